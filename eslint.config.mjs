@@ -1,0 +1,19 @@
+import tseslint from 'typescript-eslint';
+
+export default tseslint.config(
+  { ignores: ['node_modules/**', 'dist/**', '.expo/**', 'babel.config.js', 'metro.config.js'] },
+  ...tseslint.configs.recommended,
+  {
+    rules: {
+      '@typescript-eslint/no-unused-vars': ['error', { argsIgnorePattern: '^_', varsIgnorePattern: '^_' }],
+    },
+  },
+  {
+    // Controllers and the model stay free of React and the platform's UI kit.
+    files: ['src/model/**/*.ts', 'src/**/[A-Z]*Controller.ts', 'src/services/**/*.ts'],
+    ignores: ['src/services/**/*.native.ts', 'src/services/**/*.web.ts'],
+    rules: {
+      'no-restricted-imports': ['error', { paths: ['react', 'react-native'], patterns: ['react-native-*', '@react-navigation/*'] }],
+    },
+  },
+);

@@ -1,0 +1,118 @@
+/** A JSON value as the database stores it. Snapshots handed out are deeply read-only. */
+export type Json = null | boolean | number | string | readonly Json[] | { readonly [key: string]: Json };
+export type JsonObject = { readonly [key: string]: Json };
+
+/** Placeholder that the database replaces by its own clock (milliseconds since the epoch). */
+export type ServerTimestamp = { readonly '.sv': 'timestamp' };
+export const SERVER_TIMESTAMP: ServerTimestamp = Object.freeze({ '.sv': 'timestamp' as const });
+
+/** A value that may be written: JSON, with server timestamps anywhere inside. */
+export type WritableJson =
+  | null
+  | boolean
+  | number
+  | string
+  | ServerTimestamp
+  | readonly WritableJson[]
+  | { readonly [key: string]: WritableJson };
+
+export function isServerTimestamp(value: unknown): value is ServerTimestamp {
+  return typeof value === 'object' && value !== null && (value as { '.sv'?: unknown })['.sv'] === 'timestamp';
+}
+
+/** Codes every backend maps its refusals to; the message is what screens show unchanged. */
+export type AuthErrorCode =
+  | 'wrong-password'
+  | 'user-not-found'
+  | 'invalid-email'
+  | 'weak-password'
+  | 'email-already-in-use'
+  | 'missing-fields'
+  | 'credential-already-in-use'
+  | 'invalid-credential'
+  | 'not-signed-in'
+  | 'network'
+  | 'unknown';
+
+export class AuthError extends Error {
+  constructor(
+    readonly code: AuthErrorCode,
+    message: string,
+  ) {
+    super(message);
+    this.name = 'AuthError';
+  }
+}
+
+/** A database refusal (access denied, malformed path) or a transport failure. */
+export class DatabaseError extends Error {
+  constructor(
+    readonly code: 'permission-denied' | 'invalid-path' | 'unavailable',
+    message: string,
+  ) {
+    super(message);
+    this.name = 'DatabaseError';
+  }
+}
+
+export type ProviderId = 'google' | 'facebook';
+
+/** A credential built from a provider's access token. */
+export interface ProviderCredential {
+  readonly provider: ProviderId;
+  readonly accessToken: string;
+}
+
+export interface SignInResult {
+  readonly uid: string;
+}
+
+export interface ProviderSignInResult extends SignInResult {
+  /** True when this sign-in created the account. */
+  readonly created: boolean;
+}
+
+/** The hosted account service. The app never signs out. */
+export interface AccountService {
+  /** Creates an account; it is signed in at once. */
+  createAccount(email: string, password: string): Promise<SignInResult>;
+  /** Signs in with e-mail and password. */
+  signIn(email: string, password: string): Promise<SignInResult>;
+  /** Signs in with a provider credential and tells whether the account was created by it. */
+  signInWithCredential(credential: ProviderCredential): Promise<ProviderSignInResult>;
+  /** The signed-in account's id, at hand without waiting; null before any sign-in. */
+  currentUserId(): string | null;
+  /** The signed-in account's e-mail address as the service holds it. */
+  currentUserEmail(): string | null;
+  /** Mails a password-reset link. */
+  sendPasswordResetEmail(email: string): Promise<void>;
+  /** Confirms the signed-in account's password; rejects with code 'wrong-password' when it is wrong. */
+  reauthenticate(email: string, password: string): Promise<void>;
+  /** Sets a new password for the signed-in account. */
+  updatePassword(newPassword: string): Promise<void>;
+}
+
+export interface Unsubscribe {
+  (): void;
+}
+
+/** The realtime JSON database, addressed by slash-separated paths such as `users/<uid>`. */
+export interface Database {
+  /** The current value from the local view (null when there is none). */
+  read(path: string): Promise<Json>;
+  /** Called at once with the current value and again after every change, until unsubscribed. */
+  subscribe(path: string, onValue: (value: Json) => void, onError?: (error: Error) => void): Unsubscribe;
+  /** Replaces the whole value at path. */
+  set(path: string, value: WritableJson): Promise<void>;
+  /** Replaces the given top-level fields of the object at path, keeping all others. */
+  update(path: string, fields: { readonly [key: string]: WritableJson }): Promise<void>;
+  /** Adds a child under a new unique key, ordered by time; the key is known at once. */
+  push(path: string, value: WritableJson): { key: string; done: Promise<void> };
+  /** The server-timestamp placeholder. */
+  serverTimestamp(): ServerTimestamp;
+}
+
+export interface Backend {
+  readonly accounts: AccountService;
+  readonly database: Database;
+}

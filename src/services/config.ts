@@ -1,0 +1,135 @@
+/** The deployment's settings. */
+export interface AppConfig {
+  /** Hosted backend (web configuration of the hosted service); all empty means the embedded backend. */
+  readonly backendApiKey: string;
+  readonly backendAuthDomain: string;
+  readonly backendDatabaseUrl: string;
+  readonly backendStorageBucket: string;
+  readonly backendMessagingSenderId: string;
+  readonly googleClientId: string;
+  readonly smsAccountSid: string;
+  readonly smsAuthToken: string;
+  readonly smsSenderNumber: string;
+  /** Ends with a slash; the account id is appended. */
+  readonly locationPageBase: string;
+  readonly shortenerBase: string;
+  readonly shortenerKey: string;
+  readonly geocoderBase: string;
+  readonly geocoderKey: string;
+  readonly supportPageUrl: string;
+}
+
+export type SettingName = keyof AppConfig;
+
+/** Environment variable of each setting. */
+export const SETTING_ENV: { readonly [K in SettingName]: string } = {
+  backendApiKey: 'EXPO_PUBLIC_BACKEND_API_KEY',
+  backendAuthDomain: 'EXPO_PUBLIC_BACKEND_AUTH_DOMAIN',
+  backendDatabaseUrl: 'EXPO_PUBLIC_BACKEND_DATABASE_URL',
+  backendStorageBucket: 'EXPO_PUBLIC_BACKEND_STORAGE_BUCKET',
+  backendMessagingSenderId: 'EXPO_PUBLIC_BACKEND_MESSAGING_SENDER_ID',
+  googleClientId: 'EXPO_PUBLIC_GOOGLE_CLIENT_ID',
+  smsAccountSid: 'EXPO_PUBLIC_SMS_ACCOUNT_SID',
+  smsAuthToken: 'EXPO_PUBLIC_SMS_AUTH_TOKEN',
+  smsSenderNumber: 'EXPO_PUBLIC_SMS_SENDER_NUMBER',
+  locationPageBase: 'EXPO_PUBLIC_LOCATION_PAGE_BASE',
+  shortenerBase: 'EXPO_PUBLIC_SHORTENER_BASE',
+  shortenerKey: 'EXPO_PUBLIC_SHORTENER_KEY',
+  geocoderBase: 'EXPO_PUBLIC_GEOCODER_BASE',
+  geocoderKey: 'EXPO_PUBLIC_GEOCODER_KEY',
+  supportPageUrl: 'EXPO_PUBLIC_SUPPORT_PAGE_URL',
+};
+
+/** Hosts of the simulated phone's offline stand-ins for the two web services. */
+export const SIMULATED_SHORTENER_BASE = 'https://shortener.quelva.test';
+export const SIMULATED_GEOCODER_BASE = 'https://geocoder.quelva.test';
+
+/**
+ * Embedded defaults: no hosted backend, the offline stand-ins, and placeholder gateway values
+ * that only the simulated phone accepts.
+ */
+export const EMBEDDED_DEFAULTS: AppConfig = {
+  backendApiKey: '',
+  backendAuthDomain: '',
+  backendDatabaseUrl: '',
+  backendStorageBucket: '',
+  backendMessagingSenderId: '',
+  googleClientId: '000000000000-simulatedsimulatedsimulatedsimula.apps.googleusercontent.com',
+  smsAccountSid: 'AC00000000000000000000000000000000',
+  smsAuthToken: '00000000000000000000000000000000',
+  smsSenderNumber: '+15550000000',
+  locationPageBase: 'https://location.quelva.test/',
+  shortenerBase: SIMULATED_SHORTENER_BASE,
+  shortenerKey: 'simulated-shortener-key',
+  geocoderBase: SIMULATED_GEOCODER_BASE,
+  geocoderKey: 'simulated-geocoder-key',
+  supportPageUrl: 'https://support.quelva.test/help',
+};
+
+const HEX32 = /^[0-9a-fA-F]{32}$/;
+
+/** Shape rules for settings whose form is fixed; a given value that breaks its rule is reported by name. */
+const RULES: { readonly [K in SettingName]?: (value: string) => boolean } = {
+  backendApiKey: (v) => /^[A-Za-z0-9_-]{39}$/.test(v),
+  backendMessagingSenderId: (v) => /^\d{12}$/.test(v),
+  backendDatabaseUrl: (v) => /^https?:\/\/\S+$/.test(v),
+  smsAccountSid: (v) => /^[A-Z]{2}[0-9a-fA-F]{32}$/.test(v),
+  smsAuthToken: (v) => HEX32.test(v),
+  locationPageBase: (v) => /^https?:\/\/\S+\/$/.test(v),
+  shortenerBase: (v) => /^https?:\/\/\S+$/.test(v),
+  geocoderBase: (v) => /^https?:\/\/\S+$/.test(v),
+  supportPageUrl: (v) => /^https?:\/\/\S+$/.test(v),
+};
+
+export interface ConfigResult {
+  readonly config: AppConfig;
+  /** One line per malformed setting, naming it; never its value (some are secrets). */
+  readonly problems: readonly string[];
+  /** True when a hosted backend is configured. */
+  readonly hosted: boolean;
+}
+
+/** Builds the configuration from environment values over the embedded defaults. */
+export function loadConfig(env: { readonly [key: string]: string | undefined }): ConfigResult {
+  const values: Record<string, string> = { ...EMBEDDED_DEFAULTS };
+  const problems: string[] = [];
+  for (const name of Object.keys(SETTING_ENV) as SettingName[]) {
+    const given = env[SETTING_ENV[name]];
+    if (given === undefined || given === '') continue;
+    values[name] = given;
+    const rule = RULES[name];
+    if (rule && !rule(given)) problems.push(`Setting ${name} (${SETTING_ENV[name]}) is malformed`);
+  }
+  const config = values as unknown as AppConfig;
+  const hosted = config.backendApiKey !== '' || config.backendDatabaseUrl !== '';
+  if (hosted) {
+    for (const name of ['backendApiKey', 'backendAuthDomain', 'backendDatabaseUrl'] as const) {
+      if (config[name] === '') problems.push(`Setting ${name} (${SETTING_ENV[name]}) is missing`);
+    }
+  }
+  return { config, problems, hosted };
+}
+
+/**
+ * The EXPO_PUBLIC_ values the bundler inlines. Each must be named literally for the bundler
+ * to replace it, hence the list.
+ */
+export function bundledEnv(): { [key: string]: string | undefined } {
+  return {
+    EXPO_PUBLIC_BACKEND_API_KEY: process.env.EXPO_PUBLIC_BACKEND_API_KEY,
+    EXPO_PUBLIC_BACKEND_AUTH_DOMAIN: process.env.EXPO_PUBLIC_BACKEND_AUTH_DOMAIN,
+    EXPO_PUBLIC_BACKEND_DATABASE_URL: process.env.EXPO_PUBLIC_BACKEND_DATABASE_URL,
+    EXPO_PUBLIC_BACKEND_STORAGE_BUCKET: process.env.EXPO_PUBLIC_BACKEND_STORAGE_BUCKET,
+    EXPO_PUBLIC_BACKEND_MESSAGING_SENDER_ID: process.env.EXPO_PUBLIC_BACKEND_MESSAGING_SENDER_ID,
+    EXPO_PUBLIC_GOOGLE_CLIENT_ID: process.env.EXPO_PUBLIC_GOOGLE_CLIENT_ID,
+    EXPO_PUBLIC_SMS_ACCOUNT_SID: process.env.EXPO_PUBLIC_SMS_ACCOUNT_SID,
+    EXPO_PUBLIC_SMS_AUTH_TOKEN: process.env.EXPO_PUBLIC_SMS_AUTH_TOKEN,
+    EXPO_PUBLIC_SMS_SENDER_NUMBER: process.env.EXPO_PUBLIC_SMS_SENDER_NUMBER,
+    EXPO_PUBLIC_LOCATION_PAGE_BASE: process.env.EXPO_PUBLIC_LOCATION_PAGE_BASE,
+    EXPO_PUBLIC_SHORTENER_BASE: process.env.EXPO_PUBLIC_SHORTENER_BASE,
+    EXPO_PUBLIC_SHORTENER_KEY: process.env.EXPO_PUBLIC_SHORTENER_KEY,
+    EXPO_PUBLIC_GEOCODER_BASE: process.env.EXPO_PUBLIC_GEOCODER_BASE,
+    EXPO_PUBLIC_GEOCODER_KEY: process.env.EXPO_PUBLIC_GEOCODER_KEY,
+    EXPO_PUBLIC_SUPPORT_PAGE_URL: process.env.EXPO_PUBLIC_SUPPORT_PAGE_URL,
+  };
+}

@@ -1,0 +1,142 @@
+import { vi } from 'vitest';
+import type { AppServices } from '../services/AppServices';
+import type { JsonObject } from '../services/backend/types';
+import { EmbeddedBackend } from '../services/backend/embedded/EmbeddedBackend';
+import { EMBEDDED_DEFAULTS, type AppConfig } from '../services/config';
+import { DialogStore } from '../services/platform/DialogStore';
+import { MemoryLogger } from '../services/platform/MemoryLogger';
+import { MemoryStorage } from '../services/platform/MemoryStorage';
+import { systemTimers } from '../services/platform/systemTimers';
+import type { CredentialStore, Platform } from '../services/platform/types';
+import { SimulatedPhone } from '../simulator/SimulatedPhone';
+import { asRecord, createUserRecord, userPath } from '../model/userRecord';
+import type { Navigator, RouteName } from '../shell/routes';
+
+/** A credential store in memory; tests read `password` to check what is remembered. */
+export class MemoryCredentialStore implements CredentialStore {
+  password: string | null = null;
+  failing: Error | null = null;
+  async getPassword(): Promise<string | null> {
+    if (this.failing) throw this.failing;
+    return this.password;
+  }
+  async setPassword(password: string): Promise<void> {
+    if (this.failing) throw this.failing;
+    this.password = password;
+  }
+}
+
+export type NavCall =
+  | { readonly op: 'navigate'; readonly route: RouteName; readonly params?: object }
+  | { readonly op: 'goBack' }
+  | { readonly op: 'openDrawer' }
+  | { readonly op: 'resetToLogin' };
+
+/** A navigator that only records what was asked of it. */
+export class RecordingNavigator implements Navigator {
+  readonly calls: NavCall[] = [];
+  navigate(route: RouteName, params?: object): void {
+    this.calls.push(params === undefined ? { op: 'navigate', route } : { op: 'navigate', route, params });
+  }
+  goBack(): void {
+    this.calls.push({ op: 'goBack' });
+  }
+  openDrawer(): void {
+    this.calls.push({ op: 'openDrawer' });
+  }
+  resetToLogin(): void {
+    this.calls.push({ op: 'resetToLogin' });
+  }
+  get last(): NavCall | undefined {
+    return this.calls[this.calls.length - 1];
+  }
+}
+
+export interface TestApp {
+  readonly services: AppServices;
+  readonly phone: SimulatedPhone;
+  readonly backend: EmbeddedBackend;
+  readonly storage: MemoryStorage;
+  readonly dialogs: DialogStore;
+  readonly logger: MemoryLogger;
+  readonly credentials: MemoryCredentialStore;
+  readonly nav: RecordingNavigator;
+  /** Creates and signs in an account with the sign-up document, changed by `fields`; returns its uid. */
+  signUp(options?: {
+    email?: string;
+    password?: string;
+    firstname?: string;
+    lastname?: string;
+    fields?: { [key: string]: unknown };
+  }): Promise<string>;
+  /** The signed-in account's document as the backend's local view holds it. */
+  record(): Promise<JsonObject>;
+  /** Lets pending asynchronous work settle, with real or fake timers. */
+  flush(): Promise<void>;
+}
+
+let counter = 0;
+
+/** The app's services over the embedded backend, the simulated phone and in-memory fakes. */
+export async function createTestApp(options: { config?: Partial<AppConfig> } = {}): Promise<TestApp> {
+  const storage = new MemoryStorage();
+  const logger = new MemoryLogger();
+  const dialogs = new DialogStore();
+  const credentials = new MemoryCredentialStore();
+  const backend = new EmbeddedBackend({ storage, timers: systemTimers, hashIterations: 1000 });
+  await backend.ready;
+  const phone = new SimulatedPhone({ timers: systemTimers, logger, backend });
+  const platform: Platform = {
+    storage,
+    credentials,
+    permissions: phone.permissions,
+    position: phone.position,
+    http: phone.http,
+    vibrator: phone.vibrator,
+    sound: phone.sound,
+    keepAwake: phone.keepAwake,
+    contactPicker: phone.contactPicker,
+    fileSystem: phone.fileSystem,
+    messageBox: dialogs,
+    google: phone.google,
+    facebook: phone.facebook,
+    timers: systemTimers,
+    logger,
+  };
+  const services: AppServices = {
+    backend,
+    device: phone.device,
+    platform,
+    config: { ...EMBEDDED_DEFAULTS, ...options.config },
+  };
+  const flush = async () => {
+    for (let i = 0; i < 5; i++) {
+      if (vi.isFakeTimers()) await vi.advanceTimersByTimeAsync(0);
+      else await new Promise((resolve) => setTimeout(resolve, 0));
+    }
+  };
+  return {
+    services,
+    phone,
+    backend,
+    storage,
+    dialogs,
+    logger,
+    credentials,
+    nav: new RecordingNavigator(),
+    flush,
+    async signUp(o = {}) {
+      counter += 1;
+      const email = o.email ?? `user${counter}@example.com`;
+      const { uid } = await backend.accounts.createAccount(email, o.password ?? 'secret123');
+      const record = { ...createUserRecord(o.firstname ?? 'Ann', o.lastname ?? 'Lee', email, 'signup'), ...o.fields };
+      await backend.database.set(userPath(uid), record as never);
+      return uid;
+    },
+    async record() {
+      const uid = backend.accounts.currentUserId();
+      if (!uid) throw new Error('nobody is signed in');
+      return asRecord(await backend.database.read(userPath(uid)));
+    },
+  };
+}
