@@ -10,7 +10,6 @@ export default defineConfig({
   test: {
     environment: 'node',
     include: ['src/**/*.test.ts', 'src/**/*.test.tsx'],
-    benchmark: { include: ['bench/**/*.bench.ts'] },
     server: { deps: { inline: [/react-native/, /@react-navigation/, /expo/] } },
   },
 });
