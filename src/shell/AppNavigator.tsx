@@ -1,0 +1,270 @@
+import { MaterialIcons } from '@expo/vector-icons';
+import { createDrawerNavigator, DrawerContentScrollView, DrawerItemList, type DrawerContentComponentProps } from '@react-navigation/drawer';
+import { createMaterialTopTabNavigator } from '@react-navigation/material-top-tabs';
+import { useIsFocused, useNavigation, type NavigationProp, type ParamListBase } from '@react-navigation/native';
+import { createStackNavigator, type StackNavigationOptions } from '@react-navigation/stack';
+import type { ReactElement, ReactNode } from 'react';
+import { Image, Pressable, StyleSheet, Text, View } from 'react-native';
+import { ForgotPasswordScreen } from '../account/ForgotPasswordScreen';
+import { LoginScreen } from '../account/LoginScreen';
+import { SignupCompleteScreen } from '../account/SignupCompleteScreen';
+import { SignupScreen } from '../account/SignupScreen';
+import { SlideshowScreen } from '../account/SlideshowScreen';
+import { AlertsScreen } from '../alerts/AlertsScreen';
+import { ContactsScreen } from '../alerts/ContactsScreen';
+import { EditCustomAlertScreen } from '../alerts/EditCustomAlertScreen';
+import { EditCustomMessageScreen } from '../alerts/EditCustomMessageScreen';
+import { EditDefaultAlertScreen } from '../alerts/EditDefaultAlertScreen';
+import { MessagesScreen } from '../alerts/MessagesScreen';
+import { ProtectMeNowScreen } from '../protection/ProtectMeNowScreen';
+import { RecordingsScreen } from '../recordings/RecordingsScreen';
+import { ChangePasswordScreen } from '../settings/ChangePasswordScreen';
+import { EditNameScreen } from '../settings/EditNameScreen';
+import { HelpScreen } from '../settings/HelpScreen';
+import { InviteScreen } from '../settings/InviteScreen';
+import { ResponseScreen } from '../settings/ResponseScreen';
+import { SettingsScreen } from '../settings/SettingsScreen';
+import { DrawerPanelController } from './DrawerPanelController';
+import { navigatorFor } from './navigation';
+import { responsiveHeight, windowSize } from './sizing';
+import { colors, text } from './styles';
+import { useController, useServices } from './useController';
+
+const manageAlertsPicture = require('../../app/images/manage_alerts.png');
+const logoutPicture = require('../../app/images/logout.png');
+
+const RootStack = createStackNavigator();
+const LoginStack = createStackNavigator();
+const Drawer = createDrawerNavigator();
+const Tabs = createMaterialTopTabNavigator();
+const ProtectMeNowStack = createStackNavigator();
+const ManageAlertsStack = createStackNavigator();
+const RecordingsStack = createStackNavigator();
+const SettingsStack = createStackNavigator();
+const InviteFriendsStack = createStackNavigator();
+const ApptourStack = createStackNavigator();
+const HelpStack = createStackNavigator();
+
+type Nav = NavigationProp<ParamListBase>;
+
+function headerTitleStyle() {
+  return text().headerTitleStyleCommon16;
+}
+
+function DrawerButton({ navigation, glyph }: { navigation: Nav; glyph: 'menu' | 'chevron-left' }) {
+  return (
+    <Pressable
+      accessibilityRole="button"
+      accessibilityLabel="Open drawer"
+      testID="header.drawer"
+      onPress={() => navigatorFor(navigation).openDrawer()}
+      style={styles.headerLeft}
+    >
+      <MaterialIcons name={glyph} size={30} color={colors.black} />
+    </Pressable>
+  );
+}
+
+function drawerHeader(title: string, glyph: 'menu' | 'chevron-left') {
+  return ({ navigation }: { navigation: Nav }): StackNavigationOptions => ({
+    title,
+    headerTitleStyle: headerTitleStyle(),
+    headerLeft: () => <DrawerButton navigation={navigation} glyph={glyph} />,
+  });
+}
+
+const backHeader = (title: string): StackNavigationOptions => ({ title, headerTitleStyle: headerTitleStyle() });
+
+function ManageAlertsTabBar() {
+  return (
+    <Tabs.Navigator
+      initialRouteName="Contacts"
+      screenOptions={{
+        lazy: false,
+        swipeEnabled: true,
+        animationEnabled: true,
+        tabBarActiveTintColor: colors.black,
+        tabBarInactiveTintColor: colors.black,
+        tabBarIndicatorStyle: { backgroundColor: colors.tabIndicator },
+        tabBarStyle: { backgroundColor: colors.white },
+      }}
+    >
+      <Tabs.Screen name="Contacts" component={ContactsScreen} options={{ tabBarLabel: 'Contacts', tabBarButtonTestID: 'tab.contacts' }} />
+      <Tabs.Screen name="Messages" component={MessagesScreen} options={{ tabBarLabel: 'Messages', tabBarButtonTestID: 'tab.messages' }} />
+      <Tabs.Screen name="Alerts" component={AlertsScreen} options={{ tabBarLabel: 'Alerts', tabBarButtonTestID: 'tab.alerts' }} />
+    </Tabs.Navigator>
+  );
+}
+
+function ProtectMeNowArea() {
+  return (
+    <ProtectMeNowStack.Navigator>
+      <ProtectMeNowStack.Screen name="ProtectMeNow" component={ProtectMeNowScreen} options={drawerHeader('Quelva Alert', 'menu')} />
+    </ProtectMeNowStack.Navigator>
+  );
+}
+
+function ManageAlertsArea() {
+  return (
+    <ManageAlertsStack.Navigator>
+      <ManageAlertsStack.Screen
+        name="ManageAlertsTabBar"
+        component={ManageAlertsTabBar}
+        options={({ navigation }: { navigation: Nav }) => ({
+          title: 'Manage Alerts',
+          headerTitleStyle: headerTitleStyle(),
+          headerLeft: () => (
+            <Pressable
+              accessibilityRole="button"
+              accessibilityLabel="Open drawer"
+              testID="header.drawer"
+              onPress={() => navigatorFor(navigation).openDrawer()}
+              style={styles.headerLeft}
+            >
+              <Image source={manageAlertsPicture} style={{ width: 24, height: 24 }} />
+            </Pressable>
+          ),
+        })}
+      />
+      <ManageAlertsStack.Screen name="EditCustomMessage" component={EditCustomMessageScreen} options={backHeader('Edit Message')} />
+      <ManageAlertsStack.Screen name="EditCustomAlert" component={EditCustomAlertScreen} options={backHeader('Edit Alert')} />
+      <ManageAlertsStack.Screen name="EditDefaultAlert" component={EditDefaultAlertScreen} options={backHeader('Edit Alert')} />
+    </ManageAlertsStack.Navigator>
+  );
+}
+
+function RecordingsArea() {
+  return (
+    <RecordingsStack.Navigator>
+      <RecordingsStack.Screen name="Recordings" component={RecordingsScreen} options={drawerHeader('Quelva Alert', 'chevron-left')} />
+    </RecordingsStack.Navigator>
+  );
+}
+
+function SettingsArea() {
+  return (
+    <SettingsStack.Navigator>
+      <SettingsStack.Screen name="Settings" component={SettingsScreen} options={drawerHeader('Quelva Alert', 'chevron-left')} />
+      <SettingsStack.Screen name="EditName" component={EditNameScreen} options={backHeader('Edit Name')} />
+      <SettingsStack.Screen name="Response" component={ResponseScreen} options={backHeader('Protection Mode Response ')} />
+      <SettingsStack.Screen name="ChangePassword" component={ChangePasswordScreen} options={backHeader('Change Password ')} />
+    </SettingsStack.Navigator>
+  );
+}
+
+function InviteArea() {
+  return (
+    <InviteFriendsStack.Navigator>
+      <InviteFriendsStack.Screen name="Invite" component={InviteScreen} options={drawerHeader('Quelva Alert', 'chevron-left')} />
+    </InviteFriendsStack.Navigator>
+  );
+}
+
+function ApptourArea() {
+  return (
+    <ApptourStack.Navigator>
+      <ApptourStack.Screen name="Slideshow" component={SlideshowScreen} options={drawerHeader('Quelva Alert', 'chevron-left')} />
+    </ApptourStack.Navigator>
+  );
+}
+
+function HelpArea() {
+  return (
+    <HelpStack.Navigator>
+      <HelpStack.Screen name="Help" component={HelpScreen} options={drawerHeader('Help', 'chevron-left')} />
+    </HelpStack.Navigator>
+  );
+}
+
+/** Only the current drawer entry's screens exist: leaving an entry removes them, so they close. */
+function FocusedOnly({ children }: { children: ReactNode }): ReactElement | null {
+  const focused = useIsFocused();
+  return focused ? <>{children}</> : null;
+}
+
+function DrawerPanel(props: DrawerContentComponentProps) {
+  const services = useServices();
+  // The drawer area's own navigation (a screen of the root stack), from which Logout resets the root.
+  const navigation = useNavigation<Nav>();
+  const [panel] = useController(() => new DrawerPanelController(services, navigatorFor(navigation)));
+  return (
+    <DrawerContentScrollView {...props} contentContainerStyle={styles.drawerContent}>
+      <View style={[styles.greetingArea, { height: responsiveHeight(20) }]}>
+        <Text testID="drawer.greeting" style={styles.greeting}>
+          {panel.greeting()}
+        </Text>
+      </View>
+      <DrawerItemList {...props} />
+      <Pressable accessibilityRole="button" testID="drawer.logout" onPress={() => panel.logout()} style={styles.logoutRow}>
+        <Image source={logoutPicture} style={{ width: 24, height: 24 }} />
+        <Text style={styles.logoutText}> Logout </Text>
+      </Pressable>
+    </DrawerContentScrollView>
+  );
+}
+
+const glyph = (name: 'home' | 'mic' | 'settings' | 'local-post-office' | 'map' | 'help') =>
+  function DrawerGlyph({ color }: { color: string }) {
+    return <MaterialIcons name={name} size={25} color={color} />;
+  };
+
+function ManageAlertsIcon({ color }: { color: string }) {
+  return <Image source={manageAlertsPicture} style={{ width: 25, height: 25, tintColor: color }} />;
+}
+
+function DrawerNav() {
+  return (
+    <Drawer.Navigator
+      initialRouteName="ProtectMeNow"
+      drawerContent={(props) => <DrawerPanel {...props} />}
+      screenLayout={({ children }) => <FocusedOnly>{children}</FocusedOnly>}
+      screenOptions={{
+        headerShown: false,
+        drawerPosition: 'left',
+        drawerStyle: { width: windowSize().width * 0.8 },
+        drawerActiveTintColor: colors.accent,
+        drawerInactiveTintColor: colors.black,
+        popToTopOnBlur: true,
+      }}
+    >
+      <Drawer.Screen name="ProtectMeNow" component={ProtectMeNowArea} options={{ drawerLabel: 'Home', drawerIcon: glyph('home') }} />
+      <Drawer.Screen name="ManageAlertsStack" component={ManageAlertsArea} options={{ drawerLabel: 'Manage Alerts', drawerIcon: ManageAlertsIcon }} />
+      <Drawer.Screen name="Recordings" component={RecordingsArea} options={{ drawerLabel: 'Recordings', drawerIcon: glyph('mic') }} />
+      <Drawer.Screen name="Settings" component={SettingsArea} options={{ drawerLabel: 'Settings', drawerIcon: glyph('settings') }} />
+      <Drawer.Screen name="Invite" component={InviteArea} options={{ drawerLabel: 'Invite Friends', drawerIcon: glyph('local-post-office') }} />
+      <Drawer.Screen name="Apptour" component={ApptourArea} options={{ drawerLabel: 'App Tour', drawerIcon: glyph('map') }} />
+      <Drawer.Screen name="Help" component={HelpArea} options={{ drawerLabel: 'Help', drawerIcon: glyph('help') }} />
+    </Drawer.Navigator>
+  );
+}
+
+function LoginArea() {
+  return (
+    <LoginStack.Navigator screenOptions={{ headerShown: false }}>
+      <LoginStack.Screen name="Login" component={LoginScreen} />
+    </LoginStack.Navigator>
+  );
+}
+
+/** The root stack `Application`: the login screen first, no automatic sign-in. */
+export function AppNavigator() {
+  return (
+    <RootStack.Navigator initialRouteName="Login">
+      <RootStack.Screen name="Login" component={LoginArea} options={{ headerShown: false }} />
+      <RootStack.Screen name="DrawerNav" component={DrawerNav} options={{ headerShown: false }} />
+      <RootStack.Screen name="Signup" component={SignupScreen} options={backHeader('Create an Account')} />
+      <RootStack.Screen name="ForgotPassword" component={ForgotPasswordScreen} options={backHeader('Forgot Password')} />
+      <RootStack.Screen name="SignupComplete" component={SignupCompleteScreen} options={{ headerShown: false }} />
+      <RootStack.Screen name="Slideshow" component={SlideshowScreen} options={{ headerShown: false }} />
+    </RootStack.Navigator>
+  );
+}
+
+const styles = StyleSheet.create({
+  headerLeft: { paddingHorizontal: 12 },
+  drawerContent: { paddingTop: 0 },
+  greetingArea: { backgroundColor: colors.accent, justifyContent: 'flex-end' },
+  greeting: { color: colors.white, fontSize: 20, margin: 10 },
+  logoutRow: { flexDirection: 'row', alignItems: 'center', paddingHorizontal: 18, paddingVertical: 14 },
+  logoutText: { fontWeight: 'bold', color: colors.black, fontSize: 15, marginLeft: 18 },
+});

@@ -1,0 +1,54 @@
+import { useSyncExternalStore } from 'react';
+import { Modal, Pressable, StyleSheet, Text, View } from 'react-native';
+import type { DialogStore } from '../services/platform/DialogStore';
+import { colors } from './styles';
+
+/** Draws the message box on screen, over everything else. */
+export function DialogHost({ dialogs }: { dialogs: DialogStore }) {
+  const dialog = useSyncExternalStore(dialogs.subscribe, dialogs.getCurrent, dialogs.getCurrent);
+  if (!dialog) return null;
+  const column = dialog.layout === 'column';
+  return (
+    <Modal transparent visible animationType="fade" onRequestClose={() => dialogs.tapOutside()}>
+      <Pressable testID="dialog.backdrop" style={styles.backdrop} onPress={() => dialogs.tapOutside()}>
+        <Pressable testID="dialog" style={styles.box} onPress={() => undefined}>
+          {dialog.title !== undefined && (
+            <Text testID="dialog.title" style={styles.title}>
+              {dialog.title}
+            </Text>
+          )}
+          {dialog.lines.map((line, i) => (
+            <Text key={i} testID={`dialog.line.${i}`} style={styles.line}>
+              {line}
+            </Text>
+          ))}
+          <View style={column ? styles.column : styles.row}>
+            {dialog.buttons.map((button, i) => (
+              <Pressable
+                key={i}
+                accessibilityRole="button"
+                testID={`dialog.button.${i}`}
+                onPress={() => dialogs.press(i)}
+                style={styles.button}
+              >
+                <Text style={[styles.buttonText, button.style === 'cancel' && styles.cancelText]}>{button.text}</Text>
+              </Pressable>
+            ))}
+          </View>
+        </Pressable>
+      </Pressable>
+    </Modal>
+  );
+}
+
+const styles = StyleSheet.create({
+  backdrop: { flex: 1, backgroundColor: 'rgba(0,0,0,0.5)', alignItems: 'center', justifyContent: 'center' },
+  box: { backgroundColor: colors.white, borderRadius: 4, padding: 20, width: '85%', maxWidth: 420, elevation: 6 },
+  title: { fontSize: 18, fontWeight: 'bold', marginBottom: 10, color: colors.black },
+  line: { fontSize: 16, color: '#333333', marginBottom: 6 },
+  row: { flexDirection: 'row', justifyContent: 'flex-end', marginTop: 12 },
+  column: { flexDirection: 'column', alignItems: 'stretch', marginTop: 12 },
+  button: { paddingVertical: 10, paddingHorizontal: 14 },
+  buttonText: { color: colors.accent, fontWeight: 'bold', fontSize: 15, textAlign: 'right' },
+  cancelText: { color: '#666666' },
+});

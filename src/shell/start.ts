@@ -1,0 +1,20 @@
+import { Dimensions } from 'react-native';
+import { createAppServices } from '../services/createAppServices';
+import { setWindowSize } from './sizing';
+import { schedulePermissionRequests } from './startup';
+
+export type Started = Awaited<ReturnType<typeof createAppServices>>;
+
+/**
+ * Start-up: the backend client from the configuration and the window size first, then the
+ * permission sequence; the root registers itself meanwhile.
+ */
+export function start(): Promise<Started> {
+  const { width, height } = Dimensions.get('window');
+  setWindowSize(width, height);
+  return createAppServices().then((started) => {
+    const { platform } = started.services;
+    schedulePermissionRequests(platform.permissions, platform.timers, platform.logger);
+    return started;
+  });
+}
