@@ -1,0 +1,52 @@
+// Shared set-up of the browser tests: Debian's Chromium driven by playwright-core.
+import { execFileSync } from 'node:child_process';
+import { mkdtempSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import { chromium } from 'playwright-core';
+
+function findChromium() {
+  if (process.env.CHROMIUM_PATH) return process.env.CHROMIUM_PATH;
+  for (const name of ['chromium', 'chromium-browser', 'google-chrome']) {
+    try {
+      return execFileSync('which', [name], { encoding: 'utf8' }).trim();
+    } catch {
+      // try the next name
+    }
+  }
+  throw new Error('No Chromium on PATH; install Debian\'s chromium or set CHROMIUM_PATH');
+}
+
+/** Opens the web build in a fresh browser profile; returns { browser, page, close }. */
+export async function openApp({ width = 1100, height = 860 } = {}) {
+  const browser = await chromium.launch({
+    executablePath: findChromium(),
+    headless: true,
+    args: [
+      '--disable-gpu',
+      '--disable-quic',
+      '--no-first-run',
+      '--disable-background-networking',
+      '--disable-component-update',
+      '--disable-sync',
+      '--autoplay-policy=no-user-gesture-required',
+      `--user-data-dir=${mkdtempSync(join(tmpdir(), 'quelva-chromium-'))}`,
+    ],
+  });
+  const context = await browser.newContext({ viewport: { width, height } });
+  const page = await context.newPage();
+  page.on('pageerror', (error) => console.error('page error:', error.message));
+  await page.goto(process.env.E2E_URL ?? 'http://127.0.0.1:8081/');
+  await page.waitForFunction(() => Boolean(window.simulatedPhone), null, { timeout: 30_000 });
+  return { browser, page, close: () => browser.close() };
+}
+
+/** The visible element with this test id (the drawer keeps hidden copies of inactive screens). */
+export function byTestId(page, id) {
+  return page.locator(`[data-testid="${id}"]:visible`).first();
+}
+
+/** Runs a method of window.simulatedPhone in the page. */
+export function phone(page, method, ...args) {
+  return page.evaluate(([m, a]) => window.simulatedPhone[m](...a), [method, args]);
+}
