@@ -6,6 +6,8 @@ export default tseslint.config(
   {
     rules: {
       '@typescript-eslint/no-unused-vars': ['error', { argsIgnorePattern: '^_', varsIgnorePattern: '^_' }],
+      // Pictures and sounds are bundled by require(), as React Native expects.
+      '@typescript-eslint/no-require-imports': 'off',
     },
   },
   {
