@@ -187,7 +187,7 @@ export interface PhoneScript {
   watchCount(): number;
   setAddressBook(entries: readonly AddressBookEntry[]): void;
   addressBook(): AddressBookEntry[];
-  answerPicker(answer: string | { error: string }): void;
+  answerPicker(answer: string | { index: number } | { error: string }): void;
   pendingPicker(): boolean;
   files(): FileListing[];
   addFile(name: string, modified?: Date | string | number): FileListing;
@@ -631,19 +631,22 @@ export class SimulatedPhone implements PhoneScript {
     return this.book.map((entry) => ({ name: entry.name, numbers: [...entry.numbers] }));
   }
 
-  /** Answers the open contact picker: a contact's name picks it, `{ error }` fails the pick with that text. */
-  answerPicker(answer: string | { error: string }): void {
+  /**
+   * Answers the open contact picker: a contact's name (the first of that name) or `{ index }` in the
+   * address book picks it; `{ error }` fails the pick with that text.
+   */
+  answerPicker(answer: string | { index: number } | { error: string }): void {
     const open = this.picker;
     if (!open) throw new Error('The contact picker is not open');
-    if (typeof answer === 'string') {
-      const entry = this.book.find((e) => e.name === answer);
-      if (!entry) throw new Error(`No contact named ${answer} in the address book`);
+    if (typeof answer === 'object' && answer !== null && 'error' in answer) {
       this.closePicker();
-      open.resolve({ name: entry.name, numbers: [...entry.numbers] });
-    } else {
-      this.closePicker();
-      open.reject(new Error(String(answer?.error)));
+      open.reject(new Error(String(answer.error)));
+      return;
     }
+    const entry = typeof answer === 'string' ? this.book.find((e) => e.name === answer) : this.book[answer?.index];
+    if (!entry) throw new Error(`No such contact in the address book: ${JSON.stringify(answer)}`);
+    this.closePicker();
+    open.resolve({ name: entry.name, numbers: [...entry.numbers] });
   }
 
   pendingPicker(): boolean {

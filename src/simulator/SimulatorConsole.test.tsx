@@ -1,0 +1,69 @@
+// @vitest-environment happy-dom
+import { act } from 'react';
+// @ts-expect-error -- react-dom ships no type declarations and @types/react-dom is not installed
+import { createRoot } from 'react-dom/client';
+import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { systemTimers } from '../services/platform/systemTimers';
+import { SimulatedPhone } from './SimulatedPhone';
+import { ConsentDialog, SimulatorConsole } from './SimulatorConsole';
+
+(globalThis as { IS_REACT_ACT_ENVIRONMENT?: boolean }).IS_REACT_ACT_ENVIRONMENT = true;
+
+let root: { render(node: unknown): void; unmount(): void };
+let host: HTMLElement;
+
+beforeEach(() => {
+  host = document.createElement('div');
+  document.body.appendChild(host);
+  root = createRoot(host);
+});
+afterEach(() => {
+  act(() => root.unmount());
+  host.remove();
+});
+
+const byId = (id: string) => host.querySelector<HTMLElement>(`[data-testid="${id}"]`);
+const tap = (id: string) => {
+  const element = byId(id);
+  if (!element) throw new Error(`no ${id}`);
+  act(() => element.click());
+};
+
+describe('simulator console', () => {
+  it('says armed phrases, answers the picker and shows the outbox as the phone changes', async () => {
+    const phone = new SimulatedPhone({ timers: systemTimers });
+    act(() => root.render(<SimulatorConsole phone={phone} />));
+    expect(byId('sim.engine.state')?.textContent).toBe('Stopped');
+    act(() => phone.device.harkwell.startHarkwell('821', '', 'Olvenby Demo'));
+    expect(byId('sim.say.phrase.1')).toBeNull();
+    tap('sim.say.phrase.2');
+    tap('sim.say.protect');
+    expect(phone.events().map((e) => e.event)).toEqual(['thirdKeywordRecognized', 'guardMeRecognized']);
+
+    tap('sim.book.sample');
+    let picking!: Promise<{ name: string }>;
+    act(() => {
+      picking = phone.contactPicker.pick(45_000);
+    });
+    tap('sim.picker.pick.1');
+    await expect(picking).resolves.toMatchObject({ name: 'Sam Becker' });
+
+    await act(async () => phone.device.sms.sendSMS('AC1', 'secret-token', '+1', '+2 555', 'Help!'));
+    expect(byId('sim.outbox.0')?.textContent).toContain('Help!');
+    expect(host.textContent).not.toContain('secret-token');
+  });
+
+  it('shows the consent dialog only while a sign-in waits, and answers it', async () => {
+    const phone = new SimulatedPhone({ timers: systemTimers });
+    act(() => root.render(<ConsentDialog phone={phone} />));
+    expect(byId('consent.dialog')).toBeNull();
+    let signing!: Promise<{ email: string | null }>;
+    act(() => {
+      signing = phone.google.signIn();
+    });
+    expect(byId('consent.failProfile')).toBeNull();
+    tap('consent.identity.0');
+    await expect(signing).resolves.toMatchObject({ email: 'ann.lee@example.com' });
+    expect(byId('consent.dialog')).toBeNull();
+  });
+});
