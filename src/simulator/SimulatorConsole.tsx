@@ -77,6 +77,7 @@ function Field(props: { value: string; onChangeText: (text: string) => void; pla
       value={props.value}
       onChangeText={props.onChangeText}
       placeholder={props.placeholder}
+      placeholderTextColor="#ADB5BD"
       autoCapitalize="none"
       style={[styles.field, props.wide && styles.fieldWide]}
     />
@@ -122,7 +123,9 @@ function EngineSection({ phone }: { phone: SimulatedPhone }) {
       <View style={styles.wrap}>
         <Button testID="sim.say.protect" label={PROTECTION_PHRASE} onPress={() => say(PROTECTION_PHRASE)} />
         {engine.phrases.map((phrase, i) =>
-          phrase === '' ? null : <Button key={i} testID={`sim.say.phrase.${i}`} label={phrase} onPress={() => say(phrase)} />,
+          phrase === '' ? null : (
+            <Button key={i} testID={`sim.say.phrase.${i}`} label={`${i + 1}. ${phrase}`} onPress={() => say(phrase)} />
+          ),
         )}
       </View>
       {result ? <Line testID="sim.say.result">{result}</Line> : null}
@@ -271,7 +274,9 @@ function ContactsSection({ phone }: { phone: SimulatedPhone }) {
         </Line>
       )}
       {book.length === 0 ? (
-        <Button testID="sim.book.sample" label="Load sample contacts" onPress={() => phone.setAddressBook(SAMPLE_ADDRESS_BOOK)} />
+        <View style={styles.wrap}>
+          <Button testID="sim.book.sample" label="Load sample contacts" onPress={() => phone.setAddressBook(SAMPLE_ADDRESS_BOOK)} />
+        </View>
       ) : null}
       {book.map((entry, i) => (
         <View key={i} style={styles.row} testID={`sim.book.${i}`}>
@@ -373,7 +378,9 @@ function RequestsSection({ phone }: { phone: SimulatedPhone }) {
   const requests = phone.requests();
   return (
     <Section title={`Native requests (${requests.length})`} testID="sim.requests">
-      <Button testID="sim.clear" label="Clear logs" onPress={() => phone.clearLogs()} />
+      <View style={styles.wrap}>
+        <Button testID="sim.clear" label="Clear logs" onPress={() => phone.clearLogs()} />
+      </View>
       {newestFirst(requests).map(({ item, index }) => (
         <Line key={index} testID={`sim.requests.${index}`}>
           {`${index + 1}. ${item.module}.${item.operation}(${item.args.map(brief).join(', ')})`}
