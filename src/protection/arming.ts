@@ -1,0 +1,33 @@
+import { PHRASE_FIELDS, readPhrase, userPath } from '../model/userRecord';
+import type { AppServices } from '../services/AppServices';
+
+const DIGIT_WORDS = ['zero', 'one', 'two', 'three', 'four', 'five', 'six', 'seven', 'eight', 'nine'] as const;
+
+/**
+ * Arms the voice-trigger engine with the signed-in user's three phrases, read afresh from the
+ * record ("" for an unset one). Resolves once armed; never rejects: a failed read or a malformed
+ * record arms with what it has, so the engine at least hears its built-in protection phrase.
+ */
+export async function startHarkwellRecognition(services: AppServices): Promise<void> {
+  const { backend, device, platform } = services;
+  let record: unknown = null;
+  try {
+    const uid = backend.accounts.currentUserId();
+    if (uid) record = await backend.database.read(userPath(uid));
+    else platform.logger.log('Nobody is signed in; arming without phrases');
+  } catch (error) {
+    platform.logger.log('Phrases could not be read; arming without them', error);
+  }
+  const [first, second, third] = PHRASE_FIELDS.map((name) => readPhrase(record, name));
+  try {
+    device.harkwell.startHarkwell(first, second, third);
+  } catch (error) {
+    platform.logger.log('Arming failed', error);
+  }
+}
+
+/** The display form of a phrase: an all-digit phrase spelled digit by digit, anything else unchanged. */
+export function numberToString(phrase: string): string {
+  if (!/^[0-9]+$/.test(phrase)) return phrase;
+  return [...phrase].map((digit) => DIGIT_WORDS[Number(digit)]).join(' ');
+}
