@@ -1,10 +1,41 @@
-import { Text, View } from 'react-native';
+import { StyleSheet, View } from 'react-native';
+import { useNavigator } from '../shell/navigation';
+import { useController, useServices } from '../shell/useController';
+import { EditNameController, type EditNameState } from './EditNameController';
+import { SettingsField, SettingsForm } from './SettingsForm';
 
-/** Placeholder until this screen is built. */
+/** Edit Name: the name contacts see in alerts. */
 export function EditNameScreen() {
+  const services = useServices();
+  const nav = useNavigator();
+  const [controller, state] = useController<EditNameController, EditNameState>(() => new EditNameController(services, nav));
   return (
-    <View style={{ flex: 1, alignItems: 'center', justifyContent: 'center' }}>
-      <Text>Edit Name</Text>
-    </View>
+    <SettingsForm
+      explanation="This is the name your contacts will see when they receive your alert. Please ensure that it is correct. "
+      onSave={() => controller.saveName()}
+    >
+      <View style={styles.row}>
+        <SettingsField
+          label=" First Name "
+          placeholder="First Name"
+          value={state.firstName}
+          onChangeText={(v) => controller.setFirstName(v)}
+          testID="name.first"
+          width="48%"
+        />
+        <SettingsField
+          label=" Last Name "
+          placeholder="Last Name"
+          value={state.lastName}
+          onChangeText={(v) => controller.setLastName(v)}
+          testID="name.last"
+          width="48%"
+        />
+      </View>
+    </SettingsForm>
   );
 }
+
+const styles = StyleSheet.create({
+  row: { flexDirection: 'row', justifyContent: 'space-between' },
+});

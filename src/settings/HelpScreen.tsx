@@ -1,10 +1,21 @@
-import { Text, View } from 'react-native';
+import { StyleSheet, View } from 'react-native';
+import { useNavigator } from '../shell/navigation';
+import { useController, useServices } from '../shell/useController';
+import { HelpController, type HelpState } from './HelpController';
+import { HelpWebView } from './HelpWebView';
 
-/** Placeholder until this screen is built. */
+/** Help: the support page, filling the screen below the header. */
 export function HelpScreen() {
+  const services = useServices();
+  const nav = useNavigator();
+  const [, state] = useController<HelpController, HelpState>(() => new HelpController(services, nav));
   return (
-    <View style={{ flex: 1, alignItems: 'center', justifyContent: 'center' }}>
-      <Text>Help</Text>
+    <View style={styles.fill}>
+      <HelpWebView url={state.url} testID="help.page" />
     </View>
   );
 }
+
+const styles = StyleSheet.create({
+  fill: { flex: 1 },
+});

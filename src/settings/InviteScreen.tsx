@@ -1,10 +1,30 @@
-import { Text, View } from 'react-native';
+import { ScrollView, StyleSheet, Text } from 'react-native';
+import { useNavigator } from '../shell/navigation';
+import { responsiveWidth } from '../shell/sizing';
+import { text } from '../shell/styles';
+import { FramedBox, RaisedButton } from '../shell/ui';
+import { useController, useServices } from '../shell/useController';
+import { InviteController } from './InviteController';
 
-/** Placeholder until this screen is built. */
+/** Invite Friends: opens the phone's invite flow. */
 export function InviteScreen() {
+  const services = useServices();
+  const nav = useNavigator();
+  const [controller] = useController(() => new InviteController(services, nav));
+  const width = responsiveWidth(90);
   return (
-    <View style={{ flex: 1, alignItems: 'center', justifyContent: 'center' }}>
-      <Text>Invite</Text>
-    </View>
+    <ScrollView contentContainerStyle={styles.content}>
+      <FramedBox style={[styles.box, { width }]}>
+        <Text style={text().fontStyleCommon16A}>
+          Invite Quelva Alert to your family, friends and your relatives.Share your experience and protect your relatives.
+        </Text>
+      </FramedBox>
+      <RaisedButton title="INVITE FRIENDS" onPress={() => controller.inviteFriends()} width={width} testID="invite.button" />
+    </ScrollView>
   );
 }
+
+const styles = StyleSheet.create({
+  content: { alignItems: 'center', paddingVertical: 16 },
+  box: { marginBottom: 12 },
+});

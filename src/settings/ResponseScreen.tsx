@@ -1,10 +1,37 @@
-import { Text, View } from 'react-native';
+import { useNavigator } from '../shell/navigation';
+import { CheckBox } from '../shell/ui';
+import { useController, useServices } from '../shell/useController';
+import { ResponseController, type ResponseState } from './ResponseController';
+import { SettingsField, SettingsForm } from './SettingsForm';
 
-/** Placeholder until this screen is built. */
+/** Protection Mode Response: the spoken phrase and the two cue switches. */
 export function ResponseScreen() {
+  const services = useServices();
+  const nav = useNavigator();
+  const [controller, state] = useController<ResponseController, ResponseState>(() => new ResponseController(services, nav));
   return (
-    <View style={{ flex: 1, alignItems: 'center', justifyContent: 'center' }}>
-      <Text>Response</Text>
-    </View>
+    <SettingsForm
+      explanation="Your phone can alert you when Protection Mode is activated by an audible response and you can change the response audio here: "
+      onSave={() => controller.saveResponse()}
+    >
+      <SettingsField
+        placeholder="Response"
+        value={state.response}
+        onChangeText={(v) => controller.setResponse(v)}
+        testID="response.text"
+      />
+      <CheckBox
+        label="Vibrate Enabled"
+        checked={state.vibrateEnabled}
+        onPress={() => controller.toggleSwitch('vibrateEnabled')}
+        testID="response.vibrate"
+      />
+      <CheckBox
+        label="Alert Sound Enabled"
+        checked={state.alertSoundEnabled}
+        onPress={() => controller.toggleSwitch('alertSoundEnabled')}
+        testID="response.sound"
+      />
+    </SettingsForm>
   );
 }

@@ -1,0 +1,14 @@
+import type { AppServices } from '../services/AppServices';
+import type { Navigator } from '../shell/routes';
+import { ScreenController } from '../shell/ScreenController';
+
+export interface HelpState {
+  readonly url: string;
+}
+
+/** The support page; a new screen, and so a fresh load, each time Help is chosen. */
+export class HelpController extends ScreenController<HelpState> {
+  constructor(services: AppServices, _nav: Navigator) {
+    super({ url: services.config.supportPageUrl }, services.platform.timers);
+  }
+}

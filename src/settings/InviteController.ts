@@ -1,0 +1,19 @@
+import type { AppServices } from '../services/AppServices';
+import type { Navigator } from '../shell/routes';
+import { ScreenController } from '../shell/ScreenController';
+
+/** Hands the invitation to the phone's own invite flow. */
+export class InviteController extends ScreenController<Record<string, never>> {
+  constructor(
+    private readonly services: AppServices,
+    _nav: Navigator,
+  ) {
+    super({}, services.platform.timers);
+  }
+
+  /** One invite flow per press; what it offers and sends is the native layer's. */
+  inviteFriends(): void {
+    if (this.closed) return;
+    this.services.device.invite.onInviteClicked();
+  }
+}

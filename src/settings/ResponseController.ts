@@ -1,0 +1,70 @@
+import { F, readText } from '../model/userRecord';
+import type { AppServices } from '../services/AppServices';
+import type { Navigator } from '../shell/routes';
+import { CUE_SWITCH_KEYS, formatCueSwitch, parseCueSwitch, type CueSwitchKey } from './cueSwitches';
+import { SettingsFormController } from './SettingsFormController';
+
+export interface ResponseState {
+  readonly response: string;
+  readonly vibrateEnabled: boolean;
+  readonly alertSoundEnabled: boolean;
+}
+
+/** The spoken response phrase (in the record) and the two cue switches (on the phone). */
+export class ResponseController extends SettingsFormController<ResponseState> {
+  /** Switches the user pressed before their stored value arrived: the press wins. */
+  private readonly pressed = new Set<CueSwitchKey>();
+
+  constructor(services: AppServices, nav: Navigator) {
+    super(services, nav, { response: 'Thank you', vibrateEnabled: false, alertSoundEnabled: false });
+    // Created during the first render, so the reads start before the screen is first drawn.
+    for (const key of CUE_SWITCH_KEYS) this._retrieveVibrateandSoundAlertData(key);
+  }
+
+  show(): void {
+    this.getResponse();
+  }
+
+  /** Loads one switch; absent, unreadable or non-JSON leaves it off. */
+  _retrieveVibrateandSoundAlertData(key: CueSwitchKey): void {
+    this.scope.then(
+      this.services.platform.storage.getItem(key),
+      (stored) => {
+        if (!this.pressed.has(key)) this.setState({ [key]: parseCueSwitch(stored) } as Partial<ResponseState>);
+      },
+      (error) => this.services.platform.logger.log(`Could not read ${key}`, error),
+    );
+  }
+
+  /** Fills the phrase from the record's `Response`. */
+  getResponse(): void {
+    this.loadRecord((record) => this.setState({ response: readText(record, F.Response) }));
+  }
+
+  setResponse(response: string): void {
+    this.setState({ response });
+  }
+
+  /** Flips a switch and stores it at once; it does not wait for "Save". */
+  toggleSwitch(key: CueSwitchKey): void {
+    if (this.closed) return;
+    const value = !this.state[key];
+    this.pressed.add(key);
+    this.setState({ [key]: value } as Partial<ResponseState>);
+    this._saveVibrateandSoundAlertData(key, value);
+  }
+
+  /** Stores one switch as the JSON text true or false; a failure is only logged, the box keeps its state. */
+  _saveVibrateandSoundAlertData(key: CueSwitchKey, value: boolean): void {
+    // Not scoped: the write and its failure log outlive a quick back press.
+    this.services.platform.storage
+      .setItem(key, formatCueSwitch(value))
+      .catch((error: unknown) => this.services.platform.logger.log(`Could not save ${key}`, error));
+  }
+
+  /** The phrase is required; updates `Response` only (the switches are already stored). */
+  saveResponse(): void {
+    const { response } = this.state;
+    this.saveFields([response], { [F.Response]: response });
+  }
+}

@@ -1,0 +1,49 @@
+import { userPath } from '../model/userRecord';
+import type { AppServices } from '../services/AppServices';
+import type { Json } from '../services/backend/types';
+import type { Navigator } from '../shell/routes';
+import { ScreenController } from '../shell/ScreenController';
+
+/** Longest text any settings field takes. */
+export const SETTINGS_FIELD_MAX_LENGTH = 30;
+
+/**
+ * What Edit Name and Response share: one read of the record when shown, and a save that sends a
+ * partial update of the form's own fields and goes back without waiting for it.
+ */
+export abstract class SettingsFormController<S extends object> extends ScreenController<S> {
+  protected constructor(
+    protected readonly services: AppServices,
+    protected readonly nav: Navigator,
+    initial: S,
+  ) {
+    super(initial, services.platform.timers);
+  }
+
+  /** Reads the signed-in user's record once; `apply` runs when the read completes on an open screen. */
+  protected loadRecord(apply: (record: Json) => void): void {
+    const uid = this.services.backend.accounts.currentUserId();
+    if (!uid) return;
+    // A failed read leaves the fields as they are; saving still works on what was typed.
+    this.scope.then(this.services.backend.database.read(userPath(uid)), apply, (error) =>
+      this.services.platform.logger.log('Settings could not be read', error),
+    );
+  }
+
+  /**
+   * Does nothing while a required value is empty (blanks count as content); otherwise updates just
+   * `fields` and goes back at once. Returns whether it saved.
+   */
+  protected saveFields(required: readonly string[], fields: { readonly [name: string]: string }): boolean {
+    if (this.closed || required.some((value) => value === '')) return false;
+    const uid = this.services.backend.accounts.currentUserId();
+    if (uid) {
+      // Not awaited: the screen has gone back by the time the update settles, and a failure shows nothing.
+      this.services.backend.database
+        .update(userPath(uid), fields)
+        .catch((error: unknown) => this.services.platform.logger.log('Settings could not be saved', error));
+    }
+    this.nav.goBack();
+    return true;
+  }
+}
