@@ -1,0 +1,131 @@
+import type { AppServices } from '../services/AppServices';
+import type { FileEntry } from '../services/platform/types';
+import type { Navigator } from '../shell/routes';
+import { ScreenController } from '../shell/ScreenController';
+import { longDateText } from './dateText';
+import { INITIAL_PLAYBACK, PlaybackController, type PlaybackState } from './PlaybackController';
+
+/** The recorder names its files "<yyyy-MM-dd HH:mm:ss>myaudio.aac"; only this part is relied on. */
+export const RECORDING_MARK = 'myaudio.aac';
+
+export const EMPTY_TEXT = "  You don't have any available recording ";
+
+export interface RecordingsState {
+  readonly fileNameLists: readonly FileEntry[];
+  /** On once a build kept no entry; stays on while the screen is open. */
+  readonly isListEmpty: boolean;
+  readonly playback: PlaybackState;
+}
+
+/** Row title: "Recording N " with a trailing blank. */
+export function rowTitle(position: number): string {
+  return `Recording ${position + 1} `;
+}
+
+/** Row subtitle: the modification time in the long local form and a blank. */
+export function rowSubtitle(entry: FileEntry): string {
+  return `${longDateText(entry.modified)} `;
+}
+
+function errorMessage(error: unknown): string {
+  return error instanceof Error ? error.message : String(error);
+}
+
+/** Runs a platform call so that a synchronous throw arrives as a rejection. */
+function attempt<T>(call: () => Promise<T>): Promise<T> {
+  return new Promise<T>((resolve) => resolve(call()));
+}
+
+/** The recording files of the private directory, their playback and their deletion. */
+export class RecordingsController extends ScreenController<RecordingsState> {
+  readonly playback: PlaybackController;
+
+  constructor(
+    private readonly services: AppServices,
+    _nav?: Navigator,
+  ) {
+    super({ fileNameLists: [], isListEmpty: false, playback: INITIAL_PLAYBACK }, services.platform.timers);
+    this.playback = new PlaybackController(services);
+  }
+
+  show(): void {
+    if (this.closed) return;
+    // Closing the screen removes the finish handler; the player itself plays on.
+    this.scope.add(() => this.playback.close());
+    this.scope.add(this.playback.subscribe(() => this.setState({ playback: this.playback.state })));
+    this.playback.setCallbacks();
+    this.callOnce();
+  }
+
+  /** Rebuilds the list from the private directory, in the listing's order. */
+  callOnce(): void {
+    if (this.closed) return;
+    this.setState({ fileNameLists: [] });
+    const { fileSystem, logger } = this.services.platform;
+    this.scope.then(
+      attempt(() => fileSystem.readDir(this.services.device.player.DocumentDirectoryPath)),
+      (entries) => {
+        const kept = entries.filter((entry) => typeof entry?.name === 'string' && entry.name.includes(RECORDING_MARK));
+        this.setState(kept.length === 0 ? { fileNameLists: kept, isListEmpty: true } : { fileNameLists: kept });
+      },
+      // The list stays empty and no empty-list text appears.
+      (error) => logger.log('Recordings could not be listed:', errorMessage(error)),
+    );
+  }
+
+  /** Deletes one recording file if it still exists, then rebuilds the list. */
+  deleteFile(path: string): void {
+    if (this.closed) return;
+    const { fileSystem, logger } = this.services.platform;
+    this.scope.then(
+      attempt(() => fileSystem.exists(path)),
+      (exists) => {
+        if (!exists) return;
+        this.scope.then(
+          attempt(() => fileSystem.unlink(path)),
+          () => this.callOnce(),
+          (error) => logger.log(errorMessage(error)),
+        );
+      },
+      (error) => logger.log(errorMessage(error)),
+    );
+  }
+
+  /** The play or pause button of a row. */
+  pressPlay(position: number): void {
+    this.playRow(position);
+  }
+
+  /** The previous button of a row: the row above, none on the first. */
+  pressPrevious(position: number): void {
+    if (position >= 1) this.playRow(position - 1);
+  }
+
+  /** The next button of a row: the row below, none on the last. */
+  pressNext(position: number): void {
+    if (position <= this.state.fileNameLists.length - 2) this.playRow(position + 1);
+  }
+
+  /** The delete button of a row: asks first, and does nothing while a recording plays. */
+  pressDelete(position: number): void {
+    if (this.closed || this.playback.state.enabledIsPlaying) return;
+    const entry = this.state.fileNameLists[position];
+    if (!entry) return;
+    this.scope.then(
+      this.services.platform.messageBox.show({
+        title: 'Quelva Alert',
+        lines: [`Do you want to delete Recording ${position + 1} permanently?`],
+        buttons: [{ text: 'Cancel', style: 'cancel' }, { text: 'Delete' }],
+        dismissible: false,
+      }),
+      (pressed) => {
+        if (pressed === 1) this.deleteFile(entry.path);
+      },
+    );
+  }
+
+  private playRow(position: number): void {
+    const entry = this.state.fileNameLists[position];
+    if (entry) this.playback.playAudio(entry.path, position);
+  }
+}
