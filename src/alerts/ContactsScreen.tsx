@@ -1,10 +1,56 @@
-import { Text, View } from 'react-native';
+import { ScrollView, StyleSheet, Text, View } from 'react-native';
+import { useNavigator } from '../shell/navigation';
+import { responsiveWidth } from '../shell/sizing';
+import { colors, shared, text } from '../shell/styles';
+import { IconButton, RaisedButton } from '../shell/ui';
+import { useController, useServices } from '../shell/useController';
+import { ContactsController, EMPTY_LIST_TEXT, type ContactsState } from './ContactsController';
 
-/** Placeholder until this screen is built. */
+/** The Contacts tab: the emergency contacts in slot order and the add button. */
 export function ContactsScreen() {
+  const services = useServices();
+  const nav = useNavigator();
+  const [controller] = useController<ContactsController, ContactsState>(() => new ContactsController(services, nav));
+  const rows = controller.rows();
   return (
-    <View style={{ flex: 1, alignItems: 'center', justifyContent: 'center' }}>
-      <Text>Contacts</Text>
+    <View style={styles.screen}>
+      <ScrollView contentContainerStyle={styles.list}>
+        {rows.length === 0 ? (
+          <Text testID="contacts.empty" style={[text().fontStyleCommon16, styles.empty]}>
+            {EMPTY_LIST_TEXT}
+          </Text>
+        ) : (
+          rows.map(({ slot, contact }) => (
+            <View key={slot} testID={`contacts.row.${slot}`} style={[shared.ShadowStyle, styles.row, { width: responsiveWidth(90) }]}>
+              <View style={styles.rowText}>
+                <Text testID={`contacts.row.${slot}.name`} style={styles.name}>
+                  {` ${contact.cName}`}
+                </Text>
+                <Text testID={`contacts.row.${slot}.number`} style={text().fontStyleCommon16}>
+                  {contact.phoneNumber}
+                </Text>
+              </View>
+              <IconButton
+                name="delete"
+                testID={`contacts.delete.${slot}`}
+                accessibilityLabel="Delete contact"
+                color={colors.grey}
+                onPress={() => void controller.confirmRemove(slot)}
+              />
+            </View>
+          ))
+        )}
+      </ScrollView>
+      <RaisedButton testID="contacts.add" title="ADD EMERGENCY CONTACTS" onPress={() => void controller.addEmergencyContacts()} />
     </View>
   );
 }
+
+const styles = StyleSheet.create({
+  screen: { flex: 1, backgroundColor: colors.white, paddingBottom: 12 },
+  list: { alignItems: 'center', paddingVertical: 10 },
+  empty: { textAlign: 'center', marginTop: 20 },
+  row: { flexDirection: 'row', alignItems: 'center', paddingHorizontal: 12, paddingVertical: 8, marginVertical: 5 },
+  rowText: { flex: 1 },
+  name: { fontSize: 16, fontWeight: 'bold', color: colors.black },
+});

@@ -1,10 +1,60 @@
-import { Text, View } from 'react-native';
+import { ScrollView, StyleSheet, Text, View } from 'react-native';
+import type { EditCustomAlertParams } from '../shell/routes';
+import { useNavigator, useParams } from '../shell/navigation';
+import { responsiveWidth, windowSize } from '../shell/sizing';
+import { colors, text } from '../shell/styles';
+import { ErrorArea, LabeledField, RaisedButton } from '../shell/ui';
+import { useController, useServices } from '../shell/useController';
+import { Dropdown } from './Dropdown';
+import { ALERT_FIELD_MAX_LENGTH, EditCustomAlertController, type EditCustomAlertState } from './EditCustomAlertController';
 
-/** Placeholder until this screen is built. */
+const PLACEHOLDER = 'ex. My Quelva Text Message';
+
+/** The editor of a custom alert. */
 export function EditCustomAlertScreen() {
+  const services = useServices();
+  const nav = useNavigator();
+  const params = useParams<EditCustomAlertParams>();
+  const [controller, state] = useController<EditCustomAlertController, EditCustomAlertState>(() => new EditCustomAlertController(services, nav, params));
   return (
-    <View style={{ flex: 1, alignItems: 'center', justifyContent: 'center' }}>
-      <Text>Edit Alert</Text>
-    </View>
+    <ScrollView style={styles.screen} contentContainerStyle={styles.content} keyboardShouldPersistTaps="handled">
+      <View style={[styles.form, { width: responsiveWidth(90) }]}>
+        <LabeledField label="Title" testID="alert.title" value={state.title} onChangeText={() => undefined} editable={false} />
+        <LabeledField
+          label="When I Say"
+          testID="alert.phrase"
+          value={state.phrase}
+          onChangeText={(value) => controller.setPhrase(value)}
+          onBlur={() => controller.clearError()}
+          maxLength={ALERT_FIELD_MAX_LENGTH}
+          placeholder={PLACEHOLDER}
+        />
+        <Text style={text().fontStyleCommon16}>Send this Message</Text>
+        <Dropdown
+          testID="alert.dropdown"
+          items={controller.items()}
+          selectedIndex={controller.shownItem()}
+          onChoose={(value) => controller.chooseMessage(value)}
+          width={windowSize().width * 0.8}
+        />
+        <LabeledField
+          label="To"
+          testID="alert.recipient"
+          value={state.recipient}
+          onChangeText={(value) => controller.setRecipient(value)}
+          onBlur={() => controller.clearError()}
+          maxLength={ALERT_FIELD_MAX_LENGTH}
+          placeholder={PLACEHOLDER}
+        />
+      </View>
+      <ErrorArea testID="alert.error" message={state.error} />
+      <RaisedButton testID="alert.save" title="SAVE & RETURN" onPress={() => controller.saveAlert()} />
+    </ScrollView>
   );
 }
+
+const styles = StyleSheet.create({
+  screen: { flex: 1, backgroundColor: colors.white },
+  content: { alignItems: 'center', paddingVertical: 16 },
+  form: { gap: 8 },
+});

@@ -1,10 +1,52 @@
-import { Text, View } from 'react-native';
+import { ScrollView, StyleSheet, Text, View } from 'react-native';
+import type { EditCustomMessageParams } from '../shell/routes';
+import { useNavigator, useParams } from '../shell/navigation';
+import { responsiveHeight, responsiveWidth } from '../shell/sizing';
+import { colors, text } from '../shell/styles';
+import { ErrorArea, LabeledField, RaisedButton } from '../shell/ui';
+import { useController, useServices } from '../shell/useController';
+import { EditCustomMessageController, MESSAGE_MAX_LENGTH, type EditCustomMessageState } from './EditCustomMessageController';
 
-/** Placeholder until this screen is built. */
+/** The editor of a custom message's text. */
 export function EditCustomMessageScreen() {
+  const services = useServices();
+  const nav = useNavigator();
+  const params = useParams<EditCustomMessageParams>();
+  const [controller, state] = useController<EditCustomMessageController, EditCustomMessageState>(() => new EditCustomMessageController(services, nav, params));
   return (
-    <View style={{ flex: 1, alignItems: 'center', justifyContent: 'center' }}>
-      <Text>Edit Message</Text>
-    </View>
+    <ScrollView style={styles.screen} contentContainerStyle={styles.content} keyboardShouldPersistTaps="handled">
+      <View style={{ width: responsiveWidth(90) }}>
+        <LabeledField
+          label="Title"
+          testID="message.title"
+          value={state.title}
+          onChangeText={() => undefined}
+          editable={false}
+          placeholder="ex. My Quelva Text Message"
+        />
+        <LabeledField
+          label=""
+          testID="message.text"
+          value={state.text}
+          onChangeText={(value) => controller.setText(value)}
+          onBlur={() => controller.clearError()}
+          maxLength={MESSAGE_MAX_LENGTH}
+          multiline
+          height={responsiveHeight(14)}
+          placeholder="Your first custom message here ie I need my medication"
+        />
+        <Text testID="message.counter" style={[text().fontStyleCommon16, styles.counter]}>
+          {controller.counter()}
+        </Text>
+      </View>
+      <ErrorArea testID="message.error" message={state.error} />
+      <RaisedButton testID="message.save" title="Save Message" onPress={() => controller.saveCustomeMessage()} />
+    </ScrollView>
   );
 }
+
+const styles = StyleSheet.create({
+  screen: { flex: 1, backgroundColor: colors.white },
+  content: { alignItems: 'center', paddingVertical: 16 },
+  counter: { textAlign: 'right' },
+});

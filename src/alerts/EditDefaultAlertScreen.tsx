@@ -1,10 +1,43 @@
-import { Text, View } from 'react-native';
+import { ScrollView, StyleSheet, Text, View } from 'react-native';
+import type { EditDefaultAlertParams } from '../shell/routes';
+import { useNavigator, useParams } from '../shell/navigation';
+import { responsiveWidth } from '../shell/sizing';
+import { colors, text } from '../shell/styles';
+import { ErrorArea, LabeledField, RaisedButton } from '../shell/ui';
+import { useController, useServices } from '../shell/useController';
+import { ALERT_FIELD_MAX_LENGTH } from './EditCustomAlertController';
+import { DEFAULT_ALERT_TITLE, EditDefaultAlertController, type EditDefaultAlertState } from './EditDefaultAlertController';
 
-/** Placeholder until this screen is built. */
+/** The editor of the emergency alert's phrase. */
 export function EditDefaultAlertScreen() {
+  const services = useServices();
+  const nav = useNavigator();
+  const params = useParams<EditDefaultAlertParams>();
+  const [controller, state] = useController<EditDefaultAlertController, EditDefaultAlertState>(() => new EditDefaultAlertController(services, nav, params));
   return (
-    <View style={{ flex: 1, alignItems: 'center', justifyContent: 'center' }}>
-      <Text>Edit Alert</Text>
-    </View>
+    <ScrollView style={styles.screen} contentContainerStyle={styles.content} keyboardShouldPersistTaps="handled">
+      <View style={[styles.form, { width: responsiveWidth(90) }]}>
+        <LabeledField label="Title" testID="alert.title" value={DEFAULT_ALERT_TITLE} onChangeText={() => undefined} editable={false} />
+        <LabeledField
+          label="When I Say"
+          testID="alert.phrase"
+          value={state.phrase}
+          onChangeText={(value) => controller.setPhrase(value)}
+          onBlur={() => controller.clearError()}
+          maxLength={ALERT_FIELD_MAX_LENGTH}
+          placeholder="ex. My Quelva Text Message"
+        />
+        {/* The emergency alert always sends the emergency message: the label stands alone. */}
+        <Text style={text().fontStyleCommon16}>Send this Message</Text>
+      </View>
+      <ErrorArea testID="alert.error" message={state.error} />
+      <RaisedButton testID="alert.save" title="Save & Return" onPress={() => controller.saveAlert()} />
+    </ScrollView>
   );
 }
+
+const styles = StyleSheet.create({
+  screen: { flex: 1, backgroundColor: colors.white },
+  content: { alignItems: 'center', paddingVertical: 16 },
+  form: { gap: 8 },
+});

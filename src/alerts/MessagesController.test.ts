@@ -1,0 +1,30 @@
+import { describe, expect, it } from 'vitest';
+import { SAMPLE_CUSTOM_MESSAGE } from '../model/userRecord';
+import { createTestApp } from '../testing/harness';
+import { MessagesController } from './MessagesController';
+
+async function open(options: { firstname?: string; lastname?: string } = {}) {
+  const app = await createTestApp();
+  const uid = await app.signUp(options);
+  const messages = new MessagesController(app.services, app.nav);
+  messages.show();
+  return { app, messages, path: `users/${uid}` };
+}
+
+describe('the Messages tab', () => {
+  it.each([
+    ['Ann', 'Lee', 'Your friend Ann Lee needs help! Call 911 and click here to find their location.'],
+    ['Ann', '', 'Your friend Ann  needs help! Call 911 and click here to find their location.'],
+  ])('the default message for %j %j', async (firstname, lastname, shown) => {
+    const { messages } = await open({ firstname, lastname });
+    expect(messages.defaultMessage()).toBe(shown);
+  });
+
+  it('shows both custom messages and opens the editor with the card\'s values', async () => {
+    const { app, messages, path } = await open();
+    expect(messages.customMessageValue(1)).toEqual(['Custom Message One', SAMPLE_CUSTOM_MESSAGE]);
+    await app.backend.database.update(path, { CustomMessageTwo: 'Bring my inhaler' });
+    messages.editMessage(2);
+    expect(app.nav.last).toEqual({ op: 'navigate', route: 'EditCustomMessage', params: { name: ['Custom Message Two', 'Bring my inhaler'], id: 2 } });
+  });
+});

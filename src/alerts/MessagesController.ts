@@ -1,0 +1,43 @@
+import { F, readText } from '../model/userRecord';
+import type { AppServices } from '../services/AppServices';
+import type { EditCustomMessageParams, Navigator } from '../shell/routes';
+import { ScreenController } from '../shell/ScreenController';
+import { watchUserRecord } from './liveView';
+
+const SHOWN = [F.firstname, F.lastname, F.CustomMessageOneTitle, F.CustomMessageTwoTitle, F.CustomMessageOne, F.CustomMessageTwo] as const;
+
+export type MessagesState = { readonly [K in (typeof SHOWN)[number]]: string };
+
+/** The Messages tab: the fixed default message and the two custom messages. */
+export class MessagesController extends ScreenController<MessagesState> {
+  constructor(
+    private readonly services: AppServices,
+    private readonly nav: Navigator,
+  ) {
+    super(Object.fromEntries(SHOWN.map((f) => [f, ''])) as MessagesState, services.platform.timers);
+  }
+
+  show(): void {
+    watchUserRecord(this.services, this.scope, (record) => {
+      this.setState(Object.fromEntries(SHOWN.map((f) => [f, readText(record, f)])) as MessagesState);
+    });
+  }
+
+  /** The default message as the card shows it. */
+  defaultMessage(): string {
+    return `Your friend ${this.state.firstname} ${this.state.lastname} needs help! Call 911 and click here to find their location.`;
+  }
+
+  /** Title and text of custom message 1 or 2, the card's values. */
+  customMessageValue(id: 1 | 2): [string, string] {
+    return id === 1
+      ? [this.state.CustomMessageOneTitle, this.state.CustomMessageOne]
+      : [this.state.CustomMessageTwoTitle, this.state.CustomMessageTwo];
+  }
+
+  /** The edit icon of a custom message card. */
+  editMessage(id: 1 | 2): void {
+    const params: EditCustomMessageParams = { name: this.customMessageValue(id), id };
+    this.nav.navigate('EditCustomMessage', params);
+  }
+}
