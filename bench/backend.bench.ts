@@ -1,0 +1,87 @@
+import { it } from 'vitest';
+import { EmbeddedBackend } from '../src/services/backend/embedded/EmbeddedBackend';
+import type { Json, JsonObject } from '../src/services/backend/types';
+import { createUserRecord, userPath } from '../src/model/userRecord';
+import { MemoryStorage } from '../src/services/platform/MemoryStorage';
+import { systemTimers } from '../src/services/platform/systemTimers';
+
+const RUNS = 15;
+const UPDATES_PER_RUN = 2_000;
+const PUSHES_PER_RUN = 20;
+
+const median = (values: number[]): number => [...values].sort((a, b) => a - b)[values.length >> 1];
+const micro = (ms: number): string => (ms >= 1 ? `${ms.toFixed(2)} ms` : `${(ms * 1000).toFixed(2)} µs`);
+const tick = (): Promise<void> => new Promise((resolve) => setTimeout(resolve, 0));
+
+/** A signed-in account whose document holds `entries` alert start positions, written in one set. */
+async function recordWith(entries: number) {
+  const storage = new MemoryStorage();
+  const backend = new EmbeddedBackend({ storage, timers: systemTimers, hashIterations: 1000 });
+  await backend.ready;
+  const { uid } = await backend.accounts.createAccount(`bench${entries}@example.com`, 'bench-password');
+  const list: { [key: string]: Json } = {};
+  const start = Date.UTC(2024, 0, 1);
+  for (let i = 0; i < entries; i++) {
+    list[`-N${String(i).padStart(18, '0')}`] = { startLatitude: 51.5, startLongitude: -0.12, time: start + i * 1000, victimCountyName: 'Greater London' };
+  }
+  const path = userPath(uid);
+  await backend.database.set(path, { ...createUserRecord('Ann', 'Lee', 'ann@example.com', 'social'), latlongtimestamp: list });
+  await backend.flush();
+  return { backend, path };
+}
+
+/** Median per-operation time over RUNS runs; persistence batches are sent between runs. */
+async function measure(operation: (i: number) => void, perRun: number, flush: () => Promise<void>): Promise<number> {
+  const times: number[] = [];
+  let n = 0;
+  for (let run = 0; run < RUNS + 2; run++) {
+    const t0 = performance.now();
+    for (let i = 0; i < perRun; i++) operation(n++);
+    const elapsed = (performance.now() - t0) / perRun;
+    if (run >= 2) times.push(elapsed); // the first runs warm the code up
+    await flush();
+    await tick();
+  }
+  return median(times);
+}
+
+async function updateCost(entries: number): Promise<number> {
+  const { backend, path } = await recordWith(entries);
+  let latitude = 0;
+  for (let s = 0; s < 3; s++) {
+    backend.database.subscribe(path, (value) => {
+      latitude = (value as JsonObject).Latitude as number;
+    });
+  }
+  const cost = await measure(
+    (i) => void backend.database.update(path, { Latitude: 51 + i * 1e-6, Longitude: -0.1 - i * 1e-6, SpeedTravel: i % 7, Altitude: 30 + (i % 5) }),
+    UPDATES_PER_RUN,
+    () => backend.flush(),
+  );
+  if (latitude === 0) throw new Error('the subscribers were not notified');
+  return cost;
+}
+
+async function pushCost(entries: number): Promise<number> {
+  const { backend, path } = await recordWith(entries);
+  backend.database.subscribe(path, () => {});
+  return measure(
+    (i) => void backend.database.push(`${path}/latlongtimestamp`, { startLatitude: i, startLongitude: 0, time: backend.database.serverTimestamp(), victimCountyName: '' }).done,
+    PUSHES_PER_RUN,
+    () => backend.flush(),
+  );
+}
+
+it('backend: four-field update with three subscribers, against the length of latlongtimestamp', async () => {
+  const small = await updateCost(10);
+  const large = await updateCost(100_000);
+  console.log(`four-field update + 3 subscribers, 10 entries:      ${micro(small)} (median of ${RUNS} runs of ${UPDATES_PER_RUN})`);
+  console.log(`four-field update + 3 subscribers, 100,000 entries: ${micro(large)} (median of ${RUNS} runs of ${UPDATES_PER_RUN})`);
+  console.log(`ratio 100,000 / 10: ${(large / small).toFixed(2)}   (target < 1.5)`);
+
+  // For information, no target: a push copies the list's key table once, so it grows with the list.
+  const pushSmall = await pushCost(10);
+  const pushLarge = await pushCost(100_000);
+  console.log(`push into latlongtimestamp, 10 entries:      ${micro(pushSmall)}`);
+  console.log(`push into latlongtimestamp, 100,000 entries: ${micro(pushLarge)}`);
+});

@@ -1,0 +1,141 @@
+import type { Backend, Json } from '../types';
+import type { KeyValueStorage, Timers } from '../../platform/types';
+import { EmbeddedAccounts, type ResetMail } from './EmbeddedAccounts';
+import { EmbeddedDatabase } from './EmbeddedDatabase';
+import { getIn, parsePath } from './jsonTree';
+import { randomBytes } from './passwordHash';
+import { AUTH_PREFIX, DB_PREFIX, keysFor, treeFromStorage, WriteBehind } from './persistence';
+import { PushIds } from './pushIds';
+
+export type { ResetMail } from './EmbeddedAccounts';
+
+export interface EmbeddedBackendOptions {
+  readonly storage: KeyValueStorage;
+  readonly timers: Timers;
+  /** PBKDF2 rounds for new password hashes; tests lower it to stay fast. */
+  readonly hashIterations?: number;
+  /** The server's clock, for server timestamps and push keys. */
+  readonly clock?: () => number;
+}
+
+export const DEFAULT_HASH_ITERATIONS = 210_000;
+
+// An observer's failure must not fail the operation that it watches; it is raised apart.
+function callSafely(listener: () => void): void {
+  try {
+    listener();
+  } catch (error) {
+    queueMicrotask(() => {
+      throw error;
+    });
+  }
+}
+
+/** The backend that serves when no hosted one is configured: accounts and documents on the device. */
+export class EmbeddedBackend implements Backend {
+  /** Settles once the persisted accounts and documents are loaded. */
+  readonly ready: Promise<void>;
+  readonly accounts: EmbeddedAccounts;
+  readonly database: EmbeddedDatabase;
+
+  private readonly storage: KeyValueStorage;
+  private readonly writer: WriteBehind;
+  private readonly outbox: ResetMail[] = [];
+  private readonly changeListeners = new Set<() => void>();
+  private readonly mailListeners = new Set<(mail: ResetMail) => void>();
+
+  constructor(options: EmbeddedBackendOptions) {
+    const clock = options.clock ?? (() => Date.now());
+    this.storage = options.storage;
+    this.writer = new WriteBehind(options.storage, options.timers);
+    this.database = new EmbeddedDatabase({
+      writer: this.writer,
+      clock,
+      pushIds: new PushIds(clock, randomBytes),
+      currentUid: () => this.accounts.currentUserId(),
+      onChange: () => this.changed(),
+    });
+    this.accounts = new EmbeddedAccounts({
+      writer: this.writer,
+      clock,
+      hashIterations: options.hashIterations ?? DEFAULT_HASH_ITERATIONS,
+      isOnline: () => this.database.isOnline,
+      whenReady: () => this.ready,
+      onSignIn: () => {
+        this.database.recheckAccess();
+        this.changed();
+      },
+      onMail: (mail) => {
+        this.outbox.push(Object.freeze(mail));
+        for (const listener of [...this.mailListeners]) callSafely(() => listener(mail));
+        this.changed();
+      },
+    });
+    this.ready = this.load();
+    // Operations wait on `ready` and report its failure themselves.
+    this.ready.catch(() => {});
+  }
+
+  get online(): boolean {
+    return this.database.isOnline;
+  }
+
+  /** Takes the backend off the network or back; queued writes then reach the store in order. */
+  setOnline(online: boolean): void {
+    if (online === this.database.isOnline) return;
+    this.database.setOnline(online);
+    this.changed();
+  }
+
+  /** The password-reset mails sent so far, oldest first. */
+  mail(): readonly ResetMail[] {
+    return [...this.outbox];
+  }
+
+  /** Calls listener with each new mail; returns the removal. */
+  onMail(listener: (mail: ResetMail) => void): () => void {
+    this.mailListeners.add(listener);
+    return () => {
+      this.mailListeners.delete(listener);
+    };
+  }
+
+  /** Calls listener after every change: a document, a mail, the signed-in account, online or not. */
+  subscribeAll(listener: () => void): () => void {
+    this.changeListeners.add(listener);
+    return () => {
+      this.changeListeners.delete(listener);
+    };
+  }
+
+  /** The local view at path, bypassing the access rules; for the simulated phone, never the app. */
+  peek(path: string): Json {
+    return this.database.peek(path);
+  }
+
+  /** What the durable store holds at path, read back from storage once pending batches are sent. */
+  async storedValue(path: string): Promise<Json> {
+    await this.ready;
+    const segments = parsePath(path);
+    await this.writer.flush();
+    const keys = keysFor(await this.storage.getAllKeys(), segments);
+    const pairs = keys.length === 0 ? [] : await this.storage.multiGet(keys);
+    return getIn(treeFromStorage(pairs), segments);
+  }
+
+  /** Sends pending storage writes now. */
+  flush(): Promise<void> {
+    return this.writer.flush();
+  }
+
+  private async load(): Promise<void> {
+    const keys = (await this.storage.getAllKeys()).filter((key) => key.startsWith(DB_PREFIX) || key.startsWith(AUTH_PREFIX));
+    const pairs = keys.length === 0 ? [] : await this.storage.multiGet(keys);
+    this.accounts.load(pairs);
+    this.database.load(treeFromStorage(pairs));
+  }
+
+  private changed(): void {
+    for (const listener of [...this.changeListeners]) callSafely(listener);
+  }
+}
