@@ -99,7 +99,6 @@ export function describeBackendContract(name: string, makeHarness: () => Promise
         ['sign-in with an empty address', () => accounts.signIn('', PASSWORD), 'missing-fields'],
         ['sign-in with an empty password', (email) => accounts.signIn(email, ''), 'missing-fields'],
         ['creation with a malformed address', () => accounts.createAccount('ann@', PASSWORD), 'invalid-email'],
-        ['creation with a blank before the address', () => accounts.createAccount(` ${uniqueEmail()}`, PASSWORD), 'invalid-email'],
         ['creation with a 5-character password', () => accounts.createAccount(uniqueEmail(), '12345'), 'weak-password'],
         ['creation with an address in use', (email) => accounts.createAccount(email, 'another-password'), 'email-already-in-use'],
         ['creation with an address in use, in capitals', (email) => accounts.createAccount(email.toUpperCase(), PASSWORD), 'email-already-in-use'],

@@ -47,6 +47,7 @@ describe('EmbeddedBackend accounts', () => {
     ['wrong password', (b) => b.accounts.signIn('ann@example.com', 'wrong one'), 'The password is invalid or the user does not have a password.'],
     ['no such account', (b) => b.accounts.signIn('bo@example.com', PASSWORD), 'There is no user record corresponding to this identifier. The user may have been deleted.'],
     ['badly formatted address', (b) => b.accounts.createAccount('ann at example.com', PASSWORD), 'The email address is badly formatted.'],
+    ['a blank before the address, which is not trimmed', (b) => b.accounts.signIn(' ann@example.com', PASSWORD), 'The email address is badly formatted.'],
     ['weak password', (b) => b.accounts.createAccount('bo@example.com', 'abcde'), 'The password must be 6 characters long or more.'],
     ['address in use', (b) => b.accounts.createAccount('Ann@Example.com', PASSWORD), 'The email address is already in use by another account.'],
     ['empty address', (b) => b.accounts.signIn('', PASSWORD), 'Given String is empty or null'],
