@@ -1,0 +1,44 @@
+// Permissions and vibration come from React Native itself; the rest from Expo modules.
+// eslint-disable-next-line no-restricted-imports
+import { PermissionsAndroid, Vibration, type Permission } from 'react-native';
+import type { DialogStore } from '../DialogStore';
+import type { Logger, PermissionAnswer, Platform, Timers } from '../types';
+import { FetchHttp } from '../web/FetchHttp';
+import { asyncStorageKeyValue } from './AsyncStorageKeyValue';
+import { createExpoContactPicker } from './expoContactPicker';
+import { expoFileSystem } from './expoFileSystem';
+import { createExpoKeepAwake } from './expoKeepAwake';
+import { createExpoPosition } from './expoPosition';
+import { expoSoundPlayer } from './expoSound';
+import { secureCredentialStore } from './SecureCredentialStore';
+import { nativeFacebookLogin, nativeGoogleSignIn } from './socialSignIn';
+
+const ANSWERS: readonly PermissionAnswer[] = ['granted', 'denied', 'never_ask_again'];
+
+/** The phone's platform: its storage, keystore, permissions, position, sound, files and sign-ins. */
+export function createNativePlatform(options: { timers: Timers; logger: Logger; dialogs: DialogStore }): Platform {
+  const { timers, logger, dialogs } = options;
+  return {
+    storage: asyncStorageKeyValue,
+    credentials: secureCredentialStore,
+    permissions: {
+      request: async (permission) => {
+        const answer: string = await PermissionsAndroid.request(permission as Permission);
+        return ANSWERS.find((known) => known === answer) ?? 'denied';
+      },
+    },
+    position: createExpoPosition(timers),
+    // fetch with an abort on time-out serves the phone as it serves the browser.
+    http: new FetchHttp(timers),
+    vibrator: { vibrate: (ms) => Vibration.vibrate(ms) },
+    sound: expoSoundPlayer,
+    keepAwake: createExpoKeepAwake(logger),
+    contactPicker: createExpoContactPicker(timers),
+    fileSystem: expoFileSystem,
+    messageBox: dialogs,
+    google: nativeGoogleSignIn,
+    facebook: nativeFacebookLogin,
+    timers,
+    logger,
+  };
+}
