@@ -30,58 +30,69 @@ async function recordWith(entries: number) {
   return { backend, path };
 }
 
-/** Median per-operation time over RUNS runs; persistence batches are sent between runs. */
-async function measure(operation: (i: number) => void, perRun: number, flush: () => Promise<void>): Promise<number> {
-  const times: number[] = [];
+type Operation = { readonly run: (i: number) => void; readonly flush: () => Promise<void> };
+
+/**
+ * Median per-operation time of each operation over RUNS runs. The runs of the operations alternate,
+ * so warm-up and background load weigh on all alike; persistence batches are sent between runs.
+ */
+async function measure(operations: readonly Operation[], perRun: number): Promise<number[]> {
+  const times = operations.map((): number[] => []);
   let n = 0;
   for (let run = 0; run < RUNS + 2; run++) {
-    const t0 = performance.now();
-    for (let i = 0; i < perRun; i++) operation(n++);
-    const elapsed = (performance.now() - t0) / perRun;
-    if (run >= 2) times.push(elapsed); // the first runs warm the code up
-    await flush();
-    await tick();
+    for (const [index, operation] of operations.entries()) {
+      const t0 = performance.now();
+      for (let i = 0; i < perRun; i++) operation.run(n++);
+      const elapsed = (performance.now() - t0) / perRun;
+      if (run >= 2) times[index].push(elapsed); // the first runs warm the code up
+      await operation.flush();
+      await tick();
+    }
   }
-  return median(times);
+  return times.map(median);
 }
 
-async function updateCost(entries: number): Promise<number> {
+async function fourFieldUpdate(entries: number): Promise<Operation> {
   const { backend, path } = await recordWith(entries);
-  let latitude = 0;
+  let notified = 0;
   for (let s = 0; s < 3; s++) {
     backend.database.subscribe(path, (value) => {
-      latitude = (value as JsonObject).Latitude as number;
+      if (typeof (value as JsonObject).Latitude === 'number') notified++;
     });
   }
-  const cost = await measure(
-    (i) => void backend.database.update(path, { Latitude: 51 + i * 1e-6, Longitude: -0.1 - i * 1e-6, SpeedTravel: i % 7, Altitude: 30 + (i % 5) }),
-    UPDATES_PER_RUN,
-    () => backend.flush(),
-  );
-  if (latitude === 0) throw new Error('the subscribers were not notified');
-  return cost;
+  return {
+    run: (i) => {
+      const before = notified;
+      void backend.database.update(path, { Latitude: 51 + i * 1e-6, Longitude: -0.1 - i * 1e-6, SpeedTravel: i % 7, Altitude: 30 + (i % 5) });
+      if (notified !== before + 3) throw new Error('the three subscribers were not all notified');
+    },
+    flush: () => backend.flush(),
+  };
 }
 
-async function pushCost(entries: number): Promise<number> {
+async function pushEntry(entries: number): Promise<Operation> {
   const { backend, path } = await recordWith(entries);
   backend.database.subscribe(path, () => {});
-  return measure(
-    (i) => void backend.database.push(`${path}/latlongtimestamp`, { startLatitude: i, startLongitude: 0, time: backend.database.serverTimestamp(), victimCountyName: '' }).done,
-    PUSHES_PER_RUN,
-    () => backend.flush(),
-  );
+  return {
+    run: (i) =>
+      void backend.database.push(`${path}/latlongtimestamp`, {
+        startLatitude: i,
+        startLongitude: 0,
+        time: backend.database.serverTimestamp(),
+        victimCountyName: '',
+      }).done,
+    flush: () => backend.flush(),
+  };
 }
 
 it('backend: four-field update with three subscribers, against the length of latlongtimestamp', async () => {
-  const small = await updateCost(10);
-  const large = await updateCost(100_000);
+  const [small, large] = await measure([await fourFieldUpdate(10), await fourFieldUpdate(100_000)], UPDATES_PER_RUN);
   console.log(`four-field update + 3 subscribers, 10 entries:      ${micro(small)} (median of ${RUNS} runs of ${UPDATES_PER_RUN})`);
   console.log(`four-field update + 3 subscribers, 100,000 entries: ${micro(large)} (median of ${RUNS} runs of ${UPDATES_PER_RUN})`);
   console.log(`ratio 100,000 / 10: ${(large / small).toFixed(2)}   (target < 1.5)`);
 
   // For information, no target: a push copies the list's key table once, so it grows with the list.
-  const pushSmall = await pushCost(10);
-  const pushLarge = await pushCost(100_000);
+  const [pushSmall, pushLarge] = await measure([await pushEntry(10), await pushEntry(100_000)], PUSHES_PER_RUN);
   console.log(`push into latlongtimestamp, 10 entries:      ${micro(pushSmall)}`);
   console.log(`push into latlongtimestamp, 100,000 entries: ${micro(pushLarge)}`);
 });
