@@ -1,10 +1,138 @@
-import { Text, View } from 'react-native';
+import { useMemo } from 'react';
+import { Image, PanResponder, Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
+import { useNavigator } from '../shell/navigation';
+import { responsiveWidth } from '../shell/sizing';
+import { colors, text } from '../shell/styles';
+import { useController, useServices } from '../shell/useController';
+import { layoutOf, ProtectMeNowController, type ProtectMeNowState } from './ProtectMeNowController';
+import { RecorderPanel } from './RecorderPanel';
 
-/** Placeholder until this screen is built. */
+const sosPicture = require('../../app/images/sos.png');
+
+export const INTRO_FIRST = 'Say "PROTECT ME NOW", or tap the button below when entering situations where you feel you may be vulnerable.';
+export const INTRO_SECOND =
+  'The app will continue to listen in the background. Return to the app and press the End Protection button to deactivate Protection Mode.';
+export const REMINDER = '   Remember to state your key phrase loudly and clearly to trigger your alert.';
+
+/** One line of the phrase list: four blanks, the number with a point, two blanks, the phrase. */
+export function phraseLine(index: number, phrase: string): string {
+  return `    ${index}.  ${phrase}`;
+}
+
+/** The protection screen. */
 export function ProtectMeNowScreen() {
+  const services = useServices();
+  const nav = useNavigator();
+  const [controller, state] = useController<ProtectMeNowController, ProtectMeNowState>(() => new ProtectMeNowController(services, nav));
+  const layout = layoutOf(state);
   return (
-    <View style={{ flex: 1, alignItems: 'center', justifyContent: 'center' }}>
-      <Text>Protect Me Now</Text>
+    <ScrollView contentContainerStyle={styles.screen} testID="protect.screen">
+      <View style={styles.top}>
+        {layout.topArea === 'introduction' ? <Introduction /> : <PhraseList state={state} />}
+      </View>
+      <View style={styles.middle}>
+        {layout.middleArea === 'panel' && state.panel && <RecorderPanel panel={state.panel} />}
+        {layout.middleArea === 'logo' && <Logo />}
+        {layout.middleArea === 'draggableLogo' && <DraggableLogo controller={controller} offset={state.logoOffset} />}
+        {layout.middleArea === 'sos' && (
+          <Pressable
+            testID="protect.sos"
+            accessibilityRole="button"
+            accessibilityLabel="SOS"
+            onPress={() => controller.firstKeyWordRecognitionupdate()}
+          >
+            <Image source={sosPicture} style={square()} />
+          </Pressable>
+        )}
+      </View>
+      <Pressable
+        testID="protect.mainButton"
+        accessibilityRole="button"
+        onPress={() => controller.protectMeNowButtonControl()}
+        style={({ pressed }) => [styles.button, { width: responsiveWidth(90), backgroundColor: layout.buttonColor }, pressed && styles.pressed]}
+      >
+        <Text testID="protect.caption" style={styles.caption}>
+          {layout.caption}
+        </Text>
+      </Pressable>
+    </ScrollView>
+  );
+}
+
+function Introduction() {
+  return (
+    <View testID="protect.intro">
+      <Text style={[text().fontStyleCommon16, styles.paragraph]}>{INTRO_FIRST}</Text>
+      <Text style={[text().fontStyleCommon16, styles.paragraph]}>{INTRO_SECOND}</Text>
     </View>
   );
 }
+
+function PhraseList({ state }: { state: ProtectMeNowState }) {
+  const phrases = [state.keywordOne, state.keywordTwo, state.keywordThree];
+  return (
+    <View testID="protect.phrases">
+      <Text testID="protect.reminder" style={text().fontStyleCommon16}>
+        {REMINDER}
+      </Text>
+      {phrases.map((phrase, i) => (
+        <Text key={i} testID={`protect.phrase.${i + 1}`} style={text().fontStyleCommon16}>
+          {phraseLine(i + 1, phrase)}
+        </Text>
+      ))}
+    </View>
+  );
+}
+
+function square() {
+  const side = responsiveWidth(25);
+  return { width: side, height: side };
+}
+
+/** The app's large logo (a plain mark until the picture is at hand). */
+function Logo() {
+  return (
+    <View testID="protect.logo" style={[square(), styles.logo]}>
+      <Text style={styles.logoText}>Quelva</Text>
+    </View>
+  );
+}
+
+function DraggableLogo({ controller, offset }: { controller: ProtectMeNowController; offset: number }) {
+  const responder = useMemo(
+    () =>
+      PanResponder.create({
+        onStartShouldSetPanResponder: () => true,
+        onMoveShouldSetPanResponder: () => true,
+        onPanResponderTerminationRequest: () => false,
+        onPanResponderGrant: () => controller.logoTouchDown(),
+        onPanResponderMove: (_event, gesture) => controller.logoMove(gesture.dy),
+        onPanResponderRelease: () => controller.logoLift(),
+        onPanResponderTerminate: () => controller.logoLift(),
+      }),
+    [controller],
+  );
+  return (
+    <View {...responder.panHandlers} style={{ transform: [{ translateY: offset }] }}>
+      <Logo />
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  screen: { flexGrow: 1, alignItems: 'center', justifyContent: 'space-between', paddingVertical: 20, backgroundColor: colors.white },
+  top: { alignSelf: 'stretch', paddingHorizontal: 20 },
+  paragraph: { textAlign: 'center', marginBottom: 12 },
+  middle: { flex: 1, alignSelf: 'stretch', alignItems: 'center', justifyContent: 'center', marginVertical: 16 },
+  logo: { borderRadius: 12, backgroundColor: colors.accent, alignItems: 'center', justifyContent: 'center' },
+  logoText: { color: colors.white, fontWeight: 'bold', fontSize: 16 },
+  button: {
+    alignItems: 'center',
+    justifyContent: 'center',
+    paddingVertical: 14,
+    borderRadius: 4,
+    elevation: 2,
+  },
+  pressed: { opacity: 0.8 },
+  caption: { color: colors.white, fontWeight: 'bold', fontSize: 15 },
+});

@@ -1,0 +1,53 @@
+import { MaterialIcons } from '@expo/vector-icons';
+import { useSyncExternalStore } from 'react';
+import { Pressable, StyleSheet, Text, View } from 'react-native';
+import { colors } from '../shell/styles';
+import { secondsToTime, type RecorderPanelController } from './RecorderPanelController';
+
+export const RECORDING_NOTICE = 'Your emergency alert has been triggered and recording is in progress...';
+
+/** The recorder band: the microphone and the countdown, and the notice beside them. */
+export function RecorderPanel({ panel }: { panel: RecorderPanelController }) {
+  const state = useSyncExternalStore(panel.subscribe, panel.getState, panel.getState);
+  return (
+    <View testID="recorder.panel" style={styles.band}>
+      <View style={styles.left}>
+        <Pressable
+          testID="recorder.mic"
+          accessibilityRole="button"
+          accessibilityLabel="Record"
+          accessibilityState={{ disabled: state.isRecording }}
+          onPress={() => panel.micPressed()}
+          style={styles.mic}
+        >
+          <MaterialIcons name="mic" size={65} color={colors.white} />
+        </Pressable>
+        <Text testID="recorder.countdown" style={styles.countdown}>
+          {secondsToTime(state.currentTime)}
+        </Text>
+      </View>
+      <View style={styles.right}>
+        <Text testID="recorder.notice" style={styles.notice}>
+          {RECORDING_NOTICE}
+        </Text>
+      </View>
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  band: { flexDirection: 'row', alignSelf: 'stretch', backgroundColor: colors.recorder, paddingVertical: 16 },
+  left: { flex: 1, alignItems: 'center', justifyContent: 'center' },
+  right: { flex: 3, justifyContent: 'center', paddingHorizontal: 12 },
+  mic: {
+    width: 100,
+    height: 100,
+    borderRadius: 50,
+    borderWidth: 2,
+    borderColor: colors.white,
+    alignItems: 'center',
+    justifyContent: 'center',
+  },
+  countdown: { color: colors.white, fontSize: 24, marginTop: 6 },
+  notice: { color: colors.white, fontSize: 16, lineHeight: 24 },
+});

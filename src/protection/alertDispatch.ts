@@ -1,0 +1,150 @@
+import {
+  F,
+  MESSAGE_ONE,
+  readContacts,
+  readText,
+  userPath,
+  type FieldName,
+} from '../model/userRecord';
+import type { AppServices } from '../services/AppServices';
+
+export const SHORTENER_TIMEOUT_MS = 10000;
+export const CUSTOM_FALLBACK_MESSAGE = 'needs help!';
+export const NO_CUSTOM_RECIPIENT = 'Firstly you should set your custom contact number';
+
+/** What a dispatch needs of the protection screen that starts it. */
+export interface DispatchContext {
+  readonly services: AppServices;
+  /** The short location link as the screen holds it now ("" when none). */
+  shortUrl(): string;
+  /** The cue of the protection screen, with the text spoken when both cue switches are off. */
+  cue(voice: string): void;
+  /** The record as the screen's subscription last delivered it, if it has. */
+  latestRecord(): unknown;
+}
+
+/** The long location link: the page base address followed by the account id. */
+export function longLink(services: AppServices, uid: string): string {
+  return `${services.config.locationPageBase}${uid}`;
+}
+
+/** The emergency message body; without a short link it ends with the long one. */
+export function emergencyBody(record: unknown, link: string): string {
+  return `Your friend ${readText(record, F.firstname)} ${readText(record, F.lastname)} needs help! Click here to see their location: ${link}`;
+}
+
+/** The numbers of the filled contact slots, in slot order, duplicates kept. */
+export function emergencyRecipients(record: unknown): string[] {
+  const numbers: string[] = [];
+  for (const contact of readContacts(record)) if (contact !== '' && contact.phoneNumber !== '') numbers.push(contact.phoneNumber);
+  return numbers;
+}
+
+/** The custom message a selection sends: message one only when chosen exactly, else message two. */
+export function customMessage(record: unknown, selection: string): string {
+  const text = readText(record, selection === MESSAGE_ONE ? F.CustomMessageOne : F.CustomMessageTwo);
+  return text === '' ? CUSTOM_FALLBACK_MESSAGE : text;
+}
+
+/**
+ * The dispatch's one read of the record. The screen's subscription keeps the record in the local
+ * view, so this answers without the network; should it fail all the same, the alert goes out from
+ * the record the subscription last delivered rather than not at all.
+ */
+async function readRecord(context: DispatchContext, uid: string): Promise<unknown> {
+  const { services } = context;
+  try {
+    return await services.backend.database.read(userPath(uid));
+  } catch (error) {
+    services.platform.logger.log('Record read failed; sending from the last known record', error);
+    return context.latestRecord() ?? null;
+  }
+}
+
+function send(services: AppServices, to: string, body: string): void {
+  const { config, device, platform } = services;
+  try {
+    device.sms.sendSMS(config.smsAccountSid, config.smsAuthToken, config.smsSenderNumber, to, body);
+  } catch (error) {
+    // One refused request must not keep the others from going out.
+    platform.logger.log('SMS request failed', error);
+  }
+}
+
+function safely(services: AppServices, what: string, fn: () => void): void {
+  try {
+    fn();
+  } catch (error) {
+    services.platform.logger.log(`${what} failed`, error);
+  }
+}
+
+/** The emergency dispatch: the cue, then one message to each emergency contact. */
+export async function sendSMS(context: DispatchContext): Promise<void> {
+  const { services } = context;
+  const uid = services.backend.accounts.currentUserId();
+  if (!uid) {
+    services.platform.logger.log('Nobody is signed in; no alert sent');
+    return;
+  }
+  const record = await readRecord(context, uid);
+  const recipients = emergencyRecipients(record);
+  safely(services, 'Cue', () => context.cue(readText(record, F.Response)));
+  const body = emergencyBody(record, context.shortUrl() || longLink(services, uid));
+  for (const to of recipients) send(services, to, body);
+}
+
+async function sendCustom(context: DispatchContext, recipientField: FieldName, selectionField: FieldName): Promise<void> {
+  const { services } = context;
+  const uid = services.backend.accounts.currentUserId();
+  if (!uid) {
+    services.platform.logger.log('Nobody is signed in; no alert sent');
+    return;
+  }
+  const record = await readRecord(context, uid);
+  const message = customMessage(record, readText(record, selectionField));
+  const recipient = readText(record, recipientField);
+  if (recipient === '') {
+    services.platform.logger.log(NO_CUSTOM_RECIPIENT);
+    return;
+  }
+  safely(services, 'Voice response', () => services.device.sms.voiceResponse(readText(record, F.Response)));
+  send(services, recipient, message);
+}
+
+/** Custom alert 1: its chosen message to its one number. */
+export function sendSMSSecondKeyword(context: DispatchContext): Promise<void> {
+  return sendCustom(context, 'CustomContactOne', 'CustomMessSelectedSecondKeywordSet');
+}
+
+/** Custom alert 2: its chosen message to its one number. */
+export function sendSMSThirdKeyword(context: DispatchContext): Promise<void> {
+  return sendCustom(context, 'CustomContactTwo', 'CustomMessSelectedThirdKeywordSet');
+}
+
+/**
+ * Asks the shortener once for the short form of the long link; resolves with "" when no usable
+ * reply comes (an error, no network, no reply within 10 seconds, no `id`).
+ */
+export async function requestShortLink(services: AppServices, uid: string): Promise<string> {
+  const { config, platform } = services;
+  try {
+    const response = await platform.http.request({
+      method: 'POST',
+      url: `${config.shortenerBase.replace(/\/+$/, '')}/url`,
+      query: { key: config.shortenerKey },
+      headers: { 'Content-Type': 'application/json' },
+      body: JSON.stringify({ longUrl: longLink(services, uid) }),
+      timeoutMs: SHORTENER_TIMEOUT_MS,
+    });
+    if (response.status < 200 || response.status > 299) {
+      platform.logger.log('Short link refused, status', response.status);
+      return '';
+    }
+    const id = (JSON.parse(response.text) as { id?: unknown } | null)?.id;
+    return typeof id === 'string' ? id : '';
+  } catch (error) {
+    platform.logger.log('Short link failed', error instanceof Error ? error.message : error);
+    return '';
+  }
+}
