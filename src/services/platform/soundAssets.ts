@@ -8,10 +8,10 @@
  */
 export type SoundAsset = number | string | { readonly uri: string };
 
-// Metro bundles .ogg only once metro.config.js adds it to resolver.assetExts; until then the
-// entry stays out, or neither bundle would build. With it in place the entry is:
-//   'moonlight.ogg': require('../../../app/sounds/moonlight.ogg'),
-export const PACKAGED_SOUND_ASSETS: { readonly [fileName: string]: SoundAsset } = {};
+// .ogg is no Metro default asset type: metro.config.js adds it.
+export const PACKAGED_SOUND_ASSETS: { readonly [fileName: string]: SoundAsset } = {
+  'moonlight.ogg': require('../../../app/sounds/moonlight.ogg'),
+};
 
 /** The URL the browser can play an asset from, or null when the asset is no URL (an id). */
 export function soundAssetUrl(asset: SoundAsset | undefined): string | null {
