@@ -1,8 +1,5 @@
 // Shared set-up of the browser tests: Debian's Chromium driven by playwright-core.
 import { execFileSync } from 'node:child_process';
-import { mkdtempSync } from 'node:fs';
-import { tmpdir } from 'node:os';
-import { join } from 'node:path';
 import { chromium } from 'playwright-core';
 
 function findChromium() {
@@ -17,7 +14,7 @@ function findChromium() {
   throw new Error('No Chromium on PATH; install Debian\'s chromium or set CHROMIUM_PATH');
 }
 
-/** Opens the web build in a fresh browser profile; returns { browser, page, close }. */
+/** Opens the web build in a fresh browser (playwright gives each launch a new empty profile); returns { browser, page, close }. */
 export async function openApp({ width = 1100, height = 860 } = {}) {
   const browser = await chromium.launch({
     executablePath: findChromium(),
@@ -30,7 +27,6 @@ export async function openApp({ width = 1100, height = 860 } = {}) {
       '--disable-component-update',
       '--disable-sync',
       '--autoplay-policy=no-user-gesture-required',
-      `--user-data-dir=${mkdtempSync(join(tmpdir(), 'quelva-chromium-'))}`,
     ],
   });
   const context = await browser.newContext({ viewport: { width, height } });
