@@ -1,0 +1,102 @@
+import { it } from 'vitest';
+import { createTestApp } from '../src/testing/harness';
+import type { AppServices } from '../src/services/AppServices';
+import { ProtectMeNowController } from '../src/protection/ProtectMeNowController';
+
+const TRIGGERS = 1_000;
+const BATCH = 100;
+const WARM_UP_BATCHES = 2;
+const CONTACTS = 5;
+const TARGET_P99_MS = 2;
+
+const tick = (): Promise<void> => new Promise((resolve) => setTimeout(resolve, 0));
+const quantile = (sorted: number[], q: number): number => sorted[Math.min(sorted.length - 1, Math.ceil(q * sorted.length) - 1)];
+const ms = (value: number): string => `${value.toFixed(3)} ms`;
+
+interface Rig {
+  readonly name: string;
+  /** One trigger from Protecting: resolves with the time to the fifth SMS request, then back to Protecting. */
+  trigger(): Promise<number>;
+}
+
+/**
+ * A protection screen over the embedded backend and the simulated phone, with five contacts,
+ * whose SMS module notes when the fifth request of a trigger is issued.
+ */
+async function rig(name: string, online: boolean): Promise<Rig> {
+  const app = await createTestApp();
+  const fields: { [key: string]: unknown } = {};
+  ['ContactOne', 'ContactTwo', 'ContactThree', 'ContactFour', 'ContactFive'].slice(0, CONTACTS).forEach((slot, i) => {
+    fields[slot] = { cName: `Contact ${i + 1}`, phoneNumber: `+1 555 010 000${i + 1}` };
+  });
+  await app.signUp({ fields });
+  let sent = 0;
+  let fifth: (() => void) | null = null;
+  const sms = app.phone.device.sms;
+  const services: AppServices = {
+    ...app.services,
+    device: {
+      ...app.services.device,
+      sms: {
+        ...sms,
+        voiceResponse: (text) => sms.voiceResponse(text),
+        tare: () => sms.tare(),
+        sendSMS: (...args) => {
+          sms.sendSMS(...args);
+          if (++sent === CONTACTS) fifth?.();
+        },
+      },
+    },
+  };
+  const screen = new ProtectMeNowController(services, app.nav);
+  screen.show();
+  await tick();
+  screen.protectMeNowButtonControl();
+  app.backend.setOnline(online);
+  return {
+    name,
+    async trigger() {
+      sent = 0;
+      let end = 0;
+      const done = new Promise<void>((resolve) => {
+        fifth = () => {
+          end = performance.now();
+          resolve();
+        };
+      });
+      const start = performance.now();
+      app.phone.emit('keywordRecognized');
+      await done;
+      // Back to Protecting, outside the measured time: the recording ends, protection starts again.
+      screen.protectMeNowButtonControl();
+      await tick();
+      screen.protectMeNowButtonControl();
+      app.phone.clearLogs();
+      return end - start;
+    },
+  };
+}
+
+it('time from keywordRecognized to the fifth sendSMS request', async () => {
+  const rigs = [await rig('online', true), await rig('backend offline', false)];
+  const times = rigs.map((): number[] => []);
+  // Batches alternate between the two, so that warm-up and background load weigh on both alike.
+  for (let batch = 0; batch < WARM_UP_BATCHES + TRIGGERS / BATCH; batch++) {
+    for (const [index, r] of rigs.entries()) {
+      for (let i = 0; i < BATCH; i++) {
+        const elapsed = await r.trigger();
+        if (batch >= WARM_UP_BATCHES) times[index].push(elapsed);
+      }
+    }
+  }
+  const p99s: number[] = [];
+  for (const [index, r] of rigs.entries()) {
+    const sorted = [...times[index]].sort((a, b) => a - b);
+    const p99 = quantile(sorted, 0.99);
+    p99s.push(p99);
+    console.log(
+      `alert dispatch, ${r.name}: median ${ms(quantile(sorted, 0.5))}, p99 ${ms(p99)} over ${sorted.length} triggers (target: p99 under ${TARGET_P99_MS} ms)`,
+    );
+  }
+  console.log(`alert dispatch, offline p99 / online p99: ${(p99s[1] / p99s[0]).toFixed(2)} (target: offline no slower than online)`);
+});
