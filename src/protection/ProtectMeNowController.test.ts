@@ -224,6 +224,21 @@ describe('the emergency road', () => {
     expect(operations(phone.requests()).filter((op) => op.endsWith('prepareRecordingAtPath'))).toHaveLength(1);
   });
 
+  it('a trigger that finds the panel stopped, its stop never reported, records again', async () => {
+    const { phone } = f.app;
+    phone.emit('keywordRecognized');
+    const panel = f.screen.state.panel;
+    // The recorder's stop report is lost: the panel stays in its Stopped state.
+    vi.spyOn(f.app.services.device.recorder, 'stopRecording').mockImplementation(() => undefined);
+    panel?.stopRecording();
+    phone.emit('keywordRecognized');
+    await f.app.flush();
+    expect(phone.outbox()).toHaveLength(4);
+    expect(f.screen.state.panel).toBe(panel);
+    expect(panel?.state).toMatchObject({ isRecording: true, currentTime: 900 });
+    expect(view()).toBe('introduction/panel/ STOP RECORDING /#22659D');
+  });
+
   it('the countdown at 0 stops the recording and the stop event returns to Idle', async () => {
     f.app.phone.emit('keywordRecognized');
     await vi.advanceTimersByTimeAsync(900_000);

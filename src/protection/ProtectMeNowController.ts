@@ -191,8 +191,16 @@ export class ProtectMeNowController extends ScreenController<ProtectMeNowState> 
     const uid = backend.accounts.currentUserId();
     if (uid) this.attempt('setCurrentUserId', () => device.recorder.setCurrentUserId(uid));
     this.attempt('stopHarkwell', () => device.harkwell.stopHarkwell());
-    // A panel already shown keeps its recording: the messages above still go out.
-    if (!this.state.status) return;
+    const shown = this.state.panel;
+    if (!this.state.status && shown) {
+      // A recording already running is left alone; a shown panel that is not recording (its stop
+      // never reported) records again, so that no trigger goes unrecorded.
+      if (!shown.state.isRecording) {
+        this.setState({ GuardMeText: CAPTION_STOP_RECORDING });
+        shown.record();
+      }
+      return;
+    }
     const panel = new RecorderPanelController(this.services);
     this.setState({ status: false, panel, GuardMeText: CAPTION_STOP_RECORDING });
     panel.record();

@@ -1,5 +1,5 @@
 import { useMemo } from 'react';
-import { Image, PanResponder, Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
+import { Image, PanResponder, Pressable, StyleSheet, Text, View } from 'react-native';
 import { useNavigator } from '../shell/navigation';
 import { responsiveWidth } from '../shell/sizing';
 import { colors, text } from '../shell/styles';
@@ -26,7 +26,8 @@ export function ProtectMeNowScreen() {
   const [controller, state] = useController<ProtectMeNowController, ProtectMeNowState>(() => new ProtectMeNowController(services, nav));
   const layout = layoutOf(state);
   return (
-    <ScrollView contentContainerStyle={styles.screen} testID="protect.screen">
+    // A plain view, not a scroll view: a vertical drag of the logo must not scroll the screen.
+    <View style={styles.screen} testID="protect.screen">
       <View style={styles.top}>
         {layout.topArea === 'introduction' ? <Introduction /> : <PhraseList state={state} />}
       </View>
@@ -55,7 +56,7 @@ export function ProtectMeNowScreen() {
           {layout.caption}
         </Text>
       </Pressable>
-    </ScrollView>
+    </View>
   );
 }
 
@@ -120,7 +121,7 @@ function DraggableLogo({ controller, offset }: { controller: ProtectMeNowControl
 }
 
 const styles = StyleSheet.create({
-  screen: { flexGrow: 1, alignItems: 'center', justifyContent: 'space-between', paddingVertical: 20, backgroundColor: colors.white },
+  screen: { flex: 1, alignItems: 'center', justifyContent: 'space-between', paddingVertical: 20, backgroundColor: colors.white },
   top: { alignSelf: 'stretch', paddingHorizontal: 20 },
   paragraph: { textAlign: 'center', marginBottom: 12 },
   middle: { flex: 1, alignSelf: 'stretch', alignItems: 'center', justifyContent: 'center', marginVertical: 16 },

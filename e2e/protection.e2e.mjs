@@ -1,0 +1,94 @@
+import assert from 'node:assert/strict';
+import { test } from 'node:test';
+import { openDrawerEntry, signUp } from './flows.mjs';
+import { byTestId, openApp, phone } from './lib.mjs';
+
+const LOCATION_BASE = 'https://location.quelva.test/';
+
+async function waitForText(page, testId, expected) {
+  await page.waitForFunction(
+    ([id, text]) => [...document.querySelectorAll(`[data-testid="${id}"]`)].some((e) => e.textContent === text),
+    [testId, expected],
+  );
+}
+
+/** ADD on the Contacts tab, the person's pick in the address book, then the number and OK. */
+async function addContact(page, name) {
+  await byTestId(page, 'contacts.add').click();
+  await page.waitForFunction(() => window.simulatedPhone.pendingPicker());
+  await phone(page, 'answerPicker', name);
+  await waitForText(page, 'dialog.title', 'Add Emergency Contact');
+  await byTestId(page, 'dialog.button.0').click();
+  await byTestId(page, 'dialog.button.0').click();
+}
+
+test('the emergency road: protection, the phrase, the messages, the recording and the start positions', async () => {
+  const { page, close } = await openApp();
+  try {
+    await signUp(page, { firstname: 'Ann', lastname: 'Lee', email: 'ann.protect@example.com', password: 'secret123' });
+    const uid = await phone(page, 'uid');
+
+    await openDrawerEntry(page, 'Manage Alerts');
+    await phone(page, 'setAddressBook', [
+      { name: 'Mia Park', numbers: ['+1 555 0100'] },
+      { name: 'Tom Reyes', numbers: ['(555) 0101'] },
+    ]);
+    await addContact(page, 'Mia Park');
+    await waitForText(page, 'contacts.row.1.name', ' Mia Park');
+    await addContact(page, 'Tom Reyes');
+    await waitForText(page, 'contacts.row.2.name', ' Tom Reyes');
+
+    await openDrawerEntry(page, 'Home');
+    await waitForText(page, 'protect.caption', 'PROTECT ME NOW');
+    assert.match(await byTestId(page, 'protect.intro').textContent(), /^Say "PROTECT ME NOW", or tap the button below/);
+    assert.equal(await phone(page, 'keepAwakeHeld'), true);
+    await phone(page, 'clearLogs');
+
+    await byTestId(page, 'protect.mainButton').click();
+    await waitForText(page, 'protect.caption', ' END PROTECTION ');
+    assert.deepEqual(await phone(page, 'cues'), [{ kind: 'speech', text: 'Ready' }]);
+    assert.equal(await byTestId(page, 'protect.phrase.1').textContent(), '    1.  EIGHT TWO ONE');
+    assert.equal(await byTestId(page, 'protect.phrase.2').textContent(), '    2.  OLVENBY DEMO');
+
+    assert.equal(await phone(page, 'say', '821'), 'keywordRecognized');
+    await waitForText(page, 'protect.caption', ' STOP RECORDING ');
+    await byTestId(page, 'recorder.panel').waitFor();
+    await page.waitForFunction(() => window.simulatedPhone.outbox().length === 2);
+    const [link] = await phone(page, 'links');
+    assert.equal(link.longUrl, `${LOCATION_BASE}${uid}`);
+    const body = `Your friend Ann Lee needs help! Click here to see their location: ${link.shortUrl}`;
+    assert.deepEqual(
+      (await phone(page, 'outbox')).map((sms) => [sms.to, sms.body]),
+      [
+        ['+1 555 0100', body],
+        ['(555) 0101', body],
+      ],
+    );
+
+    await waitForText(page, 'recorder.countdown', '15:00');
+    await waitForText(page, 'recorder.countdown', '14:58');
+    await byTestId(page, 'protect.mainButton').click();
+    await waitForText(page, 'protect.caption', 'PROTECT ME NOW');
+    await byTestId(page, 'recorder.panel').waitFor({ state: 'detached' });
+    assert.ok((await phone(page, 'events')).some((e) => e.event === 'stopRecording'));
+
+    await page.waitForFunction(
+      (id) => Object.keys(window.simulatedPhone.record(id).latlongtimestamp ?? {}).length === 2,
+      uid,
+    );
+    const stored = await phone(page, 'record', uid);
+    const [file] = await phone(page, 'files');
+    assert.match(file.name, /^\d{4}-\d\d-\d\d \d\d:\d\d:\d\dmyaudio\.aac$/);
+    assert.deepEqual(Object.values(stored.RecordList), [{ recordName: file.name, duration: file.duration }]);
+    const fix = (await phone(page, 'currentPosition')).fix;
+    for (const entry of Object.values(stored.latlongtimestamp)) {
+      assert.equal(entry.startLatitude, fix.latitude);
+      assert.equal(entry.startLongitude, fix.longitude);
+      assert.equal(entry.victimCountyName, 'Simulated County');
+      assert.equal(typeof entry.time, 'number');
+    }
+    assert.equal((await phone(page, 'engine')).armed, true);
+  } finally {
+    await close();
+  }
+});
