@@ -6,6 +6,10 @@ export interface AppConfig {
   readonly backendDatabaseUrl: string;
   readonly backendStorageBucket: string;
   readonly backendMessagingSenderId: string;
+  /** Only for local stand-ins of the hosted service: the Auth emulator's address (http://host:port). */
+  readonly backendAuthEmulator: string;
+  /** Only for local stand-ins: the realtime database stand-in as host:port. */
+  readonly backendDatabaseEmulator: string;
   readonly googleClientId: string;
   readonly smsAccountSid: string;
   readonly smsAuthToken: string;
@@ -28,6 +32,8 @@ export const SETTING_ENV: { readonly [K in SettingName]: string } = {
   backendDatabaseUrl: 'EXPO_PUBLIC_BACKEND_DATABASE_URL',
   backendStorageBucket: 'EXPO_PUBLIC_BACKEND_STORAGE_BUCKET',
   backendMessagingSenderId: 'EXPO_PUBLIC_BACKEND_MESSAGING_SENDER_ID',
+  backendAuthEmulator: 'EXPO_PUBLIC_BACKEND_AUTH_EMULATOR',
+  backendDatabaseEmulator: 'EXPO_PUBLIC_BACKEND_DATABASE_EMULATOR',
   googleClientId: 'EXPO_PUBLIC_GOOGLE_CLIENT_ID',
   smsAccountSid: 'EXPO_PUBLIC_SMS_ACCOUNT_SID',
   smsAuthToken: 'EXPO_PUBLIC_SMS_AUTH_TOKEN',
@@ -54,6 +60,8 @@ export const EMBEDDED_DEFAULTS: AppConfig = {
   backendDatabaseUrl: '',
   backendStorageBucket: '',
   backendMessagingSenderId: '',
+  backendAuthEmulator: '',
+  backendDatabaseEmulator: '',
   googleClientId: '000000000000-simulatedsimulatedsimulatedsimula.apps.googleusercontent.com',
   smsAccountSid: 'AC00000000000000000000000000000000',
   smsAuthToken: '00000000000000000000000000000000',
@@ -73,6 +81,8 @@ const RULES: { readonly [K in SettingName]?: (value: string) => boolean } = {
   backendApiKey: (v) => /^[A-Za-z0-9_-]{39}$/.test(v),
   backendMessagingSenderId: (v) => /^\d{12}$/.test(v),
   backendDatabaseUrl: (v) => /^https?:\/\/\S+$/.test(v),
+  backendAuthEmulator: (v) => /^https?:\/\/[^\s/]+:\d+\/?$/.test(v),
+  backendDatabaseEmulator: (v) => /^[^\s/:]+:\d+$/.test(v),
   smsAccountSid: (v) => /^[A-Z]{2}[0-9a-fA-F]{32}$/.test(v),
   smsAuthToken: (v) => HEX32.test(v),
   locationPageBase: (v) => /^https?:\/\/\S+\/$/.test(v),
@@ -121,6 +131,8 @@ export function bundledEnv(): { [key: string]: string | undefined } {
     EXPO_PUBLIC_BACKEND_DATABASE_URL: process.env.EXPO_PUBLIC_BACKEND_DATABASE_URL,
     EXPO_PUBLIC_BACKEND_STORAGE_BUCKET: process.env.EXPO_PUBLIC_BACKEND_STORAGE_BUCKET,
     EXPO_PUBLIC_BACKEND_MESSAGING_SENDER_ID: process.env.EXPO_PUBLIC_BACKEND_MESSAGING_SENDER_ID,
+    EXPO_PUBLIC_BACKEND_AUTH_EMULATOR: process.env.EXPO_PUBLIC_BACKEND_AUTH_EMULATOR,
+    EXPO_PUBLIC_BACKEND_DATABASE_EMULATOR: process.env.EXPO_PUBLIC_BACKEND_DATABASE_EMULATOR,
     EXPO_PUBLIC_GOOGLE_CLIENT_ID: process.env.EXPO_PUBLIC_GOOGLE_CLIENT_ID,
     EXPO_PUBLIC_SMS_ACCOUNT_SID: process.env.EXPO_PUBLIC_SMS_ACCOUNT_SID,
     EXPO_PUBLIC_SMS_AUTH_TOKEN: process.env.EXPO_PUBLIC_SMS_AUTH_TOKEN,

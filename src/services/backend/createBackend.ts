@@ -9,9 +9,16 @@ export interface CreatedBackend {
   readonly embedded: EmbeddedBackend | null;
 }
 
+/** The hosted adapter; its SDK is loaded only when a hosted backend is configured. */
+async function createHosted(settings: ConfigResult, logger: Logger): Promise<Backend> {
+  const [{ HostedBackend }, { platformPersistence }] = await Promise.all([import('./hosted/HostedBackend'), import('./hosted/persistence')]);
+  return new HostedBackend(settings.config, { persistence: platformPersistence(), logger });
+}
+
 /**
- * The backend the configuration asks for. The hosted adapter is not part of this build yet, so a
- * hosted configuration is logged and served by the embedded backend too.
+ * The backend the configuration asks for: the hosted adapter when a hosted backend is configured,
+ * the embedded backend otherwise. A hosted backend that cannot be set up is logged and the embedded
+ * one serves, so that the phone still sends its alerts.
  */
 export async function createBackend(
   settings: ConfigResult,
@@ -19,7 +26,13 @@ export async function createBackend(
   timers: Timers,
   logger: Logger,
 ): Promise<CreatedBackend> {
-  if (settings.hosted) logger.log('A hosted backend is configured, but the hosted adapter is not available in this build: using the embedded backend');
+  if (settings.hosted) {
+    try {
+      return { backend: await createHosted(settings, logger), embedded: null };
+    } catch (error) {
+      logger.log('The hosted backend could not be set up, using the embedded backend:', error instanceof Error ? error.message : String(error));
+    }
+  }
   const embedded = new EmbeddedBackend({ storage, timers });
   await embedded.ready;
   return { backend: embedded, embedded };

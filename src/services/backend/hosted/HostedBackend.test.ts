@@ -1,0 +1,163 @@
+import { setLogLevel } from 'firebase/app';
+import { inMemoryPersistence } from 'firebase/auth';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { EMBEDDED_DEFAULTS, type AppConfig } from '../../config';
+import { describeBackendContract } from '../contract';
+import { AuthError, DatabaseError, type Json, type JsonObject } from '../types';
+import { toAuthError } from './authErrors';
+import { HostedBackend } from './HostedBackend';
+import { startStandIns, type StandIns } from './standIns.mjs';
+
+let standIns: StandIns;
+let instances = 0;
+
+beforeAll(async () => {
+  // The refusals below are expected; the SDK would warn of each.
+  setLogLevel('error');
+  // Fails with the stand-in's own output when it cannot start; nothing here is skipped.
+  standIns = await startStandIns();
+}, 120_000);
+
+afterAll(async () => {
+  await standIns?.stop();
+}, 30_000);
+
+function settings(): AppConfig {
+  return {
+    ...EMBEDDED_DEFAULTS,
+    backendApiKey: 'AIzaSyStandInStandInStandInStandIn00000',
+    backendAuthDomain: `${standIns.projectId}.firebaseapp.com`,
+    backendDatabaseUrl: `https://${standIns.projectId}-default-rtdb.firebaseio.com`,
+    backendAuthEmulator: standIns.authEmulator,
+    backendDatabaseEmulator: standIns.databaseEmulator,
+  };
+}
+
+/** A backend of its own (own SDK app, own connection, nobody signed in) against the stand-ins. */
+function newBackend(): HostedBackend {
+  instances += 1;
+  return new HostedBackend(settings(), { persistence: inMemoryPersistence, appName: `hosted-test-${instances}` });
+}
+
+const uniqueEmail = (): string => `hosted-${Date.now().toString(36)}-${Math.random().toString(36).slice(2, 8)}@example.com`;
+
+async function eventually(check: () => void | Promise<void>, timeoutMs = 5000): Promise<void> {
+  const start = Date.now();
+  for (;;) {
+    try {
+      return await check();
+    } catch (error) {
+      if (Date.now() - start > timeoutMs) throw error;
+      await new Promise((resolve) => setTimeout(resolve, 10));
+    }
+  }
+}
+
+describeBackendContract('The hosted adapter over the local stand-ins', async () => {
+  const backend = newBackend();
+  return {
+    backend,
+    goOffline: () => backend.goOffline(),
+    goOnline: () => backend.goOnline(),
+    storedValue: (path) => standIns.storedValue(path),
+    dispose: () => backend.dispose(),
+  };
+});
+
+describe('The security rules in the repository, on the database stand-in', () => {
+  it("keep two accounts, signed in side by side, each to its own document", async () => {
+    const [ann, bea] = [newBackend(), newBackend()];
+    try {
+      const annUid = (await ann.accounts.createAccount(uniqueEmail(), 'secret123')).uid;
+      const beaUid = (await bea.accounts.createAccount(uniqueEmail(), 'secret123')).uid;
+      await ann.database.set(`users/${annUid}`, { firstname: 'Ann', ContactOne: '' });
+      await bea.database.set(`users/${beaUid}`, { firstname: 'Bea' });
+
+      // Bea's client never held Ann's document: each refusal comes from the server's rules.
+      for (const attempt of [
+        () => bea.database.read(`users/${annUid}`),
+        () => bea.database.read(`users/${annUid}/firstname`),
+        () => bea.database.update(`users/${annUid}`, { ContactOne: { cName: 'Mallory', phoneNumber: '1' } }),
+        () => bea.database.set(`users/${annUid}/firstname`, 'Mallory'),
+        () => bea.database.read('users'),
+        () => bea.database.set('users', {}),
+      ]) {
+        await expect(attempt()).rejects.toMatchObject({ code: 'permission-denied' });
+      }
+      expect(await standIns.storedValue(`users/${annUid}`)).toEqual({ firstname: 'Ann', ContactOne: '' });
+      expect(await ann.database.read(`users/${annUid}/firstname`)).toBe('Ann');
+      expect(await bea.database.read(`users/${beaUid}`)).toEqual({ firstname: 'Bea' });
+    } finally {
+      await Promise.all([ann.dispose(), bea.dispose()]);
+    }
+  });
+});
+
+describe('The hosted adapter', () => {
+  it('hands subscribers frozen values that share the unchanged fields and lists of the version before', async () => {
+    const backend = newBackend();
+    try {
+      const uid = (await backend.accounts.createAccount(uniqueEmail(), 'secret123')).uid;
+      const path = `users/${uid}`;
+      await backend.database.set(path, { firstname: 'Ann', Latitude: 0, Recordings: ['recordings'] });
+      for (let i = 0; i < 3; i++) backend.database.push(`${path}/RecordList`, { recordName: `r${i}.aac`, duration: i });
+      const seen: Json[] = [];
+      const stop = backend.database.subscribe(path, (value) => seen.push(value));
+      await eventually(() => expect(Object.keys(((seen.at(-1) as JsonObject)?.RecordList as JsonObject) ?? {})).toHaveLength(3));
+
+      const before = seen.at(-1) as JsonObject;
+      backend.database.update(path, { Latitude: 51.5 });
+      await eventually(() => expect((seen.at(-1) as JsonObject).Latitude).toBe(51.5));
+      const after = seen.at(-1) as JsonObject;
+      expect(after.RecordList).toBe(before.RecordList);
+      expect(after.Recordings).toEqual(['recordings']);
+      expect(Object.isFrozen(after) && Object.isFrozen(after.RecordList)).toBe(true);
+      expect((await backend.database.read(path)) as JsonObject).toMatchObject({ Latitude: 51.5, firstname: 'Ann' });
+      stop();
+    } finally {
+      await backend.dispose();
+    }
+  });
+
+  it('refuses a malformed path as a database error, at once', async () => {
+    const backend = newBackend();
+    try {
+      const uid = (await backend.accounts.createAccount(uniqueEmail(), 'secret123')).uid;
+      await expect(backend.database.read(`users/${uid}/a.b`)).rejects.toBeInstanceOf(DatabaseError);
+      await expect(backend.database.update(`users/${uid}`, { 'a#b': 1 })).rejects.toMatchObject({ code: 'invalid-path' });
+      const errors: Error[] = [];
+      backend.database.subscribe(`users/${uid}/[x]`, () => {}, (error) => errors.push(error));
+      expect(errors).toEqual([expect.any(DatabaseError)]);
+    } finally {
+      await backend.dispose();
+    }
+  });
+
+  // Codes the stand-ins do not produce, but the hosted service does.
+  it.each<[string, string, string, string]>([
+    ['auth/invalid-credential', 'sign-in', 'wrong-password', 'The email address or password is incorrect.'],
+    ['auth/invalid-login-credentials', 'sign-in', 'wrong-password', 'The email address or password is incorrect.'],
+    ['auth/invalid-credential', 'reauthenticate', 'wrong-password', 'The password is invalid or the user does not have a password.'],
+    ['auth/invalid-credential', 'credential', 'invalid-credential', 'The supplied auth credential is malformed or has expired.'],
+    ['auth/user-mismatch', 'reauthenticate', 'invalid-credential', 'The supplied credentials do not correspond to the previously signed in user.'],
+    ['auth/email-already-in-use', 'credential', 'credential-already-in-use', 'The email address is already in use by another account.'],
+    ['auth/network-request-failed', 'sign-in', 'network', 'A network error (such as timeout, interrupted connection or unreachable host) has occurred.'],
+    ['auth/too-many-requests', 'sign-in', 'unknown', 'We have blocked all requests from this device due to unusual activity. Try again later.'],
+    ['auth/operation-not-allowed', 'credential', 'unknown', 'This sign-in method is not enabled for this project.'],
+    ['auth/requires-recent-login', 'update-password', 'unknown', 'This operation is sensitive and requires recent authentication. Log in again before retrying this request.'],
+    ['auth/internal-error', 'create', 'unknown', 'An internal error has occurred.'],
+  ])('maps the service code %s of %s to %s with a readable text', (sdkCode, action, code, message) => {
+    const raw = Object.assign(new Error(`Firebase: Error (${sdkCode}).`), { code: sdkCode, customData: { secret: 'x' } });
+    const mapped = toAuthError(raw, action as Parameters<typeof toAuthError>[1]);
+    expect(mapped).toBeInstanceOf(AuthError);
+    expect({ code: mapped.code, message: mapped.message }).toEqual({ code, message });
+  });
+
+  it('never passes on a raw error object', () => {
+    for (const raw of [new TypeError('x is undefined'), 'offline', null, { code: 42 }]) {
+      const mapped = toAuthError(raw, 'sign-in');
+      expect(mapped).toBeInstanceOf(AuthError);
+      expect(mapped.message).toBe('An internal error has occurred.');
+    }
+  });
+});

@@ -1,0 +1,109 @@
+import { deleteApp, initializeApp, onLog, setLogLevel, type FirebaseApp, type FirebaseOptions } from 'firebase/app';
+import { connectAuthEmulator, initializeAuth, onAuthStateChanged, type Auth, type Persistence } from 'firebase/auth';
+import { connectDatabaseEmulator, getDatabase, goOffline, goOnline, type Database as SdkDatabase } from 'firebase/database';
+import type { AppConfig } from '../../config';
+import type { Logger } from '../../platform/types';
+import type { Backend, Unsubscribe } from '../types';
+import { HostedAccounts } from './HostedAccounts';
+import { HostedDatabase } from './HostedDatabase';
+import { userPath } from '../../../model/userRecord';
+
+export interface HostedOptions {
+  /** Where the SDK keeps the sign-in between runs of the app. */
+  readonly persistence: Persistence | Persistence[];
+  /** A name of the SDK's app instance of its own, so that several backends can live side by side (tests). */
+  readonly appName?: string;
+  /** Takes the SDK's warnings and errors instead of the console (the SDK's log level is process-wide). */
+  readonly logger?: Logger;
+}
+
+type HostedSettings = Pick<
+  AppConfig,
+  | 'backendApiKey'
+  | 'backendAuthDomain'
+  | 'backendDatabaseUrl'
+  | 'backendStorageBucket'
+  | 'backendMessagingSenderId'
+  | 'backendAuthEmulator'
+  | 'backendDatabaseEmulator'
+>;
+
+function firebaseOptions(settings: HostedSettings): FirebaseOptions {
+  const options: { [key: string]: string } = {
+    apiKey: settings.backendApiKey,
+    authDomain: settings.backendAuthDomain,
+    databaseURL: settings.backendDatabaseUrl,
+    storageBucket: settings.backendStorageBucket,
+    messagingSenderId: settings.backendMessagingSenderId,
+  };
+  for (const key of Object.keys(options)) if (options[key] === '') delete options[key];
+  return options;
+}
+
+/** "host:port" of a database stand-in. */
+function hostAndPort(address: string): [string, number] {
+  const at = address.lastIndexOf(':');
+  const port = Number(address.slice(at + 1));
+  if (at <= 0 || !Number.isInteger(port) || port <= 0) throw new Error('The database emulator setting must be host:port');
+  return [address.slice(0, at), port];
+}
+
+/**
+ * The hosted account service and realtime database through the vendor's modular SDK. While an
+ * account is signed in, a listener keeps its document in the SDK's local view, so that reads of it
+ * see every write issued before, at once and offline.
+ */
+export class HostedBackend implements Backend {
+  readonly accounts: HostedAccounts;
+  readonly database: HostedDatabase;
+  private readonly app: FirebaseApp;
+  private readonly auth: Auth;
+  private readonly db: SdkDatabase;
+  private kept: { uid: string; stop: Unsubscribe } | null = null;
+  private readonly stopWatchingAuth: Unsubscribe;
+
+  constructor(settings: HostedSettings, options: HostedOptions) {
+    if (options.logger) {
+      const { logger } = options;
+      setLogLevel('silent');
+      onLog(({ message }) => logger.log(message), { level: 'warn' });
+    }
+    this.app = initializeApp(firebaseOptions(settings), options.appName);
+    try {
+      this.auth = initializeAuth(this.app, { persistence: options.persistence });
+      if (settings.backendAuthEmulator) connectAuthEmulator(this.auth, settings.backendAuthEmulator, { disableWarnings: true });
+      this.db = getDatabase(this.app);
+      if (settings.backendDatabaseEmulator) connectDatabaseEmulator(this.db, ...hostAndPort(settings.backendDatabaseEmulator));
+    } catch (error) {
+      // Settings the SDK refuses: nothing of this instance stays behind.
+      void deleteApp(this.app).catch(() => {});
+      throw error;
+    }
+    this.database = new HostedDatabase(this.db);
+    this.accounts = new HostedAccounts(this.auth, (uid) => this.keepDocumentOf(uid));
+    // A sign-in the SDK restored from its persistence, or one that ended, is seen here.
+    this.stopWatchingAuth = onAuthStateChanged(this.auth, (user) => this.keepDocumentOf(user?.uid ?? null));
+  }
+
+  /** Cuts the database client off from the service; writes wait in the local view. */
+  goOffline(): void {
+    goOffline(this.db);
+  }
+
+  goOnline(): void {
+    goOnline(this.db);
+  }
+
+  /** Closes the connections of this instance. */
+  async dispose(): Promise<void> {
+    this.stopWatchingAuth();
+    this.keepDocumentOf(null);
+    await deleteApp(this.app);
+  }
+
+  private keepDocumentOf(uid: string | null): void {
+    if (this.kept?.uid === uid) return;
+    this.kept?.stop();
+    this.kept = uid === null ? null : { uid, stop: this.database.keep(userPath(uid)) };
+  }
+}

@@ -1,0 +1,128 @@
+import {
+  onValue,
+  push as pushChild,
+  ref as sdkRef,
+  set as sdkSet,
+  update as sdkUpdate,
+  type Database as SdkDatabase,
+  type DatabaseReference,
+} from 'firebase/database';
+import { DatabaseError, SERVER_TIMESTAMP, type Database, type Json, type ServerTimestamp, type Unsubscribe, type WritableJson } from '../types';
+import { SnapshotJson } from './snapshotJson';
+
+/** A refusal of the SDK or the service as a DatabaseError; the SDK's text is kept. */
+export function toDatabaseError(error: unknown): DatabaseError {
+  if (error instanceof DatabaseError) return error;
+  const message = error instanceof Error ? error.message : String(error);
+  const code = String((error as { code?: unknown } | null)?.code ?? '').toLowerCase();
+  if (code === 'permission_denied' || /permission[_ ]denied/i.test(message)) return new DatabaseError('permission-denied', message);
+  // The SDK checks paths and values before anything is sent, and throws at once.
+  if (/^(Invalid|.* failed: )/.test(message) || /contains (undefined|a function|NaN|an invalid)/.test(message)) {
+    return new DatabaseError('invalid-path', message);
+  }
+  return new DatabaseError('unavailable', message);
+}
+
+/**
+ * The realtime database through the SDK. Reads are answered by a one-time value listener, which the
+ * SDK serves from its local view (every write issued before included) when that view is complete,
+ * also offline; the owner keeps a listener on the signed-in account's document so that it is.
+ */
+export class HostedDatabase implements Database {
+  private readonly json = new SnapshotJson();
+
+  constructor(private readonly db: SdkDatabase) {}
+
+  read(path: string): Promise<Json> {
+    return new Promise((resolve, reject) => {
+      let target: DatabaseReference;
+      try {
+        target = this.ref(path);
+      } catch (error) {
+        reject(toDatabaseError(error));
+        return;
+      }
+      onValue(
+        target,
+        (snapshot) => resolve(this.json.of(snapshot)),
+        (error) => reject(toDatabaseError(error)),
+        { onlyOnce: true },
+      );
+    });
+  }
+
+  subscribe(path: string, onValueChange: (value: Json) => void, onError?: (error: Error) => void): Unsubscribe {
+    let target: DatabaseReference;
+    try {
+      target = this.ref(path);
+    } catch (error) {
+      onError?.(toDatabaseError(error));
+      return () => {};
+    }
+    let open = true;
+    const stop = onValue(
+      target,
+      (snapshot) => {
+        if (open) onValueChange(this.json.of(snapshot));
+      },
+      (error) => {
+        if (open) onError?.(toDatabaseError(error));
+      },
+    );
+    return () => {
+      open = false;
+      stop();
+    };
+  }
+
+  set(path: string, value: WritableJson): Promise<void> {
+    return this.write(() => sdkSet(this.ref(path), value));
+  }
+
+  update(path: string, fields: { readonly [key: string]: WritableJson }): Promise<void> {
+    return this.write(() => {
+      if (typeof fields !== 'object' || fields === null || Array.isArray(fields)) {
+        throw new DatabaseError('invalid-path', `update at /${path} needs an object of fields.`);
+      }
+      return sdkUpdate(this.ref(path), fields as object);
+    });
+  }
+
+  push(path: string, value: WritableJson): { key: string; done: Promise<void> } {
+    let child: DatabaseReference;
+    try {
+      // Without a value the SDK only makes the key, locally; the write follows as a set.
+      child = pushChild(this.ref(path));
+    } catch (error) {
+      return { key: '', done: Promise.reject(toDatabaseError(error)) };
+    }
+    return { key: child.key as string, done: this.write(() => sdkSet(child, value)) };
+  }
+
+  serverTimestamp(): ServerTimestamp {
+    // The same placeholder the service itself replaces by its clock.
+    return SERVER_TIMESTAMP;
+  }
+
+  /** A listener that keeps the value at path in the SDK's local view, so that reads there are local. */
+  keep(path: string): Unsubscribe {
+    return onValue(
+      this.ref(path),
+      () => {},
+      () => {},
+    );
+  }
+
+  private ref(path: string): DatabaseReference {
+    if (typeof path !== 'string') throw new DatabaseError('invalid-path', 'A path must be a string.');
+    return path.replace(/^\/+|\/+$/g, '') === '' ? sdkRef(this.db) : sdkRef(this.db, path);
+  }
+
+  private async write(run: () => Promise<void>): Promise<void> {
+    try {
+      await run();
+    } catch (error) {
+      throw toDatabaseError(error);
+    }
+  }
+}
