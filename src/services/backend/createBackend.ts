@@ -11,8 +11,8 @@ export interface CreatedBackend {
 
 /** The hosted adapter; its SDK is loaded only when a hosted backend is configured. */
 async function createHosted(settings: ConfigResult, logger: Logger): Promise<Backend> {
-  const [{ HostedBackend }, { platformPersistence }] = await Promise.all([import('./hosted/HostedBackend'), import('./hosted/persistence')]);
-  return new HostedBackend(settings.config, { persistence: platformPersistence(), logger });
+  const { createHostedBackend } = await import('./hosted/createHostedBackend');
+  return createHostedBackend(settings.config, logger);
 }
 
 /**
