@@ -1,0 +1,36 @@
+import { describe, expect, it } from 'vitest';
+import { userPath } from '../model/userRecord';
+import { createTestApp } from '../testing/harness';
+import { DrawerPanelController } from './DrawerPanelController';
+
+describe('drawer panel', () => {
+  it.each([
+    ['the first name', 'Ann', 'Hello, Ann '],
+    ['nothing when the first name is missing', null, 'Hello,  '],
+    ['nothing when the first name is not a text', 42, 'Hello,  '],
+  ])('greets with %s, read once', async (_label, firstname, greeting) => {
+    const app = await createTestApp();
+    const uid = await app.signUp({ fields: { firstname } });
+    const panel = new DrawerPanelController(app.services, app.nav);
+    panel.show();
+    await app.flush();
+    expect(panel.greeting()).toBe(greeting);
+    // A later change of the name does not reach a drawer that already exists.
+    await app.backend.database.update(userPath(uid), { firstname: 'Changed' });
+    await app.flush();
+    expect(panel.greeting()).toBe(greeting);
+    panel.close();
+  });
+
+  it('logs out by stopping the engine before resetting to a new login screen', async () => {
+    const app = await createTestApp();
+    await app.signUp();
+    app.phone.device.harkwell.startHarkwell('821', '', '');
+    const panel = new DrawerPanelController(app.services, app.nav);
+    panel.show();
+    panel.logout();
+    expect(app.phone.engine().armed).toBe(false);
+    expect(app.phone.requests().at(-1)).toMatchObject({ module: 'HarkwellModule', operation: 'stopHarkwell' });
+    expect(app.nav.calls).toEqual([{ op: 'resetToLogin' }]);
+  });
+});
