@@ -1,10 +1,90 @@
-import { Text, View } from 'react-native';
+import { useFocusEffect } from '@react-navigation/native';
+import { useCallback } from 'react';
+import { Image, ImageBackground, StyleSheet, View } from 'react-native';
+import { useNavigator } from '../shell/navigation';
+import { responsiveHeight } from '../shell/sizing';
+import { colors, shared } from '../shell/styles';
+import { ErrorArea, LabeledField, RaisedButton, TextButton } from '../shell/ui';
+import { useController, useServices } from '../shell/useController';
+import { LoginController, type LoginState } from './LoginController';
 
-/** Placeholder until this screen is built. */
+const background = require('../../app/images/login_background.png');
+const logo = require('../../app/images/logo.png');
+
+/** The first screen: e-mail, Facebook and Google sign-in. */
 export function LoginScreen() {
+  const services = useServices();
+  const nav = useNavigator();
+  const [controller, state] = useController<LoginController, LoginState>(() => new LoginController(services, nav));
+  useFocusEffect(useCallback(() => controller.returned(), [controller]));
+  const fieldHeight = responsiveHeight(7);
   return (
-    <View style={{ flex: 1, alignItems: 'center', justifyContent: 'center' }}>
-      <Text>Login</Text>
-    </View>
+    <ImageBackground source={background} resizeMode="cover" style={styles.screen} testID="login.screen">
+      <View style={styles.dim}>
+        <View style={[styles.part, { flex: 3 }]}>
+          <Image source={logo} resizeMode="contain" style={styles.logo} testID="login.logo" />
+        </View>
+        <View style={[styles.part, { flex: 2 }]}>
+          <View style={[shared.ShadowStyle, styles.card]}>
+            <LabeledField
+              label=" Email Address "
+              value={state.email}
+              onChangeText={(v) => controller.setEmail(v)}
+              placeholder="name@example.com"
+              keyboardType="email-address"
+              width="100%"
+              height={fieldHeight}
+              testID="login.email"
+            />
+            <LabeledField
+              label=" Password "
+              value={state.password}
+              onChangeText={(v) => controller.setPassword(v)}
+              placeholder="*********"
+              secure
+              width="100%"
+              height={fieldHeight}
+              testID="login.password"
+            />
+          </View>
+        </View>
+        <View style={[styles.part, { flex: 0.3 }]}>
+          <ErrorArea message={state.errorMessage} testID="login.error" style={state.errorMessage !== '' && styles.errorArea} />
+        </View>
+        <View style={[styles.part, { flex: 2 }]}>
+          <RaisedButton title="LOGIN" onPress={() => controller.login()} width="90%" testID="login.submit" />
+          <RaisedButton
+            title="LOGIN WITH FACEBOOK"
+            color={colors.facebook}
+            onPress={() => controller.facebookLogin()}
+            width="90%"
+            testID="login.facebook"
+          />
+          <RaisedButton
+            title="LOGIN WITH GOOGLE"
+            color={colors.google}
+            onPress={() => controller.googleLogin()}
+            width="90%"
+            testID="login.google"
+          />
+        </View>
+        <View style={[styles.part, styles.links, { flex: 1 }]}>
+          <TextButton title="Forgot Password?" onPress={() => controller.openForgotPassword()} style={styles.link} testID="login.forgot" />
+          <TextButton title="New? Sign up" onPress={() => controller.openSignup()} style={styles.link} testID="login.signup" />
+        </View>
+      </View>
+    </ImageBackground>
   );
 }
+
+const styles = StyleSheet.create({
+  screen: { flex: 1 },
+  dim: { flex: 1, backgroundColor: 'rgba(10, 28, 66, 0.62)' },
+  part: { alignItems: 'center', justifyContent: 'center' },
+  // Screens fill the window, so fractions of the window width are fractions of the screen.
+  logo: { width: '50%', aspectRatio: 1 },
+  card: { width: '90%', paddingVertical: 6, borderRadius: 4 },
+  errorArea: { backgroundColor: 'rgba(255, 255, 255, 0.85)', borderRadius: 4, minHeight: 0 },
+  links: { flexDirection: 'row', justifyContent: 'space-around', alignSelf: 'stretch' },
+  link: { color: colors.white },
+});

@@ -1,0 +1,55 @@
+// UI flows that browser tests share: sign-up, sign-in, the drawer and logout, done as a person would.
+
+/** The visible element with this test id inside the app's frame (the console beside it stays out). */
+export function inApp(page, id) {
+  return page.locator(`[data-testid="phone"] [data-testid="${id}"]:visible`).first();
+}
+
+/** The visible element of the app's frame showing exactly this text. */
+export function textInApp(page, text) {
+  return page.locator('[data-testid="phone"]').getByText(text, { exact: true }).locator('visible=true').first();
+}
+
+/**
+ * From the login screen: "New? Sign up", the form, SIGN UP, then on the completion screen
+ * "START USING QUELVA ALERT" until the protection screen shows. Returns the new account's id.
+ */
+export async function signUp(page, { firstname, lastname, email, password }, { timeout = 20_000 } = {}) {
+  await inApp(page, 'login.signup').click({ timeout });
+  await inApp(page, 'signup.firstname').fill(firstname, { timeout });
+  await inApp(page, 'signup.lastname').fill(lastname);
+  await inApp(page, 'signup.email').fill(email);
+  await inApp(page, 'signup.password').fill(password);
+  await inApp(page, 'signup.confirm').fill(password);
+  await inApp(page, 'signup.submit').click();
+  await inApp(page, 'complete.start').click({ timeout });
+  await inApp(page, 'protect.screen').waitFor({ timeout });
+  return page.evaluate(() => window.simulatedPhone.uid());
+}
+
+/** From the login screen: fills both fields, LOGIN, and waits for the drawer area. */
+export async function signIn(page, email, password, { timeout = 20_000 } = {}) {
+  await inApp(page, 'login.email').fill(email, { timeout });
+  await inApp(page, 'login.password').fill(password);
+  await inApp(page, 'login.submit').click();
+  await inApp(page, 'header.drawer').waitFor({ timeout });
+}
+
+/** Opens the drawer from the header's drawer button and presses the entry with this label ("Manage Alerts"). */
+export async function openDrawerEntry(page, label, { timeout = 10_000 } = {}) {
+  await inApp(page, 'header.drawer').click({ timeout });
+  // Drawer entries are buttons that link to their route.
+  const entry = page
+    .locator('[data-testid="phone"] [href^="/DrawerNav/"]')
+    .filter({ has: page.getByText(label, { exact: true }) })
+    .locator('visible=true')
+    .first();
+  await entry.click({ timeout });
+}
+
+/** Opens the drawer and presses Logout; waits for the new login screen. */
+export async function logout(page, { timeout = 10_000 } = {}) {
+  await inApp(page, 'header.drawer').click({ timeout });
+  await inApp(page, 'drawer.logout').click({ timeout });
+  await inApp(page, 'login.email').waitFor({ timeout });
+}

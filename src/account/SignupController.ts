@@ -1,0 +1,80 @@
+import { replaceCachedProfile } from '../model/cachedProfile';
+import { createUserRecord, userPath } from '../model/userRecord';
+import type { AppServices } from '../services/AppServices';
+import type { Navigator } from '../shell/routes';
+import { ScreenController } from '../shell/ScreenController';
+import { serviceMessage } from './serviceMessage';
+
+export interface SignupState {
+  readonly firstname: string;
+  readonly lastname: string;
+  readonly email: string;
+  readonly password: string;
+  readonly confirmPassword: string;
+  readonly errorMessage: string;
+}
+
+export type SignupField = Exclude<keyof SignupState, 'errorMessage'>;
+
+export const FIRST_NAME_MISSING = 'You must enter a first name';
+export const PASSWORDS_DIFFER = 'Your passwords do not match';
+
+/** Creates an e-mail account with its record, and the local copies the login form pre-fills from. */
+export class SignupController extends ScreenController<SignupState> {
+  private creating = false;
+
+  constructor(
+    private readonly services: AppServices,
+    private readonly nav: Navigator,
+  ) {
+    super({ firstname: '', lastname: '', email: '', password: '', confirmPassword: '', errorMessage: '' }, services.platform.timers);
+  }
+
+  setField(field: SignupField, value: string): void {
+    this.setState({ [field]: value } as Partial<SignupState>);
+  }
+
+  /** The two checks, the account, its record (waited for), the cache and the password, then the completion screen. */
+  createAccount(): void {
+    // A second tap while the account is being made would only meet "already in use".
+    if (this.creating || this.closed) return;
+    const { firstname, lastname, email, password, confirmPassword } = this.state;
+    // Nothing is trimmed: a first name of blanks counts as given.
+    if (firstname === '') {
+      this.setState({ errorMessage: FIRST_NAME_MISSING });
+      return;
+    }
+    if (password !== confirmPassword) {
+      this.setState({ errorMessage: PASSWORDS_DIFFER });
+      return;
+    }
+    this.creating = true;
+    const { backend, platform } = this.services;
+    const { logger } = platform;
+    const done = (async () => {
+      const { uid } = await backend.accounts.createAccount(email, password);
+      const record = createUserRecord(firstname, lastname, email, 'signup');
+      try {
+        await backend.database.set(userPath(uid), record);
+      } catch (error) {
+        // The account exists either way; its readers tolerate a missing record.
+        logger.log('New record could not be written:', error instanceof Error ? error.message : String(error));
+      }
+      await Promise.all([
+        replaceCachedProfile(platform.storage, record).catch(() => logger.log('Cached profile could not be stored')),
+        platform.credentials.setPassword(password).catch(() => logger.log('Remembered password could not be stored')),
+      ]);
+    })();
+    this.scope.then(
+      done,
+      () => {
+        this.creating = false;
+        this.nav.navigate('SignupComplete');
+      },
+      (error) => {
+        this.creating = false;
+        this.setState({ errorMessage: serviceMessage(error) });
+      },
+    );
+  }
+}
