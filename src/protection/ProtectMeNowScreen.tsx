@@ -7,6 +7,7 @@ import { useController, useServices } from '../shell/useController';
 import { layoutOf, ProtectMeNowController, type ProtectMeNowState } from './ProtectMeNowController';
 import { RecorderPanel } from './RecorderPanel';
 
+const logoPicture = require('../../app/images/logo.png');
 const sosPicture = require('../../app/images/sos.png');
 
 export const INTRO_FIRST = 'Say "PROTECT ME NOW", or tap the button below when entering situations where you feel you may be vulnerable.';
@@ -90,13 +91,9 @@ function square() {
   return { width: side, height: side };
 }
 
-/** The app's large logo (a plain mark until the picture is at hand). */
+/** The app's large logo. */
 function Logo() {
-  return (
-    <View testID="protect.logo" style={[square(), styles.logo]}>
-      <Text style={styles.logoText}>Quelva</Text>
-    </View>
-  );
+  return <Image testID="protect.logo" source={logoPicture} style={square()} resizeMode="contain" />;
 }
 
 function DraggableLogo({ controller, offset }: { controller: ProtectMeNowController; offset: number }) {
@@ -125,8 +122,6 @@ const styles = StyleSheet.create({
   top: { alignSelf: 'stretch', paddingHorizontal: 20 },
   paragraph: { textAlign: 'center', marginBottom: 12 },
   middle: { flex: 1, alignSelf: 'stretch', alignItems: 'center', justifyContent: 'center', marginVertical: 16 },
-  logo: { borderRadius: 12, backgroundColor: colors.accent, alignItems: 'center', justifyContent: 'center' },
-  logoText: { color: colors.white, fontWeight: 'bold', fontSize: 16 },
   button: {
     alignItems: 'center',
     justifyContent: 'center',
