@@ -45,7 +45,7 @@ function RecordingRow(props: { entry: FileEntry; index: number; playback: Playba
         <Text testID={`recordings.title.${i}`} style={text().headerTitleStyleCommon16}>
           {rowTitle(i)}
         </Text>
-        <Text testID={`recordings.subtitle.${i}`} style={text().fontStyleCommon16C}>
+        <Text testID={`recordings.subtitle.${i}`} style={text().fontStyleCommon16A}>
           {rowSubtitle(entry)}
         </Text>
       </View>
