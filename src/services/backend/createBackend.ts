@@ -1,3 +1,4 @@
+import './hosted/chunkLoader';
 import type { ConfigResult } from '../config';
 import type { KeyValueStorage, Logger, Timers } from '../platform/types';
 import { EmbeddedBackend } from './embedded/EmbeddedBackend';

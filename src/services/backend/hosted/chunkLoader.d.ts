@@ -1,0 +1,2 @@
+// Side effect only: see chunkLoader.js.
+export {};
