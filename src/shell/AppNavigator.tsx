@@ -262,7 +262,7 @@ export function AppNavigator() {
 
 const styles = StyleSheet.create({
   headerLeft: { paddingHorizontal: 12 },
-  drawerContent: { paddingTop: 0 },
+  drawerContent: { paddingTop: 0, paddingStart: 0, paddingEnd: 0, paddingLeft: 0, paddingRight: 0 },
   greetingArea: { backgroundColor: colors.accent, justifyContent: 'flex-end' },
   greeting: { color: colors.white, fontSize: 20, margin: 10 },
   logoutRow: { flexDirection: 'row', alignItems: 'center', paddingHorizontal: 18, paddingVertical: 14 },

@@ -3,6 +3,7 @@ import { StyleSheet, View } from 'react-native';
 import { ConsentDialog, SimulatorConsole } from '../simulator/SimulatorConsole';
 import { App } from './App';
 import type { Started } from './start';
+import { PHONE_FRAME_WIDTH } from './windowFrame.web';
 
 /** In the browser: the app in a phone-sized frame, the simulated phone's console beside it. */
 export function Root({ started }: { started: Promise<Started> }) {
@@ -32,6 +33,6 @@ export function Root({ started }: { started: Promise<Started> }) {
 
 const styles = StyleSheet.create({
   page: { flex: 1, flexDirection: 'row', backgroundColor: '#E9ECEF' },
-  phone: { width: 412, maxWidth: '100%', height: '100%', backgroundColor: '#ffffff', overflow: 'hidden' },
+  phone: { width: PHONE_FRAME_WIDTH, maxWidth: '100%', height: '100%', backgroundColor: '#ffffff', overflow: 'hidden' },
   console: { flex: 1, minWidth: 300, borderLeftWidth: 1, borderColor: '#CED4DA' },
 });

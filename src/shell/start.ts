@@ -1,7 +1,7 @@
-import { Dimensions } from 'react-native';
 import { createAppServices } from '../services/createAppServices';
 import { setWindowSize } from './sizing';
 import { schedulePermissionRequests } from './startup';
+import { windowFrame } from './windowFrame';
 
 export type Started = Awaited<ReturnType<typeof createAppServices>>;
 
@@ -10,7 +10,7 @@ export type Started = Awaited<ReturnType<typeof createAppServices>>;
  * permission sequence; the root registers itself meanwhile.
  */
 export function start(): Promise<Started> {
-  const { width, height } = Dimensions.get('window');
+  const { width, height } = windowFrame();
   setWindowSize(width, height);
   return createAppServices().then((started) => {
     const { platform } = started.services;

@@ -1,4 +1,5 @@
 import { StyleSheet, type TextStyle, type ViewStyle } from 'react-native';
+import { FONT_FAMILY } from './fontFamily';
 import { responsiveFontSize, responsiveHeight } from './sizing';
 
 export const colors = {
@@ -17,12 +18,11 @@ export const colors = {
   frame: '#D3D3D3',
 } as const;
 
-const FONT = 'Roboto, Regular';
 
 /** The shared text styles; built after the window size is known. */
 export function makeTextStyles() {
   const base = (fontSize: number, color: string, lineHeight: number | undefined, extra: TextStyle = {}): TextStyle => ({
-    fontFamily: FONT,
+    fontFamily: FONT_FAMILY,
     fontSize,
     color,
     ...(lineHeight === undefined ? {} : { lineHeight }),

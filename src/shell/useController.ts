@@ -2,6 +2,9 @@ import { createContext, useContext, useEffect, useState, useSyncExternalStore } 
 import type { AppServices } from '../services/AppServices';
 import type { ScreenController } from './ScreenController';
 
+/** The state type of a screen controller. */
+export type StateOf<C> = C extends ScreenController<infer S> ? S : never;
+
 export const ServicesContext = createContext<AppServices | null>(null);
 
 /** The app's services, from the composition root. */
@@ -15,12 +18,12 @@ export function useServices(): AppServices {
  * Creates the screen's controller once, runs show() when the screen is created and close() when
  * it is removed, and re-renders on every state change.
  */
-export function useController<C extends ScreenController<S>, S extends object>(create: () => C): [C, S] {
+export function useController<C extends ScreenController<object>, S extends object = StateOf<C>>(create: () => C): [C, S] {
   const [controller] = useState(create);
   useEffect(() => {
     controller.show();
     return () => controller.close();
   }, [controller]);
-  const state = useSyncExternalStore(controller.subscribe, controller.getState, controller.getState);
+  const state = useSyncExternalStore(controller.subscribe, controller.getState, controller.getState) as S;
   return [controller, state];
 }

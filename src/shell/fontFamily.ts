@@ -1,0 +1,2 @@
+/** The app's font family. */
+export const FONT_FAMILY = 'Roboto, Regular';
