@@ -34,26 +34,27 @@ function tail(child) {
   return () => text;
 }
 
+const running = new Set();
+// Stand-ins must not outlive the process that started them, however it ends.
+process.once('exit', () => {
+  for (const child of running) child.kill('SIGKILL');
+});
+
+function track(child) {
+  running.add(child);
+  child.once('exit', () => running.delete(child));
+  return child;
+}
+
 function stopChild(child) {
   if (!child || child.exitCode !== null || child.signalCode !== null) return Promise.resolve();
   return new Promise((resolve) => {
-    const force = setTimeout(() => {
-      try {
-        process.kill(-child.pid, 'SIGKILL');
-      } catch {
-        child.kill('SIGKILL');
-      }
-    }, 5000);
+    const force = setTimeout(() => child.kill('SIGKILL'), 5000);
     child.once('exit', () => {
       clearTimeout(force);
       resolve();
     });
-    try {
-      // The CLI runs in its own process group so that its helpers stop with it.
-      process.kill(-child.pid, 'SIGTERM');
-    } catch {
-      child.kill('SIGTERM');
-    }
+    child.kill('SIGTERM');
   });
 }
 
@@ -85,20 +86,16 @@ async function startAuthEmulator(port, dir, timeoutMs) {
     }),
   );
   const cli = join(root, 'node_modules', 'firebase-tools', 'lib', 'bin', 'firebase.js');
-  const child = spawn(process.execPath, [cli, 'emulators:start', '--only', 'auth', '--project', STAND_IN_PROJECT, '--config', config], {
-    cwd: dir,
-    detached: true,
-    stdio: ['ignore', 'pipe', 'pipe'],
-    env: {
-      ...process.env,
-      // Offline: no update check, no usage reporting, no home-directory state of a real user.
-      FIREBASE_CLI_DISABLE_UPDATE_CHECK: 'true',
-      NO_UPDATE_NOTIFIER: '1',
-      FIREBASE_CLI_EXPERIMENTS: '',
-      XDG_CONFIG_HOME: join(dir, 'config'),
-      CI: '1',
-    },
-  });
+  const args = [cli, 'emulators:start', '--only', 'auth', '--project', STAND_IN_PROJECT, '--config', config];
+  const env = {
+    ...process.env,
+    // Offline: no update check, and a config directory of its own (no opt-ins of a real user).
+    FIREBASE_CLI_DISABLE_UPDATE_CHECK: 'true',
+    NO_UPDATE_NOTIFIER: '1',
+    XDG_CONFIG_HOME: join(dir, 'config'),
+    CI: '1',
+  };
+  const child = track(spawn(process.execPath, args, { cwd: dir, stdio: ['ignore', 'pipe', 'pipe'], env }));
   const output = tail(child);
   const ready = async () => {
     try {
@@ -120,11 +117,12 @@ async function startAuthEmulator(port, dir, timeoutMs) {
 
 async function startDatabaseServer(port, timeoutMs) {
   const script = join(root, 'src', 'services', 'backend', 'hosted', 'databaseServer.cjs');
-  const child = spawn(process.execPath, [script, join(root, 'database.rules.json'), String(port)], {
-    cwd: root,
-    detached: true,
-    stdio: ['ignore', 'pipe', 'pipe'],
-  });
+  const child = track(
+    spawn(process.execPath, [script, join(root, 'database.rules.json'), String(port)], {
+      cwd: root,
+      stdio: ['ignore', 'pipe', 'pipe'],
+    }),
+  );
   const output = tail(child);
   let listening = false;
   child.stdout.on('data', (chunk) => {
@@ -176,4 +174,15 @@ export async function startStandIns({ authPort, databasePort, timeoutMs = 90_000
     await stop();
     throw error;
   }
+}
+
+// By hand: `node src/services/backend/hosted/standIns.mjs [authPort] [databasePort]`, until Ctrl-C.
+if (process.argv[1] && fileURLToPath(import.meta.url) === process.argv[1]) {
+  const [authPort, databasePort] = process.argv.slice(2).map(Number);
+  const standIns = await startStandIns({ authPort: authPort || undefined, databasePort: databasePort || undefined });
+  console.log(`Auth emulator:   ${standIns.authEmulator}`);
+  console.log(`Database server: ${standIns.databaseEmulator}`);
+  const stop = () => standIns.stop().then(() => process.exit(0));
+  process.once('SIGINT', stop);
+  process.once('SIGTERM', stop);
 }
