@@ -1,0 +1,116 @@
+// The web build configured for the hosted service, run against its local stand-ins: what the app
+// writes must arrive on the database server itself.
+import assert from 'node:assert/strict';
+import { spawnSync } from 'node:child_process';
+import { mkdtempSync, rmSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import { after, before, test } from 'node:test';
+import { fileURLToPath } from 'node:url';
+import { freePort, startStandIns, STAND_IN_PROJECT } from '../src/services/backend/hosted/standIns.mjs';
+import { openDrawerEntry, signUp } from './flows.mjs';
+import { byTestId, openApp, phone } from './lib.mjs';
+import { serveStatic } from './server.mjs';
+
+const root = fileURLToPath(new URL('..', import.meta.url));
+let standIns;
+let server;
+let out;
+let cache;
+
+before(async () => {
+  const [authPort, databasePort] = [await freePort(), await freePort()];
+  // A second bundle: the settings are inlined when the app is bundled, so the stand-ins' ports go in now.
+  out = mkdtempSync(join(tmpdir(), 'quelva-web-hosted-'));
+  // Metro's transform cache does not know the inlined values: a cache of its own for this build,
+  // so that it neither reuses the default build's values nor leaves the stand-ins' ones behind.
+  cache = mkdtempSync(join(tmpdir(), 'quelva-metro-hosted-'));
+  const build = spawnSync('npx', ['expo', 'export', '--platform', 'web', '--output-dir', out], {
+    cwd: root,
+    stdio: ['ignore', 'ignore', 'inherit'],
+    env: {
+      ...process.env,
+      CI: '1',
+      EXPO_NO_TELEMETRY: '1',
+      TMPDIR: cache,
+      EXPO_PUBLIC_BACKEND_API_KEY: 'AIzaSyStandInStandInStandInStandIn00000',
+      EXPO_PUBLIC_BACKEND_AUTH_DOMAIN: `${STAND_IN_PROJECT}.firebaseapp.com`,
+      EXPO_PUBLIC_BACKEND_DATABASE_URL: `https://${STAND_IN_PROJECT}-default-rtdb.firebaseio.com`,
+      EXPO_PUBLIC_BACKEND_AUTH_EMULATOR: `http://127.0.0.1:${authPort}`,
+      EXPO_PUBLIC_BACKEND_DATABASE_EMULATOR: `127.0.0.1:${databasePort}`,
+    },
+  });
+  assert.equal(build.status, 0, 'the web build for the stand-ins failed');
+  server = await serveStatic(out);
+  // openApp opens E2E_URL; this file runs in a process of its own.
+  process.env.E2E_URL = server.url;
+  standIns = await startStandIns({ authPort, databasePort });
+});
+
+after(async () => {
+  await standIns?.stop();
+  server?.close();
+  for (const dir of [out, cache]) if (dir) rmSync(dir, { recursive: true, force: true });
+});
+
+async function waitForText(page, testId, expected) {
+  await page.waitForFunction(
+    ([id, text]) => [...document.querySelectorAll(`[data-testid="${id}"]`)].some((e) => e.textContent === text),
+    [testId, expected],
+  );
+}
+
+/** Polls the database server until check(value at path) holds; returns that value. */
+async function storedWhen(path, check, timeoutMs = 15_000) {
+  const start = Date.now();
+  for (;;) {
+    const value = await standIns.storedValue(path);
+    if (check(value)) return value;
+    if (Date.now() - start > timeoutMs) assert.fail(`the server's ${path} never got there: ${JSON.stringify(value)}`);
+    await new Promise((resolve) => setTimeout(resolve, 200));
+  }
+}
+
+test('sign-up, a contact and an emergency through the hosted backend land on the server', async () => {
+  const email = `ann.hosted.${Date.now().toString(36)}@example.com`;
+  const { page, close } = await openApp();
+  try {
+    await signUp(page, { firstname: 'Ann', lastname: 'Lee', email, password: 'secret123' });
+    const users = await storedWhen('users', (all) => Object.values(all ?? {}).some((doc) => doc.email === email));
+    const uid = Object.keys(users).find((key) => users[key].email === email);
+    assert.equal(users[uid].firstkeywordset, '821');
+
+    await openDrawerEntry(page, 'Manage Alerts');
+    await phone(page, 'setAddressBook', [{ name: 'Mia Park', numbers: ['+1 555 0100'] }]);
+    await byTestId(page, 'contacts.add').click();
+    await page.waitForFunction(() => window.simulatedPhone.pendingPicker());
+    await phone(page, 'answerPicker', 'Mia Park');
+    await waitForText(page, 'dialog.title', 'Add Emergency Contact');
+    await byTestId(page, 'dialog.button.0').click();
+    await byTestId(page, 'dialog.button.0').click();
+    await waitForText(page, 'contacts.row.1.name', ' Mia Park');
+    await storedWhen(`users/${uid}/ContactOne`, (contact) => contact?.phoneNumber === '+1 555 0100');
+
+    await openDrawerEntry(page, 'Home');
+    await waitForText(page, 'protect.caption', 'PROTECT ME NOW');
+    await byTestId(page, 'protect.mainButton').click();
+    await waitForText(page, 'protect.caption', ' END PROTECTION ');
+    assert.equal(await phone(page, 'say', '821'), 'keywordRecognized');
+    await page.waitForFunction(() => window.simulatedPhone.outbox().length === 1);
+    const [sms] = await phone(page, 'outbox');
+    assert.equal(sms.to, '+1 555 0100');
+    assert.match(sms.body, /^Your friend Ann Lee needs help! Click here to see their location: /);
+
+    const record = await storedWhen(`users/${uid}`, (doc) => Object.keys(doc?.latlongtimestamp ?? {}).length === 1);
+    assert.deepEqual(record.ContactOne, { cName: 'Mia Park', phoneNumber: '+1 555 0100' });
+    const fix = (await phone(page, 'currentPosition')).fix;
+    const [start] = Object.values(record.latlongtimestamp);
+    assert.equal(start.startLatitude, fix.latitude);
+    assert.equal(start.startLongitude, fix.longitude);
+    assert.equal(start.victimCountyName, 'Simulated County');
+    // The server's own clock filled the placeholder.
+    assert.ok(typeof start.time === 'number' && Math.abs(start.time - Date.now()) < 3600_000, `time ${start.time}`);
+  } finally {
+    await close();
+  }
+});
