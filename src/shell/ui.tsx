@@ -108,6 +108,7 @@ export function CheckBox(props: { label: string; checked: boolean; onPress: () =
     <Pressable
       accessibilityRole="checkbox"
       accessibilityState={{ checked: props.checked }}
+      aria-checked={props.checked}
       testID={props.testID}
       onPress={props.onPress}
       style={styles.checkRow}
