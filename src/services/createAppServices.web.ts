@@ -44,19 +44,10 @@ export async function createAppServices(): Promise<{
     },
   });
   const platform: Platform = {
+    ...phone.platformServices(),
     storage,
     credentials: createWebCredentialStore(storage, logger),
-    permissions: phone.permissions,
-    position: phone.position,
-    http: phone.http,
-    vibrator: phone.vibrator,
-    sound: phone.sound,
-    keepAwake: phone.keepAwake,
-    contactPicker: phone.contactPicker,
-    fileSystem: phone.fileSystem,
     messageBox: dialogs,
-    google: phone.google,
-    facebook: phone.facebook,
     timers,
     logger,
   };

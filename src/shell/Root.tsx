@@ -1,17 +1,10 @@
-import { useEffect, useState } from 'react';
 import { App } from './App';
 import type { Started } from './start';
+import { useStarted } from './useStarted';
 
-/** Waits for the services (the embedded backend loads its store), then shows the app. */
+/** Shows the app once its services are ready. */
 export function Root({ started }: { started: Promise<Started> }) {
-  const [ready, setReady] = useState<Started | null>(null);
-  useEffect(() => {
-    let live = true;
-    started.then((s) => live && setReady(s));
-    return () => {
-      live = false;
-    };
-  }, [started]);
+  const ready = useStarted(started);
   if (!ready) return null;
   return <App services={ready.services} dialogs={ready.dialogs} />;
 }

@@ -1,20 +1,13 @@
-import { useEffect, useState } from 'react';
 import { StyleSheet, View } from 'react-native';
 import { ConsentDialog, SimulatorConsole } from '../simulator/SimulatorConsole';
 import { App } from './App';
 import type { Started } from './start';
+import { useStarted } from './useStarted';
 import { PHONE_FRAME_WIDTH } from './windowFrame.web';
 
 /** In the browser: the app in a phone-sized frame, the simulated phone's console beside it. */
 export function Root({ started }: { started: Promise<Started> }) {
-  const [ready, setReady] = useState<Started | null>(null);
-  useEffect(() => {
-    let live = true;
-    started.then((s) => live && setReady(s));
-    return () => {
-      live = false;
-    };
-  }, [started]);
+  const ready = useStarted(started);
   if (!ready) return null;
   return (
     <View style={styles.page}>

@@ -29,6 +29,7 @@ import {
   type PositionOptions,
   type PositionService,
   type PositionWatch,
+  type Platform,
   type Sound,
   type SoundPlayer,
   type Timers,
@@ -350,6 +351,8 @@ function checkIdentity(identity: ConsentIdentity): ConsentIdentity {
  * supplies, the offline stand-ins of the two web services, and the controls a person (the
  * console) or a page script uses to play the phone's part.
  */
+export type PhonePlatform = Omit<Platform, 'storage' | 'credentials' | 'messageBox' | 'timers' | 'logger'>;
+
 export class SimulatedPhone implements PhoneScript {
   readonly device: Device;
   readonly permissions: Permissions;
@@ -362,6 +365,22 @@ export class SimulatedPhone implements PhoneScript {
   readonly fileSystem: FileSystem;
   readonly google: GoogleSignIn;
   readonly facebook: FacebookLogin;
+
+  /** The platform services the phone stands in for; the app's own storage, dialogs and clock come from elsewhere. */
+  platformServices(): PhonePlatform {
+    return {
+      permissions: this.permissions,
+      position: this.position,
+      http: this.http,
+      vibrator: this.vibrator,
+      sound: this.sound,
+      keepAwake: this.keepAwake,
+      contactPicker: this.contactPicker,
+      fileSystem: this.fileSystem,
+      google: this.google,
+      facebook: this.facebook,
+    };
+  }
 
   private readonly timers: Timers;
   private readonly logger: Logger | undefined;

@@ -87,19 +87,10 @@ export async function createTestApp(options: { config?: Partial<AppConfig> } = {
   await backend.ready;
   const phone = new SimulatedPhone({ timers: systemTimers, logger, backend });
   const platform: Platform = {
+    ...phone.platformServices(),
     storage,
     credentials,
-    permissions: phone.permissions,
-    position: phone.position,
-    http: phone.http,
-    vibrator: phone.vibrator,
-    sound: phone.sound,
-    keepAwake: phone.keepAwake,
-    contactPicker: phone.contactPicker,
-    fileSystem: phone.fileSystem,
     messageBox: dialogs,
-    google: phone.google,
-    facebook: phone.facebook,
     timers: systemTimers,
     logger,
   };
