@@ -161,10 +161,15 @@ export class LoginController extends ScreenController<LoginState> {
           this.leave('DrawerNav');
           return;
         }
-        // Not waited for: the completion screen needs nothing of the record.
-        backend.database
-          .set(userPath(uid), createUserRecord(firstname, lastname, email, 'social'))
-          .catch((error: unknown) => platform.logger.log('New record could not be written:', error instanceof Error ? error.message : String(error)));
+        // Not waited for: the completion screen needs nothing of the record, and a write that
+        // fails, later or at once, must not keep the new account from going on.
+        const failed = (error: unknown) =>
+          platform.logger.log('New record could not be written:', error instanceof Error ? error.message : String(error));
+        try {
+          backend.database.set(userPath(uid), createUserRecord(firstname, lastname, email, 'social')).catch(failed);
+        } catch (error) {
+          failed(error);
+        }
         this.leave('SignupComplete');
       },
       () => {

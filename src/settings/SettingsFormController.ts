@@ -38,10 +38,14 @@ export abstract class SettingsFormController<S extends object> extends ScreenCon
     if (this.closed || required.some((value) => value === '')) return false;
     const uid = this.services.backend.accounts.currentUserId();
     if (uid) {
-      // Not awaited: the screen has gone back by the time the update settles, and a failure shows nothing.
-      this.services.backend.database
-        .update(userPath(uid), fields)
-        .catch((error: unknown) => this.services.platform.logger.log('Settings could not be saved', error));
+      // Not awaited: the screen has gone back by the time the update settles, and a failure shows
+      // nothing, whether it comes later or is raised at once.
+      const failed = (error: unknown) => this.services.platform.logger.log('Settings could not be saved', error);
+      try {
+        this.services.backend.database.update(userPath(uid), fields).catch(failed);
+      } catch (error) {
+        failed(error);
+      }
     }
     this.nav.goBack();
     return true;
