@@ -1,4 +1,10 @@
 module.exports = function (api) {
-  api.cache(true);
-  return { presets: ['babel-preset-expo'] };
+  // api.caller() keys the cache by platform, so the web build gets its own transforms.
+  const web = api.caller((caller) => caller?.platform === 'web');
+  return {
+    // The worklets plugin is added here rather than by the preset so that it can take options.
+    presets: [['babel-preset-expo', { worklets: false, reanimated: false }]],
+    // On the web worklets run as plain functions: their source text, kept for the native runtime, is dead weight there.
+    plugins: [['react-native-worklets/plugin', { omitNativeOnlyData: web }]],
+  };
 };
