@@ -1,9 +1,13 @@
+import { lazy, Suspense } from 'react';
 import { StyleSheet, View } from 'react-native';
-import { ConsentDialog, SimulatorConsole } from '../simulator/SimulatorConsole';
 import { App } from './App';
 import type { Started } from './start';
 import { useStarted } from './useStarted';
 import { PHONE_FRAME_WIDTH } from './windowFrame.web';
+
+// The console stands beside the app, not in it: it loads on demand so the login screen does not wait for it.
+const SimulatorConsole = lazy(() => import('../simulator/SimulatorConsole').then((m) => ({ default: m.SimulatorConsole })));
+const ConsentDialog = lazy(() => import('../simulator/SimulatorConsole').then((m) => ({ default: m.ConsentDialog })));
 
 /** In the browser: the app in a phone-sized frame, the simulated phone's console beside it. */
 export function Root({ started }: { started: Promise<Started> }) {
@@ -15,11 +19,13 @@ export function Root({ started }: { started: Promise<Started> }) {
         <App services={ready.services} dialogs={ready.dialogs} />
       </View>
       {ready.phone && (
-        <View style={styles.console}>
-          <SimulatorConsole phone={ready.phone} />
-        </View>
+        <Suspense fallback={null}>
+          <View style={styles.console}>
+            <SimulatorConsole phone={ready.phone} />
+          </View>
+          <ConsentDialog phone={ready.phone} />
+        </Suspense>
       )}
-      {ready.phone && <ConsentDialog phone={ready.phone} />}
     </View>
   );
 }
