@@ -126,6 +126,11 @@ export class EmbeddedDatabase implements Database {
     }
   }
 
+  /** Open value subscriptions; lets leak checks see that closed screens let theirs go. */
+  get subscriberCount(): number {
+    return this.subscriptions.size;
+  }
+
   get isOnline(): boolean {
     return this.online;
   }
