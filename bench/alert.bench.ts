@@ -2,12 +2,15 @@ import { it } from 'vitest';
 import { createTestApp } from '../src/testing/harness';
 import type { AppServices } from '../src/services/AppServices';
 import { ProtectMeNowController } from '../src/protection/ProtectMeNowController';
+import { report } from './figures';
 
 const TRIGGERS = 1_000;
 const BATCH = 100;
 const WARM_UP_BATCHES = 2;
 const CONTACTS = 5;
 const TARGET_P99_MS = 2;
+// The p99 of two runs of the same rig differs by up to some 6 per cent; beyond 10 is a real slow-down.
+const MAX_OFFLINE_RATIO = 1.1;
 
 const tick = (): Promise<void> => new Promise((resolve) => setTimeout(resolve, 0));
 const quantile = (sorted: number[], q: number): number => sorted[Math.min(sorted.length - 1, Math.ceil(q * sorted.length) - 1)];
@@ -89,14 +92,26 @@ it('time from keywordRecognized to the fifth sendSMS request', async () => {
       }
     }
   }
+  const medians: number[] = [];
   const p99s: number[] = [];
   for (const [index, r] of rigs.entries()) {
     const sorted = [...times[index]].sort((a, b) => a - b);
     const p99 = quantile(sorted, 0.99);
+    medians.push(quantile(sorted, 0.5));
     p99s.push(p99);
-    console.log(
-      `alert dispatch, ${r.name}: median ${ms(quantile(sorted, 0.5))}, p99 ${ms(p99)} over ${sorted.length} triggers (target: p99 under ${TARGET_P99_MS} ms)`,
+    report(
+      `alert dispatch, ${r.name}`,
+      `median ${ms(quantile(sorted, 0.5))}, p99 ${ms(p99)} over ${sorted.length} triggers`,
+      `p99 under ${TARGET_P99_MS} ms`,
+      p99 < TARGET_P99_MS,
     );
   }
-  console.log(`alert dispatch, offline p99 / online p99: ${(p99s[1] / p99s[0]).toFixed(2)} (target: offline no slower than online)`);
+  const medianRatio = medians[1] / medians[0];
+  const p99Ratio = p99s[1] / p99s[0];
+  report(
+    'alert dispatch, offline / online',
+    `median ${medianRatio.toFixed(2)}×, p99 ${p99Ratio.toFixed(2)}×`,
+    `offline no slower than online: both at most ${MAX_OFFLINE_RATIO}×, allowing for run-to-run noise`,
+    medianRatio <= MAX_OFFLINE_RATIO && p99Ratio <= MAX_OFFLINE_RATIO,
+  );
 });

@@ -4,10 +4,12 @@ import type { Json, JsonObject } from '../src/services/backend/types';
 import { createUserRecord, userPath } from '../src/model/userRecord';
 import { MemoryStorage } from '../src/services/platform/MemoryStorage';
 import { systemTimers } from '../src/services/platform/systemTimers';
+import { report } from './figures';
 
 const RUNS = 15;
 const UPDATES_PER_RUN = 2_000;
 const PUSHES_PER_RUN = 20;
+const TARGET_RATIO = 1.5;
 
 const median = (values: number[]): number => [...values].sort((a, b) => a - b)[values.length >> 1];
 const micro = (ms: number): string => (ms >= 1 ? `${ms.toFixed(2)} ms` : `${(ms * 1000).toFixed(2)} µs`);
@@ -87,12 +89,19 @@ async function pushEntry(entries: number): Promise<Operation> {
 
 it('backend: four-field update with three subscribers, against the length of latlongtimestamp', async () => {
   const [small, large] = await measure([await fourFieldUpdate(10), await fourFieldUpdate(100_000)], UPDATES_PER_RUN);
-  console.log(`four-field update + 3 subscribers, 10 entries:      ${micro(small)} (median of ${RUNS} runs of ${UPDATES_PER_RUN})`);
-  console.log(`four-field update + 3 subscribers, 100,000 entries: ${micro(large)} (median of ${RUNS} runs of ${UPDATES_PER_RUN})`);
-  console.log(`ratio 100,000 / 10: ${(large / small).toFixed(2)}   (target < 1.5)`);
+  const runs = `over ${RUNS} runs of ${UPDATES_PER_RUN}`;
+  console.log(`backend, four-field update + 3 subscribers, 10 entries: median ${micro(small)} ${runs} (target: the reference of the 100,000 case)`);
+  const ratio = large / small;
+  report(
+    'backend, four-field update + 3 subscribers, 100,000 entries',
+    `median ${micro(large)} ${runs}`,
+    `within ${TARGET_RATIO}× of the 10 case: ${ratio.toFixed(2)}×`,
+    ratio < TARGET_RATIO,
+  );
 
   // For information, no target: a push copies the list's key table once, so it grows with the list.
   const [pushSmall, pushLarge] = await measure([await pushEntry(10), await pushEntry(100_000)], PUSHES_PER_RUN);
-  console.log(`push into latlongtimestamp, 10 entries:      ${micro(pushSmall)}`);
-  console.log(`push into latlongtimestamp, 100,000 entries: ${micro(pushLarge)}`);
+  const pushRuns = `over ${RUNS} runs of ${PUSHES_PER_RUN}`;
+  console.log(`backend, push into latlongtimestamp, 10 entries: median ${micro(pushSmall)} ${pushRuns} (no target, for information)`);
+  console.log(`backend, push into latlongtimestamp, 100,000 entries: median ${micro(pushLarge)} ${pushRuns} (no target, for information)`);
 });
