@@ -1,6 +1,6 @@
 import { F, userPath } from '../model/userRecord';
 import type { AppServices } from '../services/AppServices';
-import type { PositionFix, PositionOptions } from '../services/platform/types';
+import type { HttpResponse, PositionFix, PositionOptions } from '../services/platform/types';
 import type { Scope } from '../shell/ScreenController';
 
 /** Every fix, at once: the location page follows the user live. */
@@ -64,12 +64,17 @@ export function getStartPosition(services: AppServices, scope: Scope): void {
     platform.position.getCurrentPosition(SINGLE_FIX_OPTIONS),
     (fix) => {
       if (fix.latitude === 0 || fix.longitude === 0) return;
-      const request = platform.http.request({
-        method: 'GET',
-        url: `${config.geocoderBase.replace(/\/+$/, '')}${GEOCODE_PATH}`,
-        query: { address: `${decimalText(fix.latitude)},${decimalText(fix.longitude)}`, key: config.geocoderKey },
-        timeoutMs: GEOCODE_TIMEOUT_MS,
-      });
+      // A client that fails at once is handled as one that fails later: logged, nothing stored.
+      const request = new Promise<HttpResponse>((resolve) =>
+        resolve(
+          platform.http.request({
+            method: 'GET',
+            url: `${config.geocoderBase.replace(/\/+$/, '')}${GEOCODE_PATH}`,
+            query: { address: `${decimalText(fix.latitude)},${decimalText(fix.longitude)}`, key: config.geocoderKey },
+            timeoutMs: GEOCODE_TIMEOUT_MS,
+          }),
+        ),
+      );
       scope.then(
         request,
         (response) => updatelatlongDate(services, uid, response.text, fix),

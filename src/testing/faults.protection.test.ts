@@ -68,6 +68,7 @@ const FAULTS: readonly Fault[] = [
   },
   ...SERVICE_FAULTS.map((fault) => serviceFault('shortener', fault)),
   ...SERVICE_FAULTS.map((fault) => serviceFault('geocoder', fault)),
+  { name: 'the HTTP client throws', inject: (app) => void vi.spyOn(app.phone.http, 'request').mockImplementation(broken('request')) },
   { name: 'the position service fails', inject: (app) => app.phone.setPositionError('Location services are off') },
   { name: 'the position service never answers', inject: (app) => app.phone.holdFixes(true) },
   {
@@ -122,7 +123,6 @@ const FAULTS: readonly Fault[] = [
         [app.phone.keepAwake, 'activate'],
         [app.phone.position, 'watchPosition'],
         [app.phone.position, 'getCurrentPosition'],
-        [app.phone.http, 'request'],
       ];
       for (const [target, method] of targets) vi.spyOn(target as { [m: string]: () => void }, method).mockImplementation(broken(method));
     },
