@@ -102,6 +102,8 @@ export async function createTestApp(options: { config?: Partial<AppConfig> } = {
   };
   const flush = async () => {
     for (let i = 0; i < 5; i++) {
+      // Password hashes finish on another thread, whatever the clock says.
+      await backend.accounts.settled();
       if (vi.isFakeTimers()) await vi.advanceTimersByTimeAsync(0);
       else await new Promise((resolve) => setTimeout(resolve, 0));
     }

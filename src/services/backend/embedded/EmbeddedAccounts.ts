@@ -114,8 +114,22 @@ export class EmbeddedAccounts implements AccountService {
   private readonly byProvider = new Map<string, string>();
   private readonly resetCodes = new Map<string, { readonly uid: string; readonly expiresAt: number }>();
   private current: Account | null = null;
+  private readonly hashing = new Set<Promise<unknown>>();
 
   constructor(private readonly options: AccountsOptions) {}
+
+  /** Settles when no password hash is being computed (tests wait on it instead of on the clock). */
+  async settled(): Promise<void> {
+    while (this.hashing.size > 0) await Promise.allSettled([...this.hashing]);
+  }
+
+  /** Keeps a slow hash in view until it settles. */
+  private track<T>(work: Promise<T>): Promise<T> {
+    this.hashing.add(work);
+    const done = () => this.hashing.delete(work);
+    work.then(done, done);
+    return work;
+  }
 
   /** Restores the accounts from storage pairs under AUTH_PREFIX. */
   load(pairs: readonly (readonly [string, string | null])[]): void {
@@ -132,7 +146,7 @@ export class EmbeddedAccounts implements AccountService {
     if (password.length < MIN_PASSWORD_LENGTH) throw refuse('weak-password');
     const address = email.toLowerCase();
     if (this.byEmail.has(address)) throw refuse('email-already-in-use');
-    const hash = await hashPassword(password, this.options.hashIterations);
+    const hash = await this.track(hashPassword(password, this.options.hashIterations));
     // Checked again: another creation may have taken the address while this one was hashing.
     if (this.byEmail.has(address)) throw refuse('email-already-in-use');
     const account: Account = { uid: newUid(), email: address, password: hash, createdAt: this.options.clock() };
@@ -204,7 +218,7 @@ export class EmbeddedAccounts implements AccountService {
       throw refuse('invalid-credential', INVALID_RESET_CODE);
     }
     this.checkNewPassword(newPassword);
-    const password = await hashPassword(newPassword, this.options.hashIterations);
+    const password = await this.track(hashPassword(newPassword, this.options.hashIterations));
     if (this.resetCodes.get(code) !== entry) throw refuse('invalid-credential', INVALID_RESET_CODE);
     this.setPassword(entry.uid, password);
   }
@@ -222,7 +236,7 @@ export class EmbeddedAccounts implements AccountService {
     await this.begin();
     const current = this.requireSignedIn();
     this.checkNewPassword(newPassword);
-    const password = await hashPassword(newPassword, this.options.hashIterations);
+    const password = await this.track(hashPassword(newPassword, this.options.hashIterations));
     this.setPassword(current.uid, password);
   }
 
@@ -255,7 +269,7 @@ export class EmbeddedAccounts implements AccountService {
   }
 
   private async checkPassword(account: Account, password: string): Promise<void> {
-    if (!account.password || !(await verifyPassword(password, account.password))) throw refuse('wrong-password');
+    if (!account.password || !(await this.track(verifyPassword(password, account.password)))) throw refuse('wrong-password');
   }
 
   private setPassword(uid: string, password: PasswordHash): void {
