@@ -1,3 +1,4 @@
+import { parseCueSwitch, type CueSwitchKey } from '../model/cueSwitches';
 import { F, PHRASE_FIELDS, readPhrase, userPath } from '../model/userRecord';
 import type { AppServices } from '../services/AppServices';
 import type { WritableJson } from '../services/backend/types';
@@ -20,8 +21,6 @@ export const CUE_VIBRATION_MS = 3000;
 /** Points below its resting place that a drag must exceed to swap the logo for the SOS button. */
 export const SWAP_DISTANCE = 150;
 
-const VIBRATE_KEY = 'vibrateEnabled';
-const SOUND_KEY = 'alertSoundEnabled';
 
 export interface ProtectMeNowState {
   /** Protection is on. */
@@ -71,17 +70,6 @@ export function layoutOf(state: ProtectMeNowState): ProtectMeNowLayout {
   };
 }
 
-/** A cue switch as stored: the JSON text true or false; anything else leaves it off. */
-function parseSwitch(stored: string | null): boolean | null {
-  if (stored === null) return null;
-  try {
-    const value: unknown = JSON.parse(stored);
-    return typeof value === 'boolean' ? value : null;
-  } catch {
-    return null;
-  }
-}
-
 /** A value of the recorder's stop event as the database can hold it. */
 function asStored(value: unknown): WritableJson {
   if (typeof value === 'string' || typeof value === 'boolean') return value;
@@ -129,8 +117,8 @@ export class ProtectMeNowController extends ScreenController<ProtectMeNowState> 
       cue: (voice) => this.cue(voice),
       latestRecord: () => this.record,
     };
-    this.loadSwitch(VIBRATE_KEY, (on) => this.setState({ vibrateEnabled: on }));
-    this.loadSwitch(SOUND_KEY, (on) => this.setState({ alertSoundEnabled: on }));
+    this.loadSwitch('vibrateEnabled', (on) => this.setState({ vibrateEnabled: on }));
+    this.loadSwitch('alertSoundEnabled', (on) => this.setState({ alertSoundEnabled: on }));
   }
 
   show(): void {
@@ -378,14 +366,11 @@ export class ProtectMeNowController extends ScreenController<ProtectMeNowState> 
     });
   }
 
-  private loadSwitch(key: string, apply: (on: boolean) => void): void {
+  private loadSwitch(key: CueSwitchKey, apply: (on: boolean) => void): void {
     this.attempt(`Cue switch ${key}`, () =>
       this.scope.then(
         this.services.platform.storage.getItem(key),
-        (stored) => {
-          const on = parseSwitch(stored);
-          if (on !== null) apply(on);
-        },
+        (stored) => apply(parseCueSwitch(stored)),
         (error) => this.services.platform.logger.log(`Cue switch ${key} unreadable`, error),
       ),
     );

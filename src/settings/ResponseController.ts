@@ -1,7 +1,7 @@
 import { F, readText } from '../model/userRecord';
 import type { AppServices } from '../services/AppServices';
 import type { Navigator } from '../shell/routes';
-import { CUE_SWITCH_KEYS, formatCueSwitch, parseCueSwitch, type CueSwitchKey } from './cueSwitches';
+import { CUE_SWITCH_KEYS, formatCueSwitch, parseCueSwitch, type CueSwitchKey } from '../model/cueSwitches';
 import { SettingsFormController } from './SettingsFormController';
 
 export interface ResponseState {
