@@ -8,7 +8,7 @@ import type { Logger, Platform } from './platform/types';
 import { AsyncKeyValueStorage } from './platform/web/AsyncKeyValueStorage';
 import { browserSpeak, browserVibrate, createSoundEcho, playFileEcho, WebKeepAwake } from './platform/web/browserEcho';
 import { createWebCredentialStore } from './platform/web/EncryptedCredentialStore';
-import { FetchHttp } from './platform/web/FetchHttp';
+import { FetchHttp } from './platform/FetchHttp';
 import { SimulatedPhone } from '../simulator/SimulatedPhone';
 
 const consoleLogger: Logger = { log: (...args) => console.log(...args) };

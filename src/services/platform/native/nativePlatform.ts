@@ -3,7 +3,7 @@
 import { PermissionsAndroid, Vibration, type Permission } from 'react-native';
 import type { DialogStore } from '../DialogStore';
 import type { Logger, PermissionAnswer, Platform, Timers } from '../types';
-import { FetchHttp } from '../web/FetchHttp';
+import { FetchHttp } from '../FetchHttp';
 import { asyncStorageKeyValue } from './AsyncStorageKeyValue';
 import { createExpoContactPicker } from './expoContactPicker';
 import { expoFileSystem } from './expoFileSystem';

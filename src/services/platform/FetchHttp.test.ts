@@ -1,5 +1,5 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
-import { systemTimers } from '../systemTimers';
+import { systemTimers } from './systemTimers';
 import { FetchHttp, withQuery } from './FetchHttp';
 
 afterEach(() => {

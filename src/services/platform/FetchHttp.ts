@@ -1,4 +1,4 @@
-import type { Http, HttpRequest, HttpResponse, Timers } from '../types';
+import type { Http, HttpRequest, HttpResponse, Timers } from './types';
 
 type Fetch = (input: string, init: RequestInit) => Promise<Response>;
 
