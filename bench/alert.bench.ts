@@ -9,8 +9,9 @@ const BATCH = 100;
 const WARM_UP_BATCHES = 2;
 const CONTACTS = 5;
 const TARGET_P99_MS = 2;
-// The p99 of two runs of the same rig differs by up to some 6 per cent; beyond 10 is a real slow-down.
-const MAX_OFFLINE_RATIO = 1.1;
+// Under background load the median and p99 of two runs of the same rig differ by up to some
+// 10 per cent (and offline shows no trend as its queue grows); beyond 15 is a real slow-down.
+const MAX_OFFLINE_RATIO = 1.15;
 
 const tick = (): Promise<void> => new Promise((resolve) => setTimeout(resolve, 0));
 const quantile = (sorted: number[], q: number): number => sorted[Math.min(sorted.length - 1, Math.ceil(q * sorted.length) - 1)];
