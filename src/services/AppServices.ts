@@ -1,7 +1,9 @@
 import type { Backend } from './backend/types';
 import type { AppConfig } from './config';
 import type { Device } from './device/types';
-import type { Platform } from './platform/types';
+import type { DialogStore } from './platform/DialogStore';
+import type { Logger, Platform } from './platform/types';
+import type { SimulatedPhone } from '../simulator/SimulatedPhone';
 
 /** Everything outside the app, built once at start-up for the platform the app runs on. */
 export interface AppServices {
@@ -10,3 +12,14 @@ export interface AppServices {
   readonly platform: Platform;
   readonly config: AppConfig;
 }
+
+/** What start-up builds: the services, the settings' problems, the simulated phone (browser only) and the dialogs. */
+export interface StartedServices {
+  readonly services: AppServices;
+  readonly problems: readonly string[];
+  readonly phone: SimulatedPhone | null;
+  readonly dialogs: DialogStore;
+}
+
+/** The log of the running app: the platform's console. */
+export const consoleLogger: Logger = { log: (...args) => console.log(...args) };

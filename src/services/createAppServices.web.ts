@@ -1,28 +1,21 @@
-import type { AppServices } from './AppServices';
+import { consoleLogger, type AppServices, type StartedServices } from './AppServices';
 import { createBackend } from './backend/createBackend';
 import { bundledEnv, loadConfig } from './config';
 import { DialogStore } from './platform/DialogStore';
 import { PACKAGED_SOUND_ASSETS, soundAssetUrl } from './platform/soundAssets';
 import { systemTimers } from './platform/systemTimers';
-import type { Logger, Platform } from './platform/types';
+import type { Platform } from './platform/types';
 import { AsyncKeyValueStorage } from './platform/web/AsyncKeyValueStorage';
 import { browserSpeak, browserVibrate, createSoundEcho, playFileEcho, WebKeepAwake } from './platform/web/browserEcho';
 import { createWebCredentialStore } from './platform/web/EncryptedCredentialStore';
 import { FetchHttp } from './platform/FetchHttp';
 import { SimulatedPhone } from '../simulator/SimulatedPhone';
 
-const consoleLogger: Logger = { log: (...args) => console.log(...args) };
-
 /**
  * In the browser: the simulated phone stands in for the device and the phone's services, passing
  * its cues on to the browser; storage, the credential store and the message box are the browser's.
  */
-export async function createAppServices(): Promise<{
-  services: AppServices;
-  problems: readonly string[];
-  phone: SimulatedPhone | null;
-  dialogs: DialogStore;
-}> {
+export async function createAppServices(): Promise<StartedServices> {
   const settings = loadConfig(bundledEnv());
   const timers = systemTimers;
   const logger = consoleLogger;
