@@ -87,7 +87,7 @@ async function pushEntry(entries: number): Promise<Operation> {
   };
 }
 
-it('backend: four-field update with three subscribers, against the length of latlongtimestamp', async () => {
+it('backend: four-field update and push, against the length of latlongtimestamp', async () => {
   const [small, large] = await measure([await fourFieldUpdate(10), await fourFieldUpdate(100_000)], UPDATES_PER_RUN);
   const runs = `over ${RUNS} runs of ${UPDATES_PER_RUN}`;
   console.log(`backend, four-field update + 3 subscribers, 10 entries: median ${micro(small)} ${runs} (target: the reference of the 100,000 case)`);
@@ -99,9 +99,14 @@ it('backend: four-field update with three subscribers, against the length of lat
     ratio < TARGET_RATIO,
   );
 
-  // For information, no target: a push copies the list's key table once, so it grows with the list.
   const [pushSmall, pushLarge] = await measure([await pushEntry(10), await pushEntry(100_000)], PUSHES_PER_RUN);
   const pushRuns = `over ${RUNS} runs of ${PUSHES_PER_RUN}`;
-  console.log(`backend, push into latlongtimestamp, 10 entries: median ${micro(pushSmall)} ${pushRuns} (no target, for information)`);
-  console.log(`backend, push into latlongtimestamp, 100,000 entries: median ${micro(pushLarge)} ${pushRuns} (no target, for information)`);
+  console.log(`backend, push into latlongtimestamp + 1 subscriber, 10 entries: median ${micro(pushSmall)} ${pushRuns} (target: the reference of the 100,000 case)`);
+  const pushRatio = pushLarge / pushSmall;
+  report(
+    'backend, push into latlongtimestamp + 1 subscriber, 100,000 entries',
+    `median ${micro(pushLarge)} ${pushRuns}`,
+    `< ${TARGET_RATIO}× the 10 case: ${pushRatio.toFixed(2)}×`,
+    pushRatio < TARGET_RATIO,
+  );
 });

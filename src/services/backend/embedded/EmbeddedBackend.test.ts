@@ -229,6 +229,50 @@ describe('EmbeddedBackend snapshots', () => {
     expect(seen[2].latlongtimestamp).toBe(before.latlongtimestamp);
   });
 
+  it('keep the previous list as it was when an entry is pushed into a list of 100,000, and stay plain frozen JSON', async () => {
+    const { backend, storage, path } = await signedIn();
+    const list: { [key: string]: Json } = {};
+    for (let i = 0; i < 100_000; i++) list[`-e${String(i).padStart(6, '0')}`] = { startLatitude: i };
+    await backend.database.set(path, { firstname: 'Ann', latlongtimestamp: list });
+    const seen: JsonObject[] = [];
+    backend.database.subscribe(path, (value) => seen.push(value as JsonObject));
+    const first = backend.database.push(`${path}/latlongtimestamp`, { startLatitude: -1 });
+    const second = backend.database.push(`${path}/latlongtimestamp`, { startLatitude: -2 });
+    const listOf = (doc: JsonObject) => doc.latlongtimestamp as JsonObject;
+    const [before, middle, after] = seen;
+
+    expect(Object.keys(listOf(before))).toHaveLength(100_000);
+    expect(first.key in listOf(before)).toBe(false);
+    expect(Object.keys(listOf(middle))).toHaveLength(100_001);
+    expect(Object.prototype.hasOwnProperty.call(listOf(middle), second.key)).toBe(false);
+    const keys = Object.keys(listOf(after));
+    expect(keys.slice(-3)).toEqual(['-e099999', first.key, second.key]);
+    expect(listOf(after)[second.key]).toEqual({ startLatitude: -2 });
+    expect(listOf(after)['-e000042']).toBe(listOf(before)['-e000042']);
+    expect(after.latlongtimestamp).toBe(after.latlongtimestamp);
+
+    expect([after, listOf(after), listOf(after)[first.key]].every((node) => Object.isFrozen(node))).toBe(true);
+    expect(() => {
+      (after as { latlongtimestamp: Json }).latlongtimestamp = null;
+    }).toThrow(TypeError);
+    expect(() => {
+      (listOf(after) as { [key: string]: Json })['-x'] = 1;
+    }).toThrow(TypeError);
+    const copy = JSON.parse(JSON.stringify(after)) as JsonObject;
+    expect(Object.keys(listOf(copy))).toEqual(keys);
+    expect({ ...after }.latlongtimestamp).toBe(listOf(after));
+
+    // A changed copy of the snapshot written back keeps the list shared.
+    await backend.database.set(path, { ...after, firstname: 'Bo' });
+    expect(seen[3].latlongtimestamp).toBe(listOf(after));
+
+    await backend.flush();
+    expect(storage.data.get(`qa.db/${path}/latlongtimestamp/${second.key}`)).toBe('{"startLatitude":-2}');
+    const reloaded = (await makeBackend({ storage })).backend;
+    await reloaded.accounts.signIn('ann@example.com', PASSWORD);
+    expect(Object.keys((await reloaded.database.read(`${path}/latlongtimestamp`)) as JsonObject)).toHaveLength(100_002);
+  });
+
   it('do not change after the caller changes the object it wrote', async () => {
     const { backend, path } = await signedIn();
     const written = { firstname: 'Ann', userRole: { admin: false } };

@@ -9,6 +9,7 @@ import {
   reconcile,
   resolveStamps,
   setIn,
+  type Node,
   type Prepared,
   type Segments,
 } from './jsonTree';
@@ -58,8 +59,8 @@ function raiseLater(error: unknown): void {
  * with nothing queued, both are the same tree.
  */
 export class EmbeddedDatabase implements Database {
-  private stored: Json = null;
-  private local: Json = null;
+  private stored: Node = null;
+  private local: Node = null;
   private queue: Queued[] = [];
   private readonly subscriptions = new Set<Subscription>();
   private online = true;
@@ -67,7 +68,7 @@ export class EmbeddedDatabase implements Database {
   constructor(private readonly options: DatabaseOptions) {}
 
   /** Takes the tree loaded from storage. */
-  load(tree: Json): void {
+  load(tree: Node): void {
     this.stored = tree;
     this.local = tree;
   }
@@ -214,7 +215,7 @@ export class EmbeddedDatabase implements Database {
   }
 }
 
-function apply(root: Json, write: Write, time: number): Json {
+function apply(root: Node, write: Write, time: number): Node {
   const entries = write.entries.map(([relative, prepared]) => [relative, resolveStamps(prepared, time)] as const);
   // An update of top-level fields copies the object once, not once per field.
   if (entries.length > 1 && entries.every(([relative]) => relative.length === 1)) {

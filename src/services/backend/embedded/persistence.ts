@@ -1,6 +1,6 @@
 import type { Json } from '../types';
 import type { KeyValueStorage, Timers } from '../../platform/types';
-import { buildTree, child, isObject, prepare, type Segments } from './jsonTree';
+import { buildTree, childNode, forEachChild, isObjectNode, prepare, toJson, type Node, type Segments } from './jsonTree';
 
 export const DB_PREFIX = 'qa.db/';
 export const AUTH_PREFIX = 'qa.auth/';
@@ -69,50 +69,47 @@ export class WriteBehind {
 const unitKey = (segments: Segments): string => DB_PREFIX + segments.join('/');
 
 /** Records in `writer` the keys that change between two trees below `segments`. */
-function diffUnits(before: Json, after: Json, segments: string[], writer: WriteBehind): void {
+function diffUnits(before: Node, after: Node, segments: string[], writer: WriteBehind): void {
   if (before === after) return;
   if (segments.length >= UNIT_DEPTH) {
     if (after === null) writer.remove(unitKey(segments));
-    else writer.put(unitKey(segments), JSON.stringify(after));
+    else writer.put(unitKey(segments), JSON.stringify(toJson(after)));
     return;
   }
-  const wasLeaf = before !== null && !isObject(before);
-  if (isObject(after)) {
+  const wasLeaf = before !== null && !isObjectNode(before);
+  if (isObjectNode(after)) {
     if (wasLeaf) writer.remove(unitKey(segments));
   } else if (after !== null) {
     writer.put(unitKey(segments), JSON.stringify(after));
   } else if (wasLeaf) {
     writer.remove(unitKey(segments));
   }
-  const oldObject = isObject(before) ? before : null;
-  const newObject = isObject(after) ? after : null;
-  if (oldObject) {
-    for (const key of Object.keys(oldObject)) diffUnits(oldObject[key], child(newObject, key), [...segments, key], writer);
-  }
-  if (newObject) {
-    for (const key of Object.keys(newObject)) {
-      if (!oldObject || !Object.prototype.hasOwnProperty.call(oldObject, key)) diffUnits(null, newObject[key], [...segments, key], writer);
-    }
-  }
+  // A list (array) is stored whole, as a leaf: only objects have children here.
+  const oldObject = isObjectNode(before) ? before : null;
+  const newObject = isObjectNode(after) ? after : null;
+  forEachChild(oldObject, (key, value) => diffUnits(value, childNode(newObject, key), [...segments, key], writer));
+  forEachChild(newObject, (key, value) => {
+    if (childNode(oldObject, key) === null) diffUnits(null, value, [...segments, key], writer);
+  });
 }
 
 /** Records the storage changes of a write at `segments`, walking only along its path. */
-export function persistChange(before: Json, after: Json, segments: Segments, writer: WriteBehind): void {
+export function persistChange(before: Node, after: Node, segments: Segments, writer: WriteBehind): void {
   let oldNode = before;
   let newNode = after;
   for (let depth = 0; ; depth++) {
-    const atLeaf = depth > 0 && oldNode !== null && !isObject(oldNode);
+    const atLeaf = depth > 0 && oldNode !== null && !isObjectNode(oldNode);
     if (depth === segments.length || depth === UNIT_DEPTH || atLeaf) {
       diffUnits(oldNode, newNode, segments.slice(0, depth), writer);
       return;
     }
-    oldNode = child(oldNode, segments[depth]);
-    newNode = child(newNode, segments[depth]);
+    oldNode = childNode(oldNode, segments[depth]);
+    newNode = childNode(newNode, segments[depth]);
   }
 }
 
 /** Rebuilds the stored tree from storage pairs under DB_PREFIX; unreadable entries are skipped. */
-export function treeFromStorage(pairs: readonly (readonly [string, string | null])[]): Json {
+export function treeFromStorage(pairs: readonly (readonly [string, string | null])[]): Node {
   const entries: [Segments, Json][] = [];
   for (const [key, text] of pairs) {
     if (!key.startsWith(DB_PREFIX) || text === null) continue;
