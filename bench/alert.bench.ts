@@ -7,6 +7,7 @@ import { report } from './figures';
 const TRIGGERS = 1_000;
 const BATCH = 100;
 const WARM_UP_BATCHES = 2;
+const ROUNDS = 3;
 const CONTACTS = 5;
 const TARGET_P99_MS = 2;
 // Under background load the median and p99 of two runs of the same rig differ by up to some
@@ -81,7 +82,8 @@ async function rig(name: string, online: boolean): Promise<Rig> {
   };
 }
 
-it('time from keywordRecognized to the fifth sendSMS request', async () => {
+/** One round: 1,000 measured triggers on each rig, batches alternating between them. */
+async function round(): Promise<{ names: string[]; medians: number[]; p99s: number[] }> {
   const rigs = [await rig('online', true), await rig('backend offline', false)];
   const times = rigs.map((): number[] => []);
   // Batches alternate between the two, so that warm-up and background load weigh on both alike.
@@ -93,18 +95,29 @@ it('time from keywordRecognized to the fifth sendSMS request', async () => {
       }
     }
   }
-  const medians: number[] = [];
-  const p99s: number[] = [];
-  for (const [index, r] of rigs.entries()) {
-    const sorted = [...times[index]].sort((a, b) => a - b);
-    const p99 = quantile(sorted, 0.99);
-    medians.push(quantile(sorted, 0.5));
-    p99s.push(p99);
+  const sorted = times.map((t) => [...t].sort((a, b) => a - b));
+  return {
+    names: rigs.map((r) => r.name),
+    medians: sorted.map((t) => quantile(t, 0.5)),
+    p99s: sorted.map((t) => quantile(t, 0.99)),
+  };
+}
+
+const median = (values: number[]): number => quantile([...values].sort((a, b) => a - b), 0.5);
+
+it('time from keywordRecognized to the fifth sendSMS request', async () => {
+  // A p99 of a tenth of a millisecond is mostly where collections happen to fall: take the median
+  // of several rounds, each with fresh rigs.
+  const rounds: Awaited<ReturnType<typeof round>>[] = [];
+  for (let i = 0; i < ROUNDS; i++) rounds.push(await round());
+  const medians = [0, 1].map((index) => median(rounds.map((r) => r.medians[index])));
+  const p99s = [0, 1].map((index) => median(rounds.map((r) => r.p99s[index])));
+  for (const index of [0, 1]) {
     report(
-      `alert dispatch, ${r.name}`,
-      `median ${ms(quantile(sorted, 0.5))}, p99 ${ms(p99)} over ${sorted.length} triggers`,
+      `alert dispatch, ${rounds[0].names[index]}`,
+      `median ${ms(medians[index])}, p99 ${ms(p99s[index])} over ${TRIGGERS} triggers (median of ${ROUNDS} rounds)`,
       `p99 under ${TARGET_P99_MS} ms`,
-      p99 < TARGET_P99_MS,
+      p99s[index] < TARGET_P99_MS,
     );
   }
   const medianRatio = medians[1] / medians[0];
