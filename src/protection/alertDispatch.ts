@@ -61,6 +61,16 @@ async function readRecord(context: DispatchContext, uid: string): Promise<unknow
   }
 }
 
+/** The signed-in account and its record, or null (logged) when nobody is signed in. */
+async function signedInRecord(context: DispatchContext): Promise<{ uid: string; record: unknown } | null> {
+  const uid = context.services.backend.accounts.currentUserId();
+  if (!uid) {
+    context.services.platform.logger.log('Nobody is signed in; no alert sent');
+    return null;
+  }
+  return { uid, record: await readRecord(context, uid) };
+}
+
 function send(services: AppServices, to: string, body: string): void {
   const { config, device, platform } = services;
   try {
@@ -82,12 +92,9 @@ function safely(services: AppServices, what: string, fn: () => void): void {
 /** The emergency dispatch: the cue, then one message to each emergency contact. */
 export async function sendSMS(context: DispatchContext): Promise<void> {
   const { services } = context;
-  const uid = services.backend.accounts.currentUserId();
-  if (!uid) {
-    services.platform.logger.log('Nobody is signed in; no alert sent');
-    return;
-  }
-  const record = await readRecord(context, uid);
+  const read = await signedInRecord(context);
+  if (!read) return;
+  const { uid, record } = read;
   const recipients = emergencyRecipients(record);
   safely(services, 'Cue', () => context.cue(readText(record, F.Response)));
   const body = emergencyBody(record, context.shortUrl() || longLink(services, uid));
@@ -96,12 +103,9 @@ export async function sendSMS(context: DispatchContext): Promise<void> {
 
 async function sendCustom(context: DispatchContext, recipientField: FieldName, selectionField: FieldName): Promise<void> {
   const { services } = context;
-  const uid = services.backend.accounts.currentUserId();
-  if (!uid) {
-    services.platform.logger.log('Nobody is signed in; no alert sent');
-    return;
-  }
-  const record = await readRecord(context, uid);
+  const read = await signedInRecord(context);
+  if (!read) return;
+  const { record } = read;
   const message = customMessage(record, readText(record, selectionField));
   const recipient = readText(record, recipientField);
   if (recipient === '') {
