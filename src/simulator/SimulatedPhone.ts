@@ -77,6 +77,11 @@ export interface PhoneScript {
   mail(): { to: string; subject: string; link: string; sentAt: unknown }[];
   record(uid: string): unknown;
   uid(): string | null;
+  setServiceFault(service: WebService, fault: ServiceFault | null): void;
+  setCounty(name: string | null): void;
+  setSmsFailing(failing: boolean): void;
+  setSoundFailing(failing: boolean): void;
+  setPermissionAnswer(permission: string, answer: PermissionAnswer): void;
   subscribe(listener: () => void): () => void;
 }
 
