@@ -1,0 +1,51 @@
+import type { SmsModule } from '../../services/device/types';
+import type { PhoneCore } from './core';
+import { HIDDEN } from './requestLog';
+
+export interface SentSms {
+  readonly from: string;
+  readonly to: string;
+  readonly body: string;
+  /** ISO time of the request. */
+  readonly at: string;
+}
+
+/** `SmsModule`: an outbox that reports each message sent, the spoken responses, and the recorder's tare. */
+export class SmsStandIn {
+  readonly module: SmsModule;
+  private readonly sent: SentSms[] = [];
+  private failing = false;
+
+  constructor(private readonly phone: PhoneCore) {
+    this.module = {
+      sendSMS: (accountSid, authToken, from, to, body) => this.send(accountSid, authToken, from, to, body),
+      voiceResponse: (text) => {
+        this.phone.note('SmsModule', 'voiceResponse', [text]);
+        this.phone.cue({ kind: 'speech', text });
+        this.phone.echoSafely('speech', () => this.phone.echo.speak?.(text));
+      },
+      tare: () => this.phone.note('SmsModule', 'tare', []),
+    };
+  }
+
+  outbox(): SentSms[] {
+    return [...this.sent];
+  }
+
+  /** Failing messages are dropped silently: no `smsSendSuccessful`, as with a real gateway failure. */
+  setFailing(failing: boolean): void {
+    this.failing = failing;
+  }
+
+  clear(): void {
+    this.sent.length = 0;
+  }
+
+  private send(accountSid: string, authToken: string, from: string, to: string, body: string): void {
+    // The gateway's auth token is a secret: never in the log.
+    this.phone.note('SmsModule', 'sendSMS', [accountSid, authToken ? HIDDEN : authToken, from, to, body]);
+    this.sent.push(Object.freeze({ from, to, body, at: this.phone.isoNow() }));
+    this.phone.changed();
+    if (!this.failing) this.phone.later(() => this.phone.raise('smsSendSuccessful', undefined));
+  }
+}
