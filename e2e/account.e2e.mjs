@@ -5,7 +5,7 @@ import { byTestId, openApp, phone } from './lib.mjs';
 
 const WRONG_PASSWORD = 'The password is invalid or the user does not have a password.';
 const EMPTY_FIELD = 'Given String is empty or null';
-const RESET_SENT = 'A link to reset your passwordhas been sent to the email  address you provided.';
+const RESET_SENT = 'A link to reset your password has been sent to the email address you provided.';
 
 /** The slide whose dot is marked as the current one (1 to 9). */
 async function currentSlide(page) {
