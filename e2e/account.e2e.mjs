@@ -4,8 +4,8 @@ import { inApp, logout, signIn, signUp } from './flows.mjs';
 import { byTestId, openApp, phone } from './lib.mjs';
 
 const WRONG_PASSWORD = 'The password is invalid or the user does not have a password.';
-const EMPTY_FIELD = 'Given String is empty or null';
-const RESET_SENT = 'A link to reset your passwordhas been sent to the email  address you provided.';
+const EMPTY_ADDRESS = 'Please enter your email address.';
+const RESET_SENT = 'A link to reset your password has been sent to the email address you provided.';
 
 /** The slide whose dot is marked as the current one (1 to 9). */
 async function currentSlide(page) {
@@ -106,7 +106,7 @@ test('a wrong password shows the service message; the right one signs in', async
   }
 });
 
-test('Forgot Password: an empty field shows the service message, a known address the box, CONTINUE a new login screen', async () => {
+test('Forgot Password: an empty field asks for the address, a known address the box, CONTINUE a new login screen', async () => {
   const { page, close } = await openApp();
   try {
     await signUp(page, { firstname: 'Fay', lastname: 'Orr', email: 'fay@example.com', password: 'secret123' });
@@ -115,7 +115,7 @@ test('Forgot Password: an empty field shows the service message, a known address
     await inApp(page, 'forgot.send').click();
     await page.waitForFunction(
       (text) => document.querySelector('[data-testid="phone"] [data-testid="forgot.error"]')?.textContent === text,
-      EMPTY_FIELD,
+      EMPTY_ADDRESS,
     );
     assert.deepEqual(await phone(page, 'mail'), []);
 

@@ -90,3 +90,31 @@ test('contacts, a custom message and a custom alert are set up, and the engine h
     await close();
   }
 });
+
+test('a message box with a very long text scrolls the text and keeps its button on a phone-sized screen', async () => {
+  const { page, close } = await openApp({ width: 412, height: 915 });
+  try {
+    await signUp(page, { firstname: 'Lu', lastname: 'Ng', email: 'lu.long@example.com', password: 'secret123' });
+    await openDrawerEntry(page, 'Manage Alerts');
+    const name = 'Anna Maria '.repeat(273).trim();
+    assert.ok(name.length >= 3000);
+    await phone(page, 'setAddressBook', [{ name, numbers: ['+1 555 0123'] }]);
+    await pickContact(page, name, 0);
+    await waitForText(page, 'dialog.line.0', `${name} +1 555 0123 added in emergency contacts`);
+
+    const ok = byTestId(page, 'dialog.button.0');
+    const box = await ok.boundingBox();
+    assert.ok(box.y >= 0 && box.y + box.height <= 915, `OK lies at y=${box.y}, off the screen`);
+    const scrolled = await byTestId(page, 'dialog.text').evaluate((el) => {
+      const overflowing = el.scrollHeight > el.clientHeight;
+      el.scrollTop = el.scrollHeight;
+      return { overflowing, top: el.scrollTop };
+    });
+    assert.equal(scrolled.overflowing, true);
+    assert.ok(scrolled.top > 0, 'the text scrolls');
+    await ok.click();
+    await byTestId(page, 'contacts.row.1').waitFor();
+  } finally {
+    await close();
+  }
+});

@@ -92,3 +92,32 @@ test('the emergency road: protection, the phrase, the messages, the recording an
     await close();
   }
 });
+
+test('the emergency phrase with protection off: " STOP RECORDING " stops the recording and returns to the start', async () => {
+  const { page, close } = await openApp();
+  try {
+    await signUp(page, { firstname: 'Ida', lastname: 'Berg', email: 'ida.stop@example.com', password: 'secret123' });
+    const uid = await phone(page, 'uid');
+    await waitForText(page, 'protect.caption', 'PROTECT ME NOW');
+    await page.waitForFunction(() => window.simulatedPhone.engine().armed);
+    assert.equal(await phone(page, 'say', '821'), 'keywordRecognized');
+    await waitForText(page, 'protect.caption', ' STOP RECORDING ');
+    await waitForText(page, 'recorder.countdown', '14:59');
+    await phone(page, 'clearLogs');
+
+    await byTestId(page, 'protect.mainButton').click();
+    await waitForText(page, 'protect.caption', 'PROTECT ME NOW');
+    await byTestId(page, 'recorder.panel').waitFor({ state: 'detached' });
+    assert.match(await byTestId(page, 'protect.intro').textContent(), /^Say "PROTECT ME NOW"/);
+    const requests = (await phone(page, 'requests')).map((r) => `${r.module}.${r.operation}`);
+    assert.equal(requests.includes('HarkwellModule.startProtection'), false, 'protection is not started');
+    assert.deepEqual(await phone(page, 'cues'), [], 'no "Ready"');
+    assert.ok((await phone(page, 'events')).some((e) => e.event === 'stopRecording'));
+    await page.waitForFunction((id) => Object.keys(window.simulatedPhone.record(id).RecordList ?? {}).length === 1, uid);
+    const [file] = await phone(page, 'files');
+    assert.deepEqual(Object.values((await phone(page, 'record', uid)).RecordList), [{ recordName: file.name, duration: file.duration }]);
+    assert.equal((await phone(page, 'engine')).armed, true);
+  } finally {
+    await close();
+  }
+});

@@ -31,6 +31,9 @@ test('recordings: rows from the private directory, playback icons, deletion with
       /^[A-Z][a-z]{2} Dec 2[23] 2026 \d\d:\d\d:\d\d GMT[+-]\d{4} \(.+\) $/,
     );
     assert.equal(await app.getByText("You don't have any available recording").count(), 0);
+    // The delete icon is drawn as the enabled control it is, in the colour of the row's other icons.
+    const glyphColour = (id) => byTestId(page, id).evaluate((el) => getComputedStyle(el.querySelector('div') ?? el).color);
+    assert.equal(await glyphColour('recordings.delete.0'), await glyphColour('recordings.play.0'));
 
     // The simulated file lasts three seconds: each check follows its click at once.
     await byTestId(page, 'recordings.play.0').click();

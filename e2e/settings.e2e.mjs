@@ -148,7 +148,7 @@ test('after a password change only the new password signs in', async () => {
   }
 });
 
-test('"Invite Friends" from the menu and from the drawer each open the invite flow once; Help shows the support page', async () => {
+test('"Invite Friends" from the menu and from the drawer each open the invite flow once; Help shows the support page, or says it cannot', async () => {
   const { page, close } = await openApp();
   try {
     await signUp(page, { firstname: 'Di', lastname: 'Park', email: 'di@example.com', password: 'secret123' });
@@ -164,11 +164,20 @@ test('"Invite Friends" from the menu and from the drawer each open the invite fl
     await byTestId(page, 'invite.button').click();
     assert.equal((await invites()).length, 2);
 
+    // No network reaches the support page: the screen says so, with its address and a way to try again.
     await openDrawerEntry(page, 'Help');
+    await waitForText(page, 'help.failed.message', 'The help page could not be loaded.');
+    assert.equal(await byTestId(page, 'help.failed.address').textContent(), 'https://support.quelva.test/help');
+    assert.equal(await app(page).locator('[data-testid="dialog"]').count(), 0, 'an unreachable page brings no dialog of the app');
+
+    await page.route('https://support.quelva.test/**', (route) =>
+      route.fulfill({ status: 200, contentType: 'text/html', body: '<p>Quelva support</p>' }),
+    );
+    await byTestId(page, 'help.retry').click();
     const frame = app(page).locator('iframe[data-testid="help.page"]:visible');
     await frame.waitFor();
     assert.equal(await frame.getAttribute('src'), 'https://support.quelva.test/help');
-    assert.equal(await app(page).locator('[data-testid="dialog"]').count(), 0, 'an unreachable page brings no dialog of the app');
+    await page.frameLocator('iframe[data-testid="help.page"]').getByText('Quelva support').waitFor();
   } finally {
     await close();
   }

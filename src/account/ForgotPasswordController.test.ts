@@ -19,7 +19,7 @@ describe('ForgotPasswordController', () => {
     await vi.waitFor(() => expect(app.dialogs.current).not.toBeNull());
     expect(app.dialogs.current).toMatchObject({ lines: [RESET_SENT], buttons: [{ text: 'CONTINUE' }], dismissible: true });
     expect(app.dialogs.current?.title).toBeUndefined();
-    expect(RESET_SENT).toBe('A link to reset your passwordhas been sent to the email  address you provided.');
+    expect(RESET_SENT).toBe('A link to reset your password has been sent to the email address you provided.');
     expect(app.phone.mail().map((m) => m.to)).toEqual(['ann@example.com']);
     app.dialogs.pressText('CONTINUE');
     await app.flush();
@@ -37,7 +37,7 @@ describe('ForgotPasswordController', () => {
   });
 
   it.each([
-    ['an empty field', '', AUTH_MESSAGES['missing-fields']],
+    ['an empty field', '', AUTH_MESSAGES['missing-email']],
     ['an unknown address', 'nobody@example.com', AUTH_MESSAGES['user-not-found']],
     ['a malformed address', 'ann@', AUTH_MESSAGES['invalid-email']],
     ['an untrimmed address', ' ann@example.com', AUTH_MESSAGES['invalid-email']],
@@ -61,7 +61,7 @@ describe('ForgotPasswordController', () => {
     screen.setText('ann@example.com');
     screen.send();
     await vi.waitFor(() => expect(app.dialogs.current).not.toBeNull());
-    expect(screen.state.errorMessage).toBe(AUTH_MESSAGES['missing-fields']);
+    expect(screen.state.errorMessage).toBe(AUTH_MESSAGES['missing-email']);
   });
 
   it('does not navigate when the box is answered after the screen closed', async () => {

@@ -11,7 +11,7 @@ export interface ForgotPasswordState {
 
 export const RESET_INSTRUCTION =
   'Enter the email address associated with your account below to send a link to reset your password.';
-export const RESET_SENT = 'A link to reset your passwordhas been sent to the email  address you provided.';
+export const RESET_SENT = 'A link to reset your password has been sent to the email address you provided.';
 export const RESET_CONTINUE = 'CONTINUE';
 
 /** Asks the account service to mail a password-reset link. */

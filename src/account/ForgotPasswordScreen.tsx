@@ -23,7 +23,7 @@ export function ForgotPasswordScreen() {
           onChangeText={(v) => controller.setText(v)}
           onBlur={() => controller.fieldBlurred()}
           placeholder="name@example.com"
-          placeholderTextColor={colors.grey}
+          placeholderTextColor={colors.placeholder}
           autoCapitalize="none"
           autoCorrect={false}
           keyboardType="email-address"

@@ -117,7 +117,8 @@ describe('LoginController e-mail sign-in', () => {
   it.each([
     ['an unknown address', 'nobody@example.com', PASSWORD, AUTH_MESSAGES['user-not-found']],
     ['a malformed address', 'not-an-address', PASSWORD, AUTH_MESSAGES['invalid-email']],
-    ['empty fields', '', '', AUTH_MESSAGES['missing-fields']],
+    ['empty fields', '', '', AUTH_MESSAGES['missing-email']],
+    ['an empty password', EMAIL, '', AUTH_MESSAGES['missing-password']],
     ['an address with a trailing blank', `${EMAIL} `, PASSWORD, AUTH_MESSAGES['invalid-email']],
   ])('shows the service message unchanged for %s', async (_case, email, password, message) => {
     const { app, screen } = await setUp();

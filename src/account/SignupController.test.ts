@@ -42,13 +42,14 @@ describe('SignupController', () => {
     screen.createAccount();
     await vi.waitFor(() => expect(screen.state.errorMessage).not.toBe(''));
     expect(create).toHaveBeenCalledWith('ann@example.com', '');
-    expect(screen.state.errorMessage).toBe(AUTH_MESSAGES['missing-fields']);
+    expect(screen.state.errorMessage).toBe(AUTH_MESSAGES['missing-password']);
     expect(app.nav.calls).toEqual([]);
   });
 
   it.each([
     ['a weak password', { password: 'abc', confirmPassword: 'abc' }, AUTH_MESSAGES['weak-password']],
     ['a malformed address', { email: 'ann.example.com' }, AUTH_MESSAGES['invalid-email']],
+    ['an empty address', { email: '' }, AUTH_MESSAGES['missing-email']],
   ])('shows the service message for %s and keeps the fields', async (_case, fields, message) => {
     const { app, screen } = await setUp(fields);
     screen.createAccount();

@@ -201,9 +201,35 @@ describe('the emergency road', () => {
     expect(phone.engine().armed).toBe(true);
   });
 
-  it('from Idle: Recording with protection off; the button then starts protection beside the recording', async () => {
-    f.app.phone.emit('keywordRecognized');
+  it('from Idle: Recording with protection off, where " STOP RECORDING " stops it as the countdown\'s end would', async () => {
+    const { phone } = f.app;
+    phone.emit('keywordRecognized');
     expect(view()).toBe('introduction/panel/ STOP RECORDING /#22659D');
+    await vi.advanceTimersByTimeAsync(30_000);
+    phone.clearLogs();
+    f.screen.protectMeNowButtonControl();
+    expect(operations(phone.requests())).toEqual(['AudioRecorderManager.stopRecording']);
+    expect(f.screen.state.panel?.state).toEqual({ isRecording: false, isFinishRecorded: true, currentTime: 0 });
+    expect(f.screen.state.stopGuardMe).toBe(false);
+
+    await f.app.flush();
+    expect(view()).toBe('introduction/logo/PROTECT ME NOW/#22659D');
+    expect(Object.values((await f.app.record()).RecordList as object)).toEqual([
+      { recordName: '2026-05-17 22:41:03myaudio.aac', duration: 30 },
+    ]);
+    expect(harkwell()).toEqual(['HarkwellModule.startHarkwell']);
+    expect(phone.engine().armed).toBe(true);
+    // Nothing of the recording is left to tick.
+    await vi.advanceTimersByTimeAsync(900_000);
+    expect(Object.values((await f.app.record()).RecordList as object)).toHaveLength(1);
+  });
+
+  it('a recording whose caption is no longer " STOP RECORDING " (a custom phrase ended protection): the button starts protection beside it', async () => {
+    const { phone } = f.app;
+    f.screen.protectMeNowButtonControl();
+    phone.emit('keywordRecognized');
+    phone.emit('secondKeywordRecognized');
+    expect(view()).toBe('introduction/panel/PROTECT ME NOW/#22659D');
     f.screen.protectMeNowButtonControl();
     expect(view()).toBe('phraseList/panel/ END PROTECTION /#221B59');
     expect(f.screen.state.panel?.state.isRecording).toBe(true);

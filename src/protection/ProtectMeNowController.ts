@@ -161,9 +161,12 @@ export class ProtectMeNowController extends ScreenController<ProtectMeNowState> 
 
   /** The main button. */
   protectMeNowButtonControl(): void {
-    const { stopGuardMe, status, panel } = this.state;
+    const { stopGuardMe, status, panel, GuardMeText } = this.state;
     if (stopGuardMe && status) this.stopListening();
     else if (stopGuardMe) panel?.stopRecording();
+    // A button that reads STOP RECORDING stops the recording, protection on or off; the stop event
+    // then returns the screen to Idle as at the countdown's end.
+    else if (!status && GuardMeText === CAPTION_STOP_RECORDING) panel?.stopRecording();
     else {
       this.cue('Ready');
       this.setState({ GuardMeText: CAPTION_END, stopGuardMe: true });

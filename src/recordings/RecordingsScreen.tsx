@@ -77,7 +77,7 @@ function RecordingRow(props: { entry: FileEntry; index: number; playback: Playba
         <IconButton
           name="delete"
           size={24}
-          color={colors.grey}
+          color={colors.accent}
           testID={`recordings.delete.${i}`}
           accessibilityLabel="delete"
           style={shared.IconStyle}

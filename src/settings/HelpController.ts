@@ -4,11 +4,28 @@ import { ScreenController } from '../shell/ScreenController';
 
 export interface HelpState {
   readonly url: string;
+  /** The page could not be loaded: the screen says so instead of showing a blank failure page. */
+  readonly failed: boolean;
+  /** Counts the loads, so that a new one starts a fresh page view. */
+  readonly attempt: number;
 }
+
+export const HELP_NOT_LOADED = 'The help page could not be loaded.';
+export const HELP_TRY_AGAIN = 'TRY AGAIN';
 
 /** The support page; a new screen, and so a fresh load, each time Help is chosen. */
 export class HelpController extends ScreenController<HelpState> {
   constructor(services: AppServices, _nav: Navigator) {
-    super({ url: services.config.supportPageUrl }, services.platform.timers);
+    super({ url: services.config.supportPageUrl, failed: false, attempt: 1 }, services.platform.timers);
+  }
+
+  /** The page view could not load the page (no network, an unknown host). */
+  loadFailed(): void {
+    this.setState({ failed: true });
+  }
+
+  /** Loads the page again. */
+  retry(): void {
+    this.setState({ failed: false, attempt: this.state.attempt + 1 });
   }
 }

@@ -1,21 +1,42 @@
-import { StyleSheet, View } from 'react-native';
+import { useCallback } from 'react';
+import { StyleSheet, Text, View } from 'react-native';
 import { useNavigator } from '../shell/navigation';
+import { colors } from '../shell/styles';
+import { RaisedButton } from '../shell/ui';
 import { useController, useServices } from '../shell/useController';
-import { HelpController, type HelpState } from './HelpController';
+import { HELP_NOT_LOADED, HELP_TRY_AGAIN, HelpController, type HelpState } from './HelpController';
 import { HelpWebView } from './HelpWebView';
 
-/** Help: the support page, filling the screen below the header. */
+/** Help: the support page, filling the screen below the header, or a plain line when it cannot load. */
 export function HelpScreen() {
   const services = useServices();
   const nav = useNavigator();
-  const [, state] = useController<HelpController, HelpState>(() => new HelpController(services, nav));
+  const [controller, state] = useController<HelpController, HelpState>(() => new HelpController(services, nav));
+  // Stable, so that the page view does not start its load again on every drawing.
+  const loadFailed = useCallback(() => controller.loadFailed(), [controller]);
+  if (state.failed) {
+    return (
+      <View style={styles.failed} testID="help.failed">
+        <Text style={styles.message} testID="help.failed.message">
+          {HELP_NOT_LOADED}
+        </Text>
+        <Text style={styles.address} testID="help.failed.address" selectable>
+          {state.url}
+        </Text>
+        <RaisedButton title={HELP_TRY_AGAIN} onPress={() => controller.retry()} width="90%" testID="help.retry" />
+      </View>
+    );
+  }
   return (
     <View style={styles.fill}>
-      <HelpWebView url={state.url} testID="help.page" />
+      <HelpWebView key={state.attempt} url={state.url} onError={loadFailed} testID="help.page" />
     </View>
   );
 }
 
 const styles = StyleSheet.create({
   fill: { flex: 1 },
+  failed: { flex: 1, alignItems: 'center', justifyContent: 'center', padding: 16, backgroundColor: colors.white },
+  message: { fontSize: 16, color: '#333333', textAlign: 'center', marginBottom: 8 },
+  address: { fontSize: 14, color: colors.accent, textAlign: 'center', marginBottom: 16 },
 });

@@ -1,6 +1,7 @@
 import { useSyncExternalStore } from 'react';
-import { Modal, Pressable, StyleSheet, Text, View } from 'react-native';
+import { Modal, Pressable, ScrollView, StyleSheet, Text } from 'react-native';
 import type { DialogStore } from '../services/platform/DialogStore';
+import { responsiveHeight } from './sizing';
 import { colors } from './styles';
 
 /** Draws the message box on screen, over everything else. */
@@ -17,12 +18,16 @@ export function DialogHost({ dialogs }: { dialogs: DialogStore }) {
               {dialog.title}
             </Text>
           )}
-          {dialog.lines.map((line, i) => (
-            <Text key={i} testID={`dialog.line.${i}`} style={styles.line}>
-              {line}
-            </Text>
-          ))}
-          <View style={column ? styles.column : styles.row}>
+          {/* A long text scrolls inside the box, so that the buttons stay on screen. */}
+          <ScrollView testID="dialog.text" style={styles.shrink}>
+            {dialog.lines.map((line, i) => (
+              <Text key={i} testID={`dialog.line.${i}`} style={styles.line}>
+                {line}
+              </Text>
+            ))}
+          </ScrollView>
+          {/* The buttons never shrink; a long list of choices scrolls within at most 40% of the window. */}
+          <ScrollView style={[styles.buttons, { maxHeight: responsiveHeight(40) }]} contentContainerStyle={column ? styles.column : styles.row}>
             {dialog.buttons.map((button, i) => (
               <Pressable
                 key={i}
@@ -34,7 +39,7 @@ export function DialogHost({ dialogs }: { dialogs: DialogStore }) {
                 <Text style={[styles.buttonText, button.style === 'cancel' && styles.cancelText]}>{button.text}</Text>
               </Pressable>
             ))}
-          </View>
+          </ScrollView>
         </Pressable>
       </Pressable>
     </Modal>
@@ -43,11 +48,13 @@ export function DialogHost({ dialogs }: { dialogs: DialogStore }) {
 
 const styles = StyleSheet.create({
   backdrop: { flex: 1, backgroundColor: 'rgba(0,0,0,0.5)', alignItems: 'center', justifyContent: 'center' },
-  box: { backgroundColor: colors.white, borderRadius: 4, padding: 20, width: '85%', maxWidth: 420, elevation: 6 },
+  box: { backgroundColor: colors.white, borderRadius: 4, padding: 20, width: '85%', maxWidth: 420, maxHeight: '85%', elevation: 6 },
   title: { fontSize: 18, fontWeight: 'bold', marginBottom: 10, color: colors.black },
   line: { fontSize: 16, color: '#333333', marginBottom: 6 },
-  row: { flexDirection: 'row', justifyContent: 'flex-end', marginTop: 12 },
-  column: { flexDirection: 'column', alignItems: 'stretch', marginTop: 12 },
+  shrink: { flexGrow: 0, flexShrink: 1 },
+  buttons: { flexGrow: 0, flexShrink: 0, marginTop: 12 },
+  row: { flexDirection: 'row', justifyContent: 'flex-end' },
+  column: { flexDirection: 'column', alignItems: 'stretch' },
   button: { paddingVertical: 10, paddingHorizontal: 14 },
   buttonText: { color: colors.accent, fontWeight: 'bold', fontSize: 15, textAlign: 'right' },
   cancelText: { color: '#666666' },

@@ -16,6 +16,8 @@ export const colors = {
   recorder: '#6C4DC7',
   lightGrey: '#F2F2F2',
   frame: '#D3D3D3',
+  // Muted against typed black, yet 4.6:1 on the white fields and cards, so an empty form reads as empty.
+  placeholder: '#757575',
 } as const;
 
 

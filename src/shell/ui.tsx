@@ -69,6 +69,7 @@ export function LabeledField(props: {
         value={props.value}
         onChangeText={props.onChangeText}
         placeholder={props.placeholder}
+        placeholderTextColor={colors.placeholder}
         secureTextEntry={props.secure}
         maxLength={props.maxLength}
         autoCapitalize="none"

@@ -569,7 +569,7 @@ const CASES: readonly (readonly [string, (w: World, input: Input) => Promise<voi
     'help',
     async (w) => {
       const screen = new HelpController(w.app.services, w.app.nav);
-      expectTexts(screen.state);
+      expectTexts(screen.state, ['url']);
       await closeAndCheck(w, screen);
     },
   ],

@@ -10,14 +10,18 @@ import {
 import { hashPassword, isPasswordHash, randomBytes, verifyPassword, type PasswordHash } from './passwordHash';
 import { AUTH_PREFIX, type WriteBehind } from './persistence';
 
-/** The refusal texts, as the hosted service words them; screens show them unchanged. */
+/**
+ * The refusal texts, mostly as the hosted service words them; an empty field is named plainly.
+ * Screens show them unchanged, and the hosted adapter maps the service's codes to the same texts.
+ */
 export const AUTH_MESSAGES = {
   'wrong-password': 'The password is invalid or the user does not have a password.',
   'user-not-found': 'There is no user record corresponding to this identifier. The user may have been deleted.',
   'invalid-email': 'The email address is badly formatted.',
   'weak-password': 'The password must be 6 characters long or more.',
   'email-already-in-use': 'The email address is already in use by another account.',
-  'missing-fields': 'Given String is empty or null',
+  'missing-email': 'Please enter your email address.',
+  'missing-password': 'Please enter a password.',
   'credential-already-in-use': 'The email address is already in use by another account.',
   'invalid-credential': 'The supplied auth credential is malformed or has expired.',
   'not-signed-in': 'There is no signed-in user.',
@@ -196,7 +200,7 @@ export class EmbeddedAccounts implements AccountService {
 
   async sendPasswordResetEmail(email: string): Promise<void> {
     await this.begin();
-    if (email === '' || typeof email !== 'string') throw refuse('missing-fields');
+    if (email === '' || typeof email !== 'string') throw refuse('missing-email');
     if (!EMAIL_FORMAT.test(email)) throw refuse('invalid-email');
     const account = this.findByEmail(email);
     const code = base64Url(randomBytes(32));
@@ -246,12 +250,13 @@ export class EmbeddedAccounts implements AccountService {
   }
 
   private checkEmailAndPassword(email: string, password: string): void {
-    if (typeof email !== 'string' || typeof password !== 'string' || email === '' || password === '') throw refuse('missing-fields');
+    if (typeof email !== 'string' || email === '') throw refuse('missing-email');
+    if (typeof password !== 'string' || password === '') throw refuse('missing-password');
     if (!EMAIL_FORMAT.test(email)) throw refuse('invalid-email');
   }
 
   private checkNewPassword(password: string): void {
-    if (typeof password !== 'string' || password === '') throw refuse('missing-fields');
+    if (typeof password !== 'string' || password === '') throw refuse('missing-password');
     if (password.length < MIN_PASSWORD_LENGTH) throw refuse('weak-password');
   }
 

@@ -14,7 +14,7 @@ import {
   type UserCredential,
 } from 'firebase/auth';
 import type { AccountService, ProviderCredential, ProviderSignInResult, SignInResult } from '../types';
-import { checkEmailAndPassword, invalidCredential, missingFields, notSignedIn, toAuthError, type AuthAction } from './authErrors';
+import { checkEmailAndPassword, invalidCredential, missingPassword, notSignedIn, toAuthError, type AuthAction } from './authErrors';
 
 function providerCredential(credential: ProviderCredential): AuthCredential {
   const token = credential?.accessToken;
@@ -74,7 +74,7 @@ export class HostedAccounts implements AccountService {
   async updatePassword(newPassword: string): Promise<void> {
     const user = this.auth.currentUser;
     if (!user) throw notSignedIn();
-    if (typeof newPassword !== 'string' || newPassword === '') throw missingFields();
+    if (typeof newPassword !== 'string' || newPassword === '') throw missingPassword();
     await this.attempt('update-password', () => updatePassword(user, newPassword));
   }
 

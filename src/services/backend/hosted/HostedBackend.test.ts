@@ -141,6 +141,8 @@ describe('The hosted adapter', () => {
     ['auth/invalid-credential', 'credential', 'invalid-credential', 'The supplied auth credential is malformed or has expired.'],
     ['auth/user-mismatch', 'reauthenticate', 'invalid-credential', 'The supplied credentials do not correspond to the previously signed in user.'],
     ['auth/email-already-in-use', 'credential', 'credential-already-in-use', 'The email address is already in use by another account.'],
+    ['auth/missing-email', 'reset', 'missing-email', 'Please enter your email address.'],
+    ['auth/missing-password', 'create', 'missing-password', 'Please enter a password.'],
     ['auth/network-request-failed', 'sign-in', 'network', 'A network error (such as timeout, interrupted connection or unreachable host) has occurred.'],
     ['auth/too-many-requests', 'sign-in', 'unknown', 'We have blocked all requests from this device due to unusual activity. Try again later.'],
     ['auth/operation-not-allowed', 'credential', 'unknown', 'This sign-in method is not enabled for this project.'],

@@ -43,8 +43,9 @@ export function toAuthError(error: unknown, action: AuthAction): AuthError {
     case 'auth/invalid-email':
       return refuse('invalid-email');
     case 'auth/missing-email':
+      return refuse('missing-email');
     case 'auth/missing-password':
-      return refuse('missing-fields');
+      return refuse('missing-password');
     case 'auth/weak-password':
       return refuse('weak-password');
     case 'auth/email-already-in-use':
@@ -72,11 +73,11 @@ const EMAIL_SHAPE = /^[^\s@]+@[^\s@]+$/;
 
 /** Refuses an empty or plainly malformed address, and an empty password when one is given. */
 export function checkEmailAndPassword(email: string, password?: string): void {
-  if (typeof email !== 'string' || email === '') throw refuse('missing-fields');
-  if (password !== undefined && (typeof password !== 'string' || password === '')) throw refuse('missing-fields');
+  if (typeof email !== 'string' || email === '') throw refuse('missing-email');
+  if (password !== undefined && (typeof password !== 'string' || password === '')) throw refuse('missing-password');
   if (!EMAIL_SHAPE.test(email)) throw refuse('invalid-email');
 }
 
 export const notSignedIn = (): AuthError => refuse('not-signed-in');
 export const invalidCredential = (): AuthError => refuse('invalid-credential');
-export const missingFields = (): AuthError => refuse('missing-fields');
+export const missingPassword = (): AuthError => refuse('missing-password');
