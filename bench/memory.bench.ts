@@ -1,6 +1,6 @@
 import { afterEach, beforeEach, it, vi } from 'vitest';
 import { createTestApp, type TestApp } from '../src/testing/harness';
-import type { ScreenController } from '../src/shell/ScreenController';
+import type { ScreenController } from '../src/framework/ScreenController';
 import { ProtectMeNowController } from '../src/protection/ProtectMeNowController';
 import { AlertsController } from '../src/alerts/AlertsController';
 import { ContactsController } from '../src/alerts/ContactsController';

@@ -2,8 +2,8 @@ import { mergeCachedProfile, readCachedEmail } from '../model/cachedProfile';
 import { createUserRecord, userPath } from '../model/userRecord';
 import type { AppServices } from '../services/AppServices';
 import type { ProviderCredential } from '../services/backend/types';
-import type { Navigator } from '../shell/routes';
-import { ScreenController } from '../shell/ScreenController';
+import type { Navigator } from '../framework/routes';
+import { ScreenController } from '../framework/ScreenController';
 import { serviceMessage } from './serviceMessage';
 
 export interface LoginState {

@@ -1,7 +1,7 @@
 import { F, MESSAGE_ONE, readText } from '../model/userRecord';
 import type { AppServices } from '../services/AppServices';
-import type { EditCustomAlertParams, EditDefaultAlertParams, Navigator } from '../shell/routes';
-import { ScreenController } from '../shell/ScreenController';
+import type { EditCustomAlertParams, EditDefaultAlertParams, Navigator } from '../framework/routes';
+import { ScreenController } from '../framework/ScreenController';
 import { watchUserRecord } from './liveView';
 
 const SHOWN = [

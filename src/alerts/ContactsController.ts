@@ -1,8 +1,8 @@
 import { CONTACT_SLOTS, readRaw, toContact, type ContactSlotValue, type EmergencyContact } from '../model/userRecord';
 import type { AppServices } from '../services/AppServices';
 import type { MessageBoxRequest } from '../services/platform/types';
-import type { Navigator } from '../shell/routes';
-import { ScreenController } from '../shell/ScreenController';
+import type { Navigator } from '../framework/routes';
+import { ScreenController } from '../framework/ScreenController';
 import { updateUserRecord, watchUserRecord } from './liveView';
 
 export const PICKER_TIMEOUT_MS = 45_000;

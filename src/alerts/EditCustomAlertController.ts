@@ -1,7 +1,7 @@
 import { F, MESSAGE_ONE, MESSAGE_TWO } from '../model/userRecord';
 import type { AppServices } from '../services/AppServices';
-import type { Navigator } from '../shell/routes';
-import { ScreenController } from '../shell/ScreenController';
+import type { Navigator } from '../framework/routes';
+import { ScreenController } from '../framework/ScreenController';
 import { updateUserRecord } from './liveView';
 import { cardNumber, limited, paramObject, textAt } from './params';
 import { rearmEngine } from './rearm';

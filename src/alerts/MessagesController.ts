@@ -1,7 +1,7 @@
 import { F, readText } from '../model/userRecord';
 import type { AppServices } from '../services/AppServices';
-import type { EditCustomMessageParams, Navigator } from '../shell/routes';
-import { ScreenController } from '../shell/ScreenController';
+import type { EditCustomMessageParams, Navigator } from '../framework/routes';
+import { ScreenController } from '../framework/ScreenController';
 import { watchUserRecord } from './liveView';
 
 const SHOWN = [F.firstname, F.lastname, F.CustomMessageOneTitle, F.CustomMessageTwoTitle, F.CustomMessageOne, F.CustomMessageTwo] as const;

@@ -1,9 +1,9 @@
 import { ScrollView, StyleSheet, Text, View } from 'react-native';
-import { useNavigator } from '../shell/navigation';
-import { responsiveWidth } from '../shell/sizing';
-import { colors, shared, text } from '../shell/styles';
-import { IconButton } from '../shell/ui';
-import { useController, useServices } from '../shell/useController';
+import { useNavigator } from '../framework/navigation';
+import { responsiveWidth } from '../framework/sizing';
+import { colors, shared, text } from '../framework/styles';
+import { IconButton } from '../framework/ui';
+import { useController, useServices } from '../framework/useController';
 import { MessagesController, type MessagesState } from './MessagesController';
 
 /** The Messages tab: the default message and the two custom message cards. */

@@ -1,7 +1,7 @@
 import { userPath } from '../model/userRecord';
 import type { AppServices } from '../services/AppServices';
 import type { WritableJson } from '../services/backend/types';
-import type { Scope } from '../shell/ScreenController';
+import type { Scope } from '../framework/ScreenController';
 
 /**
  * The live view of the Manage Alerts tabs: subscribes to the signed-in user's record for as long

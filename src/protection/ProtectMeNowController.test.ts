@@ -2,7 +2,7 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { DEVICE_EVENT_NAMES } from '../services/device/types';
 import { PRIVATE_DIRECTORY } from '../simulator/SimulatedPhone';
 import { layoutOf, ProtectMeNowController } from './ProtectMeNowController';
-import { contact, openProtection, operations, type ScreenFixture } from './screenFixture';
+import { contact, openProtection, operations, type ScreenFixture } from '../testing/screenFixture';
 
 let f: ScreenFixture;
 const harkwell = () => operations(f.app.phone.requests()).filter((op) => op.startsWith('HarkwellModule'));

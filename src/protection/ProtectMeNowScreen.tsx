@@ -1,9 +1,9 @@
 import { useMemo } from 'react';
 import { Image, PanResponder, Pressable, StyleSheet, Text, View } from 'react-native';
-import { useNavigator } from '../shell/navigation';
-import { responsiveWidth } from '../shell/sizing';
-import { colors, text } from '../shell/styles';
-import { useController, useServices } from '../shell/useController';
+import { useNavigator } from '../framework/navigation';
+import { responsiveWidth } from '../framework/sizing';
+import { colors, text } from '../framework/styles';
+import { useController, useServices } from '../framework/useController';
 import { layoutOf, ProtectMeNowController, type ProtectMeNowState } from './ProtectMeNowController';
 import { RecorderPanel } from './RecorderPanel';
 

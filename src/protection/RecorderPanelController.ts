@@ -1,6 +1,6 @@
 import type { AppServices } from '../services/AppServices';
 import type { RecorderSettings } from '../services/device/types';
-import { ScreenController } from '../shell/ScreenController';
+import { ScreenController } from '../framework/ScreenController';
 
 export const RECORDING_CAP_SECONDS = 900;
 export const RECORDING_SUFFIX = 'myaudio.aac';

@@ -1,7 +1,7 @@
 import { F, userPath } from '../model/userRecord';
 import type { AppServices } from '../services/AppServices';
 import type { HttpResponse, PositionFix, PositionOptions } from '../services/platform/types';
-import type { Scope } from '../shell/ScreenController';
+import type { Scope } from '../framework/ScreenController';
 
 /** Every fix, at once: the location page follows the user live. */
 export const WATCH_OPTIONS: PositionOptions = { enableHighAccuracy: true, timeout: 20000, maximumAge: 0, distanceFilter: 0 };

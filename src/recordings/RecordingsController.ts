@@ -1,7 +1,7 @@
 import type { AppServices } from '../services/AppServices';
 import type { FileEntry } from '../services/platform/types';
-import type { Navigator } from '../shell/routes';
-import { ScreenController } from '../shell/ScreenController';
+import type { Navigator } from '../framework/routes';
+import { ScreenController } from '../framework/ScreenController';
 import { longDateText } from './dateText';
 import { INITIAL_PLAYBACK, PlaybackController, type PlaybackState } from './PlaybackController';
 

@@ -1,9 +1,9 @@
 import { FlatList, StyleSheet, Text, View } from 'react-native';
 import type { FileEntry } from '../services/platform/types';
-import { useNavigator } from '../shell/navigation';
-import { colors, shared, text } from '../shell/styles';
-import { IconButton } from '../shell/ui';
-import { useController, useServices } from '../shell/useController';
+import { useNavigator } from '../framework/navigation';
+import { colors, shared, text } from '../framework/styles';
+import { IconButton } from '../framework/ui';
+import { useController, useServices } from '../framework/useController';
 import { showsPauseIcon, type PlaybackState } from './PlaybackController';
 import { EMPTY_TEXT, RecordingsController, rowSubtitle, rowTitle, type RecordingsState } from './RecordingsController';
 

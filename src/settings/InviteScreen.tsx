@@ -1,9 +1,9 @@
 import { ScrollView, StyleSheet, Text } from 'react-native';
-import { useNavigator } from '../shell/navigation';
-import { responsiveWidth } from '../shell/sizing';
-import { text } from '../shell/styles';
-import { FramedBox, RaisedButton } from '../shell/ui';
-import { useController, useServices } from '../shell/useController';
+import { useNavigator } from '../framework/navigation';
+import { responsiveWidth } from '../framework/sizing';
+import { text } from '../framework/styles';
+import { FramedBox, RaisedButton } from '../framework/ui';
+import { useController, useServices } from '../framework/useController';
 import { InviteController } from './InviteController';
 
 /** Invite Friends: opens the phone's invite flow. */

@@ -1,6 +1,6 @@
 import { F, readText } from '../model/userRecord';
 import type { AppServices } from '../services/AppServices';
-import type { Navigator } from '../shell/routes';
+import type { Navigator } from '../framework/routes';
 import { CUE_SWITCH_KEYS, formatCueSwitch, parseCueSwitch, type CueSwitchKey } from '../model/cueSwitches';
 import { SettingsFormController } from './SettingsFormController';
 

@@ -1,8 +1,8 @@
 import { userPath } from '../model/userRecord';
 import type { AppServices } from '../services/AppServices';
 import type { Json } from '../services/backend/types';
-import type { Navigator } from '../shell/routes';
-import { ScreenController } from '../shell/ScreenController';
+import type { Navigator } from '../framework/routes';
+import { ScreenController } from '../framework/ScreenController';
 
 /** Longest text any settings field takes. */
 export const SETTINGS_FIELD_MAX_LENGTH = 30;

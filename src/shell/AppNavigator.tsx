@@ -26,10 +26,10 @@ import { InviteScreen } from '../settings/InviteScreen';
 import { ResponseScreen } from '../settings/ResponseScreen';
 import { SettingsScreen } from '../settings/SettingsScreen';
 import { DrawerPanelController } from './DrawerPanelController';
-import { navigatorFor } from './navigation';
-import { responsiveHeight, windowSize } from './sizing';
-import { colors, text } from './styles';
-import { useController, useServices } from './useController';
+import { navigatorFor } from '../framework/navigation';
+import { responsiveHeight, windowSize } from '../framework/sizing';
+import { colors, text } from '../framework/styles';
+import { useController, useServices } from '../framework/useController';
 
 const manageAlertsPicture = require('../../app/images/manage_alerts.png');
 const logoutPicture = require('../../app/images/logout.png');

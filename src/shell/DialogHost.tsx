@@ -1,7 +1,7 @@
 import { useSyncExternalStore } from 'react';
 import { Modal, Pressable, StyleSheet, Text, View } from 'react-native';
 import type { DialogStore } from '../services/platform/DialogStore';
-import { colors } from './styles';
+import { colors } from '../framework/styles';
 
 /** Draws the message box on screen, over everything else. */
 export function DialogHost({ dialogs }: { dialogs: DialogStore }) {

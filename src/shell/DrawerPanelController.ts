@@ -1,7 +1,7 @@
 import { readText, userPath } from '../model/userRecord';
 import type { AppServices } from '../services/AppServices';
-import type { Navigator } from './routes';
-import { ScreenController } from './ScreenController';
+import type { Navigator } from '../framework/routes';
+import { ScreenController } from '../framework/ScreenController';
 
 export interface DrawerPanelState {
   readonly firstname: string;

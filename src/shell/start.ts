@@ -1,5 +1,5 @@
 import { createAppServices } from '../services/createAppServices';
-import { setWindowSize } from './sizing';
+import { setWindowSize } from '../framework/sizing';
 import { schedulePermissionRequests } from './startup';
 import { windowFrame } from './windowFrame';
 

@@ -1,7 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { SIMULATED_GEOCODER_BASE, SIMULATED_SHORTENER_BASE } from '../services/config';
 import type { DeviceEventName } from '../services/device/types';
-import { MemoryLogger } from '../services/platform/MemoryLogger';
+import { MemoryLogger } from '../testing/MemoryLogger';
 import { systemTimers } from '../services/platform/systemTimers';
 import { SignInCancelled, type HttpRequest } from '../services/platform/types';
 import { CONSENT_PRESETS, PRIVATE_DIRECTORY, SimulatedPhone, type PhoneBackend, type ServiceFault } from './SimulatedPhone';

@@ -26,7 +26,7 @@ import { InviteController } from '../settings/InviteController';
 import { ResponseController } from '../settings/ResponseController';
 import { SettingsController } from '../settings/SettingsController';
 import { DrawerPanelController } from '../shell/DrawerPanelController';
-import type { ScreenController } from '../shell/ScreenController';
+import type { ScreenController } from '../framework/ScreenController';
 import { createTestApp, type TestApp } from './harness';
 
 // Whatever the database, local storage or the navigation hands a screen, it throws nothing, keeps

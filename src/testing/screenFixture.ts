@@ -1,7 +1,7 @@
-import { createTestApp, type TestApp } from '../testing/harness';
+import { createTestApp, type TestApp } from './harness';
 import type { AppConfig } from '../services/config';
 import type { NativeRequest } from '../simulator/SimulatedPhone';
-import { ProtectMeNowController } from './ProtectMeNowController';
+import { ProtectMeNowController } from '../protection/ProtectMeNowController';
 
 /** A filled contact slot. */
 export function contact(cName: string, phoneNumber: string) {
