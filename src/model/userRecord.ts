@@ -1,4 +1,4 @@
-import type { Json, JsonObject, WritableJson } from '../services/backend/types';
+import type { Json, JsonObject, WritableJson } from '../types/json';
 
 /** Path of an account's document. */
 export function userPath(uid: string): string {

@@ -1,20 +1,8 @@
-/** A JSON value as the database stores it. Snapshots handed out are deeply read-only. */
-export type Json = null | boolean | number | string | readonly Json[] | { readonly [key: string]: Json };
-export type JsonObject = { readonly [key: string]: Json };
+import type { Json, ServerTimestamp, WritableJson } from '../../types/json';
 
-/** Placeholder that the database replaces by its own clock (milliseconds since the epoch). */
-export type ServerTimestamp = { readonly '.sv': 'timestamp' };
+export type { Json, JsonObject, ServerTimestamp, WritableJson } from '../../types/json';
+
 export const SERVER_TIMESTAMP: ServerTimestamp = Object.freeze({ '.sv': 'timestamp' as const });
-
-/** A value that may be written: JSON, with server timestamps anywhere inside. */
-export type WritableJson =
-  | null
-  | boolean
-  | number
-  | string
-  | ServerTimestamp
-  | readonly WritableJson[]
-  | { readonly [key: string]: WritableJson };
 
 export function isServerTimestamp(value: unknown): value is ServerTimestamp {
   return typeof value === 'object' && value !== null && (value as { '.sv'?: unknown })['.sv'] === 'timestamp';
