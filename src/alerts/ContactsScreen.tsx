@@ -1,5 +1,4 @@
 import { ScrollView, StyleSheet, Text, View } from 'react-native';
-import { useNavigator } from '../framework/navigation';
 import { responsiveWidth } from '../framework/sizing';
 import { colors, shared, text } from '../framework/styles';
 import { IconButton, RaisedButton } from '../framework/ui';
@@ -9,8 +8,7 @@ import { ContactsController, EMPTY_LIST_TEXT, type ContactsState } from './Conta
 /** The Contacts tab: the emergency contacts in slot order and the add button. */
 export function ContactsScreen() {
   const services = useServices();
-  const nav = useNavigator();
-  const [controller] = useController<ContactsController, ContactsState>(() => new ContactsController(services, nav));
+  const [controller] = useController<ContactsController, ContactsState>(() => new ContactsController(services));
   const rows = controller.rows();
   return (
     <View style={styles.screen}>

@@ -318,7 +318,7 @@ describe('the logo and the SOS button', () => {
     drag(1);
     f.screen.logoLift();
     f.screen.close();
-    const again = new ProtectMeNowController(f.app.services, f.app.nav);
+    const again = new ProtectMeNowController(f.app.services);
     again.show();
     expect(again.state.swapArmed).toBe(false);
     again.close();

@@ -1,6 +1,6 @@
 import type { AppServices } from '../services/AppServices';
+import { logFailure } from '../services/failures';
 import type { FileEntry } from '../services/platform/types';
-import type { Navigator } from '../framework/routes';
 import { ScreenController } from '../framework/ScreenController';
 import { longDateText } from './dateText';
 import { INITIAL_PLAYBACK, PlaybackController, type PlaybackState } from './PlaybackController';
@@ -27,10 +27,6 @@ export function rowSubtitle(entry: FileEntry): string {
   return `${longDateText(entry.modified)} `;
 }
 
-function errorMessage(error: unknown): string {
-  return error instanceof Error ? error.message : String(error);
-}
-
 /** Runs a platform call so that a synchronous throw arrives as a rejection. */
 function attempt<T>(call: () => Promise<T>): Promise<T> {
   return new Promise<T>((resolve) => resolve(call()));
@@ -40,10 +36,7 @@ function attempt<T>(call: () => Promise<T>): Promise<T> {
 export class RecordingsController extends ScreenController<RecordingsState> {
   readonly playback: PlaybackController;
 
-  constructor(
-    private readonly services: AppServices,
-    _nav?: Navigator,
-  ) {
+  constructor(private readonly services: AppServices) {
     super({ fileNameLists: [], isListEmpty: false, playback: INITIAL_PLAYBACK }, services.platform.timers);
     this.playback = new PlaybackController(services);
   }
@@ -69,7 +62,7 @@ export class RecordingsController extends ScreenController<RecordingsState> {
         this.setState(kept.length === 0 ? { fileNameLists: kept, isListEmpty: true } : { fileNameLists: kept });
       },
       // The list stays empty and no empty-list text appears.
-      (error) => logger.log('Recordings could not be listed:', errorMessage(error)),
+      logFailure(logger, 'Recordings could not be listed:'),
     );
   }
 
@@ -84,10 +77,10 @@ export class RecordingsController extends ScreenController<RecordingsState> {
         this.scope.then(
           attempt(() => fileSystem.unlink(path)),
           () => this.callOnce(),
-          (error) => logger.log(errorMessage(error)),
+          logFailure(logger),
         );
       },
-      (error) => logger.log(errorMessage(error)),
+      logFailure(logger),
     );
   }
 

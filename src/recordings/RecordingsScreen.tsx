@@ -1,6 +1,5 @@
 import { FlatList, StyleSheet, Text, View } from 'react-native';
 import type { FileEntry } from '../services/platform/types';
-import { useNavigator } from '../framework/navigation';
 import { colors, shared, text } from '../framework/styles';
 import { IconButton } from '../framework/ui';
 import { useController, useServices } from '../framework/useController';
@@ -10,8 +9,7 @@ import { EMPTY_TEXT, RecordingsController, rowSubtitle, rowTitle, type Recording
 /** The recordings of the private directory, each with previous, play/pause, next and delete. */
 export function RecordingsScreen() {
   const services = useServices();
-  const nav = useNavigator();
-  const [controller, state] = useController<RecordingsController, RecordingsState>(() => new RecordingsController(services, nav));
+  const [controller, state] = useController<RecordingsController, RecordingsState>(() => new RecordingsController(services));
   return (
     <View style={styles.screen}>
       {state.isListEmpty && (

@@ -1,5 +1,4 @@
 import type { AppServices } from '../services/AppServices';
-import type { Navigator } from '../framework/routes';
 import { ScreenController } from '../framework/ScreenController';
 
 export interface HelpState {
@@ -8,7 +7,7 @@ export interface HelpState {
 
 /** The support page; a new screen, and so a fresh load, each time Help is chosen. */
 export class HelpController extends ScreenController<HelpState> {
-  constructor(services: AppServices, _nav: Navigator) {
+  constructor(services: AppServices) {
     super({ url: services.config.supportPageUrl }, services.platform.timers);
   }
 }

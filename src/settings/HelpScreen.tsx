@@ -1,5 +1,4 @@
 import { StyleSheet, View } from 'react-native';
-import { useNavigator } from '../framework/navigation';
 import { useController, useServices } from '../framework/useController';
 import { HelpController, type HelpState } from './HelpController';
 import { HelpWebView } from './HelpWebView';
@@ -7,8 +6,7 @@ import { HelpWebView } from './HelpWebView';
 /** Help: the support page, filling the screen below the header. */
 export function HelpScreen() {
   const services = useServices();
-  const nav = useNavigator();
-  const [, state] = useController<HelpController, HelpState>(() => new HelpController(services, nav));
+  const [, state] = useController<HelpController, HelpState>(() => new HelpController(services));
   return (
     <View style={styles.fill}>
       <HelpWebView url={state.url} testID="help.page" />

@@ -1,5 +1,4 @@
 import { ScrollView, StyleSheet, Text } from 'react-native';
-import { useNavigator } from '../framework/navigation';
 import { responsiveWidth } from '../framework/sizing';
 import { text } from '../framework/styles';
 import { FramedBox, RaisedButton } from '../framework/ui';
@@ -9,8 +8,7 @@ import { InviteController } from './InviteController';
 /** Invite Friends: opens the phone's invite flow. */
 export function InviteScreen() {
   const services = useServices();
-  const nav = useNavigator();
-  const [controller] = useController(() => new InviteController(services, nav));
+  const [controller] = useController(() => new InviteController(services));
   const width = responsiveWidth(90);
   return (
     <ScrollView contentContainerStyle={styles.content}>

@@ -17,11 +17,10 @@ export class ResponseController extends SettingsFormController<ResponseState> {
 
   constructor(services: AppServices, nav: Navigator) {
     super(services, nav, { response: 'Thank you', vibrateEnabled: false, alertSoundEnabled: false });
-    // Created during the first render, so the reads start before the screen is first drawn.
-    for (const key of CUE_SWITCH_KEYS) this._retrieveVibrateandSoundAlertData(key);
   }
 
   show(): void {
+    for (const key of CUE_SWITCH_KEYS) this._retrieveVibrateandSoundAlertData(key);
     this.getResponse();
   }
 

@@ -292,7 +292,7 @@ const CASES: readonly (readonly [string, (w: World, input: Input) => Promise<voi
       const { app, raw } = w;
       if (input.stored !== null) app.storage.data.set('vibrateEnabled', input.stored);
       app.storage.data.set('alertSoundEnabled', input.text);
-      const screen = new ProtectMeNowController(app.services, app.nav);
+      const screen = new ProtectMeNowController(app.services);
       screen.show();
       await settle();
       raw.set(input.later);
@@ -342,7 +342,7 @@ const CASES: readonly (readonly [string, (w: World, input: Input) => Promise<voi
     async (w, input) => {
       const { app, raw } = w;
       app.phone.setAddressBook([{ name: input.text, numbers: [input.text, '555 0100'] }]);
-      const tab = new ContactsController(app.services, app.nav);
+      const tab = new ContactsController(app.services);
       tab.show();
       raw.set(input.later);
       const expectSlots = () => {
@@ -467,7 +467,7 @@ const CASES: readonly (readonly [string, (w: World, input: Input) => Promise<voi
     async (w, input) => {
       const { app } = w;
       for (let i = 0; i < 3; i++) app.phone.addFile(`${i} myaudio.aac`);
-      const screen = new RecordingsController(app.services, app.nav);
+      const screen = new RecordingsController(app.services);
       screen.show();
       await settle();
       screen.pressPlay(input.number);
@@ -560,7 +560,7 @@ const CASES: readonly (readonly [string, (w: World, input: Input) => Promise<voi
   [
     'invite',
     async (w) => {
-      const screen = new InviteController(w.app.services, w.app.nav);
+      const screen = new InviteController(w.app.services);
       screen.inviteFriends();
       await closeAndCheck(w, screen);
     },
@@ -568,7 +568,7 @@ const CASES: readonly (readonly [string, (w: World, input: Input) => Promise<voi
   [
     'help',
     async (w) => {
-      const screen = new HelpController(w.app.services, w.app.nav);
+      const screen = new HelpController(w.app.services);
       expectTexts(screen.state);
       await closeAndCheck(w, screen);
     },
@@ -636,7 +636,7 @@ describe('the alerts still reach every well-formed contact', () => {
         });
         const w = await world(doc);
         const { app } = w;
-        const screen = new ProtectMeNowController(app.services, app.nav);
+        const screen = new ProtectMeNowController(app.services);
         screen.show();
         await settle();
         if (sos) {

@@ -218,7 +218,7 @@ describe('backend writes failing and the backend offline', () => {
     const { app, uid } = await account();
     app.phone.setAddressBook([{ name: 'Mia Park', numbers: ['+1 555 0100'] }]);
     app.backend.setOnline(false);
-    const tab = new ContactsController(app.services, app.nav);
+    const tab = new ContactsController(app.services);
     tab.show();
     const flow = tab.addEmergencyContacts();
     await app.flush();
@@ -274,7 +274,7 @@ describe('the record cannot be read', () => {
       onError?.(new DatabaseError('permission-denied', 'permission_denied'));
       return () => undefined;
     });
-    const contacts = new ContactsController(app.services, app.nav);
+    const contacts = new ContactsController(app.services);
     const messages = new MessagesController(app.services, app.nav);
     const alerts = new AlertsController(app.services, app.nav);
     const tabs = [contacts, messages, alerts];
@@ -296,7 +296,7 @@ describe('the contact picker failing', () => {
     const { app } = await account();
     const before = await app.record();
     vi.spyOn(app.phone.contactPicker, 'pick').mockImplementation(pick);
-    const tab = new ContactsController(app.services, app.nav);
+    const tab = new ContactsController(app.services);
     tab.show();
     await expect(tab.addEmergencyContacts()).resolves.toBeUndefined();
     expect(app.dialogs.current).toBeNull();
@@ -311,7 +311,7 @@ describe('the player failing to play', () => {
   it('a file the player cannot play still counts as playing until its row is pressed again', async () => {
     const app = await createTestApp();
     for (const name of ['a myaudio.aac', 'b myaudio.aac']) app.phone.addFile(name);
-    const screen = new RecordingsController(app.services, app.nav);
+    const screen = new RecordingsController(app.services);
     screen.show();
     await app.flush();
     // The file goes away behind the screen's back: the player has nothing to play.

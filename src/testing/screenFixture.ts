@@ -34,7 +34,7 @@ export async function openProtection(
   if (options.vibrate !== undefined) await app.storage.setItem('vibrateEnabled', JSON.stringify(options.vibrate));
   if (options.sound !== undefined) await app.storage.setItem('alertSoundEnabled', JSON.stringify(options.sound));
   options.before?.(app);
-  const screen = new ProtectMeNowController(app.services, app.nav);
+  const screen = new ProtectMeNowController(app.services);
   screen.show();
   await app.flush();
   if (!options.keepLogs) app.phone.clearLogs();
