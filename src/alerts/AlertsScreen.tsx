@@ -44,7 +44,7 @@ export function AlertsScreen() {
         <Pair label="Sends" value="Emergency Message" testID="alerts.card.default.sends" />
       </Card>
       {([1, 2] as const).map((id) => {
-        const [title, phrase, , recipient] = controller.customAlertValue(id);
+        const { title, phrase, recipient } = controller.customAlertValue(id);
         const card = `alerts.card.${id}`;
         return (
           <Card key={id} testID={card} title={` ${title} `} accent onEdit={() => controller.editCustomAlert(id)}>

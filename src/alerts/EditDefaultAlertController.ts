@@ -21,7 +21,7 @@ export class EditDefaultAlertController extends ScreenController<EditDefaultAler
     private readonly nav: Navigator,
     params: unknown,
   ) {
-    super({ phrase: textParam(paramObject(params).name), error: '' }, services.platform.timers);
+    super({ phrase: textParam(paramObject(params).phrase), error: '' }, services.platform.timers);
   }
 
   setPhrase(value: string): void {

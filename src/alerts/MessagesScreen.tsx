@@ -22,7 +22,7 @@ export function MessagesScreen() {
         <Text style={text().footerItalicStyleCommon12}> The default message cannot be changed</Text>
       </View>
       {([1, 2] as const).map((id) => {
-        const [title, body] = controller.customMessageValue(id);
+        const { title, text: body } = controller.customMessageValue(id);
         return (
           <View key={id} testID={`messages.card.${id}`} style={[shared.ShadowStyle, styles.card, { width: cardWidth }]}>
             <View style={styles.header}>

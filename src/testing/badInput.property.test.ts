@@ -51,14 +51,22 @@ const documentArb = fc.oneof(
   { arbitrary: edgeArb, weight: 1 },
   { arbitrary: fc.jsonValue().filter((v) => !isObject(v)), weight: 1 },
 );
-/** Editor parameters: absent, any JSON, or an object with `name` and `id` of any shape and length. */
+/** Any value an editor parameter might hold. */
+const paramArb = fc.oneof(edgeArb, fc.jsonValue(), fc.string());
+/** Editor parameters: absent, any JSON, or an object with the editors' parameter names holding anything. */
 const paramsArb = fc.oneof(
   fc.constant(undefined),
   edgeArb,
   fc.jsonValue(),
   fc.record(
     {
-      name: fc.oneof(edgeArb, fc.jsonValue(), fc.array(fc.jsonValue(), { maxLength: 8 }), fc.array(fc.string(), { maxLength: 8 })),
+      title: paramArb,
+      phrase: paramArb,
+      selection: paramArb,
+      recipient: paramArb,
+      messageOneTitle: paramArb,
+      messageTwoTitle: paramArb,
+      text: paramArb,
       id: fc.oneof(edgeArb, fc.jsonValue(), fc.constantFrom(1, 2, '1', '2')),
     },
     { requiredKeys: [] },
@@ -94,9 +102,9 @@ const EXAMPLES: [Input][] = (
   [
     {},
     { doc: [], later: 'x', params: null, number: Number.NaN, stored: 'not JSON', payload: null },
-    { doc: {}, later: [null], params: { name: null, id: null }, number: -1, stored: 'null' },
-    { doc: 'x', later: {}, params: { name: 'x', id: '2' }, number: Number.POSITIVE_INFINITY, stored: '[]' },
-    { doc: 0, later: true, params: { name: [1, {}, null], id: 1 }, number: 1.5, stored: '{"email":7}', payload: 'x' },
+    { doc: {}, later: [null], params: { title: null, phrase: null, id: null }, number: -1, stored: 'null' },
+    { doc: 'x', later: {}, params: { title: ['x'], text: {}, id: '2' }, number: Number.POSITIVE_INFINITY, stored: '[]' },
+    { doc: 0, later: true, params: { title: 1, selection: [], recipient: {}, messageOneTitle: null, id: 1 }, number: 1.5, stored: '{"email":7}', payload: 'x' },
     {
       doc: Object.fromEntries(Object.values(F).map((name) => [name, null])),
       later: Object.fromEntries(Object.values(F).map((name) => [name, [{}]])),
@@ -377,7 +385,7 @@ const CASES: readonly (readonly [string, (w: World, input: Input) => Promise<voi
       expect(typeof tab.defaultMessage()).toBe('string');
       tab.editMessage(1);
       tab.editMessage(2);
-      for (const call of app.nav.calls) if (call.op === 'navigate') expectTexts((call.params as { name: string[] }).name);
+      for (const call of app.nav.calls) if (call.op === 'navigate') expectTexts(call.params ?? {}, ['title', 'text']);
       await closeAndCheck(w, tab);
     },
   ],
@@ -395,9 +403,9 @@ const CASES: readonly (readonly [string, (w: World, input: Input) => Promise<voi
       tab.editCustomAlert(2);
       for (const call of app.nav.calls) {
         if (call.op !== 'navigate') continue;
-        const { name } = call.params as { name: string | string[] };
-        if (Array.isArray(name)) expectTexts(name);
-        else expect(typeof name).toBe('string');
+        const { id, ...texts } = call.params as { id?: unknown };
+        expectTexts(texts);
+        expect([undefined, 1, 2]).toContain(id);
       }
       await closeAndCheck(w, tab);
     },

@@ -106,7 +106,7 @@ const SAVES: readonly {
     rearms: true,
     fields: { firstkeywordset: 'Blue heron' },
     async save(app) {
-      const editor = new EditDefaultAlertController(app.services, app.nav, { name: '821' });
+      const editor = new EditDefaultAlertController(app.services, app.nav, { phrase: '821' });
       editor.setPhrase('Blue heron');
       editor.saveAlert();
     },
@@ -117,7 +117,12 @@ const SAVES: readonly {
     fields: { secondkeywordset: 'Red kite', CustomContactOne: '555 0142' },
     async save(app) {
       const editor = new EditCustomAlertController(app.services, app.nav, {
-        name: ['Custom Alert 1', 'Olvenby Demo', 'CustomMessageOne', '+1-000-000-0000', 'One', 'Two'],
+        title: 'Custom Alert 1',
+        phrase: 'Olvenby Demo',
+        selection: 'CustomMessageOne',
+        recipient: '+1-000-000-0000',
+        messageOneTitle: 'One',
+        messageTwoTitle: 'Two',
         id: 1,
       });
       editor.setPhrase('Red kite');
@@ -130,7 +135,7 @@ const SAVES: readonly {
     rearms: false,
     fields: { CustomMessageTwo: 'Call me' },
     async save(app) {
-      const editor = new EditCustomMessageController(app.services, app.nav, { name: ['Custom Message Two', 'old'], id: 2 });
+      const editor = new EditCustomMessageController(app.services, app.nav, { title: 'Custom Message Two', text: 'old', id: 2 });
       editor.setText('Call me');
       editor.saveCustomeMessage();
     },
