@@ -1,6 +1,6 @@
 import { userPath, type FieldName } from '../model/userRecord';
 import type { AppServices } from '../services/AppServices';
-import { logFailure, runLogged, startLogged } from '../services/failures';
+import { logFailure, promiseOf, runLogged, startLogged } from '../services/failures';
 import type { Json, WritableJson } from '../types/json';
 import type { Scope } from './ScreenController';
 
@@ -30,7 +30,7 @@ export function userRecordOf(services: AppServices, uid: string): UserRecordAcce
   return {
     uid,
     path,
-    read: () => new Promise<Json>((resolve) => resolve(database.read(path))),
+    read: () => promiseOf(() => database.read(path)),
     watch(scope, onValue, failure = 'Record subscription failed') {
       runLogged(logger, failure, () => {
         const unsubscribe = database.subscribe(path, scope.guard(onValue), scope.guard(logFailure(logger, failure)));

@@ -143,12 +143,6 @@ export function readText(record: unknown, name: FieldName | string): string {
   return typeof value === 'string' ? value : '';
 }
 
-/** A text field, or undefined when absent or not a text. */
-export function readOptionalText(record: unknown, name: FieldName | string): string | undefined {
-  const value = field(record, name);
-  return typeof value === 'string' ? value : undefined;
-}
-
 /** The raw JSON of a field, undefined when absent. */
 export function readRaw(record: unknown, name: FieldName | string): Json | undefined {
   return field(record, name);
@@ -176,9 +170,4 @@ export function readContacts(record: unknown): ContactSlotValue[] {
 export function readPhrase(record: unknown, name: PhraseField): string {
   const value = readText(record, name);
   return value === UNSET_PHRASE_PLACEHOLDER ? '' : value;
-}
-
-/** Whether a trigger phrase field counts as set. */
-export function isPhraseSet(record: unknown, name: PhraseField): boolean {
-  return readPhrase(record, name) !== '';
 }

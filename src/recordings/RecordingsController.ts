@@ -1,12 +1,11 @@
 import type { AppServices } from '../services/AppServices';
-import { logFailure } from '../services/failures';
+import { logFailure, promiseOf } from '../services/failures';
 import type { FileEntry } from '../services/platform/types';
 import { ScreenController } from '../framework/ScreenController';
+import { RECORDING_SUFFIX } from '../protection/RecorderPanelController';
 import { longDateText } from './dateText';
 import { INITIAL_PLAYBACK, PlaybackController, type PlaybackState } from './PlaybackController';
 
-/** The recorder names its files "<yyyy-MM-dd HH:mm:ss>myaudio.aac"; only this part is relied on. */
-export const RECORDING_MARK = 'myaudio.aac';
 
 export const EMPTY_TEXT = "  You don't have any available recording ";
 
@@ -25,11 +24,6 @@ export function rowTitle(position: number): string {
 /** Row subtitle: the modification time in the long local form and a blank. */
 export function rowSubtitle(entry: FileEntry): string {
   return `${longDateText(entry.modified)} `;
-}
-
-/** Runs a platform call so that a synchronous throw arrives as a rejection. */
-function attempt<T>(call: () => Promise<T>): Promise<T> {
-  return new Promise<T>((resolve) => resolve(call()));
 }
 
 /** The recording files of the private directory, their playback and their deletion. */
@@ -56,9 +50,10 @@ export class RecordingsController extends ScreenController<RecordingsState> {
     this.setState({ fileNameLists: [] });
     const { fileSystem, logger } = this.services.platform;
     this.scope.then(
-      attempt(() => fileSystem.readDir(this.services.device.player.DocumentDirectoryPath)),
+      promiseOf(() => fileSystem.readDir(this.services.device.player.DocumentDirectoryPath)),
       (entries) => {
-        const kept = entries.filter((entry) => typeof entry?.name === 'string' && entry.name.includes(RECORDING_MARK));
+        // The recorder names its files "<yyyy-MM-dd HH:mm:ss>myaudio.aac"; only the suffix is relied on.
+        const kept = entries.filter((entry) => typeof entry?.name === 'string' && entry.name.includes(RECORDING_SUFFIX));
         this.setState(kept.length === 0 ? { fileNameLists: kept, isListEmpty: true } : { fileNameLists: kept });
       },
       // The list stays empty and no empty-list text appears.
@@ -71,11 +66,11 @@ export class RecordingsController extends ScreenController<RecordingsState> {
     if (this.closed) return;
     const { fileSystem, logger } = this.services.platform;
     this.scope.then(
-      attempt(() => fileSystem.exists(path)),
+      promiseOf(() => fileSystem.exists(path)),
       (exists) => {
         if (!exists) return;
         this.scope.then(
-          attempt(() => fileSystem.unlink(path)),
+          promiseOf(() => fileSystem.unlink(path)),
           () => this.callOnce(),
           logFailure(logger),
         );

@@ -16,6 +16,11 @@ export function logFailure(logger: Logger, message?: string): (error: unknown) =
   };
 }
 
+/** The promise of `call`, a throw at once arriving as a rejection. */
+export function promiseOf<T>(call: () => T | Promise<T>): Promise<T> {
+  return new Promise<T>((resolve) => resolve(call()));
+}
+
 /** Runs `fn`; a throw is logged as `message` and goes no further. */
 export function runLogged(logger: Logger, message: string, fn: () => void): void {
   try {
@@ -30,5 +35,5 @@ export function runLogged(logger: Logger, message: string, fn: () => void): void
  * as `message`. The promise returned settles when the work does and never rejects.
  */
 export function startLogged(logger: Logger, message: string, fn: () => Promise<unknown>): Promise<void> {
-  return new Promise<unknown>((resolve) => resolve(fn())).then(() => undefined, logFailure(logger, message));
+  return promiseOf(fn).then(() => undefined, logFailure(logger, message));
 }

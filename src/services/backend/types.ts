@@ -64,7 +64,7 @@ export interface ProviderSignInResult extends SignInResult {
 export interface AccountService {
   /** Creates an account; it is signed in at once. */
   createAccount(email: string, password: string): Promise<SignInResult>;
-  /** Signs in with e-mail and password. */
+  /** Rejects with an AuthError; a wrong password and an unknown address may read the same. */
   signIn(email: string, password: string): Promise<SignInResult>;
   /** Signs in with a provider credential and tells whether the account was created by it. */
   signInWithCredential(credential: ProviderCredential): Promise<ProviderSignInResult>;
@@ -96,7 +96,6 @@ export interface Database {
   update(path: string, fields: { readonly [key: string]: WritableJson }): Promise<void>;
   /** Adds a child under a new unique key, ordered by time; the key is known at once. */
   push(path: string, value: WritableJson): { key: string; done: Promise<void> };
-  /** The server-timestamp placeholder. */
   serverTimestamp(): ServerTimestamp;
 }
 
