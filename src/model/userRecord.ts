@@ -1,9 +1,6 @@
 import type { Json, JsonObject, WritableJson } from '../types/json';
 
-/** Path of an account's document. */
-export function userPath(uid: string): string {
-  return `users/${uid}`;
-}
+export { userPath } from '../services/backend/types';
 
 export const CONTACT_SLOTS = ['ContactOne', 'ContactTwo', 'ContactThree', 'ContactFour', 'ContactFive'] as const;
 export type ContactSlot = (typeof CONTACT_SLOTS)[number];
