@@ -50,7 +50,7 @@ async function readRecord(context: DispatchContext, access: UserRecordAccess): P
   try {
     return await access.read();
   } catch (error) {
-    context.services.platform.logger.log('Record read failed; sending from the last known record', error);
+    logFailure(context.services.platform.logger, 'Record read failed; sending from the last known record')(error);
     return context.latestRecord() ?? null;
   }
 }

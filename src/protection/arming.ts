@@ -1,6 +1,6 @@
 import { PHRASE_FIELDS, readPhrase } from '../model/userRecord';
 import type { AppServices } from '../services/AppServices';
-import { runLogged } from '../services/failures';
+import { logFailure, runLogged } from '../services/failures';
 import { currentUserRecord } from '../framework/currentUser';
 
 const DIGIT_WORDS = ['zero', 'one', 'two', 'three', 'four', 'five', 'six', 'seven', 'eight', 'nine'] as const;
@@ -16,7 +16,7 @@ export async function startHarkwellRecognition(services: AppServices): Promise<v
   try {
     record = (await currentUserRecord(services, 'arming without phrases')?.read()) ?? null;
   } catch (error) {
-    platform.logger.log('Phrases could not be read; arming without them', error);
+    logFailure(platform.logger, 'Phrases could not be read; arming without them')(error);
   }
   const [first, second, third] = PHRASE_FIELDS.map((name) => readPhrase(record, name));
   runLogged(platform.logger, 'Arming failed', () => device.harkwell.startHarkwell(first, second, third));

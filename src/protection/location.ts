@@ -47,7 +47,7 @@ export function getCurrentPosition(services: AppServices, scope: Scope): void {
       };
       void record.update(fields, 'Position write failed');
     }),
-    scope.guard((error: Error) => platform.logger.log('Position watch error', error?.message)),
+    scope.guard(logFailure(platform.logger, 'Position watch error')),
     WATCH_OPTIONS,
   );
   scope.add(() => watch.clear());

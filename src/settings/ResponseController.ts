@@ -1,5 +1,6 @@
 import { F, readText } from '../model/userRecord';
 import type { AppServices } from '../services/AppServices';
+import { logFailure } from '../services/failures';
 import type { Navigator } from '../framework/routes';
 import { CUE_SWITCH_KEYS, formatCueSwitch, parseCueSwitch, type CueSwitchKey } from '../model/cueSwitches';
 import { SettingsFormController } from './SettingsFormController';
@@ -31,7 +32,7 @@ export class ResponseController extends SettingsFormController<ResponseState> {
       (stored) => {
         if (!this.pressed.has(key)) this.setState({ [key]: parseCueSwitch(stored) } as Partial<ResponseState>);
       },
-      (error) => this.services.platform.logger.log(`Could not read ${key}`, error),
+      logFailure(this.services.platform.logger, `Could not read ${key}`),
     );
   }
 
@@ -58,7 +59,7 @@ export class ResponseController extends SettingsFormController<ResponseState> {
     // Not scoped: the write and its failure log outlive a quick back press.
     this.services.platform.storage
       .setItem(key, formatCueSwitch(value))
-      .catch((error: unknown) => this.services.platform.logger.log(`Could not save ${key}`, error));
+      .catch(logFailure(this.services.platform.logger, `Could not save ${key}`));
   }
 
   /** The phrase is required; updates `Response` only (the switches are already stored). */
