@@ -11,8 +11,14 @@ export default tseslint.config(
     },
   },
   {
-    // Controllers and the model stay free of React and the platform's UI kit.
-    files: ['src/model/**/*.ts', 'src/**/[A-Z]*Controller.ts', 'src/services/**/*.ts'],
+    // Controllers, the screens' logic and the model stay free of React and the platform's UI kit.
+    files: [
+      'src/model/**/*.ts',
+      'src/**/[A-Z]*Controller.ts',
+      'src/services/**/*.ts',
+      'src/{account,alerts,protection,recordings,settings}/**/*.ts',
+      'src/framework/{ScreenController,currentUser,colors}.ts',
+    ],
     ignores: ['src/services/**/*.native.ts', 'src/services/**/*.web.ts'],
     rules: {
       'no-restricted-imports': ['error', { paths: ['react', 'react-native'], patterns: ['react-native-*', '@react-navigation/*'] }],

@@ -53,7 +53,7 @@ async function rig(name: string, online: boolean): Promise<Rig> {
       },
     },
   };
-  const screen = new ProtectMeNowController(services, app.nav);
+  const screen = new ProtectMeNowController(services);
   screen.show();
   await tick();
   screen.protectMeNowButtonControl();

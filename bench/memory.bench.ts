@@ -1,6 +1,6 @@
 import { afterEach, beforeEach, it, vi } from 'vitest';
 import { createTestApp, type TestApp } from '../src/testing/harness';
-import type { ScreenController } from '../src/shell/ScreenController';
+import type { ScreenController } from '../src/framework/ScreenController';
 import { ProtectMeNowController } from '../src/protection/ProtectMeNowController';
 import { AlertsController } from '../src/alerts/AlertsController';
 import { ContactsController } from '../src/alerts/ContactsController';
@@ -68,7 +68,7 @@ function leftOverText(left: LeftOver): string {
  * a trigger with its recording, stopped after RECORDING_S through the panel's stop.
  */
 async function protect(app: TestApp, seconds: number) {
-  const screen = new ProtectMeNowController(app.services, app.nav);
+  const screen = new ProtectMeNowController(app.services);
   screen.show();
   await app.flush();
   screen.protectMeNowButtonControl();
@@ -108,15 +108,15 @@ async function protect(app: TestApp, seconds: number) {
 
 /** The first screen of every drawer entry, as the drawer creates it. */
 const ENTRIES: readonly [string, (app: TestApp) => ScreenController<object>][] = [
-  ['ProtectMeNow', (app) => new ProtectMeNowController(app.services, app.nav)],
+  ['ProtectMeNow', (app) => new ProtectMeNowController(app.services)],
   ['Alerts', (app) => new AlertsController(app.services, app.nav)],
-  ['Contacts', (app) => new ContactsController(app.services, app.nav)],
+  ['Contacts', (app) => new ContactsController(app.services)],
   ['Messages', (app) => new MessagesController(app.services, app.nav)],
-  ['Recordings', (app) => new RecordingsController(app.services, app.nav)],
+  ['Recordings', (app) => new RecordingsController(app.services)],
   ['Settings', (app) => new SettingsController(app.services, app.nav)],
-  ['Invite', (app) => new InviteController(app.services, app.nav)],
+  ['Invite', (app) => new InviteController(app.services)],
   ['Slideshow', (app) => new SlideshowController(app.services, app.nav)],
-  ['Help', (app) => new HelpController(app.services, app.nav)],
+  ['Help', (app) => new HelpController(app.services)],
 ];
 
 async function roundTrips(app: TestApp, rounds: number): Promise<void> {

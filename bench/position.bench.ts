@@ -24,7 +24,7 @@ function startPositions(entries: number): { [key: string]: object } {
 async function openScreen(entries: number) {
   const app = await createTestApp();
   await app.signUp({ fields: { [F.latlongtimestamp]: startPositions(entries) } });
-  const screen = new ProtectMeNowController(app.services, app.nav);
+  const screen = new ProtectMeNowController(app.services);
   screen.show();
   await app.flush();
   await app.backend.flush();

@@ -1,16 +1,9 @@
 import assert from 'node:assert/strict';
 import { test } from 'node:test';
 import { openDrawerEntry, signUp } from './flows.mjs';
-import { byTestId, openApp, phone } from './lib.mjs';
+import { byTestId, openApp, phone, waitForText } from './lib.mjs';
 
 const app = (page) => page.locator('[data-testid="phone"]');
-
-async function waitForText(page, testId, expected) {
-  await page.waitForFunction(
-    ([id, text]) => [...document.querySelectorAll(`[data-testid="${id}"]`)].some((e) => e.textContent === text),
-    [testId, expected],
-  );
-}
 
 async function dialogLine(page) {
   return byTestId(page, 'dialog.line.0').textContent();

@@ -9,7 +9,7 @@ import { after, before, test } from 'node:test';
 import { fileURLToPath } from 'node:url';
 import { freePort, startStandIns, STAND_IN_PROJECT } from '../src/services/backend/hosted/standIns.mjs';
 import { openDrawerEntry, signUp } from './flows.mjs';
-import { byTestId, openApp, phone } from './lib.mjs';
+import { byTestId, openApp, phone, waitForText } from './lib.mjs';
 import { serveStatic } from './server.mjs';
 
 const root = fileURLToPath(new URL('..', import.meta.url));
@@ -52,13 +52,6 @@ after(async () => {
   server?.close();
   for (const dir of [out, cache]) if (dir) rmSync(dir, { recursive: true, force: true });
 });
-
-async function waitForText(page, testId, expected) {
-  await page.waitForFunction(
-    ([id, text]) => [...document.querySelectorAll(`[data-testid="${id}"]`)].some((e) => e.textContent === text),
-    [testId, expected],
-  );
-}
 
 /** Polls the database server until check(value at path) holds; returns that value. */
 async function storedWhen(path, check, timeoutMs = 15_000) {

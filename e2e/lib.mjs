@@ -46,3 +46,11 @@ export function byTestId(page, id) {
 export function phone(page, method, ...args) {
   return page.evaluate(([m, a]) => window.simulatedPhone[m](...a), [method, args]);
 }
+
+/** Waits until an element with this test id (hidden copies included) shows exactly this text. */
+export async function waitForText(page, testId, expected) {
+  await page.waitForFunction(
+    ([id, text]) => [...document.querySelectorAll(`[data-testid="${id}"]`)].some((e) => e.textContent === text),
+    [testId, expected],
+  );
+}

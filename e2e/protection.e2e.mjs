@@ -1,16 +1,9 @@
 import assert from 'node:assert/strict';
 import { test } from 'node:test';
 import { openDrawerEntry, signUp } from './flows.mjs';
-import { byTestId, openApp, phone } from './lib.mjs';
+import { byTestId, openApp, phone, waitForText } from './lib.mjs';
 
 const LOCATION_BASE = 'https://location.quelva.test/';
-
-async function waitForText(page, testId, expected) {
-  await page.waitForFunction(
-    ([id, text]) => [...document.querySelectorAll(`[data-testid="${id}"]`)].some((e) => e.textContent === text),
-    [testId, expected],
-  );
-}
 
 /** ADD on the Contacts tab, the person's pick in the address book, then the number and OK. */
 async function addContact(page, name) {

@@ -2,7 +2,7 @@ import assert from 'node:assert/strict';
 import { readFileSync } from 'node:fs';
 import { test } from 'node:test';
 import { logout, openDrawerEntry, signIn, signUp } from './flows.mjs';
-import { byTestId, openApp, phone } from './lib.mjs';
+import { byTestId, openApp, phone, waitForText } from './lib.mjs';
 
 const app = (page) => page.locator('[data-testid="phone"]');
 
@@ -40,13 +40,6 @@ async function addContact(page, name, number) {
   await waitForText(page, 'dialog.line.0', `${name} ${number} added in emergency contacts`);
   await byTestId(page, 'dialog.button.0').click();
   await byTestId(page, 'contacts.row.1').waitFor();
-}
-
-async function waitForText(page, testId, expected) {
-  await page.waitForFunction(
-    ([id, text]) => [...document.querySelectorAll(`[data-testid="${id}"]`)].some((e) => e.textContent === text),
-    [testId, expected],
-  );
 }
 
 test('a changed name goes into the next emergency message and into the greeting after signing in again', async () => {

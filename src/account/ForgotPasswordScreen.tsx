@@ -1,8 +1,8 @@
 import { StyleSheet, Text, TextInput, View } from 'react-native';
-import { useNavigator } from '../shell/navigation';
-import { colors, text } from '../shell/styles';
-import { ErrorArea, RaisedButton } from '../shell/ui';
-import { useController, useServices } from '../shell/useController';
+import { useNavigator } from '../framework/navigation';
+import { colors, text } from '../framework/styles';
+import { ErrorArea, RaisedButton } from '../framework/ui';
+import { useController, useServices } from '../framework/useController';
 import { ForgotPasswordController, RESET_INSTRUCTION, type ForgotPasswordState } from './ForgotPasswordController';
 
 /** Forgot Password: mails a reset link to the address typed. */

@@ -1,9 +1,11 @@
 import { mergeCachedProfile, readCachedEmail } from '../model/cachedProfile';
-import { createUserRecord, userPath } from '../model/userRecord';
+import { createUserRecord } from '../model/userRecord';
 import type { AppServices } from '../services/AppServices';
+import { logFailure } from '../services/failures';
 import type { ProviderCredential } from '../services/backend/types';
-import type { Navigator } from '../shell/routes';
-import { ScreenController } from '../shell/ScreenController';
+import type { Navigator } from '../framework/routes';
+import { userRecordOf } from '../framework/currentUser';
+import { ScreenController } from '../framework/ScreenController';
 import { serviceMessage } from './serviceMessage';
 
 export interface LoginState {
@@ -103,7 +105,7 @@ export class LoginController extends ScreenController<LoginState> {
           accessToken: identity.accessToken,
         }),
       (error) => {
-        this.services.platform.logger.log('Google sign-in ended:', error instanceof Error ? error.message : String(error));
+        logFailure(this.services.platform.logger, 'Google sign-in ended:')(error);
         this.endAttempt();
       },
     );
@@ -127,7 +129,7 @@ export class LoginController extends ScreenController<LoginState> {
       try {
         return { profile: await facebook.graphRequest('/me', FACEBOOK_PROFILE_FIELDS, token), token };
       } catch (error) {
-        logger.log('Error fetching data=', error instanceof Error ? error.message : String(error));
+        logFailure(logger, 'Error fetching data=')(error);
         return null;
       }
     };
@@ -145,7 +147,7 @@ export class LoginController extends ScreenController<LoginState> {
         });
       },
       (error) => {
-        logger.log('Facebook login ended:', error instanceof Error ? error.message : String(error));
+        logFailure(logger, 'Facebook login ended:')(error);
         this.endAttempt();
       },
     );
@@ -153,7 +155,7 @@ export class LoginController extends ScreenController<LoginState> {
 
   /** Finishes a provider sign-in: a new account gets its record and the completion screen. */
   createAccount(firstname: string, lastname: string, email: string, credential: ProviderCredential): void {
-    const { backend, platform } = this.services;
+    const { backend } = this.services;
     this.scope.then(
       backend.accounts.signInWithCredential(credential),
       ({ uid, created }) => {
@@ -163,13 +165,8 @@ export class LoginController extends ScreenController<LoginState> {
         }
         // Not waited for: the completion screen needs nothing of the record, and a write that
         // fails, later or at once, must not keep the new account from going on.
-        const failed = (error: unknown) =>
-          platform.logger.log('New record could not be written:', error instanceof Error ? error.message : String(error));
-        try {
-          backend.database.set(userPath(uid), createUserRecord(firstname, lastname, email, 'social')).catch(failed);
-        } catch (error) {
-          failed(error);
-        }
+        const record = createUserRecord(firstname, lastname, email, 'social');
+        void userRecordOf(this.services, uid).set(record, 'New record could not be written:');
         this.leave('SignupComplete');
       },
       () => {
@@ -211,17 +208,17 @@ export class LoginController extends ScreenController<LoginState> {
    * Runs to its end even when this screen closes meanwhile; the copies belong to the phone.
    */
   private rememberSignIn(uid: string, password: string): void {
-    const { backend, platform } = this.services;
+    const { platform } = this.services;
     const { logger } = platform;
     void platform.credentials
       .setPassword(password)
       .catch(() => logger.log('Remembered password could not be stored'))
-      .then(() => backend.database.read(userPath(uid)))
+      .then(() => userRecordOf(this.services, uid).read())
       .then((record) => {
         // An account without a record leaves the cache as it was.
         if (record === null || typeof record !== 'object' || Array.isArray(record)) return;
         return mergeCachedProfile(platform.storage, record);
       })
-      .catch((error: unknown) => logger.log('Cached profile not updated:', error instanceof Error ? error.message : String(error)));
+      .catch(logFailure(logger, 'Cached profile not updated:'));
   }
 }

@@ -1,11 +1,11 @@
 import { useFocusEffect } from '@react-navigation/native';
 import { useCallback } from 'react';
 import { Image, ImageBackground, StyleSheet, View } from 'react-native';
-import { useNavigator } from '../shell/navigation';
-import { responsiveHeight } from '../shell/sizing';
-import { colors, shared } from '../shell/styles';
-import { ErrorArea, LabeledField, RaisedButton, TextButton } from '../shell/ui';
-import { useController, useServices } from '../shell/useController';
+import { useNavigator } from '../framework/navigation';
+import { responsiveHeight } from '../framework/sizing';
+import { colors, shared } from '../framework/styles';
+import { ErrorArea, LabeledField, RaisedButton, TextButton } from '../framework/ui';
+import { useController, useServices } from '../framework/useController';
 import { LoginController, type LoginState } from './LoginController';
 
 const background = require('../../app/images/login_background.png');

@@ -1,8 +1,8 @@
 import { Image, StyleSheet, Text, View } from 'react-native';
-import { useNavigator } from '../shell/navigation';
-import { colors } from '../shell/styles';
-import { RaisedButton } from '../shell/ui';
-import { useController, useServices } from '../shell/useController';
+import { useNavigator } from '../framework/navigation';
+import { colors } from '../framework/styles';
+import { RaisedButton } from '../framework/ui';
+import { useController, useServices } from '../framework/useController';
 import { SignupCompleteController } from './SignupCompleteController';
 
 const picture = require('../../app/images/login_background.png');

@@ -1,8 +1,9 @@
 import { replaceCachedProfile } from '../model/cachedProfile';
-import { createUserRecord, userPath } from '../model/userRecord';
+import { createUserRecord } from '../model/userRecord';
 import type { AppServices } from '../services/AppServices';
-import type { Navigator } from '../shell/routes';
-import { ScreenController } from '../shell/ScreenController';
+import type { Navigator } from '../framework/routes';
+import { userRecordOf } from '../framework/currentUser';
+import { ScreenController } from '../framework/ScreenController';
 import { serviceMessage } from './serviceMessage';
 
 export interface SignupState {
@@ -54,12 +55,8 @@ export class SignupController extends ScreenController<SignupState> {
     const done = (async () => {
       const { uid } = await backend.accounts.createAccount(email, password);
       const record = createUserRecord(firstname, lastname, email, 'signup');
-      try {
-        await backend.database.set(userPath(uid), record);
-      } catch (error) {
-        // The account exists either way; its readers tolerate a missing record.
-        logger.log('New record could not be written:', error instanceof Error ? error.message : String(error));
-      }
+      // The account exists either way; its readers tolerate a missing record.
+      await userRecordOf(this.services, uid).set(record, 'New record could not be written:');
       await Promise.all([
         replaceCachedProfile(platform.storage, record).catch(() => logger.log('Cached profile could not be stored')),
         platform.credentials.setPassword(password).catch(() => logger.log('Remembered password could not be stored')),

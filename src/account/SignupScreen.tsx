@@ -1,9 +1,9 @@
 import { ScrollView, StyleSheet, View } from 'react-native';
-import { useNavigator } from '../shell/navigation';
-import { responsiveHeight, windowSize } from '../shell/sizing';
-import { colors } from '../shell/styles';
-import { ErrorArea, FramedBox, LabeledField, RaisedButton } from '../shell/ui';
-import { useController, useServices } from '../shell/useController';
+import { useNavigator } from '../framework/navigation';
+import { responsiveHeight, windowSize } from '../framework/sizing';
+import { colors } from '../framework/styles';
+import { ErrorArea, FramedBox, LabeledField, RaisedButton } from '../framework/ui';
+import { useController, useServices } from '../framework/useController';
 import { SignupController, type SignupField, type SignupState } from './SignupController';
 
 // The form is this fraction of the screen's width; fields are sized as fractions of the screen (which fills the window).

@@ -1,10 +1,10 @@
 import { useEffect, useRef, useState } from 'react';
 import { Image, ScrollView, StyleSheet, Text, View, type ImageSourcePropType } from 'react-native';
-import { useNavigator } from '../shell/navigation';
-import { responsiveFontSize, responsiveHeight } from '../shell/sizing';
-import { colors } from '../shell/styles';
-import { RaisedButton } from '../shell/ui';
-import { useController, useServices } from '../shell/useController';
+import { useNavigator } from '../framework/navigation';
+import { responsiveFontSize, responsiveHeight } from '../framework/sizing';
+import { colors } from '../framework/styles';
+import { RaisedButton } from '../framework/ui';
+import { useController, useServices } from '../framework/useController';
 import { SlideshowController, type SlideshowState } from './SlideshowController';
 import { SLIDES, type Slide, type SlidePicture } from './slides';
 

@@ -27,27 +27,42 @@ describe('the Alerts tab', () => {
   it('shows a new account\'s defaults and hands each editor its starting values', async () => {
     const { app, alerts } = await open();
     expect(alerts.state.firstkeywordset).toBe('821');
-    expect(alerts.customAlertValue(1)).toEqual(['Custom Alert 1', 'Olvenby Demo', 'CustomMessageOne', '+1-000-000-0000', 'Custom Message One', 'Custom Message Two']);
+    expect(alerts.customAlertValue(1)).toEqual({
+      title: 'Custom Alert 1',
+      phrase: 'Olvenby Demo',
+      selection: 'CustomMessageOne',
+      recipient: '+1-000-000-0000',
+      messageOneTitle: 'Custom Message One',
+      messageTwoTitle: 'Custom Message Two',
+    });
     expect(alerts.sends(1)).toBe('Custom Message One');
     expect(alerts.sends(2)).toBe('Custom Message Two');
 
     alerts.editDefaultAlert();
     alerts.editCustomAlert(2);
     expect(app.nav.calls).toEqual([
-      { op: 'navigate', route: 'EditDefaultAlert', params: { name: '821' } },
+      { op: 'navigate', route: 'EditDefaultAlert', params: { phrase: '821' } },
       {
         op: 'navigate',
         route: 'EditCustomAlert',
-        params: { name: ['Custom Alert 2', 'Olvenby Demo', 'CustomMessageTwo', '+1-000-000-0000', 'Custom Message One', 'Custom Message Two'], id: 2 },
+        params: {
+          id: 2,
+          title: 'Custom Alert 2',
+          phrase: 'Olvenby Demo',
+          selection: 'CustomMessageTwo',
+          recipient: '+1-000-000-0000',
+          messageOneTitle: 'Custom Message One',
+          messageTwoTitle: 'Custom Message Two',
+        },
       },
     ]);
   });
 
   it('draws changes made elsewhere at once, and reads malformed fields as empty', async () => {
     const { app, alerts, path } = await open({ secondkeywordset: 7, CustomMessageOneTitle: null });
-    expect(alerts.customAlertValue(1)[1]).toBe('');
+    expect(alerts.customAlertValue(1).phrase).toBe('');
     await app.backend.database.update(path, { secondkeywordset: 'Help 911', CustomMessSelectedThirdKeywordSet: 'CustomMessageOne', CustomMessageOneTitle: 'Pills' });
-    expect(alerts.customAlertValue(1)[1]).toBe('Help 911');
+    expect(alerts.customAlertValue(1).phrase).toBe('Help 911');
     expect(alerts.sends(2)).toBe('Pills');
   });
 

@@ -1,7 +1,7 @@
 import { F, MESSAGE_ONE, readText } from '../model/userRecord';
 import type { AppServices } from '../services/AppServices';
-import type { EditCustomAlertParams, EditDefaultAlertParams, Navigator } from '../shell/routes';
-import { ScreenController } from '../shell/ScreenController';
+import type { EditCustomAlertParams, Navigator } from '../framework/routes';
+import { ScreenController } from '../framework/ScreenController';
 import { watchUserRecord } from './liveView';
 
 const SHOWN = [
@@ -22,8 +22,8 @@ const SHOWN = [
 
 export type AlertsState = { readonly [K in (typeof SHOWN)[number]]: string };
 
-/** Title, phrase, message selection, recipient, title of message one, title of message two. */
-export type CustomAlertValue = [string, string, string, string, string, string];
+/** What a custom alert card shows and hands to its editor. */
+export type CustomAlertValue = Omit<EditCustomAlertParams, 'id'>;
 
 /**
  * The title of the message a custom alert sends: message one's only for exactly
@@ -48,29 +48,27 @@ export class AlertsController extends ScreenController<AlertsState> {
     });
   }
 
-  /** The six values a custom alert card shows and hands to its editor. */
   customAlertValue(id: 1 | 2): CustomAlertValue {
     const s = this.state;
+    const messageTitles = { messageOneTitle: s.CustomMessageOneTitle, messageTwoTitle: s.CustomMessageTwoTitle };
     return id === 1
-      ? [s.secondkeywordsetTitle, s.secondkeywordset, s.CustomMessSelectedSecondKeywordSet, s.CustomContactOne, s.CustomMessageOneTitle, s.CustomMessageTwoTitle]
-      : [s.thirdkeywordsetTitle, s.thirdkeywordset, s.CustomMessSelectedThirdKeywordSet, s.CustomContactTwo, s.CustomMessageOneTitle, s.CustomMessageTwoTitle];
+      ? { title: s.secondkeywordsetTitle, phrase: s.secondkeywordset, selection: s.CustomMessSelectedSecondKeywordSet, recipient: s.CustomContactOne, ...messageTitles }
+      : { title: s.thirdkeywordsetTitle, phrase: s.thirdkeywordset, selection: s.CustomMessSelectedThirdKeywordSet, recipient: s.CustomContactTwo, ...messageTitles };
   }
 
   /** What a custom alert card shows under "Sends". */
   sends(id: 1 | 2): string {
-    const [, , selection, , one, two] = this.customAlertValue(id);
-    return sendsTitle(selection, one, two);
+    const { selection, messageOneTitle, messageTwoTitle } = this.customAlertValue(id);
+    return sendsTitle(selection, messageOneTitle, messageTwoTitle);
   }
 
   /** The edit icon of the emergency alert card. */
   editDefaultAlert(): void {
-    const params: EditDefaultAlertParams = { name: this.state.firstkeywordset };
-    this.nav.navigate('EditDefaultAlert', params);
+    this.nav.navigate('EditDefaultAlert', { phrase: this.state.firstkeywordset });
   }
 
   /** The edit icon of a custom alert card. */
   editCustomAlert(id: 1 | 2): void {
-    const params: EditCustomAlertParams = { name: this.customAlertValue(id), id };
-    this.nav.navigate('EditCustomAlert', params);
+    this.nav.navigate('EditCustomAlert', { ...this.customAlertValue(id), id });
   }
 }

@@ -1,10 +1,10 @@
 import type { ReactNode } from 'react';
 import { ScrollView, StyleSheet, Text, View } from 'react-native';
-import { useNavigator } from '../shell/navigation';
-import { responsiveWidth } from '../shell/sizing';
-import { colors, shared, text } from '../shell/styles';
-import { IconButton } from '../shell/ui';
-import { useController, useServices } from '../shell/useController';
+import { useNavigator } from '../framework/navigation';
+import { responsiveWidth } from '../framework/sizing';
+import { colors, shared, text } from '../framework/styles';
+import { IconButton } from '../framework/ui';
+import { useController, useServices } from '../framework/useController';
 import { AlertsController, type AlertsState } from './AlertsController';
 
 function Pair({ label, value, testID }: { label: string; value: string; testID: string }) {
@@ -44,7 +44,7 @@ export function AlertsScreen() {
         <Pair label="Sends" value="Emergency Message" testID="alerts.card.default.sends" />
       </Card>
       {([1, 2] as const).map((id) => {
-        const [title, phrase, , recipient] = controller.customAlertValue(id);
+        const { title, phrase, recipient } = controller.customAlertValue(id);
         const card = `alerts.card.${id}`;
         return (
           <Card key={id} testID={card} title={` ${title} `} accent onEdit={() => controller.editCustomAlert(id)}>

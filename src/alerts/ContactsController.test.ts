@@ -18,7 +18,7 @@ async function open(fields: { [key: string]: unknown } = {}) {
   const app = await createTestApp();
   await app.signUp({ fields });
   app.phone.setAddressBook(BOOK);
-  const contacts = new ContactsController(app.services, app.nav);
+  const contacts = new ContactsController(app.services);
   contacts.show();
   return { app, contacts };
 }

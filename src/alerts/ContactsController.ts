@@ -1,8 +1,8 @@
 import { CONTACT_SLOTS, readRaw, toContact, type ContactSlotValue, type EmergencyContact } from '../model/userRecord';
 import type { AppServices } from '../services/AppServices';
+import { errorText } from '../services/failures';
 import type { MessageBoxRequest } from '../services/platform/types';
-import type { Navigator } from '../shell/routes';
-import { ScreenController } from '../shell/ScreenController';
+import { ScreenController } from '../framework/ScreenController';
 import { updateUserRecord, watchUserRecord } from './liveView';
 
 export const PICKER_TIMEOUT_MS = 45_000;
@@ -30,10 +30,7 @@ function isSlotNumber(slot: unknown): slot is SlotNumber {
 
 /** The emergency contacts tab: the five slots, the add flow and removal. */
 export class ContactsController extends ScreenController<ContactsState> {
-  constructor(
-    private readonly services: AppServices,
-    _nav: Navigator,
-  ) {
+  constructor(private readonly services: AppServices) {
     super({ SelectedContactList: CONTACT_SLOTS.map(() => '' as const) }, services.platform.timers);
   }
 
@@ -157,7 +154,7 @@ export class ContactsController extends ScreenController<ContactsState> {
   }
 
   private logPickerError(error: unknown): void {
-    const message = error instanceof Error ? error.message : String(error);
+    const message = errorText(error);
     const line = PICKER_LOG_LINES.get(message);
     if (line !== undefined) this.services.platform.logger.log(line);
     else this.services.platform.logger.log('Contact picker failed', message);

@@ -1,16 +1,14 @@
 import { ScrollView, StyleSheet, Text, View } from 'react-native';
-import { useNavigator } from '../shell/navigation';
-import { responsiveWidth } from '../shell/sizing';
-import { colors, shared, text } from '../shell/styles';
-import { IconButton, RaisedButton } from '../shell/ui';
-import { useController, useServices } from '../shell/useController';
+import { responsiveWidth } from '../framework/sizing';
+import { colors, shared, text } from '../framework/styles';
+import { IconButton, RaisedButton } from '../framework/ui';
+import { useController, useServices } from '../framework/useController';
 import { ContactsController, EMPTY_LIST_TEXT, type ContactsState } from './ContactsController';
 
 /** The Contacts tab: the emergency contacts in slot order and the add button. */
 export function ContactsScreen() {
   const services = useServices();
-  const nav = useNavigator();
-  const [controller] = useController<ContactsController, ContactsState>(() => new ContactsController(services, nav));
+  const [controller] = useController<ContactsController, ContactsState>(() => new ContactsController(services));
   const rows = controller.rows();
   return (
     <View style={styles.screen}>

@@ -2,7 +2,7 @@
 import MaterialIcons from '@expo/vector-icons/MaterialIcons';
 import { useState } from 'react';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
-import { colors } from '../shell/styles';
+import { colors } from '../framework/styles';
 
 /** A drop-down list drawn from plain views, so it behaves the same on the web and on the phone. */
 export function Dropdown(props: {

@@ -3,7 +3,15 @@ import { createTestApp } from '../testing/harness';
 import { ALERT_TITLE_MISSING, applyChoice, EditCustomAlertController, messageItems, PICK_ONE, shownItemIndex } from './EditCustomAlertController';
 import { EditDefaultAlertController } from './EditDefaultAlertController';
 
-const CARD_1 = ['Custom Alert 1', 'Olvenby Demo', 'CustomMessageOne', '+1-000-000-0000', 'Custom Message One', 'Custom Message Two'];
+const CARD_1 = {
+  id: 1,
+  title: 'Custom Alert 1',
+  phrase: 'Olvenby Demo',
+  selection: 'CustomMessageOne',
+  recipient: '+1-000-000-0000',
+  messageOneTitle: 'Custom Message One',
+  messageTwoTitle: 'Custom Message Two',
+} as const;
 
 async function app() {
   const a = await createTestApp();
@@ -56,7 +64,7 @@ describe('the custom alert editor', () => {
       updates.push(fields);
       return update(path, fields);
     };
-    const editor = new EditCustomAlertController(a.services, a.nav, { name: CARD_1, id: 1 });
+    const editor = new EditCustomAlertController(a.services, a.nav, CARD_1);
     editor.setPhrase('Pineapple now');
     editor.chooseMessage('CustomMessageTwo');
     editor.chooseMessage(PICK_ONE);
@@ -75,7 +83,7 @@ describe('the custom alert editor', () => {
   it('arms with what was just saved while the backend is offline', async () => {
     const a = await app();
     a.backend.setOnline(false);
-    const editor = new EditCustomAlertController(a.services, a.nav, { name: CARD_1.map((v, i) => (i === 0 ? 'Custom Alert 2' : v)), id: 2 });
+    const editor = new EditCustomAlertController(a.services, a.nav, { ...CARD_1, title: 'Custom Alert 2', id: 2 });
     editor.setPhrase('********');
     editor.saveAlert();
     await a.flush();
@@ -87,7 +95,7 @@ describe('the custom alert editor', () => {
   it('refuses an empty title and leaves record and engine alone', async () => {
     const a = await app();
     const before = await a.record();
-    const editor = new EditCustomAlertController(a.services, a.nav, { name: ['', 'x', '', '', '', ''], id: 1 });
+    const editor = new EditCustomAlertController(a.services, a.nav, { id: 1, title: '', phrase: 'x', selection: '', recipient: '', messageOneTitle: '', messageTwoTitle: '' });
     editor.saveAlert();
     await a.flush();
     expect(editor.state.error).toBe(ALERT_TITLE_MISSING);
@@ -101,7 +109,7 @@ describe('the custom alert editor', () => {
   it('left without saving, stores nothing and leaves the engine alone', async () => {
     const a = await app();
     const before = await a.record();
-    const editor = new EditCustomAlertController(a.services, a.nav, { name: CARD_1, id: 1 });
+    const editor = new EditCustomAlertController(a.services, a.nav, CARD_1);
     editor.setPhrase('changed');
     editor.close();
     editor.saveAlert();
@@ -112,13 +120,13 @@ describe('the custom alert editor', () => {
 
   it('takes at most 30 characters in phrase and recipient', async () => {
     const a = await app();
-    const editor = new EditCustomAlertController(a.services, a.nav, { name: CARD_1, id: 1 });
+    const editor = new EditCustomAlertController(a.services, a.nav, CARD_1);
     editor.setPhrase('p'.repeat(31));
     editor.setRecipient('5'.repeat(40));
     expect([editor.state.phrase.length, editor.state.recipient.length]).toEqual([30, 30]);
   });
 
-  it.each([undefined, null, 42, { name: 'x' }, { name: [null, 3, {}], id: 'two' }, { name: CARD_1, id: 9 }])(
+  it.each([undefined, null, 42, { title: 'x' }, { title: [null, 3, {}], phrase: 3, id: 'two' }, { ...CARD_1, id: 9 }])(
     'tolerates the parameters %j and saves nothing without an alert number',
     async (params) => {
       const a = await app();
@@ -134,7 +142,7 @@ describe('the emergency alert editor', () => {
   it('writes nothing but the phrase, then re-arms with it', async () => {
     const a = await app();
     const before = await a.record();
-    const editor = new EditDefaultAlertController(a.services, a.nav, { name: '821' });
+    const editor = new EditDefaultAlertController(a.services, a.nav, { phrase: '821' });
     editor.setPhrase('Mayday 7');
     editor.saveAlert();
     await a.flush();
@@ -143,7 +151,7 @@ describe('the emergency alert editor', () => {
     expect(a.nav.calls).toEqual([{ op: 'goBack' }]);
   });
 
-  it.each([{ name: '' }, {}, { name: 5 }, null])('with the parameters %j starts empty and refuses to save', async (params) => {
+  it.each([{ phrase: '' }, {}, { phrase: 5 }, null])('with the parameters %j starts empty and refuses to save', async (params) => {
     const a = await app();
     const editor = new EditDefaultAlertController(a.services, a.nav, params);
     editor.saveAlert();

@@ -1,9 +1,9 @@
 import { F, MESSAGE_ONE, MESSAGE_TWO } from '../model/userRecord';
 import type { AppServices } from '../services/AppServices';
-import type { Navigator } from '../shell/routes';
-import { ScreenController } from '../shell/ScreenController';
+import type { Navigator } from '../framework/routes';
+import { ScreenController } from '../framework/ScreenController';
 import { updateUserRecord } from './liveView';
-import { cardNumber, limited, paramObject, textAt } from './params';
+import { cardNumber, limited, paramObject, textParam } from './params';
 import { rearmEngine } from './rearm';
 
 export const ALERT_FIELD_MAX_LENGTH = 30;
@@ -56,12 +56,12 @@ export class EditCustomAlertController extends ScreenController<EditCustomAlertS
     const p = paramObject(params);
     super(
       {
-        title: textAt(p.name, 0),
-        phrase: textAt(p.name, 1),
-        selection: textAt(p.name, 2),
-        recipient: textAt(p.name, 3),
-        messageOneTitle: textAt(p.name, 4),
-        messageTwoTitle: textAt(p.name, 5),
+        title: textParam(p.title),
+        phrase: textParam(p.phrase),
+        selection: textParam(p.selection),
+        recipient: textParam(p.recipient),
+        messageOneTitle: textParam(p.messageOneTitle),
+        messageTwoTitle: textParam(p.messageTwoTitle),
         id: cardNumber(p.id),
         error: '',
       },

@@ -1,10 +1,10 @@
 import { ScrollView, StyleSheet, Text, View } from 'react-native';
-import type { EditCustomAlertParams } from '../shell/routes';
-import { useNavigator, useParams } from '../shell/navigation';
-import { responsiveWidth, windowSize } from '../shell/sizing';
-import { colors, text } from '../shell/styles';
-import { ErrorArea, LabeledField, RaisedButton } from '../shell/ui';
-import { useController, useServices } from '../shell/useController';
+import type { EditCustomAlertParams } from '../framework/routes';
+import { useNavigator, useParams } from '../framework/navigation';
+import { responsiveWidth, windowSize } from '../framework/sizing';
+import { colors, text } from '../framework/styles';
+import { ErrorArea, LabeledField, RaisedButton } from '../framework/ui';
+import { useController, useServices } from '../framework/useController';
 import { Dropdown } from './Dropdown';
 import { ALERT_FIELD_MAX_LENGTH, EditCustomAlertController, type EditCustomAlertState } from './EditCustomAlertController';
 

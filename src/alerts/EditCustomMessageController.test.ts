@@ -10,7 +10,7 @@ async function open(params: unknown) {
 
 describe('the message editor', () => {
   it('counts UTF-16 code units from the stored text on, and takes at most 120 while typing', async () => {
-    const { editor } = await open({ name: ['Custom Message One', 'Help 🚑'], id: 1 });
+    const { editor } = await open({ title: 'Custom Message One', text: 'Help 🚑', id: 1 });
     expect(editor.counter()).toBe('7/120');
     editor.setText('x'.repeat(130));
     expect(editor.state.text).toHaveLength(120);
@@ -18,7 +18,7 @@ describe('the message editor', () => {
   });
 
   it('saves title and text of its own message only, the text as typed also when empty', async () => {
-    const { app, editor } = await open({ name: ['Custom Message Two', 'old'], id: 2 });
+    const { app, editor } = await open({ title: 'Custom Message Two', text: 'old', id: 2 });
     editor.setText('');
     editor.saveCustomeMessage();
     const record = await app.record();
@@ -29,7 +29,7 @@ describe('the message editor', () => {
   });
 
   it('refuses an empty title, stays open, and clears the message when a field is left', async () => {
-    const { app, editor } = await open({ name: ['', 'text'], id: 1 });
+    const { app, editor } = await open({ title: '', text: 'text', id: 1 });
     const before = await app.record();
     editor.saveCustomeMessage();
     expect(editor.state.error).toBe(MESSAGE_TITLE_MISSING);
@@ -39,7 +39,7 @@ describe('the message editor', () => {
     expect(editor.state.error).toBe('');
   });
 
-  it.each([undefined, null, 'text', { name: 'x', id: 7 }, { name: [1, 2], id: '1' }])('tolerates the parameters %j', async (params) => {
+  it.each([undefined, null, 'text', { title: ['x'], id: 7 }, { title: [1, 2], text: 3, id: '1' }])('tolerates the parameters %j', async (params) => {
     const { app, editor } = await open(params);
     expect(editor.state.title).toBe('');
     expect(() => editor.saveCustomeMessage()).not.toThrow();

@@ -1,9 +1,9 @@
 import { F } from '../model/userRecord';
 import type { AppServices } from '../services/AppServices';
-import type { Navigator } from '../shell/routes';
-import { ScreenController } from '../shell/ScreenController';
+import type { Navigator } from '../framework/routes';
+import { ScreenController } from '../framework/ScreenController';
 import { updateUserRecord } from './liveView';
-import { cardNumber, limited, paramObject, textAt } from './params';
+import { cardNumber, limited, paramObject, textParam } from './params';
 
 export const MESSAGE_MAX_LENGTH = 120;
 export const MESSAGE_TITLE_MISSING = 'You must enter quelva text message title';
@@ -23,7 +23,7 @@ export class EditCustomMessageController extends ScreenController<EditCustomMess
     params: unknown,
   ) {
     const p = paramObject(params);
-    super({ title: textAt(p.name, 0), text: textAt(p.name, 1), id: cardNumber(p.id), error: '' }, services.platform.timers);
+    super({ title: textParam(p.title), text: textParam(p.text), id: cardNumber(p.id), error: '' }, services.platform.timers);
   }
 
   setText(value: string): void {

@@ -1,10 +1,10 @@
 import { ScrollView, StyleSheet, Text, View } from 'react-native';
-import type { EditCustomMessageParams } from '../shell/routes';
-import { useNavigator, useParams } from '../shell/navigation';
-import { responsiveHeight, responsiveWidth } from '../shell/sizing';
-import { colors, text } from '../shell/styles';
-import { ErrorArea, LabeledField, RaisedButton } from '../shell/ui';
-import { useController, useServices } from '../shell/useController';
+import type { EditCustomMessageParams } from '../framework/routes';
+import { useNavigator, useParams } from '../framework/navigation';
+import { responsiveHeight, responsiveWidth } from '../framework/sizing';
+import { colors, text } from '../framework/styles';
+import { ErrorArea, LabeledField, RaisedButton } from '../framework/ui';
+import { useController, useServices } from '../framework/useController';
 import { EditCustomMessageController, MESSAGE_MAX_LENGTH, type EditCustomMessageState } from './EditCustomMessageController';
 
 /** The editor of a custom message's text. */

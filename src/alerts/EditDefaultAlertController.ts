@@ -1,7 +1,7 @@
 import { F } from '../model/userRecord';
 import type { AppServices } from '../services/AppServices';
-import type { Navigator } from '../shell/routes';
-import { ScreenController } from '../shell/ScreenController';
+import type { Navigator } from '../framework/routes';
+import { ScreenController } from '../framework/ScreenController';
 import { ALERT_FIELD_MAX_LENGTH, ALERT_TITLE_MISSING } from './EditCustomAlertController';
 import { updateUserRecord } from './liveView';
 import { limited, paramObject, textParam } from './params';
@@ -21,7 +21,7 @@ export class EditDefaultAlertController extends ScreenController<EditDefaultAler
     private readonly nav: Navigator,
     params: unknown,
   ) {
-    super({ phrase: textParam(paramObject(params).name), error: '' }, services.platform.timers);
+    super({ phrase: textParam(paramObject(params).phrase), error: '' }, services.platform.timers);
   }
 
   setPhrase(value: string): void {

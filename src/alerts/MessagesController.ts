@@ -1,7 +1,7 @@
 import { F, readText } from '../model/userRecord';
 import type { AppServices } from '../services/AppServices';
-import type { EditCustomMessageParams, Navigator } from '../shell/routes';
-import { ScreenController } from '../shell/ScreenController';
+import type { EditCustomMessageParams, Navigator } from '../framework/routes';
+import { ScreenController } from '../framework/ScreenController';
 import { watchUserRecord } from './liveView';
 
 const SHOWN = [F.firstname, F.lastname, F.CustomMessageOneTitle, F.CustomMessageTwoTitle, F.CustomMessageOne, F.CustomMessageTwo] as const;
@@ -29,15 +29,14 @@ export class MessagesController extends ScreenController<MessagesState> {
   }
 
   /** Title and text of custom message 1 or 2, the card's values. */
-  customMessageValue(id: 1 | 2): [string, string] {
+  customMessageValue(id: 1 | 2): Omit<EditCustomMessageParams, 'id'> {
     return id === 1
-      ? [this.state.CustomMessageOneTitle, this.state.CustomMessageOne]
-      : [this.state.CustomMessageTwoTitle, this.state.CustomMessageTwo];
+      ? { title: this.state.CustomMessageOneTitle, text: this.state.CustomMessageOne }
+      : { title: this.state.CustomMessageTwoTitle, text: this.state.CustomMessageTwo };
   }
 
   /** The edit icon of a custom message card. */
   editMessage(id: 1 | 2): void {
-    const params: EditCustomMessageParams = { name: this.customMessageValue(id), id };
-    this.nav.navigate('EditCustomMessage', params);
+    this.nav.navigate('EditCustomMessage', { ...this.customMessageValue(id), id });
   }
 }

@@ -1,9 +1,9 @@
 import { ScrollView, StyleSheet, Text, View } from 'react-native';
-import { useNavigator } from '../shell/navigation';
-import { responsiveWidth } from '../shell/sizing';
-import { colors, shared, text } from '../shell/styles';
-import { IconButton } from '../shell/ui';
-import { useController, useServices } from '../shell/useController';
+import { useNavigator } from '../framework/navigation';
+import { responsiveWidth } from '../framework/sizing';
+import { colors, shared, text } from '../framework/styles';
+import { IconButton } from '../framework/ui';
+import { useController, useServices } from '../framework/useController';
 import { MessagesController, type MessagesState } from './MessagesController';
 
 /** The Messages tab: the default message and the two custom message cards. */
@@ -22,7 +22,7 @@ export function MessagesScreen() {
         <Text style={text().footerItalicStyleCommon12}> The default message cannot be changed</Text>
       </View>
       {([1, 2] as const).map((id) => {
-        const [title, body] = controller.customMessageValue(id);
+        const { title, text: body } = controller.customMessageValue(id);
         return (
           <View key={id} testID={`messages.card.${id}`} style={[shared.ShadowStyle, styles.card, { width: cardWidth }]}>
             <View style={styles.header}>

@@ -1,12 +1,5 @@
 // Navigation parameters come from outside the editor, so each reader accepts anything.
 
-/** The text at position i of a list parameter; "" when absent or not a text. */
-export function textAt(list: unknown, i: number): string {
-  if (!Array.isArray(list)) return '';
-  const value: unknown = list[i];
-  return typeof value === 'string' ? value : '';
-}
-
 /** A text parameter; "" when absent or not a text. */
 export function textParam(value: unknown): string {
   return typeof value === 'string' ? value : '';

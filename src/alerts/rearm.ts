@@ -1,4 +1,5 @@
 import type { AppServices } from '../services/AppServices';
+import { startLogged } from '../services/failures';
 import { startHarkwellRecognition } from '../protection/arming';
 
 /**
@@ -6,11 +7,8 @@ import { startHarkwellRecognition } from '../protection/arming';
  * takes effect at once. The arming reads the local view, which already holds the save.
  */
 export function rearmEngine(services: AppServices): void {
-  const { logger } = services.platform;
-  try {
+  void startLogged(services.platform.logger, 'Arming failed', () => {
     services.device.harkwell.stopHarkwell();
-    startHarkwellRecognition(services).catch((error: unknown) => logger.log('Arming failed', error));
-  } catch (error) {
-    logger.log('Arming failed', error);
-  }
+    return startHarkwellRecognition(services);
+  });
 }

@@ -1,4 +1,4 @@
-import type { Json } from '../services/backend/types';
+import type { Json } from '../types/json';
 import type { KeyValueStorage } from '../services/platform/types';
 import { asRecord, F, readRaw } from './userRecord';
 

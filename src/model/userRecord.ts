@@ -1,9 +1,6 @@
-import type { Json, JsonObject, WritableJson } from '../services/backend/types';
+import type { Json, JsonObject, WritableJson } from '../types/json';
 
-/** Path of an account's document. */
-export function userPath(uid: string): string {
-  return `users/${uid}`;
-}
+export { userPath } from '../services/backend/types';
 
 export const CONTACT_SLOTS = ['ContactOne', 'ContactTwo', 'ContactThree', 'ContactFour', 'ContactFive'] as const;
 export type ContactSlot = (typeof CONTACT_SLOTS)[number];
@@ -143,12 +140,6 @@ export function readText(record: unknown, name: FieldName | string): string {
   return typeof value === 'string' ? value : '';
 }
 
-/** A text field, or undefined when absent or not a text. */
-export function readOptionalText(record: unknown, name: FieldName | string): string | undefined {
-  const value = field(record, name);
-  return typeof value === 'string' ? value : undefined;
-}
-
 /** The raw JSON of a field, undefined when absent. */
 export function readRaw(record: unknown, name: FieldName | string): Json | undefined {
   return field(record, name);
@@ -176,9 +167,4 @@ export function readContacts(record: unknown): ContactSlotValue[] {
 export function readPhrase(record: unknown, name: PhraseField): string {
   const value = readText(record, name);
   return value === UNSET_PHRASE_PLACEHOLDER ? '' : value;
-}
-
-/** Whether a trigger phrase field counts as set. */
-export function isPhraseSet(record: unknown, name: PhraseField): boolean {
-  return readPhrase(record, name) !== '';
 }

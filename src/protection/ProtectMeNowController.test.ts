@@ -2,7 +2,7 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { DEVICE_EVENT_NAMES } from '../services/device/types';
 import { PRIVATE_DIRECTORY } from '../simulator/SimulatedPhone';
 import { layoutOf, ProtectMeNowController } from './ProtectMeNowController';
-import { contact, openProtection, operations, type ScreenFixture } from './screenFixture';
+import { contact, openProtection, operations, type ScreenFixture } from '../testing/screenFixture';
 
 let f: ScreenFixture;
 const harkwell = () => operations(f.app.phone.requests()).filter((op) => op.startsWith('HarkwellModule'));
@@ -344,7 +344,7 @@ describe('the logo and the SOS button', () => {
     drag(1);
     f.screen.logoLift();
     f.screen.close();
-    const again = new ProtectMeNowController(f.app.services, f.app.nav);
+    const again = new ProtectMeNowController(f.app.services);
     again.show();
     expect(again.state.swapArmed).toBe(false);
     again.close();

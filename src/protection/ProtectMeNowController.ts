@@ -1,32 +1,28 @@
 import { parseCueSwitch, type CueSwitchKey } from '../model/cueSwitches';
-import { F, PHRASE_FIELDS, readPhrase, userPath } from '../model/userRecord';
+import { F, PHRASE_FIELDS, readPhrase } from '../model/userRecord';
 import type { AppServices } from '../services/AppServices';
-import type { WritableJson } from '../services/backend/types';
 import type { DeviceEventName, DeviceEventPayloads } from '../services/device/types';
-import type { Sound } from '../services/platform/types';
-import type { Navigator } from '../shell/routes';
-import { ScreenController } from '../shell/ScreenController';
+import { logFailure, runLogged, startLogged } from '../services/failures';
+import type { WritableJson } from '../types/json';
+import { colors } from '../framework/colors';
+import { currentUserRecord } from '../framework/currentUser';
+import { ScreenController } from '../framework/ScreenController';
 import { requestShortLink, sendSMS, sendSMSSecondKeyword, sendSMSThirdKeyword, type DispatchContext } from './alertDispatch';
 import { numberToString, startHarkwellRecognition } from './arming';
+import { playCueSound } from './cueSound';
 import { getCurrentPosition, getStartPosition } from './location';
+import { LogoDrag } from './logoDrag';
 import { RecorderPanelController } from './RecorderPanelController';
 
 export const CAPTION_START = 'PROTECT ME NOW';
 export const CAPTION_END = ' END PROTECTION ';
 export const CAPTION_STOP_RECORDING = ' STOP RECORDING ';
 export const ALERT_NOT_SET = 'Alert not set.';
-export const CUE_SOUND = 'moonlight.ogg';
-export const CUE_VOLUME = 10;
 export const CUE_VIBRATION_MS = 3000;
-/** Points below its resting place that a drag must exceed to swap the logo for the SOS button. */
-export const SWAP_DISTANCE = 150;
-
 
 export interface ProtectMeNowState {
   /** Protection is on. */
   readonly stopGuardMe: boolean;
-  /** On: the recorder panel is hidden. */
-  readonly status: boolean;
   /** While protecting with the panel hidden: on shows the draggable logo, off the SOS button. */
   readonly keywordbuttonpressed: boolean;
   readonly GuardMeText: string;
@@ -39,7 +35,7 @@ export interface ProtectMeNowState {
   /** Downward displacement of the draggable logo, in points. */
   readonly logoOffset: number;
   readonly swapArmed: boolean;
-  /** The recorder panel while it is shown. */
+  /** The recorder panel while it is shown; null while it is hidden. */
   readonly panel: RecorderPanelController | null;
 }
 
@@ -53,20 +49,17 @@ export interface ProtectMeNowLayout {
   readonly buttonColor: string;
 }
 
-const ACCENT = '#22659D';
-const DARK = '#221B59';
-
 /** The drawing of a state. */
 export function layoutOf(state: ProtectMeNowState): ProtectMeNowLayout {
   let middleArea: MiddleArea;
-  if (!state.status) middleArea = 'panel';
+  if (state.panel) middleArea = 'panel';
   else if (!state.stopGuardMe) middleArea = 'logo';
   else middleArea = state.keywordbuttonpressed ? 'draggableLogo' : 'sos';
   return {
     topArea: state.stopGuardMe ? 'phraseList' : 'introduction',
     middleArea,
     caption: state.GuardMeText,
-    buttonColor: state.stopGuardMe ? DARK : ACCENT,
+    buttonColor: state.stopGuardMe ? colors.dark : colors.accent,
   };
 }
 
@@ -86,17 +79,13 @@ let instances = 0;
 export class ProtectMeNowController extends ScreenController<ProtectMeNowState> {
   private readonly keepAwakeTag = `ProtectMeNow-${++instances}`;
   private record: unknown = undefined;
-  private dragging = false;
+  private readonly drag = new LogoDrag();
   private readonly dispatch: DispatchContext;
 
-  constructor(
-    private readonly services: AppServices,
-    _nav?: Navigator,
-  ) {
+  constructor(private readonly services: AppServices) {
     super(
       {
         stopGuardMe: false,
-        status: true,
         keywordbuttonpressed: true,
         GuardMeText: CAPTION_START,
         keywordOne: ALERT_NOT_SET,
@@ -117,73 +106,63 @@ export class ProtectMeNowController extends ScreenController<ProtectMeNowState> 
       cue: (voice) => this.cue(voice),
       latestRecord: () => this.record,
     };
-    this.loadSwitch('vibrateEnabled', (on) => this.setState({ vibrateEnabled: on }));
-    this.loadSwitch('alertSoundEnabled', (on) => this.setState({ alertSoundEnabled: on }));
   }
 
   show(): void {
     const { platform } = this.services;
-    this.attempt('Keep-awake', () => {
+    this.loadSwitch('vibrateEnabled', (on) => this.setState({ vibrateEnabled: on }));
+    this.loadSwitch('alertSoundEnabled', (on) => this.setState({ alertSoundEnabled: on }));
+    runLogged(platform.logger, 'Keep-awake failed', () => {
       platform.keepAwake.activate(this.keepAwakeTag);
       this.scope.add(() => platform.keepAwake.deactivate(this.keepAwakeTag));
     });
-    this.attempt('Position watch', () => getCurrentPosition(this.services, this.scope));
+    runLogged(platform.logger, 'Position watch failed', () => getCurrentPosition(this.services, this.scope));
     this.listen('guardMeRecognized', () => this.guardMeRecognized());
     this.callOnce();
     this.listen('keywordRecognized', () => this.firstKeyWordRecognitionupdate());
     this.listen('secondKeywordRecognized', () => this.customKeywordRecognized(2));
     this.listen('thirdKeywordRecognized', () => this.customKeywordRecognized(3));
     this.listen('stopRecording', (payload) => this.recordingStopped(payload));
-    this.listen('smsSendSuccessful', () => this.attempt('Start position', () => getStartPosition(this.services, this.scope)));
+    this.listen('smsSendSuccessful', () =>
+      runLogged(this.services.platform.logger, 'Start position failed', () => getStartPosition(this.services, this.scope)),
+    );
     this.arm();
   }
 
   /** Asks once for the short location link and subscribes to the record for the phrase list. */
   callOnce(): void {
-    const { backend, platform } = this.services;
-    const uid = backend.accounts.currentUserId();
-    if (!uid) {
-      platform.logger.log('Nobody is signed in; the protection screen has no record');
-      return;
-    }
-    this.scope.then(requestShortLink(this.services, uid), (shorturl) => {
+    const account = currentUserRecord(this.services, 'the protection screen has no record');
+    if (!account) return;
+    this.scope.then(requestShortLink(this.services, account.uid), (shorturl) => {
       if (shorturl !== '') this.setState({ shorturl });
     });
-    this.attempt('Record subscription', () => {
-      const unsubscribe = backend.database.subscribe(
-        userPath(uid),
-        this.scope.guard((value) => this.recordChanged(value)),
-        this.scope.guard((error) => platform.logger.log('Record subscription failed', error)),
-      );
-      this.scope.add(unsubscribe);
-    });
+    account.watch(this.scope, (value) => this.recordChanged(value));
   }
 
   /** The main button. */
   protectMeNowButtonControl(): void {
-    const { stopGuardMe, status, panel, GuardMeText } = this.state;
-    if (stopGuardMe && status) this.stopListening();
+    const { stopGuardMe, panel, GuardMeText } = this.state;
+    if (stopGuardMe && !panel) this.stopListening();
     else if (stopGuardMe) panel?.stopRecording();
     // A button that reads STOP RECORDING stops the recording, protection on or off; the stop event
     // then returns the screen to Idle as at the countdown's end.
-    else if (!status && GuardMeText === CAPTION_STOP_RECORDING) panel?.stopRecording();
+    else if (panel && GuardMeText === CAPTION_STOP_RECORDING) panel?.stopRecording();
     else {
       this.cue('Ready');
       this.setState({ GuardMeText: CAPTION_END, stopGuardMe: true });
-      this.attempt('startProtection', () => this.services.device.harkwell.startProtection());
+      runLogged(this.services.platform.logger, 'startProtection failed', () => this.services.device.harkwell.startProtection());
     }
     this.setState({ keywordbuttonpressed: true, logoOffset: 0 });
   }
 
   /** The emergency trigger: the phrase heard, or the SOS button tapped. */
   firstKeyWordRecognitionupdate(): void {
-    const { device, backend } = this.services;
+    const { device, platform } = this.services;
     this.sendSMS();
-    const uid = backend.accounts.currentUserId();
-    if (uid) this.attempt('setCurrentUserId', () => device.recorder.setCurrentUserId(uid));
-    this.attempt('stopHarkwell', () => device.harkwell.stopHarkwell());
+    this.tellRecorderWho();
+    runLogged(platform.logger, 'stopHarkwell failed', () => device.harkwell.stopHarkwell());
     const shown = this.state.panel;
-    if (!this.state.status && shown) {
+    if (shown) {
       // A recording already running is left alone; a shown panel that is not recording (its stop
       // never reported) records again, so that no trigger goes unrecorded.
       if (!shown.state.isRecording) {
@@ -193,27 +172,21 @@ export class ProtectMeNowController extends ScreenController<ProtectMeNowState> 
       return;
     }
     const panel = new RecorderPanelController(this.services);
-    this.setState({ status: false, panel, GuardMeText: CAPTION_STOP_RECORDING });
+    this.setState({ panel, GuardMeText: CAPTION_STOP_RECORDING });
     panel.record();
   }
 
   /** Ends protection (if on) and arms the engine afresh. */
   stopListening(): void {
     if (this.state.stopGuardMe) this.setState({ GuardMeText: CAPTION_START, stopGuardMe: false, keywordbuttonpressed: true });
-    this.attempt('stopHarkwell', () => this.services.device.harkwell.stopHarkwell());
+    runLogged(this.services.platform.logger, 'stopHarkwell failed', () => this.services.device.harkwell.stopHarkwell());
     this.arm();
   }
 
   /** Appends the finished recording to the record's RecordList. */
   saveRecordingName(name: unknown, duration: unknown): void {
-    const { backend, platform } = this.services;
-    const uid = backend.accounts.currentUserId();
-    if (!uid) return;
-    this.attempt('RecordList entry', () => {
-      backend.database
-        .push(`${userPath(uid)}/${F.RecordList}`, { recordName: asStored(name), duration: asStored(duration) })
-        .done.catch((error: unknown) => platform.logger.log('RecordList entry failed', error));
-    });
+    const entry = { recordName: asStored(name), duration: asStored(duration) };
+    void currentUserRecord(this.services)?.push(F.RecordList, entry, 'RecordList entry failed');
   }
 
   /** The emergency dispatch. */
@@ -234,38 +207,28 @@ export class ProtectMeNowController extends ScreenController<ProtectMeNowState> 
   /** Touch down on the draggable logo. */
   logoTouchDown(): void {
     if (layoutOf(this.state).middleArea !== 'draggableLogo') return;
-    this.dragging = true;
-    this.setState({ logoOffset: 0 });
+    this.setState(this.drag.touchDown());
   }
 
   /** The finger moved; dy is its vertical distance from the touch-down point, downward positive. */
   logoMove(dy: number): void {
-    if (!this.dragging || this.state.logoOffset < 0 || !Number.isFinite(dy)) return;
-    if (this.state.swapArmed && dy > SWAP_DISTANCE) {
-      // The logo is gone mid-drag; its drag ends here, as by a lift.
-      this.dragging = false;
-      this.setState({ keywordbuttonpressed: false, logoOffset: 0 });
-      return;
-    }
-    this.setState({ logoOffset: dy });
+    const change = this.drag.move(dy, this.state);
+    if (change) this.setState(change);
   }
 
   /** The finger lifted: the logo springs back and the swap is armed. */
   logoLift(): void {
-    if (!this.dragging) return;
-    this.dragging = false;
-    this.setState({ logoOffset: 0, swapArmed: true });
+    const change = this.drag.lift();
+    if (change) this.setState(change);
   }
 
   close(): void {
     if (this.closed) return;
     this.state.panel?.close();
     this.setState({ swapArmed: false, panel: null });
-    this.dragging = false;
+    this.drag.cancel();
     super.close();
   }
-
-  // ---- event handlers -------------------------------------------------------------------
 
   private guardMeRecognized(): void {
     this.cue('Ready');
@@ -275,8 +238,7 @@ export class ProtectMeNowController extends ScreenController<ProtectMeNowState> 
   private customKeywordRecognized(which: 2 | 3): void {
     if (which === 2) this.sendSMSSecondKeyword();
     else this.sendSMSThirdKeyword();
-    const uid = this.services.backend.accounts.currentUserId();
-    if (uid) this.attempt('setCurrentUserId', () => this.services.device.recorder.setCurrentUserId(uid));
+    this.tellRecorderWho();
     this.stopListening();
   }
 
@@ -286,9 +248,9 @@ export class ProtectMeNowController extends ScreenController<ProtectMeNowState> 
       // The native recorder has stopped already: the panel must not ask it again.
       panel.recorderStopped();
       panel.close();
-      this.setState({ status: true, panel: null });
+      this.setState({ panel: null });
     } else {
-      this.setState({ status: false, panel: new RecorderPanelController(this.services) });
+      this.setState({ panel: new RecorderPanelController(this.services) });
     }
     const values = (payload ?? {}) as { name?: unknown; duration?: unknown };
     this.saveRecordingName(values.name, values.duration);
@@ -307,54 +269,25 @@ export class ProtectMeNowController extends ScreenController<ProtectMeNowState> 
     });
   }
 
-  // ---- helpers -------------------------------------------------------------------------
-
-  /** The cue: sound and vibration by their switches; V spoken only when both are off. */
+  /** The cue: sound and vibration by their switches; the voice only when both are off. */
   private cue(voice: string): void {
     const { platform, device } = this.services;
+    const { logger } = platform;
     const { alertSoundEnabled, vibrateEnabled } = this.state;
-    if (alertSoundEnabled) this.attempt('Cue sound', () => this.playCueSound());
-    if (vibrateEnabled) this.attempt('Vibration', () => platform.vibrator.vibrate(CUE_VIBRATION_MS));
-    if (!alertSoundEnabled && !vibrateEnabled) this.attempt('voiceResponse', () => device.sms.voiceResponse(voice));
+    if (alertSoundEnabled) runLogged(logger, 'Cue sound failed', () => playCueSound(platform, this.scope));
+    if (vibrateEnabled) runLogged(logger, 'Vibration failed', () => platform.vibrator.vibrate(CUE_VIBRATION_MS));
+    if (!alertSoundEnabled && !vibrateEnabled) runLogged(logger, 'voiceResponse failed', () => device.sms.voiceResponse(voice));
   }
 
-  private playCueSound(): void {
-    const { platform } = this.services;
-    let sound: Sound | null = null;
-    let loaded = false;
-    let released = false;
-    let forget: () => void = () => undefined;
-    const release = () => {
-      if (released || !sound) return;
-      released = true;
-      sound.release();
-    };
-    const play = () => {
-      if (!sound || !loaded || released) return;
-      // Played even after a failed load; the player is let go when that request ends.
-      sound.play(() => {
-        release();
-        forget();
-      });
-    };
-    sound = platform.sound.load(CUE_SOUND, (error) => {
-      if (error) platform.logger.log('Cue sound could not be loaded', error.message);
-      loaded = true;
-      play();
-    });
-    forget = this.scope.add(release);
-    sound.setVolume(CUE_VOLUME);
-    // A player that answered its load at once is started here.
-    play();
+  /** The recorder files its recordings under the signed-in account. */
+  private tellRecorderWho(): void {
+    const uid = this.services.backend.accounts.currentUserId();
+    if (uid) runLogged(this.services.platform.logger, 'setCurrentUserId failed', () => this.services.device.recorder.setCurrentUserId(uid));
   }
 
   private runDispatch(dispatch: (context: DispatchContext) => Promise<void>): void {
     // Deliberately outside the scope: an alert once started goes out even if the screen closes.
-    try {
-      dispatch(this.dispatch).catch((error: unknown) => this.services.platform.logger.log('Alert dispatch failed', error));
-    } catch (error) {
-      this.services.platform.logger.log('Alert dispatch failed', error);
-    }
+    void startLogged(this.services.platform.logger, 'Alert dispatch failed', () => dispatch(this.dispatch));
   }
 
   private arm(): void {
@@ -362,28 +295,18 @@ export class ProtectMeNowController extends ScreenController<ProtectMeNowState> 
   }
 
   private listen<E extends DeviceEventName>(event: E, handler: (payload: DeviceEventPayloads[E]) => void): void {
-    this.attempt(`${event} subscription`, () => {
-      const guarded = this.scope.guard((payload: DeviceEventPayloads[E]) => this.attempt(`${event} handling`, () => handler(payload)));
+    const { logger } = this.services.platform;
+    runLogged(logger, `${event} subscription failed`, () => {
+      const guarded = this.scope.guard((payload: DeviceEventPayloads[E]) => runLogged(logger, `${event} handling failed`, () => handler(payload)));
       const subscription = this.services.device.events.addListener(event, guarded);
       this.scope.add(() => subscription.remove());
     });
   }
 
   private loadSwitch(key: CueSwitchKey, apply: (on: boolean) => void): void {
-    this.attempt(`Cue switch ${key}`, () =>
-      this.scope.then(
-        this.services.platform.storage.getItem(key),
-        (stored) => apply(parseCueSwitch(stored)),
-        (error) => this.services.platform.logger.log(`Cue switch ${key} unreadable`, error),
-      ),
+    const { storage, logger } = this.services.platform;
+    runLogged(logger, `Cue switch ${key} failed`, () =>
+      this.scope.then(storage.getItem(key), (stored) => apply(parseCueSwitch(stored)), logFailure(logger, `Cue switch ${key} unreadable`)),
     );
-  }
-
-  private attempt(what: string, fn: () => void): void {
-    try {
-      fn();
-    } catch (error) {
-      this.services.platform.logger.log(`${what} failed`, error);
-    }
   }
 }

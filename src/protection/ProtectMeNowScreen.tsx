@@ -1,9 +1,8 @@
 import { useMemo } from 'react';
 import { Image, PanResponder, Pressable, StyleSheet, Text, View } from 'react-native';
-import { useNavigator } from '../shell/navigation';
-import { responsiveWidth } from '../shell/sizing';
-import { colors, text } from '../shell/styles';
-import { useController, useServices } from '../shell/useController';
+import { responsiveWidth } from '../framework/sizing';
+import { colors, text } from '../framework/styles';
+import { useController, useServices } from '../framework/useController';
 import { layoutOf, ProtectMeNowController, type ProtectMeNowState } from './ProtectMeNowController';
 import { RecorderPanel } from './RecorderPanel';
 
@@ -23,8 +22,7 @@ export function phraseLine(index: number, phrase: string): string {
 /** The protection screen. */
 export function ProtectMeNowScreen() {
   const services = useServices();
-  const nav = useNavigator();
-  const [controller, state] = useController<ProtectMeNowController, ProtectMeNowState>(() => new ProtectMeNowController(services, nav));
+  const [controller, state] = useController<ProtectMeNowController, ProtectMeNowState>(() => new ProtectMeNowController(services));
   const layout = layoutOf(state);
   return (
     // A plain view, not a scroll view: a vertical drag of the logo must not scroll the screen.

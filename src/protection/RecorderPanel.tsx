@@ -2,7 +2,7 @@
 import MaterialIcons from '@expo/vector-icons/MaterialIcons';
 import { useSyncExternalStore } from 'react';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
-import { colors } from '../shell/styles';
+import { colors } from '../framework/styles';
 import { secondsToTime, type RecorderPanelController } from './RecorderPanelController';
 
 export const RECORDING_NOTICE = 'Your emergency alert has been triggered and recording is in progress...';

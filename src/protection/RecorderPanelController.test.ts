@@ -2,7 +2,7 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { createTestApp, type TestApp } from '../testing/harness';
 import { PRIVATE_DIRECTORY } from '../simulator/SimulatedPhone';
 import { RECORDER_SETTINGS, RecorderPanelController, secondsToTime } from './RecorderPanelController';
-import { operations } from './screenFixture';
+import { operations } from '../testing/screenFixture';
 
 let app: TestApp;
 let panel: RecorderPanelController;

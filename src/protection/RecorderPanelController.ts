@@ -1,6 +1,7 @@
 import type { AppServices } from '../services/AppServices';
+import { runLogged } from '../services/failures';
 import type { RecorderSettings } from '../services/device/types';
-import { ScreenController } from '../shell/ScreenController';
+import { ScreenController } from '../framework/ScreenController';
 
 export const RECORDING_CAP_SECONDS = 900;
 export const RECORDING_SUFFIX = 'myaudio.aac';
@@ -110,10 +111,6 @@ export class RecorderPanelController extends ScreenController<RecorderPanelState
   }
 
   private native(what: string, request: () => void): void {
-    try {
-      request();
-    } catch (error) {
-      this.services.platform.logger.log(`Recorder ${what} failed`, error);
-    }
+    runLogged(this.services.platform.logger, `Recorder ${what} failed`, request);
   }
 }

@@ -2,7 +2,7 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { SIMULATED_SHORTENER_BASE } from '../services/config';
 import type { ServiceFault } from '../simulator/SimulatedPhone';
 import { emergencyBody } from './alertDispatch';
-import { contact, openProtection, type ScreenFixture } from './screenFixture';
+import { contact, openProtection, type ScreenFixture } from '../testing/screenFixture';
 
 const LINK_TEXT = ' needs help! Click here to see their location: ';
 const ONE_CONTACT = { ContactOne: contact('Bo', '555-0001') };

@@ -1,12 +1,7 @@
-import {
-  F,
-  MESSAGE_ONE,
-  readContacts,
-  readText,
-  userPath,
-  type FieldName,
-} from '../model/userRecord';
+import { F, MESSAGE_ONE, readContacts, readText, type FieldName } from '../model/userRecord';
 import type { AppServices } from '../services/AppServices';
+import { logFailure, runLogged } from '../services/failures';
+import { currentUserRecord, type UserRecordAccess } from '../framework/currentUser';
 
 export const SHORTENER_TIMEOUT_MS = 10000;
 export const CUSTOM_FALLBACK_MESSAGE = 'needs help!';
@@ -51,42 +46,28 @@ export function customMessage(record: unknown, selection: string): string {
  * view, so this answers without the network; should it fail all the same, the alert goes out from
  * the record the subscription last delivered rather than not at all.
  */
-async function readRecord(context: DispatchContext, uid: string): Promise<unknown> {
-  const { services } = context;
+async function readRecord(context: DispatchContext, access: UserRecordAccess): Promise<unknown> {
   try {
-    return await services.backend.database.read(userPath(uid));
+    return await access.read();
   } catch (error) {
-    services.platform.logger.log('Record read failed; sending from the last known record', error);
+    logFailure(context.services.platform.logger, 'Record read failed; sending from the last known record')(error);
     return context.latestRecord() ?? null;
   }
 }
 
 /** The signed-in account and its record, or null (logged) when nobody is signed in. */
 async function signedInRecord(context: DispatchContext): Promise<{ uid: string; record: unknown } | null> {
-  const uid = context.services.backend.accounts.currentUserId();
-  if (!uid) {
-    context.services.platform.logger.log('Nobody is signed in; no alert sent');
-    return null;
-  }
-  return { uid, record: await readRecord(context, uid) };
+  const access = currentUserRecord(context.services, 'no alert sent');
+  if (!access) return null;
+  return { uid: access.uid, record: await readRecord(context, access) };
 }
 
 function send(services: AppServices, to: string, body: string): void {
   const { config, device, platform } = services;
-  try {
-    device.sms.sendSMS(config.smsAccountSid, config.smsAuthToken, config.smsSenderNumber, to, body);
-  } catch (error) {
-    // One refused request must not keep the others from going out.
-    platform.logger.log('SMS request failed', error);
-  }
-}
-
-function safely(services: AppServices, what: string, fn: () => void): void {
-  try {
-    fn();
-  } catch (error) {
-    services.platform.logger.log(`${what} failed`, error);
-  }
+  // One refused request must not keep the others from going out.
+  runLogged(platform.logger, 'SMS request failed', () =>
+    device.sms.sendSMS(config.smsAccountSid, config.smsAuthToken, config.smsSenderNumber, to, body),
+  );
 }
 
 /** The emergency dispatch: the cue, then one message to each emergency contact. */
@@ -96,7 +77,7 @@ export async function sendSMS(context: DispatchContext): Promise<void> {
   if (!read) return;
   const { uid, record } = read;
   const recipients = emergencyRecipients(record);
-  safely(services, 'Cue', () => context.cue(readText(record, F.Response)));
+  runLogged(services.platform.logger, 'Cue failed', () => context.cue(readText(record, F.Response)));
   const body = emergencyBody(record, context.shortUrl() || longLink(services, uid));
   for (const to of recipients) send(services, to, body);
 }
@@ -112,7 +93,7 @@ async function sendCustom(context: DispatchContext, recipientField: FieldName, s
     services.platform.logger.log(NO_CUSTOM_RECIPIENT);
     return;
   }
-  safely(services, 'Voice response', () => services.device.sms.voiceResponse(readText(record, F.Response)));
+  runLogged(services.platform.logger, 'Voice response failed', () => services.device.sms.voiceResponse(readText(record, F.Response)));
   send(services, recipient, message);
 }
 
@@ -148,7 +129,7 @@ export async function requestShortLink(services: AppServices, uid: string): Prom
     const id = (JSON.parse(response.text) as { id?: unknown } | null)?.id;
     return typeof id === 'string' ? id : '';
   } catch (error) {
-    platform.logger.log('Short link failed', error instanceof Error ? error.message : error);
+    logFailure(platform.logger, 'Short link failed')(error);
     return '';
   }
 }

@@ -1,5 +1,7 @@
-import { PHRASE_FIELDS, readPhrase, userPath } from '../model/userRecord';
+import { PHRASE_FIELDS, readPhrase } from '../model/userRecord';
 import type { AppServices } from '../services/AppServices';
+import { logFailure, runLogged } from '../services/failures';
+import { currentUserRecord } from '../framework/currentUser';
 
 const DIGIT_WORDS = ['zero', 'one', 'two', 'three', 'four', 'five', 'six', 'seven', 'eight', 'nine'] as const;
 
@@ -9,21 +11,15 @@ const DIGIT_WORDS = ['zero', 'one', 'two', 'three', 'four', 'five', 'six', 'seve
  * record arms with what it has, so the engine at least hears its built-in protection phrase.
  */
 export async function startHarkwellRecognition(services: AppServices): Promise<void> {
-  const { backend, device, platform } = services;
+  const { device, platform } = services;
   let record: unknown = null;
   try {
-    const uid = backend.accounts.currentUserId();
-    if (uid) record = await backend.database.read(userPath(uid));
-    else platform.logger.log('Nobody is signed in; arming without phrases');
+    record = (await currentUserRecord(services, 'arming without phrases')?.read()) ?? null;
   } catch (error) {
-    platform.logger.log('Phrases could not be read; arming without them', error);
+    logFailure(platform.logger, 'Phrases could not be read; arming without them')(error);
   }
   const [first, second, third] = PHRASE_FIELDS.map((name) => readPhrase(record, name));
-  try {
-    device.harkwell.startHarkwell(first, second, third);
-  } catch (error) {
-    platform.logger.log('Arming failed', error);
-  }
+  runLogged(platform.logger, 'Arming failed', () => device.harkwell.startHarkwell(first, second, third));
 }
 
 /** The display form of a phrase: an all-digit phrase spelled digit by digit, anything else unchanged. */

@@ -2,7 +2,7 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { SIMULATED_GEOCODER_BASE } from '../services/config';
 import type { ServiceFault } from '../simulator/SimulatedPhone';
 import { countyOf, decimalText, SINGLE_FIX_OPTIONS, WATCH_OPTIONS } from './location';
-import { openProtection, type ScreenFixture } from './screenFixture';
+import { openProtection, type ScreenFixture } from '../testing/screenFixture';
 
 const component = (long_name: string, ...types: string[]) => ({ long_name, short_name: long_name, types });
 const reply = (...components: object[]) => JSON.stringify({ results: [{ address_components: components }], status: 'OK' });

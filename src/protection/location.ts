@@ -1,7 +1,9 @@
-import { F, userPath } from '../model/userRecord';
+import { F } from '../model/userRecord';
 import type { AppServices } from '../services/AppServices';
+import { logFailure } from '../services/failures';
 import type { HttpResponse, PositionFix, PositionOptions } from '../services/platform/types';
-import type { Scope } from '../shell/ScreenController';
+import { currentUserRecord, userRecordOf } from '../framework/currentUser';
+import type { Scope } from '../framework/ScreenController';
 
 /** Every fix, at once: the location page follows the user live. */
 export const WATCH_OPTIONS: PositionOptions = { enableHighAccuracy: true, timeout: 20000, maximumAge: 0, distanceFilter: 0 };
@@ -31,9 +33,9 @@ function stored(value: number | null): number {
  * record at once. Errors of the watch are only logged: the watch goes on.
  */
 export function getCurrentPosition(services: AppServices, scope: Scope): void {
-  const { backend, platform } = services;
-  const uid = backend.accounts.currentUserId();
-  if (!uid) return;
+  const { platform } = services;
+  const record = currentUserRecord(services);
+  if (!record) return;
   const watch = platform.position.watchPosition(
     scope.guard((fix: PositionFix) => {
       const moving = fix.latitude !== 0 && fix.longitude !== 0;
@@ -43,13 +45,9 @@ export function getCurrentPosition(services: AppServices, scope: Scope): void {
         [F.SpeedTravel]: moving ? stored(fix.speed) : 0,
         [F.Altitude]: stored(fix.altitude),
       };
-      try {
-        backend.database.update(userPath(uid), fields).catch((error: unknown) => platform.logger.log('Position write failed', error));
-      } catch (error) {
-        platform.logger.log('Position write failed', error);
-      }
+      void record.update(fields, 'Position write failed');
     }),
-    scope.guard((error: Error) => platform.logger.log('Position watch error', error?.message)),
+    scope.guard(logFailure(platform.logger, 'Position watch error')),
     WATCH_OPTIONS,
   );
   scope.add(() => watch.clear());
@@ -57,9 +55,9 @@ export function getCurrentPosition(services: AppServices, scope: Scope): void {
 
 /** One alert start position: a fresh fix, its county from the geocoder, appended to the record. */
 export function getStartPosition(services: AppServices, scope: Scope): void {
-  const { backend, platform, config } = services;
-  const uid = backend.accounts.currentUserId();
-  if (!uid) return;
+  const { platform, config } = services;
+  const record = currentUserRecord(services);
+  if (!record) return;
   scope.then(
     platform.position.getCurrentPosition(SINGLE_FIX_OPTIONS),
     (fix) => {
@@ -77,11 +75,11 @@ export function getStartPosition(services: AppServices, scope: Scope): void {
       );
       scope.then(
         request,
-        (response) => updatelatlongDate(services, uid, response.text, fix),
-        (error) => platform.logger.log('Geocoding failed', error instanceof Error ? error.message : error),
+        (response) => updatelatlongDate(services, record.uid, response.text, fix),
+        logFailure(platform.logger, 'Geocoding failed'),
       );
     },
-    (error) => platform.logger.log(error instanceof Error ? error.message : String(error)),
+    logFailure(platform.logger),
   );
 }
 
@@ -120,11 +118,5 @@ export function updatelatlongDate(services: AppServices, uid: string, replyText:
     time: backend.database.serverTimestamp(),
     victimCountyName: county,
   };
-  try {
-    backend.database.push(`${userPath(uid)}/${F.latlongtimestamp}`, entry).done.catch((error: unknown) =>
-      platform.logger.log('Start position write failed', error),
-    );
-  } catch (error) {
-    platform.logger.log('Start position write failed', error);
-  }
+  void userRecordOf(services, uid).push(F.latlongtimestamp, entry, 'Start position write failed');
 }

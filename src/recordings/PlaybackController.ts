@@ -1,6 +1,6 @@
 import type { AppServices } from '../services/AppServices';
 import type { DeviceEvents, PlayOptions, Subscription } from '../services/device/types';
-import { ScreenController } from '../shell/ScreenController';
+import { ScreenController } from '../framework/ScreenController';
 
 export interface PlaybackState {
   /** Position of the current row; -1 while there is none. */

@@ -9,7 +9,7 @@ const RECORDINGS = ['2026-12-22 23:06:32myaudio.aac', '2026-12-23 08:00:01myaudi
 async function openScreen(files: readonly string[] = RECORDINGS, app?: TestApp) {
   app ??= await createTestApp();
   for (const name of files) app.phone.addFile(name, DEC_22);
-  const screen = new RecordingsController(app.services, app.nav);
+  const screen = new RecordingsController(app.services);
   screen.show();
   await app.flush();
   return { app, screen };
@@ -233,7 +233,7 @@ describe('closing', () => {
   it('drops a listing, an existence test and a deletion that arrive after closing', async () => {
     const app = await createTestApp();
     app.phone.addFile(RECORDINGS[0], DEC_22);
-    const listing = new RecordingsController(app.services, app.nav);
+    const listing = new RecordingsController(app.services);
     listing.show();
     listing.close();
     await app.flush();

@@ -1,12 +1,11 @@
 import type { AppServices } from '../services/AppServices';
+import { logFailure, promiseOf } from '../services/failures';
 import type { FileEntry } from '../services/platform/types';
-import type { Navigator } from '../shell/routes';
-import { ScreenController } from '../shell/ScreenController';
+import { ScreenController } from '../framework/ScreenController';
+import { RECORDING_SUFFIX } from '../protection/RecorderPanelController';
 import { longDateText } from './dateText';
 import { INITIAL_PLAYBACK, PlaybackController, type PlaybackState } from './PlaybackController';
 
-/** The recorder names its files "<yyyy-MM-dd HH:mm:ss>myaudio.aac"; only this part is relied on. */
-export const RECORDING_MARK = 'myaudio.aac';
 
 export const EMPTY_TEXT = "  You don't have any available recording ";
 
@@ -27,23 +26,11 @@ export function rowSubtitle(entry: FileEntry): string {
   return `${longDateText(entry.modified)} `;
 }
 
-function errorMessage(error: unknown): string {
-  return error instanceof Error ? error.message : String(error);
-}
-
-/** Runs a platform call so that a synchronous throw arrives as a rejection. */
-function attempt<T>(call: () => Promise<T>): Promise<T> {
-  return new Promise<T>((resolve) => resolve(call()));
-}
-
 /** The recording files of the private directory, their playback and their deletion. */
 export class RecordingsController extends ScreenController<RecordingsState> {
   readonly playback: PlaybackController;
 
-  constructor(
-    private readonly services: AppServices,
-    _nav?: Navigator,
-  ) {
+  constructor(private readonly services: AppServices) {
     super({ fileNameLists: [], isListEmpty: false, playback: INITIAL_PLAYBACK }, services.platform.timers);
     this.playback = new PlaybackController(services);
   }
@@ -63,13 +50,14 @@ export class RecordingsController extends ScreenController<RecordingsState> {
     this.setState({ fileNameLists: [] });
     const { fileSystem, logger } = this.services.platform;
     this.scope.then(
-      attempt(() => fileSystem.readDir(this.services.device.player.DocumentDirectoryPath)),
+      promiseOf(() => fileSystem.readDir(this.services.device.player.DocumentDirectoryPath)),
       (entries) => {
-        const kept = entries.filter((entry) => typeof entry?.name === 'string' && entry.name.includes(RECORDING_MARK));
+        // The recorder names its files "<yyyy-MM-dd HH:mm:ss>myaudio.aac"; only the suffix is relied on.
+        const kept = entries.filter((entry) => typeof entry?.name === 'string' && entry.name.includes(RECORDING_SUFFIX));
         this.setState(kept.length === 0 ? { fileNameLists: kept, isListEmpty: true } : { fileNameLists: kept });
       },
       // The list stays empty and no empty-list text appears.
-      (error) => logger.log('Recordings could not be listed:', errorMessage(error)),
+      logFailure(logger, 'Recordings could not be listed:'),
     );
   }
 
@@ -78,16 +66,16 @@ export class RecordingsController extends ScreenController<RecordingsState> {
     if (this.closed) return;
     const { fileSystem, logger } = this.services.platform;
     this.scope.then(
-      attempt(() => fileSystem.exists(path)),
+      promiseOf(() => fileSystem.exists(path)),
       (exists) => {
         if (!exists) return;
         this.scope.then(
-          attempt(() => fileSystem.unlink(path)),
+          promiseOf(() => fileSystem.unlink(path)),
           () => this.callOnce(),
-          (error) => logger.log(errorMessage(error)),
+          logFailure(logger),
         );
       },
-      (error) => logger.log(errorMessage(error)),
+      logFailure(logger),
     );
   }
 

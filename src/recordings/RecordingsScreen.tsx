@@ -1,17 +1,15 @@
 import { FlatList, StyleSheet, Text, View } from 'react-native';
 import type { FileEntry } from '../services/platform/types';
-import { useNavigator } from '../shell/navigation';
-import { colors, shared, text } from '../shell/styles';
-import { IconButton } from '../shell/ui';
-import { useController, useServices } from '../shell/useController';
+import { colors, shared, text } from '../framework/styles';
+import { IconButton } from '../framework/ui';
+import { useController, useServices } from '../framework/useController';
 import { showsPauseIcon, type PlaybackState } from './PlaybackController';
 import { EMPTY_TEXT, RecordingsController, rowSubtitle, rowTitle, type RecordingsState } from './RecordingsController';
 
 /** The recordings of the private directory, each with previous, play/pause, next and delete. */
 export function RecordingsScreen() {
   const services = useServices();
-  const nav = useNavigator();
-  const [controller, state] = useController<RecordingsController, RecordingsState>(() => new RecordingsController(services, nav));
+  const [controller, state] = useController<RecordingsController, RecordingsState>(() => new RecordingsController(services));
   return (
     <View style={styles.screen}>
       {state.isListEmpty && (

@@ -3,7 +3,6 @@ import type { AppConfig } from './config';
 import type { Device } from './device/types';
 import type { DialogStore } from './platform/DialogStore';
 import type { Logger, Platform } from './platform/types';
-import type { SimulatedPhone } from '../simulator/SimulatedPhone';
 
 /** Everything outside the app, built once at start-up for the platform the app runs on. */
 export interface AppServices {
@@ -13,11 +12,9 @@ export interface AppServices {
   readonly config: AppConfig;
 }
 
-/** What start-up builds: the services, the settings' problems, the simulated phone (browser only) and the dialogs. */
+/** What start-up builds on every platform: the services and the message boxes they show. */
 export interface StartedServices {
   readonly services: AppServices;
-  readonly problems: readonly string[];
-  readonly phone: SimulatedPhone | null;
   readonly dialogs: DialogStore;
 }
 

@@ -7,7 +7,7 @@ import { createNativePlatform } from './platform/native/nativePlatform';
 import { systemTimers } from './platform/systemTimers';
 
 /** On the phone: the native device and platform, and the backend the configuration names. */
-export async function createAppServices(): Promise<StartedServices> {
+export async function createAppServices(): Promise<StartedServices & { readonly phone: null }> {
   const settings = loadConfig(bundledEnv());
   const logger = consoleLogger;
   for (const problem of settings.problems) logger.log(problem);
@@ -15,5 +15,5 @@ export async function createAppServices(): Promise<StartedServices> {
   const platform = createNativePlatform({ timers: systemTimers, logger, dialogs });
   const { backend } = await createBackend(settings, platform.storage, platform.timers, logger);
   const services: AppServices = { backend, device: createNativeDevice(logger), platform, config: settings.config };
-  return { services, problems: settings.problems, phone: null, dialogs };
+  return { services, phone: null, dialogs };
 }

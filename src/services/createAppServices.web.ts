@@ -15,7 +15,7 @@ import { SimulatedPhone } from '../simulator/SimulatedPhone';
  * In the browser: the simulated phone stands in for the device and the phone's services, passing
  * its cues on to the browser; storage, the credential store and the message box are the browser's.
  */
-export async function createAppServices(): Promise<StartedServices> {
+export async function createAppServices(): Promise<StartedServices & { readonly phone: SimulatedPhone }> {
   const settings = loadConfig(bundledEnv());
   const timers = systemTimers;
   const logger = consoleLogger;
@@ -46,5 +46,5 @@ export async function createAppServices(): Promise<StartedServices> {
   };
   const services: AppServices = { backend, device: phone.device, platform, config: settings.config };
   if (typeof window !== 'undefined') window.simulatedPhone = phone;
-  return { services, problems: settings.problems, phone, dialogs };
+  return { services, phone, dialogs };
 }

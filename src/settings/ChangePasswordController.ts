@@ -1,7 +1,7 @@
 import type { AppServices } from '../services/AppServices';
 import { AuthError } from '../services/backend/types';
-import type { Navigator } from '../shell/routes';
-import { ScreenController } from '../shell/ScreenController';
+import type { Navigator } from '../framework/routes';
+import { ScreenController } from '../framework/ScreenController';
 
 export interface ChangePasswordState {
   readonly oldPassword: string;

@@ -1,5 +1,5 @@
-import { useNavigator } from '../shell/navigation';
-import { useController, useServices } from '../shell/useController';
+import { useNavigator } from '../framework/navigation';
+import { useController, useServices } from '../framework/useController';
 import { ChangePasswordController, type ChangePasswordState, type PasswordField } from './ChangePasswordController';
 import { SettingsField, SettingsForm } from './SettingsForm';
 

@@ -1,6 +1,6 @@
 import { F, readText } from '../model/userRecord';
 import type { AppServices } from '../services/AppServices';
-import type { Navigator } from '../shell/routes';
+import type { Navigator } from '../framework/routes';
 import { SettingsFormController } from './SettingsFormController';
 
 export interface EditNameState {

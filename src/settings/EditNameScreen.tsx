@@ -1,6 +1,6 @@
 import { StyleSheet, View } from 'react-native';
-import { useNavigator } from '../shell/navigation';
-import { useController, useServices } from '../shell/useController';
+import { useNavigator } from '../framework/navigation';
+import { useController, useServices } from '../framework/useController';
 import { EditNameController, type EditNameState } from './EditNameController';
 import { SettingsField, SettingsForm } from './SettingsForm';
 

@@ -5,7 +5,7 @@ import { HelpController } from './HelpController';
 describe('HelpController', () => {
   it('loads the support page; a failed load is shown, and trying again starts a fresh load', async () => {
     const app = await createTestApp();
-    const screen = new HelpController(app.services, app.nav);
+    const screen = new HelpController(app.services);
     screen.show();
     expect(screen.state).toEqual({ url: app.services.config.supportPageUrl, failed: false, attempt: 1 });
     screen.loadFailed();

@@ -1,6 +1,5 @@
 import type { AppServices } from '../services/AppServices';
-import type { Navigator } from '../shell/routes';
-import { ScreenController } from '../shell/ScreenController';
+import { ScreenController } from '../framework/ScreenController';
 
 export interface HelpState {
   readonly url: string;
@@ -15,7 +14,7 @@ export const HELP_TRY_AGAIN = 'TRY AGAIN';
 
 /** The support page; a new screen, and so a fresh load, each time Help is chosen. */
 export class HelpController extends ScreenController<HelpState> {
-  constructor(services: AppServices, _nav: Navigator) {
+  constructor(services: AppServices) {
     super({ url: services.config.supportPageUrl, failed: false, attempt: 1 }, services.platform.timers);
   }
 

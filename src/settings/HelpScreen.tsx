@@ -1,17 +1,15 @@
 import { useCallback } from 'react';
 import { StyleSheet, Text, View } from 'react-native';
-import { useNavigator } from '../shell/navigation';
-import { colors } from '../shell/styles';
-import { RaisedButton } from '../shell/ui';
-import { useController, useServices } from '../shell/useController';
+import { colors } from '../framework/styles';
+import { RaisedButton } from '../framework/ui';
+import { useController, useServices } from '../framework/useController';
 import { HELP_NOT_LOADED, HELP_TRY_AGAIN, HelpController, type HelpState } from './HelpController';
 import { HelpWebView } from './HelpWebView';
 
 /** Help: the support page, filling the screen below the header, or a plain line when it cannot load. */
 export function HelpScreen() {
   const services = useServices();
-  const nav = useNavigator();
-  const [controller, state] = useController<HelpController, HelpState>(() => new HelpController(services, nav));
+  const [controller, state] = useController<HelpController, HelpState>(() => new HelpController(services));
   // Stable, so that the page view does not start its load again on every drawing.
   const loadFailed = useCallback(() => controller.loadFailed(), [controller]);
   if (state.failed) {

@@ -5,7 +5,7 @@ import { InviteController } from './InviteController';
 describe('InviteController', () => {
   it('opens the invite flow once per press, with no arguments', async () => {
     const app = await createTestApp();
-    const screen = new InviteController(app.services, app.nav);
+    const screen = new InviteController(app.services);
     screen.show();
     const invites = () => app.phone.requests().filter((r) => r.module === 'AppInviteModule');
     expect(invites()).toEqual([]);

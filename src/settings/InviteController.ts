@@ -1,13 +1,9 @@
 import type { AppServices } from '../services/AppServices';
-import type { Navigator } from '../shell/routes';
-import { ScreenController } from '../shell/ScreenController';
+import { ScreenController } from '../framework/ScreenController';
 
 /** Hands the invitation to the phone's own invite flow. */
 export class InviteController extends ScreenController<Record<string, never>> {
-  constructor(
-    private readonly services: AppServices,
-    _nav: Navigator,
-  ) {
+  constructor(private readonly services: AppServices) {
     super({}, services.platform.timers);
   }
 

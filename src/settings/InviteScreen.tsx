@@ -1,16 +1,14 @@
 import { ScrollView, StyleSheet, Text } from 'react-native';
-import { useNavigator } from '../shell/navigation';
-import { responsiveWidth } from '../shell/sizing';
-import { text } from '../shell/styles';
-import { FramedBox, RaisedButton } from '../shell/ui';
-import { useController, useServices } from '../shell/useController';
+import { responsiveWidth } from '../framework/sizing';
+import { text } from '../framework/styles';
+import { FramedBox, RaisedButton } from '../framework/ui';
+import { useController, useServices } from '../framework/useController';
 import { InviteController } from './InviteController';
 
 /** Invite Friends: opens the phone's invite flow. */
 export function InviteScreen() {
   const services = useServices();
-  const nav = useNavigator();
-  const [controller] = useController(() => new InviteController(services, nav));
+  const [controller] = useController(() => new InviteController(services));
   const width = responsiveWidth(90);
   return (
     <ScrollView contentContainerStyle={styles.content}>

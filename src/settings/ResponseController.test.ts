@@ -57,6 +57,7 @@ describe('ResponseController: the cue switches', () => {
     if (stored !== null) app.storage.data.set('vibrateEnabled', stored);
     app.storage.data.set('alertSoundEnabled', 'true');
     const screen = new ResponseController(app.services, app.nav);
+    screen.show();
     await app.flush();
     expect(screen.state.vibrateEnabled).toBe(expected);
     expect(screen.state.alertSoundEnabled).toBe(true);
@@ -67,6 +68,7 @@ describe('ResponseController: the cue switches', () => {
     app.storage.data.set('vibrateEnabled', 'true');
     app.storage.failing = new Error('storage broken');
     const screen = new ResponseController(app.services, app.nav);
+    screen.show();
     await app.flush();
     expect(screen.state).toMatchObject({ vibrateEnabled: false, alertSoundEnabled: false });
   });
@@ -95,6 +97,7 @@ describe('ResponseController: the cue switches', () => {
     const app = await setUp();
     app.storage.data.set('alertSoundEnabled', 'false');
     const screen = new ResponseController(app.services, app.nav);
+    screen.show();
     await app.flush();
     app.storage.failing = new Error('disk full');
     screen.toggleSwitch('alertSoundEnabled');
@@ -108,6 +111,7 @@ describe('ResponseController: the cue switches', () => {
     const app = await setUp();
     app.storage.data.set('vibrateEnabled', 'true');
     const screen = new ResponseController(app.services, app.nav);
+    screen.show();
     screen.toggleSwitch('vibrateEnabled');
     await app.flush();
     expect(screen.state.vibrateEnabled).toBe(true);

@@ -1,6 +1,7 @@
 import { F, readText } from '../model/userRecord';
 import type { AppServices } from '../services/AppServices';
-import type { Navigator } from '../shell/routes';
+import { logFailure } from '../services/failures';
+import type { Navigator } from '../framework/routes';
 import { CUE_SWITCH_KEYS, formatCueSwitch, parseCueSwitch, type CueSwitchKey } from '../model/cueSwitches';
 import { SettingsFormController } from './SettingsFormController';
 
@@ -17,11 +18,10 @@ export class ResponseController extends SettingsFormController<ResponseState> {
 
   constructor(services: AppServices, nav: Navigator) {
     super(services, nav, { response: 'Thank you', vibrateEnabled: false, alertSoundEnabled: false });
-    // Created during the first render, so the reads start before the screen is first drawn.
-    for (const key of CUE_SWITCH_KEYS) this._retrieveVibrateandSoundAlertData(key);
   }
 
   show(): void {
+    for (const key of CUE_SWITCH_KEYS) this._retrieveVibrateandSoundAlertData(key);
     this.getResponse();
   }
 
@@ -32,7 +32,7 @@ export class ResponseController extends SettingsFormController<ResponseState> {
       (stored) => {
         if (!this.pressed.has(key)) this.setState({ [key]: parseCueSwitch(stored) } as Partial<ResponseState>);
       },
-      (error) => this.services.platform.logger.log(`Could not read ${key}`, error),
+      logFailure(this.services.platform.logger, `Could not read ${key}`),
     );
   }
 
@@ -59,7 +59,7 @@ export class ResponseController extends SettingsFormController<ResponseState> {
     // Not scoped: the write and its failure log outlive a quick back press.
     this.services.platform.storage
       .setItem(key, formatCueSwitch(value))
-      .catch((error: unknown) => this.services.platform.logger.log(`Could not save ${key}`, error));
+      .catch(logFailure(this.services.platform.logger, `Could not save ${key}`));
   }
 
   /** The phrase is required; updates `Response` only (the switches are already stored). */

@@ -1,6 +1,6 @@
-import { useNavigator } from '../shell/navigation';
-import { CheckBox } from '../shell/ui';
-import { useController, useServices } from '../shell/useController';
+import { useNavigator } from '../framework/navigation';
+import { CheckBox } from '../framework/ui';
+import { useController, useServices } from '../framework/useController';
 import { ResponseController, type ResponseState } from './ResponseController';
 import { SettingsField, SettingsForm } from './SettingsForm';
 

@@ -1,6 +1,6 @@
 import type { AppServices } from '../services/AppServices';
-import type { Navigator } from '../shell/routes';
-import { ScreenController } from '../shell/ScreenController';
+import type { Navigator } from '../framework/routes';
+import { ScreenController } from '../framework/ScreenController';
 
 export type SettingsDestination = 'EditName' | 'Invite' | 'ChangePassword' | 'Response';
 

@@ -1,8 +1,8 @@
 import type { ReactNode } from 'react';
 import { ScrollView, StyleSheet, Text } from 'react-native';
-import { responsiveWidth } from '../shell/sizing';
-import { text } from '../shell/styles';
-import { FramedBox, LabeledField, RaisedButton } from '../shell/ui';
+import { responsiveWidth } from '../framework/sizing';
+import { text } from '../framework/styles';
+import { FramedBox, LabeledField, RaisedButton } from '../framework/ui';
 import { SETTINGS_FIELD_MAX_LENGTH } from './SettingsFormController';
 
 /** The settings form: a framed box with the explanation and fields, the raised "Save" below it. */

@@ -1,8 +1,9 @@
-import { userPath } from '../model/userRecord';
 import type { AppServices } from '../services/AppServices';
-import type { Json } from '../services/backend/types';
-import type { Navigator } from '../shell/routes';
-import { ScreenController } from '../shell/ScreenController';
+import { logFailure } from '../services/failures';
+import type { Json } from '../types/json';
+import { currentUserRecord } from '../framework/currentUser';
+import type { Navigator } from '../framework/routes';
+import { ScreenController } from '../framework/ScreenController';
 
 /** Longest text any settings field takes. */
 export const SETTINGS_FIELD_MAX_LENGTH = 30;
@@ -22,12 +23,10 @@ export abstract class SettingsFormController<S extends object> extends ScreenCon
 
   /** Reads the signed-in user's record once; `apply` runs when the read completes on an open screen. */
   protected loadRecord(apply: (record: Json) => void): void {
-    const uid = this.services.backend.accounts.currentUserId();
-    if (!uid) return;
+    const record = currentUserRecord(this.services);
+    if (!record) return;
     // A failed read leaves the fields as they are; saving still works on what was typed.
-    this.scope.then(this.services.backend.database.read(userPath(uid)), apply, (error) =>
-      this.services.platform.logger.log('Settings could not be read', error),
-    );
+    this.scope.then(record.read(), apply, logFailure(this.services.platform.logger, 'Settings could not be read'));
   }
 
   /**
@@ -36,17 +35,9 @@ export abstract class SettingsFormController<S extends object> extends ScreenCon
    */
   protected saveFields(required: readonly string[], fields: { readonly [name: string]: string }): boolean {
     if (this.closed || required.some((value) => value === '')) return false;
-    const uid = this.services.backend.accounts.currentUserId();
-    if (uid) {
-      // Not awaited: the screen has gone back by the time the update settles, and a failure shows
-      // nothing, whether it comes later or is raised at once.
-      const failed = (error: unknown) => this.services.platform.logger.log('Settings could not be saved', error);
-      try {
-        this.services.backend.database.update(userPath(uid), fields).catch(failed);
-      } catch (error) {
-        failed(error);
-      }
-    }
+    // Not awaited: the screen has gone back by the time the update settles, and a failure shows
+    // nothing, whether it comes later or is raised at once.
+    void currentUserRecord(this.services)?.update(fields, 'Settings could not be saved');
     this.nav.goBack();
     return true;
   }

@@ -1,9 +1,9 @@
 import { Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
-import { useNavigator } from '../shell/navigation';
-import { responsiveWidth } from '../shell/sizing';
-import { colors, text } from '../shell/styles';
-import { FramedBox, IconButton } from '../shell/ui';
-import { useController, useServices } from '../shell/useController';
+import { useNavigator } from '../framework/navigation';
+import { responsiveWidth } from '../framework/sizing';
+import { colors, text } from '../framework/styles';
+import { FramedBox, IconButton } from '../framework/ui';
+import { useController, useServices } from '../framework/useController';
 import { SettingsController, type SettingsDestination } from './SettingsController';
 
 interface Row {

@@ -6,7 +6,7 @@ import type { AppServices } from '../services/AppServices';
 import type { DialogStore } from '../services/platform/DialogStore';
 import { AppNavigator } from './AppNavigator';
 import { DialogHost } from './DialogHost';
-import { ServicesContext } from './useController';
+import { ServicesContext } from '../framework/useController';
 
 /** The app itself: its services, the navigation tree and the message boxes. */
 export function App({ services, dialogs }: { services: AppServices; dialogs: DialogStore }) {

@@ -26,25 +26,38 @@ import { InviteScreen } from '../settings/InviteScreen';
 import { ResponseScreen } from '../settings/ResponseScreen';
 import { SettingsScreen } from '../settings/SettingsScreen';
 import { DrawerPanelController } from './DrawerPanelController';
-import { navigatorFor } from './navigation';
-import { responsiveHeight, windowSize } from './sizing';
-import { colors, text } from './styles';
-import { useController, useServices } from './useController';
+import { navigatorFor } from '../framework/navigation';
+import type {
+  ApptourParamList,
+  DrawerParamList,
+  HelpParamList,
+  InviteParamList,
+  LoginParamList,
+  ManageAlertsParamList,
+  ManageAlertsTabsParamList,
+  ProtectMeNowParamList,
+  RecordingsParamList,
+  RootParamList,
+  SettingsParamList,
+} from '../framework/routes';
+import { responsiveHeight, windowSize } from '../framework/sizing';
+import { colors, text } from '../framework/styles';
+import { useController, useServices } from '../framework/useController';
 
 const manageAlertsPicture = require('../../app/images/manage_alerts.png');
 const logoutPicture = require('../../app/images/logout.png');
 
-const RootStack = createStackNavigator();
-const LoginStack = createStackNavigator();
-const Drawer = createDrawerNavigator();
-const Tabs = createMaterialTopTabNavigator();
-const ProtectMeNowStack = createStackNavigator();
-const ManageAlertsStack = createStackNavigator();
-const RecordingsStack = createStackNavigator();
-const SettingsStack = createStackNavigator();
-const InviteFriendsStack = createStackNavigator();
-const ApptourStack = createStackNavigator();
-const HelpStack = createStackNavigator();
+const RootStack = createStackNavigator<RootParamList>();
+const LoginStack = createStackNavigator<LoginParamList>();
+const Drawer = createDrawerNavigator<DrawerParamList>();
+const Tabs = createMaterialTopTabNavigator<ManageAlertsTabsParamList>();
+const ProtectMeNowStack = createStackNavigator<ProtectMeNowParamList>();
+const ManageAlertsStack = createStackNavigator<ManageAlertsParamList>();
+const RecordingsStack = createStackNavigator<RecordingsParamList>();
+const SettingsStack = createStackNavigator<SettingsParamList>();
+const InviteFriendsStack = createStackNavigator<InviteParamList>();
+const ApptourStack = createStackNavigator<ApptourParamList>();
+const HelpStack = createStackNavigator<HelpParamList>();
 
 type Nav = NavigationProp<ParamListBase>;
 

@@ -1,8 +1,8 @@
 import { useSyncExternalStore } from 'react';
 import { Modal, Pressable, ScrollView, StyleSheet, Text } from 'react-native';
 import type { DialogStore } from '../services/platform/DialogStore';
-import { responsiveHeight } from './sizing';
-import { colors } from './styles';
+import { responsiveHeight } from '../framework/sizing';
+import { colors } from '../framework/styles';
 
 /** Draws the message box on screen, over everything else. */
 export function DialogHost({ dialogs }: { dialogs: DialogStore }) {

@@ -1,7 +1,9 @@
-import { readText, userPath } from '../model/userRecord';
+import { readText } from '../model/userRecord';
 import type { AppServices } from '../services/AppServices';
-import type { Navigator } from './routes';
-import { ScreenController } from './ScreenController';
+import { logFailure } from '../services/failures';
+import { currentUserRecord } from '../framework/currentUser';
+import type { Navigator } from '../framework/routes';
+import { ScreenController } from '../framework/ScreenController';
 
 export interface DrawerPanelState {
   readonly firstname: string;
@@ -18,12 +20,12 @@ export class DrawerPanelController extends ScreenController<DrawerPanelState> {
   }
 
   show(): void {
-    const uid = this.services.backend.accounts.currentUserId();
-    if (!uid) return;
+    const record = currentUserRecord(this.services);
+    if (!record) return;
     this.scope.then(
-      this.services.backend.database.read(userPath(uid)),
-      (record) => this.setState({ firstname: readText(record, 'firstname'), lastname: readText(record, 'lastname') }),
-      (error) => this.services.platform.logger.log('Greeting could not be read', error),
+      record.read(),
+      (value) => this.setState({ firstname: readText(value, 'firstname'), lastname: readText(value, 'lastname') }),
+      logFailure(this.services.platform.logger, 'Greeting could not be read'),
     );
   }
 

@@ -1,9 +1,12 @@
+import type { StartedServices } from '../services/AppServices';
 import { createAppServices } from '../services/createAppServices';
-import { setWindowSize } from './sizing';
+import type { SimulatedPhone } from '../simulator/SimulatedPhone';
+import { setWindowSize } from '../framework/sizing';
 import { schedulePermissionRequests } from './startup';
 import { windowFrame } from './windowFrame';
 
-export type Started = Awaited<ReturnType<typeof createAppServices>>;
+/** The started services, and in the browser the simulated phone its console drives. */
+export type Started = StartedServices & { readonly phone: SimulatedPhone | null };
 
 /**
  * Start-up: the backend client from the configuration and the window size first, then the

@@ -1,5 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { MemoryLogger } from '../services/platform/MemoryLogger';
+import { MemoryLogger } from '../testing/MemoryLogger';
 import { systemTimers } from '../services/platform/systemTimers';
 import type { PermissionAnswer, Permissions } from '../services/platform/types';
 import { schedulePermissionRequests, STARTUP_PERMISSIONS } from './startup';

@@ -1,3 +1,4 @@
+import { logFailure } from '../services/failures';
 import type { Logger, Permissions, Timers } from '../services/platform/types';
 
 /** The runtime permissions asked for at start-up, in order. */
@@ -20,7 +21,7 @@ export function schedulePermissionRequests(permissions: Permissions, timers: Tim
           if (answer === 'granted') logger.log('Granted!', answer);
           else logger.log('Not Granted!', answer);
         },
-        (error: unknown) => logger.log('Not Granted!', error),
+        logFailure(logger, 'Not Granted!'),
       );
     }, step * 100);
   });

@@ -1,7 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { SIMULATED_GEOCODER_BASE } from '../services/config';
 import type { DeviceEventName } from '../services/device/types';
-import { MemoryLogger } from '../services/platform/MemoryLogger';
+import { MemoryLogger } from '../testing/MemoryLogger';
 import { systemTimers } from '../services/platform/systemTimers';
 import { PRIVATE_DIRECTORY, SimulatedPhone, type PhoneBackend } from './SimulatedPhone';
 

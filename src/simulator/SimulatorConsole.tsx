@@ -1,5 +1,6 @@
 import { useState, useSyncExternalStore, type ReactNode } from 'react';
 import { Pressable, ScrollView, StyleSheet, Text, TextInput, View } from 'react-native';
+import { errorText } from '../services/failures';
 import { DEVICE_EVENT_NAMES, type DeviceEventName } from '../services/device/types';
 import { CONSENT_PRESETS, PROTECTION_PHRASE, type AddressBookEntry, type SimulatedPhone } from './SimulatedPhone';
 
@@ -43,7 +44,7 @@ function attempt(run: () => void, report: (problem: string) => void): void {
     run();
     report('');
   } catch (error) {
-    report(error instanceof Error ? error.message : String(error));
+    report(errorText(error));
   }
 }
 

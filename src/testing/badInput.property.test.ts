@@ -26,7 +26,7 @@ import { InviteController } from '../settings/InviteController';
 import { ResponseController } from '../settings/ResponseController';
 import { SettingsController } from '../settings/SettingsController';
 import { DrawerPanelController } from '../shell/DrawerPanelController';
-import type { ScreenController } from '../shell/ScreenController';
+import type { ScreenController } from '../framework/ScreenController';
 import { createTestApp, type TestApp } from './harness';
 
 // Whatever the database, local storage or the navigation hands a screen, it throws nothing, keeps
@@ -51,14 +51,22 @@ const documentArb = fc.oneof(
   { arbitrary: edgeArb, weight: 1 },
   { arbitrary: fc.jsonValue().filter((v) => !isObject(v)), weight: 1 },
 );
-/** Editor parameters: absent, any JSON, or an object with `name` and `id` of any shape and length. */
+/** Any value an editor parameter might hold. */
+const paramArb = fc.oneof(edgeArb, fc.jsonValue(), fc.string());
+/** Editor parameters: absent, any JSON, or an object with the editors' parameter names holding anything. */
 const paramsArb = fc.oneof(
   fc.constant(undefined),
   edgeArb,
   fc.jsonValue(),
   fc.record(
     {
-      name: fc.oneof(edgeArb, fc.jsonValue(), fc.array(fc.jsonValue(), { maxLength: 8 }), fc.array(fc.string(), { maxLength: 8 })),
+      title: paramArb,
+      phrase: paramArb,
+      selection: paramArb,
+      recipient: paramArb,
+      messageOneTitle: paramArb,
+      messageTwoTitle: paramArb,
+      text: paramArb,
       id: fc.oneof(edgeArb, fc.jsonValue(), fc.constantFrom(1, 2, '1', '2')),
     },
     { requiredKeys: [] },
@@ -94,9 +102,9 @@ const EXAMPLES: [Input][] = (
   [
     {},
     { doc: [], later: 'x', params: null, number: Number.NaN, stored: 'not JSON', payload: null },
-    { doc: {}, later: [null], params: { name: null, id: null }, number: -1, stored: 'null' },
-    { doc: 'x', later: {}, params: { name: 'x', id: '2' }, number: Number.POSITIVE_INFINITY, stored: '[]' },
-    { doc: 0, later: true, params: { name: [1, {}, null], id: 1 }, number: 1.5, stored: '{"email":7}', payload: 'x' },
+    { doc: {}, later: [null], params: { title: null, phrase: null, id: null }, number: -1, stored: 'null' },
+    { doc: 'x', later: {}, params: { title: ['x'], text: {}, id: '2' }, number: Number.POSITIVE_INFINITY, stored: '[]' },
+    { doc: 0, later: true, params: { title: 1, selection: [], recipient: {}, messageOneTitle: null, id: 1 }, number: 1.5, stored: '{"email":7}', payload: 'x' },
     {
       doc: Object.fromEntries(Object.values(F).map((name) => [name, null])),
       later: Object.fromEntries(Object.values(F).map((name) => [name, [{}]])),
@@ -292,7 +300,7 @@ const CASES: readonly (readonly [string, (w: World, input: Input) => Promise<voi
       const { app, raw } = w;
       if (input.stored !== null) app.storage.data.set('vibrateEnabled', input.stored);
       app.storage.data.set('alertSoundEnabled', input.text);
-      const screen = new ProtectMeNowController(app.services, app.nav);
+      const screen = new ProtectMeNowController(app.services);
       screen.show();
       await settle();
       raw.set(input.later);
@@ -342,7 +350,7 @@ const CASES: readonly (readonly [string, (w: World, input: Input) => Promise<voi
     async (w, input) => {
       const { app, raw } = w;
       app.phone.setAddressBook([{ name: input.text, numbers: [input.text, '555 0100'] }]);
-      const tab = new ContactsController(app.services, app.nav);
+      const tab = new ContactsController(app.services);
       tab.show();
       raw.set(input.later);
       const expectSlots = () => {
@@ -377,7 +385,7 @@ const CASES: readonly (readonly [string, (w: World, input: Input) => Promise<voi
       expect(typeof tab.defaultMessage()).toBe('string');
       tab.editMessage(1);
       tab.editMessage(2);
-      for (const call of app.nav.calls) if (call.op === 'navigate') expectTexts((call.params as { name: string[] }).name);
+      for (const call of app.nav.calls) if (call.op === 'navigate') expectTexts(call.params ?? {}, ['title', 'text']);
       await closeAndCheck(w, tab);
     },
   ],
@@ -395,9 +403,9 @@ const CASES: readonly (readonly [string, (w: World, input: Input) => Promise<voi
       tab.editCustomAlert(2);
       for (const call of app.nav.calls) {
         if (call.op !== 'navigate') continue;
-        const { name } = call.params as { name: string | string[] };
-        if (Array.isArray(name)) expectTexts(name);
-        else expect(typeof name).toBe('string');
+        const { id, ...texts } = call.params as { id?: unknown };
+        expectTexts(texts);
+        expect([undefined, 1, 2]).toContain(id);
       }
       await closeAndCheck(w, tab);
     },
@@ -467,7 +475,7 @@ const CASES: readonly (readonly [string, (w: World, input: Input) => Promise<voi
     async (w, input) => {
       const { app } = w;
       for (let i = 0; i < 3; i++) app.phone.addFile(`${i} myaudio.aac`);
-      const screen = new RecordingsController(app.services, app.nav);
+      const screen = new RecordingsController(app.services);
       screen.show();
       await settle();
       screen.pressPlay(input.number);
@@ -560,7 +568,7 @@ const CASES: readonly (readonly [string, (w: World, input: Input) => Promise<voi
   [
     'invite',
     async (w) => {
-      const screen = new InviteController(w.app.services, w.app.nav);
+      const screen = new InviteController(w.app.services);
       screen.inviteFriends();
       await closeAndCheck(w, screen);
     },
@@ -568,7 +576,7 @@ const CASES: readonly (readonly [string, (w: World, input: Input) => Promise<voi
   [
     'help',
     async (w) => {
-      const screen = new HelpController(w.app.services, w.app.nav);
+      const screen = new HelpController(w.app.services);
       expectTexts(screen.state, ['url']);
       await closeAndCheck(w, screen);
     },
@@ -636,7 +644,7 @@ describe('the alerts still reach every well-formed contact', () => {
         });
         const w = await world(doc);
         const { app } = w;
-        const screen = new ProtectMeNowController(app.services, app.nav);
+        const screen = new ProtectMeNowController(app.services);
         screen.show();
         await settle();
         if (sos) {

@@ -1,7 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { ContactsController } from '../alerts/ContactsController';
 import { layoutOf, ProtectMeNowController } from '../protection/ProtectMeNowController';
-import { contact } from '../protection/screenFixture';
+import { contact } from './screenFixture';
 import { DatabaseError } from '../services/backend/types';
 import type { ServiceFault, WebService } from '../simulator/SimulatedPhone';
 import { createTestApp, type TestApp } from './harness';
@@ -75,7 +75,7 @@ const FAULTS: readonly Fault[] = [
     name: 'the contact picker fails with each of its errors',
     inject: async (app) => {
       const pick = vi.spyOn(app.phone.contactPicker, 'pick');
-      const tab = new ContactsController(app.services, app.nav);
+      const tab = new ContactsController(app.services);
       tab.show();
       for (const error of PICKER_ERRORS) {
         pick.mockRejectedValueOnce(new Error(error));
@@ -143,7 +143,7 @@ async function open(fault?: Fault) {
   await app.storage.setItem('vibrateEnabled', 'true');
   await app.storage.setItem('alertSoundEnabled', 'true');
   await fault?.inject(app);
-  const screen = new ProtectMeNowController(app.services, app.nav);
+  const screen = new ProtectMeNowController(app.services);
   screen.show();
   await app.flush();
   app.phone.clearLogs();

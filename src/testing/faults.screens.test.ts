@@ -106,7 +106,7 @@ const SAVES: readonly {
     rearms: true,
     fields: { firstkeywordset: 'Blue heron' },
     async save(app) {
-      const editor = new EditDefaultAlertController(app.services, app.nav, { name: '821' });
+      const editor = new EditDefaultAlertController(app.services, app.nav, { phrase: '821' });
       editor.setPhrase('Blue heron');
       editor.saveAlert();
     },
@@ -117,7 +117,12 @@ const SAVES: readonly {
     fields: { secondkeywordset: 'Red kite', CustomContactOne: '555 0142' },
     async save(app) {
       const editor = new EditCustomAlertController(app.services, app.nav, {
-        name: ['Custom Alert 1', 'Olvenby Demo', 'CustomMessageOne', '+1-000-000-0000', 'One', 'Two'],
+        title: 'Custom Alert 1',
+        phrase: 'Olvenby Demo',
+        selection: 'CustomMessageOne',
+        recipient: '+1-000-000-0000',
+        messageOneTitle: 'One',
+        messageTwoTitle: 'Two',
         id: 1,
       });
       editor.setPhrase('Red kite');
@@ -130,7 +135,7 @@ const SAVES: readonly {
     rearms: false,
     fields: { CustomMessageTwo: 'Call me' },
     async save(app) {
-      const editor = new EditCustomMessageController(app.services, app.nav, { name: ['Custom Message Two', 'old'], id: 2 });
+      const editor = new EditCustomMessageController(app.services, app.nav, { title: 'Custom Message Two', text: 'old', id: 2 });
       editor.setText('Call me');
       editor.saveCustomeMessage();
     },
@@ -218,7 +223,7 @@ describe('backend writes failing and the backend offline', () => {
     const { app, uid } = await account();
     app.phone.setAddressBook([{ name: 'Mia Park', numbers: ['+1 555 0100'] }]);
     app.backend.setOnline(false);
-    const tab = new ContactsController(app.services, app.nav);
+    const tab = new ContactsController(app.services);
     tab.show();
     const flow = tab.addEmergencyContacts();
     await app.flush();
@@ -274,7 +279,7 @@ describe('the record cannot be read', () => {
       onError?.(new DatabaseError('permission-denied', 'permission_denied'));
       return () => undefined;
     });
-    const contacts = new ContactsController(app.services, app.nav);
+    const contacts = new ContactsController(app.services);
     const messages = new MessagesController(app.services, app.nav);
     const alerts = new AlertsController(app.services, app.nav);
     const tabs = [contacts, messages, alerts];
@@ -296,7 +301,7 @@ describe('the contact picker failing', () => {
     const { app } = await account();
     const before = await app.record();
     vi.spyOn(app.phone.contactPicker, 'pick').mockImplementation(pick);
-    const tab = new ContactsController(app.services, app.nav);
+    const tab = new ContactsController(app.services);
     tab.show();
     await expect(tab.addEmergencyContacts()).resolves.toBeUndefined();
     expect(app.dialogs.current).toBeNull();
@@ -311,7 +316,7 @@ describe('the player failing to play', () => {
   it('a file the player cannot play still counts as playing until its row is pressed again', async () => {
     const app = await createTestApp();
     for (const name of ['a myaudio.aac', 'b myaudio.aac']) app.phone.addFile(name);
-    const screen = new RecordingsController(app.services, app.nav);
+    const screen = new RecordingsController(app.services);
     screen.show();
     await app.flush();
     // The file goes away behind the screen's back: the player has nothing to play.

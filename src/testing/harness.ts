@@ -4,13 +4,13 @@ import type { JsonObject } from '../services/backend/types';
 import { EmbeddedBackend } from '../services/backend/embedded/EmbeddedBackend';
 import { EMBEDDED_DEFAULTS, type AppConfig } from '../services/config';
 import { DialogStore } from '../services/platform/DialogStore';
-import { MemoryLogger } from '../services/platform/MemoryLogger';
+import { MemoryLogger } from './MemoryLogger';
 import { MemoryStorage } from '../services/platform/MemoryStorage';
 import { systemTimers } from '../services/platform/systemTimers';
 import type { CredentialStore, Platform } from '../services/platform/types';
 import { SimulatedPhone } from '../simulator/SimulatedPhone';
 import { asRecord, createUserRecord, userPath } from '../model/userRecord';
-import type { Navigator, RouteName } from '../shell/routes';
+import type { Navigator, RouteArgs, RouteName } from '../framework/routes';
 
 /** A credential store in memory; tests read `password` to check what is remembered. */
 export class MemoryCredentialStore implements CredentialStore {
@@ -35,7 +35,8 @@ export type NavCall =
 /** A navigator that only records what was asked of it. */
 export class RecordingNavigator implements Navigator {
   readonly calls: NavCall[] = [];
-  navigate(route: RouteName, params?: object): void {
+  navigate<R extends RouteName>(route: R, ...args: RouteArgs<R>): void {
+    const params: object | undefined = args[0];
     this.calls.push(params === undefined ? { op: 'navigate', route } : { op: 'navigate', route, params });
   }
   goBack(): void {

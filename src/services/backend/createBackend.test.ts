@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { loadConfig } from '../config';
-import { MemoryLogger } from '../platform/MemoryLogger';
+import { MemoryLogger } from '../../testing/MemoryLogger';
 import { MemoryStorage } from '../platform/MemoryStorage';
 import { systemTimers } from '../platform/systemTimers';
 import { createBackend } from './createBackend';

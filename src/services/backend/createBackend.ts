@@ -1,5 +1,6 @@
 import './hosted/chunkLoader';
 import type { ConfigResult } from '../config';
+import { logFailure } from '../failures';
 import type { KeyValueStorage, Logger, Timers } from '../platform/types';
 import { EmbeddedBackend } from './embedded/EmbeddedBackend';
 import type { Backend } from './types';
@@ -31,7 +32,7 @@ export async function createBackend(
     try {
       return { backend: await createHosted(settings, logger), embedded: null };
     } catch (error) {
-      logger.log('The hosted backend could not be set up, using the embedded backend:', error instanceof Error ? error.message : String(error));
+      logFailure(logger, 'The hosted backend could not be set up, using the embedded backend:')(error);
     }
   }
   const embedded = new EmbeddedBackend({ storage, timers });

@@ -1,20 +1,13 @@
-/** A JSON value as the database stores it. Snapshots handed out are deeply read-only. */
-export type Json = null | boolean | number | string | readonly Json[] | { readonly [key: string]: Json };
-export type JsonObject = { readonly [key: string]: Json };
+import type { Json, ServerTimestamp, WritableJson } from '../../types/json';
 
-/** Placeholder that the database replaces by its own clock (milliseconds since the epoch). */
-export type ServerTimestamp = { readonly '.sv': 'timestamp' };
+export type { Json, JsonObject, ServerTimestamp, WritableJson } from '../../types/json';
+
 export const SERVER_TIMESTAMP: ServerTimestamp = Object.freeze({ '.sv': 'timestamp' as const });
 
-/** A value that may be written: JSON, with server timestamps anywhere inside. */
-export type WritableJson =
-  | null
-  | boolean
-  | number
-  | string
-  | ServerTimestamp
-  | readonly WritableJson[]
-  | { readonly [key: string]: WritableJson };
+/** Path of an account's document, the one document the account may read and write. */
+export function userPath(uid: string): string {
+  return `users/${uid}`;
+}
 
 export function isServerTimestamp(value: unknown): value is ServerTimestamp {
   return typeof value === 'object' && value !== null && (value as { '.sv'?: unknown })['.sv'] === 'timestamp';
@@ -77,7 +70,7 @@ export interface ProviderSignInResult extends SignInResult {
 export interface AccountService {
   /** Creates an account; it is signed in at once. */
   createAccount(email: string, password: string): Promise<SignInResult>;
-  /** Signs in with e-mail and password. */
+  /** Rejects with an AuthError; a wrong password and an unknown address may read the same. */
   signIn(email: string, password: string): Promise<SignInResult>;
   /** Signs in with a provider credential and tells whether the account was created by it. */
   signInWithCredential(credential: ProviderCredential): Promise<ProviderSignInResult>;
@@ -109,7 +102,6 @@ export interface Database {
   update(path: string, fields: { readonly [key: string]: WritableJson }): Promise<void>;
   /** Adds a child under a new unique key, ordered by time; the key is known at once. */
   push(path: string, value: WritableJson): { key: string; done: Promise<void> };
-  /** The server-timestamp placeholder. */
   serverTimestamp(): ServerTimestamp;
 }
 

@@ -3,10 +3,9 @@ import { connectAuthEmulator, initializeAuth, onAuthStateChanged, type Auth, typ
 import { connectDatabaseEmulator, getDatabase, goOffline, goOnline, type Database as SdkDatabase } from 'firebase/database';
 import type { AppConfig } from '../../config';
 import type { Logger } from '../../platform/types';
-import type { Backend, Unsubscribe } from '../types';
+import { userPath, type Backend, type Unsubscribe } from '../types';
 import { HostedAccounts } from './HostedAccounts';
 import { HostedDatabase } from './HostedDatabase';
-import { userPath } from '../../../model/userRecord';
 
 export interface HostedOptions {
   /** Where the SDK keeps the sign-in between runs of the app. */

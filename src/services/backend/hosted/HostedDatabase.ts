@@ -8,12 +8,13 @@ import {
   type DatabaseReference,
 } from 'firebase/database';
 import { DatabaseError, SERVER_TIMESTAMP, type Database, type Json, type ServerTimestamp, type Unsubscribe, type WritableJson } from '../types';
+import { errorText } from '../../failures';
 import { SnapshotJson } from './snapshotJson';
 
 /** A refusal of the SDK or the service as a DatabaseError; the SDK's text is kept. */
 export function toDatabaseError(error: unknown): DatabaseError {
   if (error instanceof DatabaseError) return error;
-  const message = error instanceof Error ? error.message : String(error);
+  const message = errorText(error);
   const code = String((error as { code?: unknown } | null)?.code ?? '').toLowerCase();
   if (code === 'permission_denied' || /permission[_ ]denied/i.test(message)) return new DatabaseError('permission-denied', message);
   // The SDK checks paths and values before anything is sent, and throws at once.

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { MemoryLogger } from '../MemoryLogger';
+import { MemoryLogger } from '../../../testing/MemoryLogger';
 import { MemoryStorage } from '../MemoryStorage';
 import {
   createWebCredentialStore,

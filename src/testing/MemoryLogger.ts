@@ -1,4 +1,4 @@
-import type { Logger } from './types';
+import type { Logger } from '../services/platform/types';
 
 /** Keeps every log line (for tests and the simulated phone's console) and echoes it to the console. */
 export class MemoryLogger implements Logger {

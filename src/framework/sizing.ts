@@ -2,7 +2,6 @@
 let windowHeight = 800;
 let windowWidth = 400;
 
-/** Sets the window size read at start-up. */
 export function setWindowSize(width: number, height: number): void {
   windowWidth = width;
   windowHeight = height;

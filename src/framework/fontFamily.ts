@@ -1,2 +1,1 @@
-/** The app's font family. */
 export const FONT_FAMILY = 'Roboto, Regular';

@@ -8,25 +8,16 @@ import {
   type ParamListBase,
 } from '@react-navigation/native';
 import { useMemo } from 'react';
-import type { DrawerEntry, Navigator, RouteName } from './routes';
-
-const DRAWER_ENTRIES: ReadonlySet<string> = new Set<DrawerEntry>([
-  'ProtectMeNow',
-  'ManageAlertsStack',
-  'Recordings',
-  'Settings',
-  'Invite',
-  'Apptour',
-  'Help',
-]);
+import type { Navigator, RouteArgs, RouteName } from './routes';
 
 type Nav = NavigationProp<ParamListBase>;
 
-function ownStackRoutes(navigation: Nav): readonly string[] {
+/** The route names of the nearest navigator of this type around the screen. */
+function routesOfNearest(navigation: Nav, type: 'stack' | 'drawer'): readonly string[] {
   let current: Nav | undefined = navigation;
   while (current) {
     const state = current.getState();
-    if (state?.type === 'stack') return state.routeNames;
+    if (state?.type === type) return state.routeNames;
     current = current.getParent();
   }
   return [];
@@ -41,14 +32,16 @@ function root(navigation: Nav): Nav {
 /** Adapts React Navigation to the controllers' Navigator. */
 export function navigatorFor(navigation: Nav): Navigator {
   return {
-    navigate(route: RouteName, params?: object) {
+    navigate<R extends RouteName>(route: R, ...args: RouteArgs<R>) {
+      const name: string = route;
+      const params: object | undefined = args[0];
       // A drawer entry that the own stack does not hold switches the drawer instead of pushing.
-      if (DRAWER_ENTRIES.has(route) && !ownStackRoutes(navigation).includes(route)) {
-        navigation.navigate(route, params);
+      if (routesOfNearest(navigation, 'drawer').includes(name) && !routesOfNearest(navigation, 'stack').includes(name)) {
+        navigation.navigate(name, params);
         return;
       }
       // Push bubbles up to the nearest stack that has the route, so a new screen is always made.
-      navigation.dispatch(StackActions.push(route, params));
+      navigation.dispatch(StackActions.push(name, params));
     },
     goBack() {
       if (navigation.canGoBack()) navigation.goBack();

@@ -1,7 +1,7 @@
-import { createTestApp, type TestApp } from '../testing/harness';
+import { createTestApp, type TestApp } from './harness';
 import type { AppConfig } from '../services/config';
 import type { NativeRequest } from '../simulator/SimulatedPhone';
-import { ProtectMeNowController } from './ProtectMeNowController';
+import { ProtectMeNowController } from '../protection/ProtectMeNowController';
 
 /** A filled contact slot. */
 export function contact(cName: string, phoneNumber: string) {
@@ -34,7 +34,7 @@ export async function openProtection(
   if (options.vibrate !== undefined) await app.storage.setItem('vibrateEnabled', JSON.stringify(options.vibrate));
   if (options.sound !== undefined) await app.storage.setItem('alertSoundEnabled', JSON.stringify(options.sound));
   options.before?.(app);
-  const screen = new ProtectMeNowController(app.services, app.nav);
+  const screen = new ProtectMeNowController(app.services);
   screen.show();
   await app.flush();
   if (!options.keepLogs) app.phone.clearLogs();

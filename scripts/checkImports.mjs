@@ -1,0 +1,92 @@
+// Checks the import structure of src/: which folders a folder may import, and no import cycles.
+// Run by `npm run lint`; prints each offence and fails when there is one.
+import { existsSync, readdirSync, readFileSync, statSync } from 'node:fs';
+import { dirname, join, relative, resolve } from 'node:path';
+import { fileURLToPath } from 'node:url';
+
+const root = resolve(dirname(fileURLToPath(import.meta.url)), '..');
+const src = join(root, 'src');
+
+const FEATURES = ['account', 'protection', 'alerts', 'recordings', 'settings'];
+// What each folder's code may import besides itself; tests and the test harness are not held to it.
+const ALLOWED = {
+  shell: ['framework', 'model', 'services', 'types', 'simulator', ...FEATURES],
+  ...Object.fromEntries(FEATURES.map((f) => [f, ['framework', 'model', 'services', 'types', ...FEATURES]])),
+  framework: ['model', 'services', 'types'],
+  model: ['services', 'types'],
+  services: ['types'],
+  simulator: ['services', 'types'],
+  types: ['simulator'],
+};
+// The browser's composition root builds the simulated phone; nothing else below the app names it.
+const EXCEPTIONS = new Set(['services/createAppServices.web.ts -> simulator']);
+
+const isTestOnly = (file) => /\.test\.tsx?$/.test(file) || file.startsWith('testing/');
+
+function sources(dir, out = []) {
+  for (const name of readdirSync(dir)) {
+    const path = join(dir, name);
+    if (statSync(path).isDirectory()) sources(path, out);
+    else if (/\.(tsx?|mjs|cjs|js)$/.test(name)) out.push(path);
+  }
+  return out;
+}
+
+const CANDIDATES = ['', '.ts', '.tsx', '.web.ts', '.web.tsx', '.native.ts', '.native.tsx', '.d.ts', '.mjs', '.cjs', '.js', '/index.ts', '/index.tsx'];
+function resolveImport(from, specifier) {
+  const base = resolve(dirname(from), specifier);
+  for (const ending of CANDIDATES) {
+    const path = base + ending;
+    if (existsSync(path) && statSync(path).isFile()) return path;
+  }
+  return null;
+}
+
+const IMPORT = /(?:^|\n)\s*(import|export)\s+(type\s+)?(?:[^'";]*?\sfrom\s+)?['"](\.{1,2}\/[^'"]+)['"]|import\(\s*['"](\.{1,2}\/[^'"]+)['"]\s*\)|require\(\s*['"](\.{1,2}\/[^'"]+)['"]\s*\)/g;
+
+const problems = [];
+const graph = new Map();
+for (const file of sources(src)) {
+  const text = readFileSync(file, 'utf8');
+  const own = relative(src, file);
+  const folder = own.split('/')[0];
+  const edges = [];
+  for (const match of text.matchAll(IMPORT)) {
+    const specifier = match[3] ?? match[4] ?? match[5];
+    const typeOnly = Boolean(match[2]);
+    const target = resolveImport(file, specifier);
+    if (!target) {
+      if (!/\.(png|svg|ogg|jpg)$/.test(specifier)) problems.push(`${own}: cannot resolve '${specifier}'`);
+      continue;
+    }
+    const theirs = relative(src, target);
+    if (theirs.startsWith('..')) continue;
+    const targetFolder = theirs.split('/')[0];
+    if (!typeOnly) edges.push(target);
+    if (isTestOnly(own) || targetFolder === folder || !(folder in ALLOWED)) continue;
+    if (!ALLOWED[folder].includes(targetFolder) && !EXCEPTIONS.has(`${own} -> ${targetFolder}`)) {
+      problems.push(`${own} imports ${theirs}: ${folder}/ may not import ${targetFolder}/`);
+    }
+  }
+  graph.set(file, edges);
+}
+
+// Cycles of imports that run (type-only imports vanish when compiled).
+const state = new Map();
+const stack = [];
+function visit(file) {
+  state.set(file, 'open');
+  stack.push(file);
+  for (const next of graph.get(file) ?? []) {
+    if (state.get(next) === 'open') {
+      const cycle = stack.slice(stack.indexOf(next)).concat(next).map((f) => relative(src, f));
+      problems.push(`import cycle: ${cycle.join(' -> ')}`);
+    } else if (!state.has(next)) visit(next);
+  }
+  stack.pop();
+  state.set(file, 'done');
+}
+for (const file of graph.keys()) if (!state.has(file)) visit(file);
+
+for (const problem of problems) console.error(problem);
+if (problems.length > 0) process.exit(1);
