@@ -55,7 +55,7 @@ export async function createAppServices(): Promise<StartedServices> {
   const dialogs = new DialogStore();
   const storage = new AsyncKeyValueStorage();
   const { backend, embedded } = await createBackend(settings, storage, timers, logger, {
-    channel: browserTabChannel(STORE_CHANNEL),
+    openChannel: () => browserTabChannel(STORE_CHANNEL),
     offline: offlineAtStart(),
   });
   const saveStatus = new SaveStatusStore();

@@ -19,14 +19,15 @@ async function createHosted(settings: ConfigResult, logger: Logger): Promise<Bac
 /**
  * The backend the configuration asks for: the hosted adapter when a hosted backend is configured,
  * the embedded backend otherwise. A hosted backend that cannot be set up is logged and the embedded
- * one serves, so that the phone still sends its alerts.
+ * one serves, so that the phone still sends its alerts. The embedded backend shares its store with
+ * the other instances on `openChannel` (the browser's other tabs).
  */
 export async function createBackend(
   settings: ConfigResult,
   storage: KeyValueStorage,
   timers: Timers,
   logger: Logger,
-  embeddedOptions: { readonly channel?: TabChannel | null; readonly offline?: boolean } = {},
+  embeddedOptions: { readonly openChannel?: () => TabChannel | null; readonly offline?: boolean } = {},
 ): Promise<CreatedBackend> {
   if (settings.hosted) {
     try {
@@ -35,7 +36,7 @@ export async function createBackend(
       logger.log('The hosted backend could not be set up, using the embedded backend:', error instanceof Error ? error.message : String(error));
     }
   }
-  const embedded = new EmbeddedBackend({ storage, timers, ...embeddedOptions });
+  const embedded = new EmbeddedBackend({ storage, timers, channel: embeddedOptions.openChannel?.() ?? null, offline: embeddedOptions.offline });
   await embedded.ready;
   return { backend: embedded, embedded };
 }
