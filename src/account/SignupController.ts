@@ -2,7 +2,8 @@ import { replaceCachedProfile } from '../model/cachedProfile';
 import { createUserRecord } from '../model/userRecord';
 import type { AppServices } from '../services/AppServices';
 import type { Navigator } from '../framework/routes';
-import { userRecordOf } from '../framework/currentUser';
+import { userPath } from '../services/backend/types';
+import { errorText, logFailure } from '../services/failures';
 import { ScreenController } from '../framework/ScreenController';
 import { serviceMessage } from './serviceMessage';
 
@@ -19,6 +20,7 @@ export type SignupField = Exclude<keyof SignupState, 'errorMessage'>;
 
 export const FIRST_NAME_MISSING = 'You must enter a first name';
 export const PASSWORDS_DIFFER = 'Your passwords do not match';
+export const ACCOUNT_NOT_SAVED = 'Your account could not be saved, so it was not created. Please try again.';
 
 /** Creates an e-mail account with its record, and the local copies the login form pre-fills from. */
 export class SignupController extends ScreenController<SignupState> {
@@ -53,10 +55,16 @@ export class SignupController extends ScreenController<SignupState> {
     const { backend, platform } = this.services;
     const { logger } = platform;
     const done = (async () => {
+      // Resolves only once the account is stored (the embedded backend refuses one it cannot store).
       const { uid } = await backend.accounts.createAccount(email, password);
       const record = createUserRecord(firstname, lastname, email, 'signup');
-      // The account exists either way; its readers tolerate a missing record.
-      await userRecordOf(this.services, uid).set(record, 'New record could not be written:');
+      try {
+        await backend.database.set(userPath(uid), record);
+      } catch (error) {
+        logFailure(logger, 'New record could not be written:')(error);
+        await this.undoAccount(uid);
+        throw new Error(ACCOUNT_NOT_SAVED);
+      }
       await Promise.all([
         replaceCachedProfile(platform.storage, record).catch(() => logger.log('Cached profile could not be stored')),
         platform.credentials.setPassword(password).catch(() => logger.log('Remembered password could not be stored')),
@@ -72,6 +80,15 @@ export class SignupController extends ScreenController<SignupState> {
         this.creating = false;
         this.setState({ errorMessage: serviceMessage(error) });
       },
+    );
+  }
+
+  /** An account without its record would sign in to nothing: it goes, with whatever of the record got stored. */
+  private async undoAccount(uid: string): Promise<void> {
+    const { backend, platform } = this.services;
+    await backend.database.set(userPath(uid), null).catch(() => undefined);
+    await backend.accounts.deleteAccount().catch((error: unknown) =>
+      platform.logger.log('The half-made account could not be removed:', errorText(error)),
     );
   }
 }

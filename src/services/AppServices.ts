@@ -2,6 +2,7 @@ import type { Backend } from './backend/types';
 import type { AppConfig } from './config';
 import type { Device } from './device/types';
 import type { DialogStore } from './platform/DialogStore';
+import type { SaveStatusStore } from './platform/SaveStatusStore';
 import type { Logger, Platform } from './platform/types';
 
 /** Everything outside the app, built once at start-up for the platform the app runs on. */
@@ -12,10 +13,11 @@ export interface AppServices {
   readonly config: AppConfig;
 }
 
-/** What start-up builds on every platform: the services and the message boxes they show. */
+/** What start-up builds on every platform: the services, the message boxes they show and the save status. */
 export interface StartedServices {
   readonly services: AppServices;
   readonly dialogs: DialogStore;
+  readonly saveStatus: SaveStatusStore;
 }
 
 /** The log of the running app: the platform's console. */

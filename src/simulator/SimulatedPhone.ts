@@ -77,6 +77,7 @@ export interface PhoneScript {
   mail(): { to: string; subject: string; link: string; sentAt: unknown }[];
   record(uid: string): unknown;
   uid(): string | null;
+  setOffline(offline: boolean): void;
   setServiceFault(service: WebService, fault: ServiceFault | null): void;
   setCounty(name: string | null): void;
   setSmsFailing(failing: boolean): void;
@@ -404,5 +405,10 @@ export class SimulatedPhone implements PhoneScript {
   /** The signed-in account's id, or null. */
   uid(): string | null {
     return this.backend?.accounts.currentUserId() ?? null;
+  }
+
+  /** Takes the phone off the network or back: the backend's writes wait, then reach its store in order. */
+  setOffline(offline: boolean): void {
+    this.backend?.setOnline?.(!offline);
   }
 }

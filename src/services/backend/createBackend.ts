@@ -1,7 +1,7 @@
 import './hosted/chunkLoader';
 import type { ConfigResult } from '../config';
 import { logFailure } from '../failures';
-import type { KeyValueStorage, Logger, Timers } from '../platform/types';
+import type { KeyValueStorage, Logger, TabChannel, Timers } from '../platform/types';
 import { EmbeddedBackend } from './embedded/EmbeddedBackend';
 import type { Backend } from './types';
 
@@ -20,13 +20,15 @@ async function createHosted(settings: ConfigResult, logger: Logger): Promise<Bac
 /**
  * The backend the configuration asks for: the hosted adapter when a hosted backend is configured,
  * the embedded backend otherwise. A hosted backend that cannot be set up is logged and the embedded
- * one serves, so that the phone still sends its alerts.
+ * one serves, so that the phone still sends its alerts. The embedded backend shares its store with
+ * the other instances on `openChannel` (the browser's other tabs).
  */
 export async function createBackend(
   settings: ConfigResult,
   storage: KeyValueStorage,
   timers: Timers,
   logger: Logger,
+  embeddedOptions: { readonly openChannel?: () => TabChannel | null; readonly offline?: boolean } = {},
 ): Promise<CreatedBackend> {
   if (settings.hosted) {
     try {
@@ -35,7 +37,7 @@ export async function createBackend(
       logFailure(logger, 'The hosted backend could not be set up, using the embedded backend:')(error);
     }
   }
-  const embedded = new EmbeddedBackend({ storage, timers });
+  const embedded = new EmbeddedBackend({ storage, timers, channel: embeddedOptions.openChannel?.() ?? null, offline: embeddedOptions.offline });
   await embedded.ready;
   return { backend: embedded, embedded };
 }

@@ -1,5 +1,6 @@
 import type { DeviceEventName } from '../../services/device/types';
 import type { Http, KeepAwake, Logger, Timers } from '../../services/platform/types';
+import { errorText } from '../../services/failures';
 import { PhoneEvents } from './deviceEvents';
 import type { SimFile } from './files';
 import { RequestLog, type Cue } from './requestLog';
@@ -24,6 +25,8 @@ export interface PhoneBackend {
   mail(): readonly { readonly to: string; readonly subject: string; readonly link: string; readonly sentAt: unknown }[];
   /** Called after any change. */
   subscribeAll(listener: () => void): () => void;
+  /** The backend's network switch. */
+  setOnline?(online: boolean): void;
 }
 
 export interface PhoneCoreOptions {
@@ -90,7 +93,7 @@ export class PhoneCore {
       fn();
       return true;
     } catch (error) {
-      this.logger?.log(`[simulated phone] ${what} echo failed:`, error instanceof Error ? error.message : String(error));
+      this.logger?.log(`[simulated phone] ${what} echo failed:`, errorText(error));
       return false;
     }
   }
@@ -102,7 +105,7 @@ export class PhoneCore {
       try {
         listener();
       } catch (error) {
-        this.logger?.log('[simulated phone] console listener failed:', error instanceof Error ? error.message : String(error));
+        this.logger?.log('[simulated phone] console listener failed:', errorText(error));
       }
     }
   }
