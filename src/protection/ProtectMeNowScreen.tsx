@@ -4,6 +4,7 @@ import { useNavigator } from '../shell/navigation';
 import { responsiveWidth } from '../shell/sizing';
 import { colors, text } from '../shell/styles';
 import { useController, useServices } from '../shell/useController';
+import { DeviceStatusLines } from './DeviceStatusLines';
 import { layoutOf, ProtectMeNowController, type ProtectMeNowState } from './ProtectMeNowController';
 import { RecorderPanel } from './RecorderPanel';
 
@@ -32,6 +33,7 @@ export function ProtectMeNowScreen() {
       <View style={styles.top}>
         {layout.topArea === 'introduction' ? <Introduction /> : <PhraseList state={state} />}
       </View>
+      <DeviceStatusLines />
       <View style={styles.middle}>
         {layout.middleArea === 'panel' && state.panel && <RecorderPanel panel={state.panel} />}
         {layout.middleArea === 'logo' && <Logo />}

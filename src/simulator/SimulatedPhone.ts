@@ -35,6 +35,7 @@ import {
   type Timers,
   type Vibrator,
 } from '../services/platform/types';
+import { ALWAYS_READY } from './alwaysReady';
 import { fnv1a } from './hash';
 import { toneDataUrl } from './tone';
 import { WebServiceStandIns, type ServiceFault, type ShortLink, type WebService } from './webServices';
@@ -476,6 +477,7 @@ export class SimulatedPhone implements PhoneScript {
         onInviteClicked: () => this.note('AppInviteModule', 'onInviteClicked', []),
       },
       events: this.deviceEvents,
+      status: ALWAYS_READY,
     };
 
     this.permissions = { request: (permission) => this.requestPermission(permission) };
