@@ -1,7 +1,8 @@
 import { consoleLogger, type AppServices, type StartedServices } from './AppServices';
 import { createBackend } from './backend/createBackend';
 import { bundledEnv, loadConfig } from './config';
-import { createNativeDevice } from './device/nativeDevice';
+import { createNativeDevice } from './device/phone/native/createNativeDevice';
+import { FetchHttp } from './platform/FetchHttp';
 import { DialogStore } from './platform/DialogStore';
 import { createNativePlatform } from './platform/native/nativePlatform';
 import { systemTimers } from './platform/systemTimers';
@@ -14,6 +15,6 @@ export async function createAppServices(): Promise<StartedServices> {
   const dialogs = new DialogStore();
   const platform = createNativePlatform({ timers: systemTimers, logger, dialogs });
   const { backend } = await createBackend(settings, platform.storage, platform.timers, logger);
-  const services: AppServices = { backend, device: createNativeDevice(logger), platform, config: settings.config };
+  const services: AppServices = { backend, device: createNativeDevice({ config: settings.config, http: new FetchHttp(platform.timers), timers: platform.timers, logger }), platform, config: settings.config };
   return { services, problems: settings.problems, phone: null, dialogs };
 }
