@@ -14,8 +14,11 @@ function findChromium() {
   throw new Error('No Chromium on PATH; install Debian\'s chromium or set CHROMIUM_PATH');
 }
 
-/** Opens the web build in a fresh browser (playwright gives each launch a new empty profile); returns { browser, page, close }. */
-export async function openApp({ width = 1100, height = 860 } = {}) {
+/**
+ * Opens the web build in a fresh browser (playwright gives each launch a new empty profile); returns
+ * { browser, page, close }. `args` are extra Chromium switches; `init` runs in the page before its scripts.
+ */
+export async function openApp({ width = 1100, height = 860, args = [], init = null, beforeLoad = null } = {}) {
   const browser = await chromium.launch({
     executablePath: findChromium(),
     headless: true,
@@ -27,10 +30,13 @@ export async function openApp({ width = 1100, height = 860 } = {}) {
       '--disable-component-update',
       '--disable-sync',
       '--autoplay-policy=no-user-gesture-required',
+      ...args,
     ],
   });
   const context = await browser.newContext({ viewport: { width, height } });
+  if (init) await context.addInitScript(init);
   const page = await context.newPage();
+  if (beforeLoad) await beforeLoad(page);
   page.on('pageerror', (error) => console.error('page error:', error.message));
   await page.goto(process.env.E2E_URL ?? 'http://127.0.0.1:8081/');
   await page.waitForFunction(() => Boolean(window.simulatedPhone), null, { timeout: 30_000 });
