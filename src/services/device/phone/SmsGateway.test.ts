@@ -1,42 +1,9 @@
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import { FetchHttp } from '../../platform/FetchHttp';
 import { MemoryLogger } from '../../platform/MemoryLogger';
-import type { Timers } from '../../platform/types';
+import { TestClock } from '../../../testing/TestClock';
 import { startGatewayStandIn, type GatewayStandIn } from './gatewayStandIn.mjs';
 import { base64, GIVE_UP_AFTER_MS, SmsGateway, type OutgoingSms } from './SmsGateway';
-
-/**
- * The gateway's and the HTTP client's clock, moved by the test. The network stays real, so the
- * runtime's own timers (which its HTTP stack uses too) are left alone.
- */
-class TestClock implements Timers {
-  private time = 1_000_000;
-  private nextId = 0;
-  private readonly pending = new Map<number, { at: number; fn: () => void }>();
-  setTimeout(fn: () => void, ms: number): unknown {
-    const id = ++this.nextId;
-    this.pending.set(id, { at: this.time + ms, fn });
-    return id;
-  }
-  clearTimeout(handle: unknown): void {
-    this.pending.delete(handle as number);
-  }
-  setInterval(): unknown {
-    throw new Error('not used');
-  }
-  clearInterval(): void {}
-  now(): number {
-    return this.time;
-  }
-  /** Moves to the earliest timer and runs it. */
-  runNext(): void {
-    const [id, next] = [...this.pending.entries()].sort((a, b) => a[1].at - b[1].at)[0] ?? [];
-    if (id === undefined || !next) throw new Error('no timer pending');
-    this.pending.delete(id);
-    this.time = next.at;
-    next.fn();
-  }
-}
 
 let clock: TestClock;
 let standIn: GatewayStandIn;
