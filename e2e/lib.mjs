@@ -16,9 +16,9 @@ function findChromium() {
 
 /**
  * Opens the web build in a fresh browser (playwright gives each launch a new empty profile); returns
- * { browser, page, close }. `initScript` runs in every page before the app's scripts.
+ * { browser, page, close }. `args` are extra Chromium switches; `init` (or `initScript`) runs in every page before the app's scripts.
  */
-export async function openApp({ width = 1100, height = 860, initScript } = {}) {
+export async function openApp({ width = 1100, height = 860, args = [], init = null, initScript = null, beforeLoad = null } = {}) {
   const browser = await chromium.launch({
     executablePath: findChromium(),
     headless: true,
@@ -30,11 +30,13 @@ export async function openApp({ width = 1100, height = 860, initScript } = {}) {
       '--disable-component-update',
       '--disable-sync',
       '--autoplay-policy=no-user-gesture-required',
+      ...args,
     ],
   });
   const context = await browser.newContext({ viewport: { width, height } });
-  if (initScript) await context.addInitScript(initScript);
+  if (init ?? initScript) await context.addInitScript(init ?? initScript);
   const page = await context.newPage();
+  if (beforeLoad) await beforeLoad(page);
   page.on('pageerror', (error) => console.error('page error:', error.message));
   await page.goto(process.env.E2E_URL ?? 'http://127.0.0.1:8081/');
   await page.waitForFunction(() => Boolean(window.simulatedPhone), null, { timeout: 30_000 });

@@ -34,6 +34,8 @@ describe('loadConfig', () => {
     ['smsAuthToken', 'EXPO_PUBLIC_SMS_AUTH_TOKEN', 'not-hex-not-hex-not-hex-not-hex!'],
     ['smsAccountSid', 'EXPO_PUBLIC_SMS_ACCOUNT_SID', 'AC0000'],
     ['locationPageBase', 'EXPO_PUBLIC_LOCATION_PAGE_BASE', 'https://location.example/no-slash'],
+    ['device', 'EXPO_PUBLIC_DEVICE', 'android'],
+    ['smsGatewayBase', 'EXPO_PUBLIC_SMS_GATEWAY_BASE', 'api.example.com'],
   ])('reports a malformed %s by name, never its value (%j)', (name, env, value) => {
     const { problems } = loadConfig({ ...HOSTED, [env]: value });
     expect(problems).toHaveLength(1);

@@ -21,6 +21,12 @@ export interface AppConfig {
   readonly geocoderBase: string;
   readonly geocoderKey: string;
   readonly supportPageUrl: string;
+  /** Which device layer serves: "simulated" (the simulated phone) or "phone" (the real one; native builds always). */
+  readonly device: string;
+  /** Base of the SMS gateway's REST form; on the web a relay speaking the same form. */
+  readonly smsGatewayBase: string;
+  /** The app's address, sent with invitations. */
+  readonly appAddress: string;
 }
 
 export type SettingName = keyof AppConfig;
@@ -44,11 +50,16 @@ export const SETTING_ENV: { readonly [K in SettingName]: string } = {
   geocoderBase: 'EXPO_PUBLIC_GEOCODER_BASE',
   geocoderKey: 'EXPO_PUBLIC_GEOCODER_KEY',
   supportPageUrl: 'EXPO_PUBLIC_SUPPORT_PAGE_URL',
+  device: 'EXPO_PUBLIC_DEVICE',
+  smsGatewayBase: 'EXPO_PUBLIC_SMS_GATEWAY_BASE',
+  appAddress: 'EXPO_PUBLIC_APP_ADDRESS',
 };
 
 /** Hosts of the simulated phone's offline stand-ins for the two web services. */
 export const SIMULATED_SHORTENER_BASE = 'https://shortener.quelva.test';
 export const SIMULATED_GEOCODER_BASE = 'https://geocoder.quelva.test';
+/** The SMS gateway's public API address. */
+export const PUBLIC_SMS_GATEWAY_BASE = 'https://api.twilio.com';
 
 /**
  * Embedded defaults: no hosted backend, the offline stand-ins, and placeholder gateway values
@@ -72,6 +83,9 @@ export const EMBEDDED_DEFAULTS: AppConfig = {
   geocoderBase: SIMULATED_GEOCODER_BASE,
   geocoderKey: 'simulated-geocoder-key',
   supportPageUrl: 'https://support.quelva.test/help',
+  device: 'simulated',
+  smsGatewayBase: PUBLIC_SMS_GATEWAY_BASE,
+  appAddress: 'https://quelva.test/app',
 };
 
 const HEX32 = /^[0-9a-fA-F]{32}$/;
@@ -89,6 +103,9 @@ const RULES: { readonly [K in SettingName]?: (value: string) => boolean } = {
   shortenerBase: (v) => /^https?:\/\/\S+$/.test(v),
   geocoderBase: (v) => /^https?:\/\/\S+$/.test(v),
   supportPageUrl: (v) => /^https?:\/\/\S+$/.test(v),
+  device: (v) => v === 'simulated' || v === 'phone',
+  smsGatewayBase: (v) => /^https?:\/\/\S+$/.test(v),
+  appAddress: (v) => /^https?:\/\/\S+$/.test(v),
 };
 
 export interface ConfigResult {
@@ -143,5 +160,8 @@ export function bundledEnv(): { [key: string]: string | undefined } {
     EXPO_PUBLIC_GEOCODER_BASE: process.env.EXPO_PUBLIC_GEOCODER_BASE,
     EXPO_PUBLIC_GEOCODER_KEY: process.env.EXPO_PUBLIC_GEOCODER_KEY,
     EXPO_PUBLIC_SUPPORT_PAGE_URL: process.env.EXPO_PUBLIC_SUPPORT_PAGE_URL,
+    EXPO_PUBLIC_DEVICE: process.env.EXPO_PUBLIC_DEVICE,
+    EXPO_PUBLIC_SMS_GATEWAY_BASE: process.env.EXPO_PUBLIC_SMS_GATEWAY_BASE,
+    EXPO_PUBLIC_APP_ADDRESS: process.env.EXPO_PUBLIC_APP_ADDRESS,
   };
 }

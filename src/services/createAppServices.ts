@@ -1,7 +1,8 @@
 import { consoleLogger, type AppServices, type StartedServices } from './AppServices';
 import { createBackend } from './backend/createBackend';
 import { bundledEnv, loadConfig } from './config';
-import { createNativeDevice } from './device/nativeDevice';
+import { createNativeDevice } from './device/phone/native/createNativeDevice';
+import { FetchHttp } from './platform/FetchHttp';
 import { DialogStore } from './platform/DialogStore';
 import { SaveStatusStore } from './platform/SaveStatusStore';
 import { createNativePlatform } from './platform/native/nativePlatform';
@@ -17,6 +18,7 @@ export async function createAppServices(): Promise<StartedServices & { readonly 
   const { backend, embedded } = await createBackend(settings, platform.storage, platform.timers, logger);
   const saveStatus = new SaveStatusStore();
   embedded?.onStorageTrouble((trouble) => saveStatus.report(trouble));
-  const services: AppServices = { backend, device: createNativeDevice(logger), platform, config: settings.config };
+  const device = createNativeDevice({ config: settings.config, http: new FetchHttp(platform.timers), timers: platform.timers, logger });
+  const services: AppServices = { backend, device, platform, config: settings.config };
   return { services, phone: null, dialogs, saveStatus };
 }

@@ -46,6 +46,9 @@ function keepOfflineSwitch(embedded: EmbeddedBackend): void {
 /**
  * In the browser: the simulated phone stands in for the device and the phone's services, passing
  * its cues on to the browser; storage, the credential store and the message box are the browser's.
+ * With the device setting "phone", the browser's own capabilities are the device instead, and the
+ * simulated phone keeps only what a browser has no equivalent for (address book, sign-in consent,
+ * position, the web-service stand-ins).
  */
 export async function createAppServices(): Promise<StartedServices & { readonly phone: SimulatedPhone }> {
   const settings = loadConfig(bundledEnv());
@@ -76,7 +79,7 @@ export async function createAppServices(): Promise<StartedServices & { readonly 
       playFile: playFileEcho,
     },
   });
-  const platform: Platform = {
+  const platform: { -readonly [K in keyof Platform]: Platform[K] } = {
     ...phone.platformServices(),
     storage,
     credentials: createWebCredentialStore(storage, logger),
@@ -84,7 +87,15 @@ export async function createAppServices(): Promise<StartedServices & { readonly 
     timers,
     logger,
   };
-  const services: AppServices = { backend, device: phone.device, platform, config: settings.config };
+  let device = phone.device;
+  if (settings.config.device === 'phone') {
+    // The browser's own hearing, texting, recording and playing; loaded only by builds that use them.
+    const { createBrowserDevice } = await import('./device/phone/web/createBrowserDevice');
+    const real = createBrowserDevice({ config: settings.config, http: new FetchHttp(timers), timers, logger, messageBox: dialogs });
+    device = real.device;
+    platform.fileSystem = real.fileSystem;
+  }
+  const services: AppServices = { backend, device, platform, config: settings.config };
   if (typeof window !== 'undefined') window.simulatedPhone = phone;
   return { services, phone, dialogs, saveStatus };
 }

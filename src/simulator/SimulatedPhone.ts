@@ -14,6 +14,7 @@ import type {
   SoundPlayer,
   Vibrator,
 } from '../services/platform/types';
+import { ALWAYS_READY } from './alwaysReady';
 import { PhoneCore, type PhoneBackend, type PhoneCoreOptions } from './standIns/core';
 import { ConsentStandIn, type ConsentAnswer, type Provider } from './standIns/consent';
 import { CuesStandIn } from './standIns/cues';
@@ -159,6 +160,7 @@ export class SimulatedPhone implements PhoneScript {
       player: s.player.module,
       invite: inviteStandIn(core),
       events: core.events,
+      status: ALWAYS_READY,
     };
     this.permissions = s.permissions.permissions;
     this.position = s.position.service;

@@ -89,6 +89,37 @@ export interface DeviceEvents {
   listenerCount(event?: DeviceEventName): number;
 }
 
+/** A capability of the phone: ready, blocked (and why), or missing altogether. */
+export type Readiness =
+  | { readonly state: 'ready' }
+  | { readonly state: 'blocked'; readonly why: 'microphone' | 'service' }
+  | { readonly state: 'missing' };
+
+export interface DeviceReadiness {
+  readonly hearing: Readiness;
+  readonly texting: Readiness;
+  readonly recording: Readiness;
+}
+
+/** A text message the gateway never accepted, for the user to send by other means. */
+export interface UnsentMessage {
+  readonly id: string;
+  readonly to: string;
+  readonly body: string;
+  /** Plain words: "no network", "refused by the gateway (HTTP 401)", ... */
+  readonly reason: string;
+}
+
+/** What works on this phone, and the messages that did not go out; read by the screens, changed only by the device. */
+export interface DeviceStatus {
+  readiness(): DeviceReadiness;
+  unsent(): readonly UnsentMessage[];
+  /** Called after every change of readiness or of the unsent messages. */
+  subscribe(listener: () => void): Subscription;
+  /** Opens the phone's own SMS composer with the unsent message's recipient and body. */
+  sendFromPhone(id: string): void;
+}
+
 export interface Device {
   readonly harkwell: HarkwellModule;
   readonly sms: SmsModule;
@@ -96,4 +127,5 @@ export interface Device {
   readonly player: AudioPlayerManager;
   readonly invite: AppInviteModule;
   readonly events: DeviceEvents;
+  readonly status: DeviceStatus;
 }

@@ -1,0 +1,160 @@
+// The web build on the browser's own capabilities: speech recognition (scripted in place of the
+// browser's service), texts through a local gateway stand-in, Chromium's fake microphone recording
+// into the origin-private file system, and playback on an audio element.
+import assert from 'node:assert/strict';
+import { after, before, test } from 'node:test';
+import { inApp, openDrawerEntry, signUp } from './flows.mjs';
+import { byTestId, openApp, phone } from './lib.mjs';
+import { FAKE_MEDIA, privateFiles, scriptedSpeech, SENDER, startPhoneBuild } from './phoneBuild.mjs';
+
+let build;
+
+before(async () => {
+  build = await startPhoneBuild();
+  // openApp opens E2E_URL; this file runs in a process of its own.
+  process.env.E2E_URL = build.url;
+});
+
+after(() => build?.stop());
+
+async function waitForText(page, testId, expected, timeout = 15_000) {
+  await page.waitForFunction(
+    ([id, text]) => [...document.querySelectorAll(`[data-testid="${id}"]`)].some((e) => e.textContent === text),
+    [testId, expected],
+    { timeout },
+  );
+}
+
+async function addContact(page, name) {
+  await byTestId(page, 'contacts.add').click();
+  await page.waitForFunction(() => window.simulatedPhone.pendingPicker());
+  await phone(page, 'answerPicker', name);
+  await waitForText(page, 'dialog.title', 'Add Emergency Contact');
+  await byTestId(page, 'dialog.button.0').click();
+  await byTestId(page, 'dialog.button.0').click();
+}
+
+/** A new account with these contacts, on the protection screen with protection on and the recogniser listening. */
+async function protectedAccount(page, email, contacts) {
+  await signUp(page, { firstname: 'Ann', lastname: 'Lee', email, password: 'secret123' });
+  await openDrawerEntry(page, 'Manage Alerts');
+  await phone(page, 'setAddressBook', contacts.map(([name, number]) => ({ name, numbers: [number] })));
+  for (const [i, [name]] of contacts.entries()) {
+    await addContact(page, name);
+    await waitForText(page, `contacts.row.${i + 1}.name`, ` ${name}`);
+  }
+  await openDrawerEntry(page, 'Home');
+  await byTestId(page, 'protect.mainButton').click();
+  await waitForText(page, 'protect.caption', ' END PROTECTION ');
+  await page.waitForFunction(() => window.speech.active !== null);
+}
+
+const open = (options = {}) => openApp({ args: FAKE_MEDIA, init: scriptedSpeech, ...options });
+
+test('phone build: the emergency phrase texts every contact through the gateway and records a real file that plays', async () => {
+  build.gateway.clear();
+  const { page, close } = await open();
+  try {
+    await protectedAccount(page, 'ann.phone@example.com', [
+      ['Mia Park', '+1 555 0100'],
+      ['Tom Reyes', '+1 555 0101'],
+    ]);
+    const uid = await phone(page, 'uid');
+    // Hearing, texting and recording all work: no line about them.
+    assert.equal(await page.locator('[data-testid="protect.deviceStatus"]:visible').count(), 0);
+
+    assert.equal(await page.evaluate(() => window.speech.say('please, eight two ONE!', false)), true);
+    await waitForText(page, 'protect.caption', ' STOP RECORDING ');
+    await byTestId(page, 'recorder.panel').waitFor();
+    for (let i = 0; i < 50 && build.gateway.accepted().length < 2; i++) await new Promise((r) => setTimeout(r, 100));
+    const requests = build.gateway.requests();
+    // Sent one after the other at once, they may arrive in either order.
+    assert.deepEqual(
+      requests.map((r) => [r.authorised, r.form.To, r.form.From]).sort((a, b) => a[1].localeCompare(b[1])),
+      [
+        [true, '+1 555 0100', SENDER],
+        [true, '+1 555 0101', SENDER],
+      ],
+    );
+    for (const r of requests) assert.match(r.form.Body, /^Your friend Ann Lee needs help! Click here to see their location: /);
+    // The engine let go of the microphone for the recording.
+    assert.equal(await page.evaluate(() => window.speech.active), null);
+
+    await waitForText(page, 'recorder.countdown', '14:57');
+    await byTestId(page, 'protect.mainButton').click();
+    await waitForText(page, 'protect.caption', 'PROTECT ME NOW');
+    await page.waitForFunction((id) => Object.keys(window.simulatedPhone.record(id).RecordList ?? {}).length === 1, uid);
+    const [file] = await privateFiles(page);
+    assert.match(file.name, /^\d{4}-\d\d-\d\d \d\d:\d\d:\d\dmyaudio\.aac$/);
+    assert.ok(file.size > 1000, `the recording holds ${file.size} bytes`);
+    const [entry] = Object.values((await phone(page, 'record', uid)).RecordList);
+    assert.equal(entry.recordName, file.name);
+    assert.ok(entry.duration >= 3 && entry.duration <= 6, `duration ${entry.duration}`);
+    // Both start positions were stored, one per accepted message.
+    await page.waitForFunction((id) => Object.keys(window.simulatedPhone.record(id).latlongtimestamp ?? {}).length === 2, uid);
+    // Listening again once the recording has stopped.
+    await page.waitForFunction(() => window.speech.active !== null);
+
+    await openDrawerEntry(page, 'Recordings');
+    await byTestId(page, 'recordings.row.0').waitFor();
+    assert.equal(await byTestId(page, 'recordings.title.0').textContent(), 'Recording 1 ');
+    await byTestId(page, 'recordings.play.0').click();
+    await page.locator('[data-testid="recordings.play.0"][aria-label="pause"]:visible').waitFor({ timeout: 5_000 });
+    // The player reports its end when the file has really played out.
+    const playing = Date.now();
+    await page.locator('[data-testid="recordings.play.0"][aria-label="play"]:visible').waitFor({ timeout: 15_000 });
+    assert.ok(Date.now() - playing >= 1500, `played for ${Date.now() - playing} ms`);
+  } finally {
+    await close();
+  }
+});
+
+test('phone build: a message the gateway refuses and then fails is retried until it is accepted', async () => {
+  build.gateway.clear();
+  build.gateway.queue('refuse', 'fail');
+  const { page, close } = await open();
+  try {
+    await protectedAccount(page, 'ben.phone@example.com', [['Mia Park', '+1 555 0100']]);
+    const uid = await phone(page, 'uid');
+    await page.evaluate(() => window.speech.say('eight two one'));
+    await page.waitForFunction((id) => Object.keys(window.simulatedPhone.record(id).latlongtimestamp ?? {}).length === 1, uid, {
+      timeout: 20_000,
+    });
+    assert.deepEqual(
+      build.gateway.requests().map((r) => [r.behaviour, r.answer]),
+      [
+        ['refuse', 400],
+        ['fail', 500],
+        ['accept', 201],
+      ],
+    );
+    assert.equal(await page.locator('[data-testid="protect.deviceStatus"]:visible').count(), 0);
+  } finally {
+    await close();
+  }
+});
+
+test('phone build: a gateway that never answers leaves a line by recipient with "Send from this phone"', async () => {
+  build.gateway.clear();
+  build.gateway.setMode('hang');
+  // The page's clock is the test's, so that two minutes of retries pass in seconds.
+  const { page, close } = await open({ beforeLoad: (p) => p.clock.install() });
+  try {
+    await protectedAccount(page, 'cai.phone@example.com', [['Tom Reyes', '+1 555 0101']]);
+    await page.evaluate(() => window.speech.say('eight two one'));
+    const line = inApp(page, 'protect.unsent.0');
+    for (let i = 0; i < 20 && (await page.locator('[data-testid="protect.unsent.0"]:visible').count()) === 0; i++) {
+      await page.clock.fastForward(20_000);
+      await new Promise((r) => setTimeout(r, 200));
+    }
+    assert.equal(await line.textContent(), 'Not sent to +1 555 0101: no answer from the gateway');
+    assert.ok(build.gateway.requests().length >= 4, `${build.gateway.requests().length} attempts`);
+    await inApp(page, 'protect.unsent.0.send').click();
+    const [link] = await page.evaluate(() => window.speech.smsLinks);
+    const body = build.gateway.requests()[0].form.Body;
+    assert.equal(link, `sms:+15550101?body=${encodeURIComponent(body)}`);
+  } finally {
+    build.gateway.setMode('accept');
+    await close();
+  }
+});

@@ -1,0 +1,133 @@
+// The web build with the real device layer ("phone"), its texts going to a local gateway stand-in,
+// and what the browser tests put in place of the browser's speech service.
+import { spawnSync } from 'node:child_process';
+import { mkdtempSync, rmSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import { fileURLToPath } from 'node:url';
+import { startGatewayStandIn } from '../src/services/device/phone/gatewayStandIn.mjs';
+import { serveStatic } from './server.mjs';
+
+const root = fileURLToPath(new URL('..', import.meta.url));
+
+/** Chromium's fake microphone, granted without a prompt. */
+export const FAKE_MEDIA = ['--use-fake-device-for-media-stream', '--use-fake-ui-for-media-stream'];
+
+export const SENDER = '+15550000000';
+
+/**
+ * Starts the gateway stand-in, then bundles the app for it (EXPO_PUBLIC_ values are inlined when
+ * bundling, so the stand-in's port must be known first) and serves the bundle.
+ * Returns { url, gateway, stop }.
+ */
+export async function startPhoneBuild() {
+  const gateway = await startGatewayStandIn();
+  const out = mkdtempSync(join(tmpdir(), 'quelva-web-phone-'));
+  // A Metro cache of its own: the transform cache does not know the inlined values.
+  const cache = mkdtempSync(join(tmpdir(), 'quelva-metro-phone-'));
+  const cleanUp = () => {
+    for (const dir of [out, cache]) rmSync(dir, { recursive: true, force: true });
+  };
+  const build = spawnSync('npx', ['expo', 'export', '--platform', 'web', '--output-dir', out], {
+    cwd: root,
+    stdio: ['ignore', 'ignore', 'inherit'],
+    env: {
+      ...process.env,
+      CI: '1',
+      EXPO_NO_TELEMETRY: '1',
+      TMPDIR: cache,
+      EXPO_PUBLIC_DEVICE: 'phone',
+      EXPO_PUBLIC_SMS_GATEWAY_BASE: gateway.base,
+      EXPO_PUBLIC_SMS_ACCOUNT_SID: gateway.sid,
+      EXPO_PUBLIC_SMS_AUTH_TOKEN: gateway.token,
+      EXPO_PUBLIC_SMS_SENDER_NUMBER: SENDER,
+    },
+  });
+  if (build.status !== 0) {
+    await gateway.stop();
+    cleanUp();
+    throw new Error('the web build of the phone layer failed');
+  }
+  const server = await serveStatic(out);
+  return {
+    url: server.url,
+    gateway,
+    stop: async () => {
+      server.close();
+      await gateway.stop();
+      cleanUp();
+    },
+  };
+}
+
+/**
+ * Runs in the page before its scripts: a speech recogniser class under both of the browser's
+ * names, which hears what the test says through window.speech.say(transcript, isFinal), and a
+ * catcher of sms: links (the page would otherwise leave for the messaging app).
+ */
+export function scriptedSpeech() {
+  const speech = {
+    active: null,
+    starts: 0,
+    smsLinks: [],
+    saidAt: [],
+    /** Delivers a transcript to the running session; false when none runs. */
+    say(transcript, isFinal = true) {
+      const recognition = speech.active;
+      if (!recognition) return false;
+      const result = Object.assign([{ transcript, confidence: 0.9 }], { isFinal });
+      const event = new Event('result');
+      event.resultIndex = 0;
+      event.results = [result];
+      speech.saidAt.push(performance.now());
+      recognition.dispatchEvent(event);
+      return true;
+    },
+  };
+  class ScriptedRecognition extends EventTarget {
+    lang = 'en-US';
+    continuous = false;
+    interimResults = false;
+    maxAlternatives = 1;
+    start() {
+      if (speech.active) throw new DOMException('recognition has already started', 'InvalidStateError');
+      speech.active = this;
+      speech.starts++;
+      setTimeout(() => this.dispatchEvent(new Event('start')), 0);
+    }
+    stop() {
+      this.abort();
+    }
+    abort() {
+      if (speech.active !== this) return;
+      speech.active = null;
+      setTimeout(() => this.dispatchEvent(new Event('end')), 0);
+    }
+  }
+  window.webkitSpeechRecognition = ScriptedRecognition;
+  window.SpeechRecognition = ScriptedRecognition;
+  window.speech = speech;
+  document.addEventListener(
+    'click',
+    (event) => {
+      const link = event.target instanceof Element ? event.target.closest('a') : null;
+      if (!link || !link.href.startsWith('sms:')) return;
+      event.preventDefault();
+      speech.smsLinks.push(link.href);
+    },
+    true,
+  );
+}
+
+/** The files of the origin-private directory the app records into: [{ name, size }]. */
+export function privateFiles(page) {
+  return page.evaluate(async () => {
+    const root = await navigator.storage.getDirectory();
+    const dir = await root.getDirectoryHandle('documents', { create: true });
+    const files = [];
+    for await (const handle of dir.values()) {
+      if (handle.kind === 'file') files.push({ name: handle.name, size: (await handle.getFile()).size });
+    }
+    return files;
+  });
+}

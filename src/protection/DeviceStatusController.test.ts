@@ -1,0 +1,110 @@
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { EMBEDDED_DEFAULTS } from '../services/config';
+import { createPhoneDevice, type MicrophoneState } from '../services/device/phone/createPhoneDevice';
+import { startGatewayStandIn, type GatewayStandIn } from '../services/device/phone/gatewayStandIn.mjs';
+import type { DeviceReadiness, Readiness, UnsentMessage } from '../services/device/types';
+import { FetchHttp } from '../services/platform/FetchHttp';
+import { MemoryLogger } from '../testing/MemoryLogger';
+import { createTestApp } from '../testing/harness';
+import { TestClock } from '../testing/TestClock';
+import { DeviceStatusController, readinessLine } from './DeviceStatusController';
+
+const R: Readiness = { state: 'ready' };
+const MIC: Readiness = { state: 'blocked', why: 'microphone' };
+const SERVICE: Readiness = { state: 'blocked', why: 'service' };
+const NONE: Readiness = { state: 'missing' };
+
+describe('readinessLine', () => {
+  it.each<[Readiness, Readiness, Readiness, string | null]>([
+    [R, R, R, null],
+    [MIC, R, R, 'Microphone blocked: Quelva Alert cannot hear your phrases'],
+    [MIC, R, MIC, 'Microphone blocked: Quelva Alert cannot hear your phrases or record'],
+    [R, R, MIC, 'Microphone blocked: Quelva Alert cannot record'],
+    [NONE, R, R, 'Speech recognition is not available on this phone'],
+    [SERVICE, R, R, 'Speech recognition blocked: Quelva Alert cannot hear your phrases'],
+    [R, NONE, R, 'Texting is not set up'],
+    [R, R, NONE, 'Recording is not available on this phone'],
+    [NONE, NONE, MIC, 'Speech recognition is not available on this phone. Texting is not set up. Microphone blocked: Quelva Alert cannot record'],
+  ])('hearing %j, texting %j, recording %j: %j', (hearing, texting, recording, line) => {
+    const readiness: DeviceReadiness = { hearing, texting, recording };
+    expect(readinessLine(readiness)).toBe(line);
+  });
+});
+
+describe('DeviceStatusController on the real device layer', () => {
+  let gateway: GatewayStandIn;
+  let clock: TestClock;
+  beforeAll(async () => {
+    gateway = await startGatewayStandIn({ now: () => clock.now() });
+  });
+  afterAll(() => gateway.stop());
+
+  function device(options: { microphone?: MicrophoneState; recogniser?: boolean; config?: Partial<typeof EMBEDDED_DEFAULTS> } = {}) {
+    let mic: MicrophoneState = options.microphone ?? 'granted';
+    const micListeners = new Set<() => void>();
+    const composed: UnsentMessage[] = [];
+    const real = createPhoneDevice({
+      config: { ...EMBEDDED_DEFAULTS, smsGatewayBase: gateway.base, smsAccountSid: gateway.sid, smsAuthToken: gateway.token, ...options.config },
+      http: new FetchHttp(clock),
+      timers: clock,
+      logger: new MemoryLogger(),
+      recogniser: { isAvailable: () => options.recogniser ?? true, start: () => undefined, abort: () => undefined, listen: () => () => undefined },
+      microphone: { current: () => mic, subscribe: (l) => (micListeners.add(l), () => micListeners.delete(l)), ask: () => undefined },
+      recorder: { isAvailable: () => true, start: async () => undefined, stop: async () => null },
+      player: { documentDirectory: '/documents', play: () => undefined, pause: () => undefined },
+      speak: () => undefined,
+      invite: () => undefined,
+      compose: (message) => composed.push(message),
+      needsRelay: true,
+    });
+    const denyMicrophone = () => {
+      mic = 'denied';
+      for (const l of micListeners) l();
+    };
+    return { real, composed, denyMicrophone };
+  }
+
+  it('shows a refused microphone, a missing recogniser and texting without a relay, and nothing when all works', async () => {
+    clock = new TestClock();
+    const app = await createTestApp();
+    const ready = device();
+    const screen = new DeviceStatusController({ ...app.services, device: ready.real });
+    screen.show();
+    expect(screen.state).toEqual({ readinessLine: null, unsent: [] });
+    ready.denyMicrophone();
+    expect(screen.state.readinessLine).toBe('Microphone blocked: Quelva Alert cannot hear your phrases or record');
+    screen.close();
+    expect(ready.real.status.unsent()).toEqual([]);
+
+    const bare = device({ recogniser: false, config: { smsGatewayBase: 'https://api.twilio.com/' } });
+    const other = new DeviceStatusController({ ...app.services, device: bare.real });
+    other.show();
+    expect(other.state.readinessLine).toBe('Speech recognition is not available on this phone. Texting is not set up');
+    other.close();
+  });
+
+  it('a message the gateway never accepts becomes a line by recipient whose button opens the composer with its body', async () => {
+    clock = new TestClock();
+    gateway.clear();
+    gateway.setMode('fail');
+    const app = await createTestApp();
+    const { real, composed } = device();
+    const screen = new DeviceStatusController({ ...app.services, device: real });
+    screen.show();
+    real.sms.sendSMS(gateway.sid, gateway.token, '+15550000000', '+1 555 0101', 'Your friend Ann Lee needs help!');
+    for (let i = 0; i < 200 && screen.state.unsent.length === 0; i++) {
+      const seen = gateway.requests().length;
+      for (let j = 0; j < 20000 && gateway.requests().length === seen && screen.state.unsent.length === 0; j++) {
+        await new Promise((resolve) => setImmediate(resolve));
+      }
+      for (let j = 0; j < 200; j++) await new Promise((resolve) => setImmediate(resolve));
+      if (screen.state.unsent.length === 0) clock.runNext();
+    }
+    expect(screen.state.unsent.map((m) => m.line)).toEqual(['Not sent to +1 555 0101: refused by the gateway (HTTP 500)']);
+    expect(gateway.requests()).toHaveLength(7);
+    screen.sendFromPhone(screen.state.unsent[0].id);
+    expect(composed.map((m) => [m.to, m.body])).toEqual([['+1 555 0101', 'Your friend Ann Lee needs help!']]);
+    screen.close();
+    gateway.setMode('accept');
+  });
+});

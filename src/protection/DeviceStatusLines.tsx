@@ -1,0 +1,44 @@
+import { Pressable, StyleSheet, Text, View } from 'react-native';
+import { colors } from '../framework/styles';
+import { useController, useServices } from '../framework/useController';
+import { DeviceStatusController, SEND_FROM_PHONE, type DeviceStatusState } from './DeviceStatusController';
+
+/** The plain line of what does not work, and each unsent message with "Send from this phone"; nothing when all is well. */
+export function DeviceStatusLines() {
+  const services = useServices();
+  const [controller, state] = useController<DeviceStatusController, DeviceStatusState>(() => new DeviceStatusController(services));
+  if (state.readinessLine === null && state.unsent.length === 0) return null;
+  return (
+    <View testID="protect.deviceStatus" style={styles.box}>
+      {state.readinessLine !== null && (
+        <Text testID="protect.readiness" style={styles.line}>
+          {state.readinessLine}
+        </Text>
+      )}
+      {state.unsent.map((message, i) => (
+        <View key={message.id} style={styles.row}>
+          <Text testID={`protect.unsent.${i}`} style={[styles.line, styles.grow]}>
+            {message.line}
+          </Text>
+          <Pressable
+            testID={`protect.unsent.${i}.send`}
+            accessibilityRole="button"
+            onPress={() => controller.sendFromPhone(message.id)}
+            style={styles.button}
+          >
+            <Text style={styles.buttonText}>{SEND_FROM_PHONE}</Text>
+          </Pressable>
+        </View>
+      ))}
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  box: { alignSelf: 'stretch', marginHorizontal: 20, marginBottom: 8, padding: 8, borderRadius: 4, backgroundColor: '#FDECEA' },
+  row: { flexDirection: 'row', alignItems: 'center', marginTop: 4 },
+  grow: { flex: 1 },
+  line: { color: '#B00020', fontSize: 14 },
+  button: { marginLeft: 8, paddingVertical: 6, paddingHorizontal: 10, borderRadius: 4, backgroundColor: colors.white, borderWidth: 1, borderColor: '#B00020' },
+  buttonText: { color: '#B00020', fontWeight: 'bold', fontSize: 13 },
+});

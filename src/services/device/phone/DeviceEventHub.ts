@@ -1,0 +1,41 @@
+import type { DeviceEventName, DeviceEventPayloads, DeviceEvents, Subscription } from '../types';
+
+type Handler = { readonly fn: (payload: unknown) => void };
+
+/** The device events of the real layer, raised by its parts on the app's thread. */
+export class DeviceEventHub implements DeviceEvents {
+  private readonly handlers = new Map<DeviceEventName, Set<Handler>>();
+
+  addListener<E extends DeviceEventName>(event: E, handler: (payload: DeviceEventPayloads[E]) => void): Subscription {
+    let set = this.handlers.get(event);
+    if (!set) {
+      set = new Set();
+      this.handlers.set(event, set);
+    }
+    const entry: Handler = { fn: handler as (payload: unknown) => void };
+    set.add(entry);
+    const owner = set;
+    return { remove: () => void owner.delete(entry) };
+  }
+
+  listenerCount(event?: DeviceEventName): number {
+    if (event !== undefined) return this.handlers.get(event)?.size ?? 0;
+    let count = 0;
+    for (const set of this.handlers.values()) count += set.size;
+    return count;
+  }
+
+  /** Calls every handler even when one throws; a failing handler is the app's, not the device's, so it is only logged. */
+  emit<E extends DeviceEventName>(event: E, payload: DeviceEventPayloads[E], onError: (error: unknown) => void): void {
+    const set = this.handlers.get(event);
+    if (!set) return;
+    for (const entry of [...set]) {
+      if (!set.has(entry)) continue;
+      try {
+        entry.fn(payload);
+      } catch (error) {
+        onError(error);
+      }
+    }
+  }
+}

@@ -1,0 +1,60 @@
+import type { DeviceReadiness, DeviceStatus, Readiness, Subscription, UnsentMessage } from '../types';
+
+export type Capability = keyof DeviceReadiness;
+
+const READY: Readiness = { state: 'ready' };
+
+/** The readiness of hearing, texting and recording and the unsent messages, as the device's parts report them. */
+export class StatusBoard implements DeviceStatus {
+  private current: DeviceReadiness = { hearing: READY, texting: READY, recording: READY };
+  private messages: readonly UnsentMessage[] = [];
+  private readonly listeners = new Set<() => void>();
+  private nextId = 0;
+
+  constructor(private readonly compose: (message: UnsentMessage) => void = () => undefined) {}
+
+  readiness(): DeviceReadiness {
+    return this.current;
+  }
+
+  unsent(): readonly UnsentMessage[] {
+    return this.messages;
+  }
+
+  subscribe(listener: () => void): Subscription {
+    const entry = () => listener();
+    this.listeners.add(entry);
+    return { remove: () => void this.listeners.delete(entry) };
+  }
+
+  sendFromPhone(id: string): void {
+    const message = this.messages.find((m) => m.id === id);
+    if (message) this.compose(message);
+  }
+
+  /** A part's new readiness; nothing happens when it is unchanged. */
+  set(capability: Capability, readiness: Readiness): void {
+    const was = this.current[capability];
+    if (was.state === readiness.state && (was.state !== 'blocked' || readiness.state !== 'blocked' || was.why === readiness.why)) return;
+    this.current = { ...this.current, [capability]: readiness };
+    this.changed();
+  }
+
+  /** A message that did not go out. */
+  addUnsent(message: Omit<UnsentMessage, 'id'>): UnsentMessage {
+    const entry = { ...message, id: `unsent-${++this.nextId}` };
+    this.messages = [...this.messages, entry];
+    this.changed();
+    return entry;
+  }
+
+  private changed(): void {
+    for (const listener of [...this.listeners]) {
+      try {
+        listener();
+      } catch {
+        // A failing screen must not stop the others hearing of the change.
+      }
+    }
+  }
+}

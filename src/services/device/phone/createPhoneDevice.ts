@@ -1,0 +1,200 @@
+import { EMBEDDED_DEFAULTS, PUBLIC_SMS_GATEWAY_BASE, type AppConfig } from '../../config';
+import type { Http, Logger, Timers } from '../../platform/types';
+import type { Device, DeviceEventName, DeviceEventPayloads, Readiness, RecorderSettings, UnsentMessage } from '../types';
+import { DeviceEventHub } from './DeviceEventHub';
+import { HarkwellEngine, type Recogniser } from './HarkwellEngine';
+import { SmsGateway } from './SmsGateway';
+import { StatusBoard } from './StatusBoard';
+
+export type MicrophoneState = 'granted' | 'denied' | 'unknown';
+
+/** Whether the app may use the microphone, as the platform tells it. */
+export interface MicrophoneWatch {
+  current(): MicrophoneState;
+  /** Called whenever the state changes. */
+  subscribe(listener: () => void): () => void;
+  /** Asks for the microphone where it has not been asked yet. */
+  ask(): void;
+}
+
+export interface FinishedRecording {
+  readonly name: string;
+  /** Whole seconds. */
+  readonly duration: number;
+}
+
+/** The platform's recorder: one recording at a time into a file of the private directory. */
+export interface RecorderBackend {
+  isAvailable(): boolean;
+  start(path: string, settings: RecorderSettings): Promise<void>;
+  /** Ends the recording, with the file written; null when none was running. */
+  stop(): Promise<FinishedRecording | null>;
+}
+
+export interface PlayerBackend {
+  readonly documentDirectory: string;
+  /** Plays a file from its beginning, dropping the one before; onEnd at its real end. */
+  play(path: string, handlers: { onEnd(): void; onProgress(): void }): void;
+  pause(): void;
+}
+
+/** What the real layer is made of on one platform. */
+export interface PhoneParts {
+  readonly config: AppConfig;
+  readonly http: Http;
+  readonly timers: Timers;
+  readonly logger: Logger;
+  readonly recogniser: Recogniser;
+  readonly microphone: MicrophoneWatch;
+  readonly recorder: RecorderBackend;
+  readonly player: PlayerBackend;
+  speak(text: string): void;
+  invite(): void;
+  /** Opens the phone's own SMS composer with the message. */
+  compose(message: UnsentMessage): void;
+  /** The web: a page cannot call the gateway itself, so the public gateway address is no set-up. */
+  readonly needsRelay: boolean;
+}
+
+/** Texting needs the deployment's own gateway account; the embedded placeholders only serve the simulated phone. */
+export function textingReadiness(config: AppConfig, needsRelay: boolean): Readiness {
+  const placeholder = config.smsAccountSid === EMBEDDED_DEFAULTS.smsAccountSid || config.smsAuthToken === EMBEDDED_DEFAULTS.smsAuthToken;
+  const unreachable = needsRelay && config.smsGatewayBase.replace(/\/+$/, '') === PUBLIC_SMS_GATEWAY_BASE;
+  return placeholder || unreachable ? { state: 'missing' } : { state: 'ready' };
+}
+
+/** The real device layer: hearing, texting, recording, playing, speaking and inviting over the platform's parts. */
+export function createPhoneDevice(parts: PhoneParts): Device & { readonly engine: HarkwellEngine } {
+  const { logger, microphone } = parts;
+  const hub = new DeviceEventHub();
+  const board = new StatusBoard((message) => {
+    try {
+      parts.compose(message);
+    } catch (error) {
+      logger.log('The SMS composer could not be opened', error);
+    }
+  });
+  const emit = <E extends DeviceEventName>(event: E, payload: DeviceEventPayloads[E]) =>
+    hub.emit(event, payload, (error) => logger.log(`Handling ${event} failed`, error));
+
+  let heard: Readiness = { state: 'ready' };
+  const refresh = () => {
+    const denied = microphone.current() === 'denied';
+    const micBlocked: Readiness = { state: 'blocked', why: 'microphone' };
+    board.set('hearing', heard.state === 'missing' ? heard : denied ? micBlocked : heard);
+    board.set('recording', !parts.recorder.isAvailable() ? { state: 'missing' } : denied ? micBlocked : { state: 'ready' });
+  };
+  const engine = new HarkwellEngine({
+    recogniser: parts.recogniser,
+    timers: parts.timers,
+    logger,
+    raise: (event) => emit(event, undefined),
+    readiness: (hearing) => {
+      heard = hearing;
+      refresh();
+    },
+  });
+  microphone.subscribe(refresh);
+  refresh();
+  board.set('texting', textingReadiness(parts.config, parts.needsRelay));
+
+  const gateway = new SmsGateway(parts.config.smsGatewayBase, parts.http, parts.timers, logger);
+  let asked = false;
+  let prepared: { path: string; settings: RecorderSettings } | null = null;
+  let recording: Promise<void> | null = null;
+  const fileName = (path: string) => path.slice(path.lastIndexOf('/') + 1);
+
+  const attempt = (what: string, fn: () => void) => {
+    try {
+      fn();
+    } catch (error) {
+      logger.log(`${what} failed`, error);
+    }
+  };
+
+  return {
+    engine,
+    harkwell: {
+      startHarkwell: (first, second, third) => {
+        if (!asked) {
+          asked = true;
+          attempt('Asking for the microphone', () => microphone.ask());
+        }
+        engine.startHarkwell(first, second, third);
+      },
+      startProtection: () => engine.startProtection(),
+      stopHarkwell: () => engine.stopHarkwell(),
+    },
+    sms: {
+      sendSMS: (accountSid, authToken, from, to, body) =>
+        gateway.send(
+          { accountSid: String(accountSid), authToken: String(authToken), from: String(from), to: String(to), body: String(body) },
+          {
+            accepted: () => emit('smsSendSuccessful', undefined),
+            gaveUp: (reason) => void board.addUnsent({ to: String(to), body: String(body), reason }),
+          },
+        ),
+      voiceResponse: (text) => attempt('Speaking', () => parts.speak(String(text))),
+      tare: () => undefined,
+    },
+    recorder: {
+      // The recordings belong to the private directory, not to an account: nothing to keep.
+      setCurrentUserId: () => undefined,
+      prepareRecordingAtPath: (path, settings) => {
+        prepared = { path: String(path), settings };
+      },
+      startRecording: () => {
+        const target = prepared;
+        if (!target || recording) return;
+        engine.lendMicrophone();
+        recording = parts.recorder.start(target.path, target.settings).catch((error: unknown) => {
+          logger.log('The recording could not start', error);
+          recording = null;
+          engine.returnMicrophone();
+          refresh();
+          // Reported as a stop, so that the protection screen returns to listening.
+          emit('stopRecording', { name: fileName(target.path), duration: 0 });
+          throw error;
+        });
+        recording.catch(() => undefined);
+      },
+      stopRecording: () => {
+        const running = recording;
+        if (!running) return;
+        recording = null;
+        running
+          .then(
+            () => parts.recorder.stop(),
+            () => null,
+          )
+          .then(
+            (finished) => {
+              engine.returnMicrophone();
+              if (finished) emit('stopRecording', { name: finished.name, duration: finished.duration });
+            },
+            (error: unknown) => {
+              logger.log('The recording could not be finished', error);
+              engine.returnMicrophone();
+              emit('stopRecording', { name: fileName(prepared?.path ?? ''), duration: 0 });
+            },
+          );
+      },
+    },
+    player: {
+      play: (path) =>
+        attempt('Playing', () =>
+          parts.player.play(String(path), {
+            onEnd: () => emit('playerFinished', undefined),
+            onProgress: () => emit('playerProgress', undefined),
+          }),
+        ),
+      pause: () => attempt('Pausing', () => parts.player.pause()),
+      DocumentDirectoryPath: parts.player.documentDirectory,
+    },
+    invite: {
+      onInviteClicked: () => attempt('Invite', () => parts.invite()),
+    },
+    events: hub,
+    status: board,
+  };
+}

@@ -1,0 +1,30 @@
+export const STAND_IN_SID: string;
+export const STAND_IN_TOKEN: string;
+
+export type GatewayBehaviour = 'accept' | 'refuse' | 'fail' | 'hang' | 'drop' | 'no-id';
+
+export interface GatewayRequest {
+  readonly at: number;
+  readonly method: string;
+  readonly path: string;
+  readonly authorised: boolean;
+  readonly authorization: string | null;
+  readonly contentType: string | null;
+  readonly form: { readonly [field: string]: string };
+  readonly behaviour: GatewayBehaviour;
+  readonly answer: number | null;
+}
+
+export interface GatewayStandIn {
+  readonly base: string;
+  readonly sid: string;
+  readonly token: string;
+  requests(): GatewayRequest[];
+  accepted(): GatewayRequest[];
+  setMode(mode: GatewayBehaviour): void;
+  queue(...behaviours: GatewayBehaviour[]): void;
+  clear(): void;
+  stop(): Promise<void>;
+}
+
+export function startGatewayStandIn(options?: { sid?: string; token?: string; port?: number; now?: () => number }): Promise<GatewayStandIn>;

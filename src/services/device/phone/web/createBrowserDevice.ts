@@ -1,0 +1,37 @@
+import type { AppConfig } from '../../../config';
+import type { FileSystem, Http, Logger, MessageBox, Timers } from '../../../platform/types';
+import { browserSpeak } from '../../../platform/web/browserEcho';
+import type { Device } from '../../types';
+import { createPhoneDevice } from '../createPhoneDevice';
+import { opfsFileSystem } from './opfsFiles';
+import { createWebMicrophone } from './webMicrophone';
+import { createWebPlayer } from './webPlayer';
+import { createWebRecogniser } from './webRecogniser';
+import { createWebRecorder } from './webRecorder';
+import { createWebInvite, openSmsLink } from './webShare';
+
+/** The real device layer in a phone's browser, and the private directory its recordings lie in. */
+export function createBrowserDevice(options: {
+  config: AppConfig;
+  http: Http;
+  timers: Timers;
+  logger: Logger;
+  messageBox: MessageBox;
+}): { device: Device; fileSystem: FileSystem } {
+  const { config, http, timers, logger, messageBox } = options;
+  const device = createPhoneDevice({
+    config,
+    http,
+    timers,
+    logger,
+    recogniser: createWebRecogniser(),
+    microphone: createWebMicrophone(logger),
+    recorder: createWebRecorder(),
+    player: createWebPlayer(logger),
+    speak: browserSpeak,
+    invite: createWebInvite(config.appAddress, messageBox, logger),
+    compose: openSmsLink,
+    needsRelay: true,
+  });
+  return { device, fileSystem: opfsFileSystem };
+}
