@@ -1,4 +1,5 @@
 // UI flows that browser tests share: sign-up, sign-in, the drawer and logout, done as a person would.
+import { byTestId, phone, waitForText } from './lib.mjs';
 
 /** The visible element with this test id inside the app's frame (the console beside it stays out). */
 export function inApp(page, id) {
@@ -52,4 +53,16 @@ export async function logout(page, { timeout = 10_000 } = {}) {
   await inApp(page, 'header.drawer').click({ timeout });
   await inApp(page, 'drawer.logout').click({ timeout });
   await inApp(page, 'login.email').waitFor({ timeout });
+}
+
+/** ADD on the contacts tab, the pick from the address book, the number, and OK; returns the added line. */
+export async function addContact(page, name) {
+  await byTestId(page, 'contacts.add').click();
+  await page.waitForFunction(() => window.simulatedPhone.pendingPicker());
+  await phone(page, 'answerPicker', name);
+  await waitForText(page, 'dialog.title', 'Add Emergency Contact');
+  await byTestId(page, 'dialog.button.0').click();
+  const added = await byTestId(page, 'dialog.line.0').textContent();
+  await byTestId(page, 'dialog.button.0').click();
+  return added;
 }

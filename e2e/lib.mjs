@@ -69,9 +69,10 @@ export function phone(page, method, ...args) {
 }
 
 /** Waits until an element with this test id (hidden copies included) shows exactly this text. */
-export async function waitForText(page, testId, expected) {
+export async function waitForText(page, testId, expected, timeout = 30_000) {
   await page.waitForFunction(
     ([id, text]) => [...document.querySelectorAll(`[data-testid="${id}"]`)].some((e) => e.textContent === text),
     [testId, expected],
+    { timeout },
   );
 }

@@ -3,8 +3,8 @@
 // into the origin-private file system, and playback on an audio element.
 import assert from 'node:assert/strict';
 import { after, before, test } from 'node:test';
-import { inApp, openDrawerEntry, signUp } from './flows.mjs';
-import { byTestId, openApp, phone } from './lib.mjs';
+import { addContact, inApp, openDrawerEntry, signUp } from './flows.mjs';
+import { byTestId, openApp, phone, waitForText } from './lib.mjs';
 import { FAKE_MEDIA, privateFiles, scriptedSpeech, SENDER, startPhoneBuild } from './phoneBuild.mjs';
 
 let build;
@@ -16,23 +16,6 @@ before(async () => {
 });
 
 after(() => build?.stop());
-
-async function waitForText(page, testId, expected, timeout = 15_000) {
-  await page.waitForFunction(
-    ([id, text]) => [...document.querySelectorAll(`[data-testid="${id}"]`)].some((e) => e.textContent === text),
-    [testId, expected],
-    { timeout },
-  );
-}
-
-async function addContact(page, name) {
-  await byTestId(page, 'contacts.add').click();
-  await page.waitForFunction(() => window.simulatedPhone.pendingPicker());
-  await phone(page, 'answerPicker', name);
-  await waitForText(page, 'dialog.title', 'Add Emergency Contact');
-  await byTestId(page, 'dialog.button.0').click();
-  await byTestId(page, 'dialog.button.0').click();
-}
 
 /** A new account with these contacts, on the protection screen with protection on and the recogniser listening. */
 async function protectedAccount(page, email, contacts) {

@@ -1,19 +1,9 @@
 import assert from 'node:assert/strict';
 import { test } from 'node:test';
-import { openDrawerEntry, signUp } from './flows.mjs';
+import { addContact, openDrawerEntry, signUp } from './flows.mjs';
 import { byTestId, openApp, phone, waitForText } from './lib.mjs';
 
 const LOCATION_BASE = 'https://location.quelva.test/';
-
-/** ADD on the Contacts tab, the person's pick in the address book, then the number and OK. */
-async function addContact(page, name) {
-  await byTestId(page, 'contacts.add').click();
-  await page.waitForFunction(() => window.simulatedPhone.pendingPicker());
-  await phone(page, 'answerPicker', name);
-  await waitForText(page, 'dialog.title', 'Add Emergency Contact');
-  await byTestId(page, 'dialog.button.0').click();
-  await byTestId(page, 'dialog.button.0').click();
-}
 
 test('the emergency road: protection, the phrase, the messages, the recording and the start positions', async () => {
   const { page, close } = await openApp();

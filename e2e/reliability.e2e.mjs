@@ -1,29 +1,10 @@
 import assert from 'node:assert/strict';
 import { test } from 'node:test';
-import { inApp, openDrawerEntry, signIn, signUp, textInApp } from './flows.mjs';
-import { byTestId, openApp, openTab, phone, reload } from './lib.mjs';
+import { addContact, inApp, openDrawerEntry, signIn, signUp, textInApp } from './flows.mjs';
+import { byTestId, openApp, openTab, phone, reload, waitForText } from './lib.mjs';
 
 const PASSWORD = 'secret123';
 const NOT_SAVED_FULL = 'Not saved on this phone yet: its storage is full';
-
-async function waitForText(page, testId, expected) {
-  await page.waitForFunction(
-    ([id, text]) => [...document.querySelectorAll(`[data-testid="${id}"]`)].some((e) => e.textContent === text),
-    [testId, expected],
-  );
-}
-
-/** ADD, the pick from the address book, the number, and OK on "... added in emergency contacts". */
-async function addContact(page, name) {
-  await byTestId(page, 'contacts.add').click();
-  await page.waitForFunction(() => window.simulatedPhone.pendingPicker());
-  await phone(page, 'answerPicker', name);
-  await waitForText(page, 'dialog.title', 'Add Emergency Contact');
-  await byTestId(page, 'dialog.button.0').click();
-  const added = await byTestId(page, 'dialog.line.0').textContent();
-  await byTestId(page, 'dialog.button.0').click();
-  return added;
-}
 
 async function contactRows(page) {
   return page.locator('[data-testid="phone"] [data-testid^="contacts.row."][data-testid$=".name"]:visible').allTextContents();
