@@ -52,6 +52,8 @@ export const F = {
   userRole: 'userRole',
   RecordList: 'RecordList',
   latlongtimestamp: 'latlongtimestamp',
+  LocationSharedUntil: 'LocationSharedUntil',
+  LocationUpdatedAt: 'LocationUpdatedAt',
 } as const;
 export type FieldName = keyof typeof F;
 
@@ -72,6 +74,26 @@ export const MESSAGE_TWO = 'CustomMessageTwo';
 /** The sample text of both custom messages on a new account. */
 export const SAMPLE_CUSTOM_MESSAGE =
   'Students who feel unsafe can use this message to alert campus police quietly so that officers can respond faster.';
+
+/** How long an alert opens the live location to whoever holds its link. */
+export const SHARING_PERIOD_MS = 24 * 60 * 60 * 1000;
+
+/**
+ * The only fields that the holder of a location link may read, and only while `LocationSharedUntil`
+ * lies ahead. The same list is in database.rules.json and in the embedded backend's access rules.
+ */
+export const SHARED_FIELDS = [
+  F.firstname,
+  F.lastname,
+  F.Latitude,
+  F.Longitude,
+  F.Altitude,
+  F.SpeedTravel,
+  F.LocationUpdatedAt,
+  F.LocationSharedUntil,
+  F.latlongtimestamp,
+] as const;
+export type SharedField = (typeof SHARED_FIELDS)[number];
 
 export type CreationPath = 'social' | 'signup';
 
@@ -181,4 +203,16 @@ export function readPhrase(record: unknown, name: PhraseField): string {
 /** Whether a trigger phrase field counts as set. */
 export function isPhraseSet(record: unknown, name: PhraseField): boolean {
   return readPhrase(record, name) !== '';
+}
+
+/** A number field, or null when absent or not a finite number. */
+export function readNumber(record: unknown, name: FieldName | string): number | null {
+  const value = field(record, name);
+  return typeof value === 'number' && Number.isFinite(value) ? value : null;
+}
+
+/** Whether the record's location is shared at time now (server milliseconds); absent means never shared. */
+export function isSharing(record: unknown, now: number): boolean {
+  const until = readNumber(record, F.LocationSharedUntil);
+  return until !== null && until > now;
 }

@@ -7,6 +7,7 @@ import {
   type FieldName,
 } from '../model/userRecord';
 import type { AppServices } from '../services/AppServices';
+import { startSharing } from './sharing';
 
 export const SHORTENER_TIMEOUT_MS = 10000;
 export const CUSTOM_FALLBACK_MESSAGE = 'needs help!';
@@ -71,7 +72,8 @@ async function signedInRecord(context: DispatchContext): Promise<{ uid: string; 
   return { uid, record: await readRecord(context, uid) };
 }
 
-function send(services: AppServices, to: string, body: string): void {
+/** One SMS request; a refused one is logged so that the caller's others still go out. */
+export function send(services: AppServices, to: string, body: string): void {
   const { config, device, platform } = services;
   try {
     device.sms.sendSMS(config.smsAccountSid, config.smsAuthToken, config.smsSenderNumber, to, body);
@@ -95,6 +97,7 @@ export async function sendSMS(context: DispatchContext): Promise<void> {
   const read = await signedInRecord(context);
   if (!read) return;
   const { uid, record } = read;
+  safely(services, 'Location sharing', () => startSharing(services, uid));
   const recipients = emergencyRecipients(record);
   safely(services, 'Cue', () => context.cue(readText(record, F.Response)));
   const body = emergencyBody(record, context.shortUrl() || longLink(services, uid));

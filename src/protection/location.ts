@@ -42,6 +42,8 @@ export function getCurrentPosition(services: AppServices, scope: Scope): void {
         [F.Longitude]: fix.longitude,
         [F.SpeedTravel]: moving ? stored(fix.speed) : 0,
         [F.Altitude]: stored(fix.altitude),
+        // The location page tells how old the fix is by the server's clock, not the phone's.
+        [F.LocationUpdatedAt]: backend.database.serverTimestamp(),
       };
       try {
         backend.database.update(userPath(uid), fields).catch((error: unknown) => platform.logger.log('Position write failed', error));

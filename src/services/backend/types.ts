@@ -110,6 +110,8 @@ export interface Database {
   push(path: string, value: WritableJson): { key: string; done: Promise<void> };
   /** The server-timestamp placeholder. */
   serverTimestamp(): ServerTimestamp;
+  /** The server's clock as this client knows it, in milliseconds since the epoch (for times ahead of now). */
+  serverTime(): number;
 }
 
 export interface Backend {
