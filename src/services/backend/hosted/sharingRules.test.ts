@@ -1,0 +1,80 @@
+import { setLogLevel } from 'firebase/app';
+import { inMemoryPersistence } from 'firebase/auth';
+import { afterAll, beforeAll } from 'vitest';
+import { EMBEDDED_DEFAULTS, type AppConfig } from '../../config';
+import { describeSharingRules } from '../sharingRules';
+import { HostedBackend } from './HostedBackend';
+import { startStandIns, type StandIns } from './standIns.mjs';
+
+let standIns: StandIns;
+let instances = 0;
+
+beforeAll(async () => {
+  // The refusals are the point here; the SDK would warn of each.
+  setLogLevel('silent');
+  standIns = await startStandIns();
+}, 120_000);
+
+afterAll(async () => {
+  await standIns?.stop();
+}, 30_000);
+
+function newBackend(): HostedBackend {
+  instances += 1;
+  const settings: AppConfig = {
+    ...EMBEDDED_DEFAULTS,
+    backendApiKey: 'AIzaSyStandInStandInStandInStandIn00000',
+    backendAuthDomain: `${standIns.projectId}.firebaseapp.com`,
+    backendDatabaseUrl: `https://${standIns.projectId}-default-rtdb.firebaseio.com`,
+    backendAuthEmulator: standIns.authEmulator,
+    backendDatabaseEmulator: standIns.databaseEmulator,
+  };
+  return new HostedBackend(settings, { persistence: inMemoryPersistence, appName: `sharing-test-${instances}` });
+}
+
+/**
+ * Whether the stand-in judges a connection without a token as nobody. Unmended, it judges it by the
+ * auth of the last write, and every refusal below would be granted.
+ */
+async function judgesEachConnectionByItsOwnAuth(): Promise<boolean> {
+  const owner = newBackend();
+  const stranger = newBackend();
+  try {
+    const { uid } = await owner.accounts.createAccount(`probe-${Date.now().toString(36)}@example.com`, 'correct horse');
+    await owner.database.set(`users/${uid}`, { email: 'probe@example.com' });
+    return await stranger.database.read(`users/${uid}/email`).then(
+      () => false,
+      () => true,
+    );
+  } finally {
+    await Promise.all([owner.dispose(), stranger.dispose()]);
+  }
+}
+
+// Each reader is an SDK client of its own, on its own connection, that never signed in.
+describeSharingRules(
+  'The security rules on the database stand-in',
+  async () => {
+    const owner = newBackend();
+    const email = `sharing-${Date.now().toString(36)}-${Math.random().toString(36).slice(2, 8)}@example.com`;
+    const { uid } = await owner.accounts.createAccount(email, 'correct horse');
+    const strangers: HostedBackend[] = [];
+    return {
+      owner: owner.database,
+      uid,
+      stranger: async () => {
+        const stranger = newBackend();
+        strangers.push(stranger);
+        return stranger.database;
+      },
+      dispose: async () => {
+        await Promise.all([owner, ...strangers].map((backend) => backend.dispose()));
+      },
+    };
+  },
+  () => Date.now(),
+  async () => {
+    if (await judgesEachConnectionByItsOwnAuth()) return null;
+    return 'the database stand-in judges a connection without a token by the last writer: it needs the patch that judges each connection by its own auth';
+  },
+);
