@@ -1,6 +1,6 @@
 import { consoleLogger, type AppServices, type StartedServices } from './AppServices';
 import { createBackend } from './backend/createBackend';
-import { bundledEnv, loadConfig } from './config';
+import { bundledEnv, loadConfig, servedDefaults } from './config';
 import { DialogStore } from './platform/DialogStore';
 import { PACKAGED_SOUND_ASSETS, soundAssetUrl } from './platform/soundAssets';
 import { systemTimers } from './platform/systemTimers';
@@ -16,7 +16,7 @@ import { SimulatedPhone } from '../simulator/SimulatedPhone';
  * its cues on to the browser; storage, the credential store and the message box are the browser's.
  */
 export async function createAppServices(): Promise<StartedServices> {
-  const settings = loadConfig(bundledEnv());
+  const settings = loadConfig(bundledEnv(), typeof window === 'undefined' ? undefined : servedDefaults(window.location.origin));
   const timers = systemTimers;
   const logger = consoleLogger;
   for (const problem of settings.problems) logger.log(problem);

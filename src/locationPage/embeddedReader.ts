@@ -1,0 +1,53 @@
+import { SHARED_FIELDS, userPath } from '../model/userRecord';
+import { EmbeddedBackend } from '../services/backend/embedded/EmbeddedBackend';
+import { systemTimers } from '../services/platform/systemTimers';
+import { LocalStorageKeyValue } from './localStorageKeyValue';
+import type { ReaderListener, SharedRecordReader } from './reader';
+
+const RETRY_MS = 3000;
+
+/**
+ * The app's embedded backend in this browser, opened as nobody: the access rules let this tab read
+ * only the shared fields, and only while sharing is on; the store's sharing between tabs brings the
+ * app's writes here as they happen.
+ */
+export class EmbeddedReader implements SharedRecordReader {
+  follow(uid: string, listener: ReaderListener): () => void {
+    let stopped = false;
+    let stops: (() => void)[] = [];
+    let retry: ReturnType<typeof setTimeout> | undefined;
+    const open = async () => {
+      let backend: EmbeddedBackend;
+      try {
+        backend = new EmbeddedBackend({ storage: new LocalStorageKeyValue(), timers: systemTimers });
+        await backend.ready;
+      } catch {
+        // The browser refuses its storage (blocked, or private mode): say so and try again.
+        if (stopped) return;
+        listener.reachable(false);
+        retry = setTimeout(() => void open(), RETRY_MS);
+        return;
+      }
+      if (stopped) return;
+      listener.reachable(true);
+      stops = SHARED_FIELDS.map((name) =>
+        backend.database.subscribe(
+          `${userPath(uid)}/${name}`,
+          (value) => listener.field(name, value),
+          () => listener.denied(),
+        ),
+      );
+    };
+    void open();
+    return () => {
+      stopped = true;
+      clearTimeout(retry);
+      for (const stop of stops) stop();
+      stops = [];
+    };
+  }
+
+  serverTime(): number {
+    return Date.now();
+  }
+}
