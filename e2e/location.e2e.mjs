@@ -125,7 +125,7 @@ test('the page follows the position set in the app, and turns to the ended text 
     const stopped = Date.now();
     await waitForText(tab, 'page.status', ENDED, 1000);
     assert.ok(Date.now() - stopped <= 1000);
-    assert.equal(await byTestId(tab, 'page.name').textContent(), '');
+    assert.equal(await tab.locator('[data-testid="page.name"]').textContent(), '');
     assert.equal(await tab.locator('[data-testid="page.marker"]').count(), 0);
   } finally {
     await close();
@@ -164,7 +164,7 @@ test('an unknown or malformed link reads as an ended one', async () => {
     for (const path of ['/location/NoSuchAccount0000000000000000', '/location/not.a%2Fuid', '/location/']) {
       const tab = await openPage(page.context(), new URL(path, page.url()).href);
       await waitForText(tab, 'page.status', ENDED);
-      assert.equal(await byTestId(tab, 'page.name').textContent(), '', path);
+      assert.equal(await tab.locator('[data-testid="page.name"]').textContent(), '', path);
       await tab.close();
     }
   } finally {
