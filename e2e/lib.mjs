@@ -14,8 +14,11 @@ function findChromium() {
   throw new Error('No Chromium on PATH; install Debian\'s chromium or set CHROMIUM_PATH');
 }
 
-/** Opens the web build in a fresh browser (playwright gives each launch a new empty profile); returns { browser, page, close }. */
-export async function openApp({ width = 1100, height = 860 } = {}) {
+/**
+ * Opens the web build in a fresh browser (playwright gives each launch a new empty profile); returns
+ * { browser, page, close }. `initScript` runs in every page before the app's scripts.
+ */
+export async function openApp({ width = 1100, height = 860, initScript } = {}) {
   const browser = await chromium.launch({
     executablePath: findChromium(),
     headless: true,
@@ -30,11 +33,27 @@ export async function openApp({ width = 1100, height = 860 } = {}) {
     ],
   });
   const context = await browser.newContext({ viewport: { width, height } });
+  if (initScript) await context.addInitScript(initScript);
   const page = await context.newPage();
   page.on('pageerror', (error) => console.error('page error:', error.message));
   await page.goto(process.env.E2E_URL ?? 'http://127.0.0.1:8081/');
   await page.waitForFunction(() => Boolean(window.simulatedPhone), null, { timeout: 30_000 });
   return { browser, page, close: () => browser.close() };
+}
+
+/** Another tab of the same browser (same storage) with the app loaded; returns its page. */
+export async function openTab(page) {
+  const tab = await page.context().newPage();
+  tab.on('pageerror', (error) => console.error('page error:', error.message));
+  await tab.goto(process.env.E2E_URL ?? 'http://127.0.0.1:8081/');
+  await tab.waitForFunction(() => Boolean(window.simulatedPhone), null, { timeout: 30_000 });
+  return tab;
+}
+
+/** Reloads the page and waits for the app to start again. */
+export async function reload(page) {
+  await page.reload();
+  await page.waitForFunction(() => Boolean(window.simulatedPhone), null, { timeout: 30_000 });
 }
 
 /** The visible element with this test id (the drawer keeps hidden copies of inactive screens). */

@@ -2,7 +2,7 @@ import { describe, expect, it, vi } from 'vitest';
 import { createUserRecord } from '../model/userRecord';
 import { AUTH_MESSAGES } from '../services/backend/embedded/EmbeddedAccounts';
 import { createTestApp } from '../testing/harness';
-import { FIRST_NAME_MISSING, PASSWORDS_DIFFER, SignupController, type SignupState } from './SignupController';
+import { ACCOUNT_NOT_SAVED, FIRST_NAME_MISSING, PASSWORDS_DIFFER, SignupController, type SignupState } from './SignupController';
 
 const FORM = { firstname: 'Ann', lastname: 'Lee', email: 'ann@example.com', password: 'secret123', confirmPassword: 'secret123' };
 
@@ -93,12 +93,20 @@ describe('SignupController', () => {
     expect(app.logger.lines.join('\n')).not.toContain('secret123');
   });
 
-  it('goes on to the completion screen when the record cannot be written', async () => {
+  it('removes the account and says so when its record cannot be written', async () => {
     const { app, screen } = await setUp();
     vi.spyOn(app.backend.database, 'set').mockRejectedValueOnce(new Error('permission denied'));
     screen.createAccount();
+    await vi.waitFor(() => expect(screen.state.errorMessage).toBe(ACCOUNT_NOT_SAVED));
+    expect(screen.state).toMatchObject(FORM);
+    expect(app.nav.calls).toEqual([]);
+    expect(app.backend.accounts.currentUserId()).toBeNull();
+    await expect(app.backend.accounts.signIn(FORM.email, FORM.password)).rejects.toMatchObject({ code: 'user-not-found' });
+    expect(app.credentials.password).toBeNull();
+    expect(app.storage.data.has('QUELVA')).toBe(false);
+
+    // The same form then goes through.
+    screen.createAccount();
     await vi.waitFor(() => expect(app.nav.calls).toEqual([{ op: 'navigate', route: 'SignupComplete' }]));
-    expect(app.credentials.password).toBe('secret123');
-    expect(JSON.parse(app.storage.data.get('QUELVA') as string)).toMatchObject({ email: 'ann@example.com' });
   });
 });

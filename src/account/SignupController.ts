@@ -18,6 +18,7 @@ export type SignupField = Exclude<keyof SignupState, 'errorMessage'>;
 
 export const FIRST_NAME_MISSING = 'You must enter a first name';
 export const PASSWORDS_DIFFER = 'Your passwords do not match';
+export const ACCOUNT_NOT_SAVED = 'Your account could not be saved, so it was not created. Please try again.';
 
 /** Creates an e-mail account with its record, and the local copies the login form pre-fills from. */
 export class SignupController extends ScreenController<SignupState> {
@@ -52,13 +53,15 @@ export class SignupController extends ScreenController<SignupState> {
     const { backend, platform } = this.services;
     const { logger } = platform;
     const done = (async () => {
+      // Resolves only once the account is stored (the embedded backend refuses one it cannot store).
       const { uid } = await backend.accounts.createAccount(email, password);
       const record = createUserRecord(firstname, lastname, email, 'signup');
       try {
         await backend.database.set(userPath(uid), record);
       } catch (error) {
-        // The account exists either way; its readers tolerate a missing record.
         logger.log('New record could not be written:', error instanceof Error ? error.message : String(error));
+        await this.undoAccount(uid);
+        throw new Error(ACCOUNT_NOT_SAVED);
       }
       await Promise.all([
         replaceCachedProfile(platform.storage, record).catch(() => logger.log('Cached profile could not be stored')),
@@ -75,6 +78,15 @@ export class SignupController extends ScreenController<SignupState> {
         this.creating = false;
         this.setState({ errorMessage: serviceMessage(error) });
       },
+    );
+  }
+
+  /** An account without its record would sign in to nothing: it goes, with whatever of the record got stored. */
+  private async undoAccount(uid: string): Promise<void> {
+    const { backend, platform } = this.services;
+    await backend.database.set(userPath(uid), null).catch(() => undefined);
+    await backend.accounts.deleteAccount().catch((error: unknown) =>
+      platform.logger.log('The half-made account could not be removed:', error instanceof Error ? error.message : String(error)),
     );
   }
 }

@@ -2,6 +2,7 @@ import type { Backend } from './backend/types';
 import type { AppConfig } from './config';
 import type { Device } from './device/types';
 import type { DialogStore } from './platform/DialogStore';
+import type { SaveStatusStore } from './platform/SaveStatusStore';
 import type { Logger, Platform } from './platform/types';
 import type { SimulatedPhone } from '../simulator/SimulatedPhone';
 
@@ -13,12 +14,13 @@ export interface AppServices {
   readonly config: AppConfig;
 }
 
-/** What start-up builds: the services, the settings' problems, the simulated phone (browser only) and the dialogs. */
+/** What start-up builds: the services, the settings' problems, the simulated phone (browser only), the dialogs and the save status. */
 export interface StartedServices {
   readonly services: AppServices;
   readonly problems: readonly string[];
   readonly phone: SimulatedPhone | null;
   readonly dialogs: DialogStore;
+  readonly saveStatus: SaveStatusStore;
 }
 
 /** The log of the running app: the platform's console. */

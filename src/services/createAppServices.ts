@@ -3,6 +3,7 @@ import { createBackend } from './backend/createBackend';
 import { bundledEnv, loadConfig } from './config';
 import { createNativeDevice } from './device/nativeDevice';
 import { DialogStore } from './platform/DialogStore';
+import { SaveStatusStore } from './platform/SaveStatusStore';
 import { createNativePlatform } from './platform/native/nativePlatform';
 import { systemTimers } from './platform/systemTimers';
 
@@ -13,7 +14,9 @@ export async function createAppServices(): Promise<StartedServices> {
   for (const problem of settings.problems) logger.log(problem);
   const dialogs = new DialogStore();
   const platform = createNativePlatform({ timers: systemTimers, logger, dialogs });
-  const { backend } = await createBackend(settings, platform.storage, platform.timers, logger);
+  const { backend, embedded } = await createBackend(settings, platform.storage, platform.timers, logger);
+  const saveStatus = new SaveStatusStore();
+  embedded?.onStorageTrouble((trouble) => saveStatus.report(trouble));
   const services: AppServices = { backend, device: createNativeDevice(logger), platform, config: settings.config };
-  return { services, problems: settings.problems, phone: null, dialogs };
+  return { services, problems: settings.problems, phone: null, dialogs, saveStatus };
 }

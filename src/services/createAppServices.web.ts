@@ -2,14 +2,46 @@ import { consoleLogger, type AppServices, type StartedServices } from './AppServ
 import { createBackend } from './backend/createBackend';
 import { bundledEnv, loadConfig, servedDefaults } from './config';
 import { DialogStore } from './platform/DialogStore';
+import { SaveStatusStore } from './platform/SaveStatusStore';
 import { PACKAGED_SOUND_ASSETS, soundAssetUrl } from './platform/soundAssets';
 import { systemTimers } from './platform/systemTimers';
 import type { Platform } from './platform/types';
 import { AsyncKeyValueStorage } from './platform/web/AsyncKeyValueStorage';
+import { browserTabChannel } from './platform/web/browserTabChannel';
 import { browserSpeak, browserVibrate, createSoundEcho, playFileEcho, WebKeepAwake } from './platform/web/browserEcho';
 import { createWebCredentialStore } from './platform/web/EncryptedCredentialStore';
 import { FetchHttp } from './platform/FetchHttp';
 import { SimulatedPhone } from '../simulator/SimulatedPhone';
+import type { EmbeddedBackend } from './backend/embedded/EmbeddedBackend';
+
+/** The channel name that every tab of the app (and a page that reads its store) shares. */
+export const STORE_CHANNEL = 'quelva-store';
+
+// The simulated phone's network switch lasts as long as its tab, so that a reloaded offline tab
+// comes back offline and its waiting writes keep waiting.
+const OFFLINE_KEY = 'quelva.simulatedOffline';
+
+function offlineAtStart(): boolean {
+  try {
+    return globalThis.sessionStorage?.getItem(OFFLINE_KEY) === 'true';
+  } catch {
+    return false;
+  }
+}
+
+function keepOfflineSwitch(embedded: EmbeddedBackend): void {
+  let offline = !embedded.online;
+  embedded.subscribeAll(() => {
+    if (offline === !embedded.online) return;
+    offline = !embedded.online;
+    try {
+      if (offline) globalThis.sessionStorage?.setItem(OFFLINE_KEY, 'true');
+      else globalThis.sessionStorage?.removeItem(OFFLINE_KEY);
+    } catch {
+      // Without session storage the switch lasts until the page is left.
+    }
+  });
+}
 
 /**
  * In the browser: the simulated phone stands in for the device and the phone's services, passing
@@ -22,7 +54,15 @@ export async function createAppServices(): Promise<StartedServices> {
   for (const problem of settings.problems) logger.log(problem);
   const dialogs = new DialogStore();
   const storage = new AsyncKeyValueStorage();
-  const { backend, embedded } = await createBackend(settings, storage, timers, logger);
+  const { backend, embedded } = await createBackend(settings, storage, timers, logger, {
+    channel: browserTabChannel(STORE_CHANNEL),
+    offline: offlineAtStart(),
+  });
+  const saveStatus = new SaveStatusStore();
+  if (embedded) {
+    keepOfflineSwitch(embedded);
+    embedded.onStorageTrouble((trouble) => saveStatus.report(trouble));
+  }
   const phone = new SimulatedPhone({
     timers,
     logger,
@@ -46,5 +86,5 @@ export async function createAppServices(): Promise<StartedServices> {
   };
   const services: AppServices = { backend, device: phone.device, platform, config: settings.config };
   if (typeof window !== 'undefined') window.simulatedPhone = phone;
-  return { services, problems: settings.problems, phone, dialogs };
+  return { services, problems: settings.problems, phone, dialogs, saveStatus };
 }

@@ -4,12 +4,14 @@ import { GestureHandlerRootView } from 'react-native-gesture-handler';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
 import type { AppServices } from '../services/AppServices';
 import type { DialogStore } from '../services/platform/DialogStore';
+import type { SaveStatusStore } from '../services/platform/SaveStatusStore';
 import { AppNavigator } from './AppNavigator';
 import { DialogHost } from './DialogHost';
+import { SaveStatusLine } from './SaveStatusLine';
 import { ServicesContext } from './useController';
 
-/** The app itself: its services, the navigation tree and the message boxes. */
-export function App({ services, dialogs }: { services: AppServices; dialogs: DialogStore }) {
+/** The app itself: its services, the navigation tree, the message boxes and the line saying what is not saved. */
+export function App({ services, dialogs, saveStatus }: { services: AppServices; dialogs: DialogStore; saveStatus: SaveStatusStore }) {
   return (
     <GestureHandlerRootView style={styles.fill}>
       <SafeAreaProvider>
@@ -18,6 +20,7 @@ export function App({ services, dialogs }: { services: AppServices; dialogs: Dia
             <NavigationContainer>
               <AppNavigator />
             </NavigationContainer>
+            <SaveStatusLine status={saveStatus} />
             <DialogHost dialogs={dialogs} />
           </View>
         </ServicesContext.Provider>

@@ -6,5 +6,5 @@ import { useStarted } from './useStarted';
 export function Root({ started }: { started: Promise<Started> }) {
   const ready = useStarted(started);
   if (!ready) return null;
-  return <App services={ready.services} dialogs={ready.dialogs} />;
+  return <App services={ready.services} dialogs={ready.dialogs} saveStatus={ready.saveStatus} />;
 }

@@ -16,7 +16,7 @@ export function Root({ started }: { started: Promise<Started> }) {
   return (
     <View style={styles.page}>
       <View style={styles.phone} testID="phone">
-        <App services={ready.services} dialogs={ready.dialogs} />
+        <App services={ready.services} dialogs={ready.dialogs} saveStatus={ready.saveStatus} />
       </View>
       {ready.phone && (
         <Suspense fallback={null}>

@@ -150,6 +150,8 @@ export interface PhoneBackend {
   mail(): readonly { readonly to: string; readonly subject: string; readonly link: string; readonly sentAt: unknown }[];
   /** Called after any change. */
   subscribeAll(listener: () => void): () => void;
+  /** The backend's network switch. */
+  setOnline?(online: boolean): void;
 }
 
 /** Real browser capabilities the phone passes its cues and playback on to. */
@@ -202,6 +204,7 @@ export interface PhoneScript {
   mail(): { to: string; subject: string; link: string; sentAt: unknown }[];
   record(uid: string): unknown;
   uid(): string | null;
+  setOffline(offline: boolean): void;
   subscribe(listener: () => void): () => void;
 }
 
@@ -762,6 +765,11 @@ export class SimulatedPhone implements PhoneScript {
   /** The signed-in account's id, or null. */
   uid(): string | null {
     return this.backend?.accounts.currentUserId() ?? null;
+  }
+
+  /** Takes the phone off the network or back: the backend's writes wait, then reach its store in order. */
+  setOffline(offline: boolean): void {
+    this.backend?.setOnline?.(!offline);
   }
 
   /** Called after every change of the phone's state (and of the backend's, for the mail outbox). */

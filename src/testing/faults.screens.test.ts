@@ -73,9 +73,8 @@ describe('storage and the credential store failing', () => {
     expect(JSON.stringify(app.logger.lines)).not.toContain(PASSWORD);
   });
 
-  it('sign-up reaches the completion screen with its record when neither copy can be stored', async () => {
+  it('sign-up reaches the completion screen when only the credential store fails', async () => {
     const app = await createTestApp();
-    app.storage.failing = new Error('disk full');
     app.credentials.failing = new Error('keystore locked');
     const screen = new SignupController(app.services, app.nav);
     screen.setField('firstname', 'Ann');
@@ -85,12 +84,28 @@ describe('storage and the credential store failing', () => {
     screen.createAccount();
     await vi.waitFor(() => expect(app.nav.calls).toEqual([{ op: 'navigate', route: 'SignupComplete' }]));
     expect(screen.state.errorMessage).toBe('');
-    expect(await app.record()).toMatchObject({ firstname: 'Ann', email: EMAIL });
-    expect(app.logger.lines).toEqual(expect.arrayContaining(['Cached profile could not be stored', 'Remembered password could not be stored']));
-    // The document reaches the device's store once storage works again.
-    app.storage.failing = null;
+    expect(app.logger.lines).toContain('Remembered password could not be stored');
     const uid = app.backend.accounts.currentUserId() as string;
-    expect(await app.backend.storedValue(`users/${uid}`)).toMatchObject({ firstname: 'Ann' });
+    expect(await app.backend.storedValue(`users/${uid}`)).toMatchObject({ firstname: 'Ann', email: EMAIL });
+  });
+
+  it('sign-up says so on the form and leaves no account when storage refuses every write', async () => {
+    const app = await createTestApp();
+    app.storage.failing = new Error('disk full');
+    const screen = new SignupController(app.services, app.nav);
+    screen.setField('firstname', 'Ann');
+    screen.setField('email', EMAIL);
+    screen.setField('password', PASSWORD);
+    screen.setField('confirmPassword', PASSWORD);
+    screen.createAccount();
+    await vi.waitFor(() => expect(screen.state.errorMessage).toBe("The account could not be created: this phone's storage is full."));
+    expect(app.nav.calls).toEqual([]);
+    expect(app.backend.accounts.currentUserId()).toBeNull();
+    app.storage.failing = null;
+    await app.backend.flush();
+    expect([...app.storage.data.keys()]).toEqual([]);
+    expect(JSON.stringify(app.logger.lines)).not.toContain(PASSWORD);
+    app.backend.dispose();
   });
 });
 

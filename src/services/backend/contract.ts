@@ -9,6 +9,8 @@ export interface BackendHarness {
   goOnline(): Promise<void> | void;
   /** The value at path as the service itself holds it, not the client's local view. */
   storedValue(path: string): Promise<Json>;
+  /** Another client of the same service with nobody signed in (another tab, another phone); disposed with the harness. */
+  newClient(): Promise<Backend>;
   dispose(): Promise<void> | void;
 }
 
@@ -166,6 +168,16 @@ export function describeBackendContract(name: string, makeHarness: () => Promise
         await accounts.createAccount(email, PASSWORD);
         await expectAuthError(() => accounts.reauthenticate(email, 'not-the-password'), 'wrong-password');
         await expect(accounts.reauthenticate(email, PASSWORD)).resolves.toBeUndefined();
+      });
+
+      it('removes the signed-in account: nobody is signed in, it cannot sign in, and its address is free', async () => {
+        const email = uniqueEmail();
+        const { uid } = await accounts.createAccount(email, PASSWORD);
+        await accounts.deleteAccount();
+        expect(accounts.currentUserId()).toBeNull();
+        await expectAuthError(() => accounts.signIn(email, PASSWORD), 'user-not-found');
+        await expectAuthError(() => accounts.deleteAccount(), 'not-signed-in');
+        expect((await accounts.createAccount(email, PASSWORD)).uid).not.toBe(uid);
       });
 
       it('changes the password: the old one stops working, the new one works', async () => {
@@ -342,6 +354,49 @@ export function describeBackendContract(name: string, makeHarness: () => Promise
         await expectDenied(() => harness.backend.database.set('users/someone', { firstname: 'Ann' }));
         await expectDenied(() => harness.backend.database.update('users/someone', { firstname: 'Ann' }));
         await expectDenied(() => harness.backend.database.read(''));
+      });
+
+      it('refuses a client without a sign-in every document and everything outside users/, while another client writes', async () => {
+        const db = harness.backend.database;
+        const uid = (await accounts.createAccount(uniqueEmail(), PASSWORD)).uid;
+        const path = `users/${uid}`;
+        await db.set(path, { firstname: 'Ann', ContactOne: { cName: 'Bo', phoneNumber: '555' } });
+        const stranger = (await harness.newClient()).database;
+        expect((await harness.newClient()).accounts.currentUserId()).toBeNull();
+        const attempts: readonly (readonly [string, () => Promise<unknown>])[] = [
+          ['read the document', () => stranger.read(path)],
+          ['read a contact', () => stranger.read(`${path}/ContactOne`)],
+          ['read a document that does not exist', () => stranger.read('users/nobody-has-this-uid')],
+          ['set a field', () => stranger.set(`${path}/firstname`, 'Mallory')],
+          ['update the document', () => stranger.update(path, { firstname: 'Mallory', ContactOne: { cName: 'Mallory', phoneNumber: '666' } })],
+          ['push into a list', () => stranger.push(`${path}/RecordList`, { recordName: 'x.aac' }).done],
+          ['set a new document', () => stranger.set('users/mallory', { firstname: 'Mallory' })],
+          ['read users', () => stranger.read('users')],
+          ['read the root', () => stranger.read('')],
+          ['read outside users/', () => stranger.read('config')],
+          ['write outside users/', () => stranger.set('config/open', true)],
+        ];
+        for (const [i, [label, attempt]] of attempts.entries()) {
+          // The signed-in client writes just before: a service that judged by the last writer's sign-in would let this through.
+          await db.update(path, { Latitude: i });
+          const error = await refusal(attempt).catch((failure: Error) => {
+            throw new Error(`${label}: ${failure.message}`);
+          });
+          expect(error, label).toBeInstanceOf(DatabaseError);
+          expect((error as DatabaseError).code, label).toBe('permission-denied');
+        }
+        await db.update(path, { Latitude: -1 });
+        const errors: Error[] = [];
+        const values: Json[] = [];
+        stranger.subscribe(path, (value) => values.push(value), (error) => errors.push(error));
+        await eventually(() => expect(errors).toHaveLength(1));
+        expect((errors[0] as DatabaseError).code).toBe('permission-denied');
+        await settle();
+        expect(values).toEqual([]);
+
+        expect(await harness.storedValue(path)).toEqual({ firstname: 'Ann', ContactOne: { cName: 'Bo', phoneNumber: '555' }, Latitude: -1 });
+        expect(await harness.storedValue('users/mallory')).toBeNull();
+        expect(await harness.storedValue('config')).toBeNull();
       });
 
       it('refuses to re-authenticate or change a password', async () => {

@@ -1,6 +1,6 @@
 import './hosted/chunkLoader';
 import type { ConfigResult } from '../config';
-import type { KeyValueStorage, Logger, Timers } from '../platform/types';
+import type { KeyValueStorage, Logger, TabChannel, Timers } from '../platform/types';
 import { EmbeddedBackend } from './embedded/EmbeddedBackend';
 import type { Backend } from './types';
 
@@ -26,6 +26,7 @@ export async function createBackend(
   storage: KeyValueStorage,
   timers: Timers,
   logger: Logger,
+  embeddedOptions: { readonly channel?: TabChannel | null; readonly offline?: boolean } = {},
 ): Promise<CreatedBackend> {
   if (settings.hosted) {
     try {
@@ -34,7 +35,7 @@ export async function createBackend(
       logger.log('The hosted backend could not be set up, using the embedded backend:', error instanceof Error ? error.message : String(error));
     }
   }
-  const embedded = new EmbeddedBackend({ storage, timers });
+  const embedded = new EmbeddedBackend({ storage, timers, ...embeddedOptions });
   await embedded.ready;
   return { backend: embedded, embedded };
 }

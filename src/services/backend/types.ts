@@ -90,6 +90,8 @@ export interface AccountService {
   reauthenticate(email: string, password: string): Promise<void>;
   /** Sets a new password for the signed-in account. */
   updatePassword(newPassword: string): Promise<void>;
+  /** Removes the signed-in account and signs it out; sign-up undoes a half-made account with it. */
+  deleteAccount(): Promise<void>;
 }
 
 export interface Unsubscribe {

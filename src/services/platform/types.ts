@@ -182,6 +182,17 @@ export interface Logger {
   log(...args: unknown[]): void;
 }
 
+/**
+ * Messages between the instances of the app that share one store (the tabs of a browser). A
+ * message posted reaches every other instance, never the one that posted it.
+ */
+export interface TabChannel {
+  post(message: unknown): void;
+  /** Calls onMessage with each message of another instance; returns the removal. */
+  listen(onMessage: (message: unknown) => void): () => void;
+  close(): void;
+}
+
 export interface Platform {
   readonly storage: KeyValueStorage;
   readonly credentials: CredentialStore;

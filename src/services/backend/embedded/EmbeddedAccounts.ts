@@ -8,7 +8,7 @@ import {
   type SignInResult,
 } from '../types';
 import { hashPassword, isPasswordHash, randomBytes, verifyPassword, type PasswordHash } from './passwordHash';
-import { AUTH_PREFIX, type WriteBehind } from './persistence';
+import { AUTH_PREFIX, troubleOf, type WriteBehind } from './persistence';
 
 /** The refusal texts, as the hosted service words them; screens show them unchanged. */
 export const AUTH_MESSAGES = {
@@ -25,6 +25,14 @@ export const AUTH_MESSAGES = {
   unknown: 'An internal error has occurred.',
 } as const satisfies Record<AuthErrorCode, string>;
 
+const NOT_STORED = {
+  full: "The account could not be created: this phone's storage is full.",
+  failing: "The account could not be created: this phone's storage is not working.",
+} as const;
+const PASSWORD_NOT_STORED = {
+  full: "The password could not be changed: this phone's storage is full.",
+  failing: "The password could not be changed: this phone's storage is not working.",
+} as const;
 const USER_MISMATCH = 'The supplied credentials do not correspond to the previously signed in user.';
 const INVALID_RESET_CODE = 'The action code is invalid. This can happen if the code is malformed, expired, or has already been used.';
 const RESET_CODE_LIFETIME_MS = 60 * 60 * 1000;
@@ -103,8 +111,10 @@ export interface AccountsOptions {
   readonly isOnline: () => boolean;
   readonly whenReady: () => Promise<void>;
   /** Told after every change of the signed-in account. */
-  readonly onSignIn: (uid: string) => void;
+  readonly onSignIn: (uid: string | null) => void;
   readonly onMail: (mail: ResetMail) => void;
+  /** Tells the other tabs of an account stored or removed (text null). */
+  readonly post?: (key: string, text: string | null) => void;
 }
 
 /** Accounts kept on the device: passwords only as salted slow hashes. */
@@ -150,9 +160,34 @@ export class EmbeddedAccounts implements AccountService {
     // Checked again: another creation may have taken the address while this one was hashing.
     if (this.byEmail.has(address)) throw refuse('email-already-in-use');
     const account: Account = { uid: newUid(), email: address, password: hash, createdAt: this.options.clock() };
-    this.save(account);
-    this.signInAs(account);
+    await this.createStored(account);
     return { uid: account.uid };
+  }
+
+  /** Removes the signed-in account, leaving nobody signed in (sign-up undoes a half-made account with it). */
+  async deleteAccount(): Promise<void> {
+    await this.options.whenReady();
+    const current = this.requireSignedIn();
+    this.forget(current);
+    this.current = null;
+    this.options.onSignIn(null);
+  }
+
+  /** An account that another tab stored or removed. */
+  receive(key: string, text: string | null): void {
+    if (!key.startsWith(AUTH_PREFIX)) return;
+    const uid = key.slice(AUTH_PREFIX.length);
+    if (text === null) {
+      const account = this.byUid.get(uid);
+      if (account) this.unindex(account);
+      if (this.current?.uid === uid) {
+        this.current = null;
+        this.options.onSignIn(null);
+      }
+      return;
+    }
+    const account = readAccount(text);
+    if (account && account.uid === uid) this.index(account);
   }
 
   async signIn(email: string, password: string): Promise<SignInResult> {
@@ -181,8 +216,7 @@ export class EmbeddedAccounts implements AccountService {
       provider: { id: credential.provider, sub: claims.sub },
       createdAt: this.options.clock(),
     };
-    this.save(account);
-    this.signInAs(account);
+    await this.createStored(account);
     return { uid: account.uid, created: true };
   }
 
@@ -220,7 +254,7 @@ export class EmbeddedAccounts implements AccountService {
     this.checkNewPassword(newPassword);
     const password = await this.track(hashPassword(newPassword, this.options.hashIterations));
     if (this.resetCodes.get(code) !== entry) throw refuse('invalid-credential', INVALID_RESET_CODE);
-    this.setPassword(entry.uid, password);
+    await this.setPassword(entry.uid, password);
   }
 
   async reauthenticate(email: string, password: string): Promise<void> {
@@ -237,7 +271,7 @@ export class EmbeddedAccounts implements AccountService {
     const current = this.requireSignedIn();
     this.checkNewPassword(newPassword);
     const password = await this.track(hashPassword(newPassword, this.options.hashIterations));
-    this.setPassword(current.uid, password);
+    await this.setPassword(current.uid, password);
   }
 
   private async begin(): Promise<void> {
@@ -272,12 +306,35 @@ export class EmbeddedAccounts implements AccountService {
     if (!account.password || !(await this.track(verifyPassword(password, account.password)))) throw refuse('wrong-password');
   }
 
-  private setPassword(uid: string, password: PasswordHash): void {
+  /** Signs the new account in, and tells success only once it is in storage: else a reload would lose it. */
+  private async createStored(account: Account): Promise<void> {
+    const previous = this.current;
+    const stored = this.save(account);
+    this.signInAs(account);
+    try {
+      await stored;
+    } catch (error) {
+      this.forget(account);
+      if (this.current?.uid === account.uid) {
+        this.current = previous;
+        this.options.onSignIn(previous?.uid ?? null);
+      }
+      throw refuse('unknown', NOT_STORED[troubleOf(error)]);
+    }
+  }
+
+  private async setPassword(uid: string, password: PasswordHash): Promise<void> {
     const account = this.byUid.get(uid);
     if (!account) throw refuse('user-not-found');
-    this.save({ ...account, password });
     // A new password makes every reset link sent before it useless.
     for (const [code, entry] of this.resetCodes) if (entry.uid === uid) this.resetCodes.delete(code);
+    try {
+      await this.save({ ...account, password });
+    } catch (error) {
+      // The old password stays the one that works, here and after a reload.
+      if (this.byUid.get(uid)?.password === password) void this.save(account);
+      throw refuse('unknown', PASSWORD_NOT_STORED[troubleOf(error)]);
+    }
   }
 
   private index(account: Account): void {
@@ -287,9 +344,27 @@ export class EmbeddedAccounts implements AccountService {
     if (this.current?.uid === account.uid) this.current = account;
   }
 
-  private save(account: Account): void {
+  private unindex(account: Account): void {
+    this.byUid.delete(account.uid);
+    if (account.email !== null && this.byEmail.get(account.email) === account.uid) this.byEmail.delete(account.email);
+    const providerKey = account.provider && `${account.provider.id} ${account.provider.sub}`;
+    if (providerKey && this.byProvider.get(providerKey) === account.uid) this.byProvider.delete(providerKey);
+  }
+
+  private save(account: Account): Promise<void> {
     this.index(account);
-    this.options.writer.put(AUTH_PREFIX + account.uid, JSON.stringify(account));
+    const text = JSON.stringify(account);
+    const stored = this.options.writer.put(AUTH_PREFIX + account.uid, text);
+    this.options.post?.(AUTH_PREFIX + account.uid, text);
+    return stored;
+  }
+
+  /** Out of the index and out of storage, also where a refused write left a part of it. */
+  private forget(account: Account): void {
+    this.unindex(account);
+    for (const [code, entry] of this.resetCodes) if (entry.uid === account.uid) this.resetCodes.delete(code);
+    void this.options.writer.remove(AUTH_PREFIX + account.uid);
+    this.options.post?.(AUTH_PREFIX + account.uid, null);
   }
 
   private signInAs(account: Account): void {

@@ -1,9 +1,11 @@
-import { describe, expect, it, vi } from 'vitest';
+import { afterEach, describe, expect, it, vi } from 'vitest';
 import { describeBackendContract } from '../contract';
 import { AuthError, DatabaseError, SERVER_TIMESTAMP, type Json, type JsonObject } from '../types';
 import { MemoryStorage } from '../../platform/MemoryStorage';
+import { MemoryTabHub } from '../../platform/MemoryTabHub';
 import { systemTimers } from '../../platform/systemTimers';
-import { EmbeddedBackend, type EmbeddedBackendOptions } from './EmbeddedBackend';
+import { EmbeddedBackend, openStoreReader, type EmbeddedBackendOptions } from './EmbeddedBackend';
+import { RETRY_MAX_MS } from './persistence';
 
 async function makeBackend(options: Partial<EmbeddedBackendOptions> = {}): Promise<{ backend: EmbeddedBackend; storage: MemoryStorage }> {
   const storage = (options.storage as MemoryStorage | undefined) ?? new MemoryStorage();
@@ -13,13 +15,21 @@ async function makeBackend(options: Partial<EmbeddedBackendOptions> = {}): Promi
 }
 
 describeBackendContract('EmbeddedBackend', async () => {
-  const { backend } = await makeBackend();
+  // Other clients are other tabs of the same browser: one storage, one channel.
+  const hub = new MemoryTabHub();
+  const { backend, storage } = await makeBackend({ channel: hub.open() });
+  const clients: EmbeddedBackend[] = [backend];
   return {
     backend,
     goOffline: () => backend.setOnline(false),
     goOnline: () => backend.setOnline(true),
     storedValue: (path) => backend.storedValue(path),
-    dispose: () => {},
+    newClient: async () => {
+      const client = (await makeBackend({ storage, channel: hub.open() })).backend;
+      clients.push(client);
+      return client;
+    },
+    dispose: () => clients.forEach((client) => client.dispose()),
   };
 });
 
@@ -182,18 +192,6 @@ describe('EmbeddedBackend persistence', () => {
     await backend.database.update(path, { latlongtimestamp: null });
     expect(await backend.storedValue(`${path}/latlongtimestamp`)).toBeNull();
     expect([...storage.data.keys()].filter((key) => key.includes('latlongtimestamp'))).toEqual([]);
-  });
-
-  it('keeps the local view when storage fails, and stores it at the next flush', async () => {
-    const { backend, storage, path } = await signedIn();
-    await backend.flush();
-    storage.failing = new Error('disk full');
-    await backend.database.set(path, { firstname: 'Ann' });
-    await backend.flush();
-    expect(await backend.database.read(path)).toEqual({ firstname: 'Ann' });
-    storage.failing = null;
-    await backend.database.update(path, { lastname: 'Lee' });
-    expect(await backend.storedValue(path)).toEqual({ firstname: 'Ann', lastname: 'Lee' });
   });
 
   it('replaces a stored field by an object and back without leaving stale keys', async () => {
@@ -368,5 +366,191 @@ describe('EmbeddedBackend writes', () => {
     await backend.database.set(`${path}/n`, 1);
     expect(seen).toEqual([null, 1, 2]);
     expect(await backend.database.read(`${path}/n`)).toBe(2);
+  });
+});
+
+describe('EmbeddedBackend with storage refusing writes', () => {
+  afterEach(() => {
+    vi.useRealTimers();
+  });
+
+  it.each<[string, Error, string]>([
+    ['at its quota', Object.assign(new Error('The quota has been exceeded.'), { name: 'QuotaExceededError' }), 'full'],
+    ['failing otherwise', new Error('I/O error'), 'failing'],
+  ])('keeps a write in the local view while storage is %s, says so, and stores it on a bounded back-off', async (_label, failure, trouble) => {
+    const { backend, storage, path } = await signedIn();
+    await backend.flush();
+    vi.useFakeTimers();
+    const troubles: (string | null)[] = [];
+    backend.onStorageTrouble((t) => troubles.push(t));
+    storage.failing = failure;
+    const multiSet = vi.spyOn(storage, 'multiSet');
+
+    const error = await backend.database.update(path, { ContactOne: { cName: 'Bo', phoneNumber: '555' } }).catch((e: unknown) => e);
+    expect(error).toBeInstanceOf(DatabaseError);
+    expect(error).toMatchObject({ code: 'unavailable', message: trouble === 'full' ? 'Not saved on this phone: its storage is full' : 'Not saved on this phone: its storage is not working' });
+    expect(await backend.database.read(`${path}/ContactOne/cName`)).toBe('Bo');
+    expect(backend.storageTrouble).toBe(trouble);
+
+    // Tried again with nothing else written, each wait twice the one before, never beyond the cap.
+    const tries = () => multiSet.mock.calls.length;
+    const waits: number[] = [];
+    for (let i = 0; i < 8; i++) {
+      const before = tries();
+      let waited = 0;
+      while (tries() === before) {
+        await vi.advanceTimersByTimeAsync(500);
+        waited += 500;
+      }
+      waits.push(waited);
+    }
+    expect(waits.slice(0, 5)).toEqual([1000, 2000, 4000, 8000, 16000]);
+    expect(waits.slice(5)).toEqual([RETRY_MAX_MS, RETRY_MAX_MS, RETRY_MAX_MS]);
+
+    storage.failing = null;
+    await vi.advanceTimersByTimeAsync(RETRY_MAX_MS);
+    expect(backend.storageTrouble).toBeNull();
+    expect(troubles).toEqual([trouble, null]);
+    vi.useRealTimers();
+    expect(await backend.storedValue(`${path}/ContactOne`)).toEqual({ cName: 'Bo', phoneNumber: '555' });
+    backend.dispose();
+  });
+
+  it('refuses to create an account that cannot be stored, and leaves none behind', async () => {
+    const storage = new MemoryStorage();
+    const { backend } = await makeBackend({ storage });
+    storage.failing = new Error('disk full');
+    const error = await backend.accounts.createAccount('ann@example.com', PASSWORD).catch((e: unknown) => e);
+    expect(error).toEqual(new AuthError('unknown', "The account could not be created: this phone's storage is full."));
+    expect(backend.accounts.currentUserId()).toBeNull();
+    await expect(backend.accounts.signIn('ann@example.com', PASSWORD)).rejects.toMatchObject({ code: 'user-not-found' });
+
+    storage.failing = null;
+    await backend.flush();
+    expect([...storage.data.keys()]).toEqual([]);
+    backend.dispose();
+    const reloaded = (await makeBackend({ storage })).backend;
+    await expect(reloaded.accounts.signIn('ann@example.com', PASSWORD)).rejects.toMatchObject({ code: 'user-not-found' });
+    // The address is free again.
+    await expect(reloaded.accounts.createAccount('ann@example.com', PASSWORD)).resolves.toMatchObject({ uid: expect.any(String) });
+  });
+
+  it('keeps the old password when the new one cannot be stored', async () => {
+    const { backend, storage } = await signedIn();
+    storage.failing = new Error('disk full');
+    await expect(backend.accounts.updatePassword('new-secret')).rejects.toMatchObject({ message: "The password could not be changed: this phone's storage is full." });
+    storage.failing = null;
+    await backend.flush();
+    const reloaded = (await makeBackend({ storage })).backend;
+    await expect(reloaded.accounts.signIn('ann@example.com', PASSWORD)).resolves.toMatchObject({ uid: expect.any(String) });
+    backend.dispose();
+  });
+});
+
+describe('EmbeddedBackend offline writes', () => {
+  it('survive a reload that is still offline, and reach the store in order once back online', async () => {
+    const { backend, storage, path } = await signedIn();
+    await backend.database.set(path, { firstname: 'Ann', Latitude: 0 });
+    backend.setOnline(false);
+    void backend.database.update(path, { Latitude: 1 });
+    void backend.database.update(path, { Latitude: 2, ContactOne: { cName: 'Bo', phoneNumber: '555' } });
+    const { key } = backend.database.push(`${path}/latlongtimestamp`, { startLatitude: 2, time: SERVER_TIMESTAMP });
+    await backend.flush();
+    backend.dispose();
+
+    const reloaded = (await makeBackend({ storage, offline: true })).backend;
+    expect(reloaded.peek(path)).toMatchObject({ Latitude: 2, ContactOne: { cName: 'Bo', phoneNumber: '555' } });
+    expect(await reloaded.storedValue(path)).toEqual({ firstname: 'Ann', Latitude: 0 });
+
+    reloaded.setOnline(true);
+    await reloaded.flush();
+    const stored = (await reloaded.storedValue(path)) as JsonObject;
+    expect(stored).toMatchObject({ firstname: 'Ann', Latitude: 2, ContactOne: { cName: 'Bo', phoneNumber: '555' } });
+    expect((stored.latlongtimestamp as JsonObject)[key]).toEqual({ startLatitude: 2, time: expect.any(Number) });
+    expect([...storage.data.keys()].filter((k) => k.startsWith('qa.pending/'))).toEqual([]);
+  });
+
+  it('are stored at load by a backend that starts online', async () => {
+    const { backend, storage, path } = await signedIn();
+    backend.setOnline(false);
+    void backend.database.update(path, { firstname: 'Bea' });
+    await backend.flush();
+    backend.dispose();
+    const reloaded = (await makeBackend({ storage })).backend;
+    await reloaded.flush();
+    expect(await reloaded.storedValue(path)).toEqual({ firstname: 'Bea' });
+  });
+});
+
+describe('EmbeddedBackend tabs sharing one store', () => {
+  /** Two tabs of one browser: one storage, one channel; the account signed in in both. */
+  async function twoTabs() {
+    const storage = new MemoryStorage();
+    const hub = new MemoryTabHub();
+    const a = (await makeBackend({ storage, channel: hub.open() })).backend;
+    const b = (await makeBackend({ storage, channel: hub.open() })).backend;
+    // Created in one tab, the account signs in in the other without a reload.
+    const { uid } = await a.accounts.createAccount('ann@example.com', PASSWORD);
+    await settle();
+    await b.accounts.signIn('ann@example.com', PASSWORD);
+    return { storage, hub, a, b, uid, path: `users/${uid}` };
+  }
+  const settle = () => new Promise((resolve) => setTimeout(resolve, 0));
+
+  it("hands one tab's write to the other's view and subscribers at once, and keeps concurrent writes of different fields", async () => {
+    const { storage, a, b, path } = await twoTabs();
+    await a.database.set(path, { firstname: 'Ann', ContactOne: '', ContactTwo: '' });
+    const seen: Json[] = [];
+    b.database.subscribe(path, (value) => seen.push(value));
+    await settle();
+    expect(seen.at(-1)).toEqual({ firstname: 'Ann', ContactOne: '', ContactTwo: '' });
+
+    // Written in the same moment, before either tab heard of the other's write.
+    void a.database.update(path, { ContactOne: { cName: 'Alice', phoneNumber: '1' } });
+    void b.database.update(path, { ContactTwo: { cName: 'Bob', phoneNumber: '2' } });
+    const pushed = b.database.push(`${path}/RecordList`, { recordName: 'r.aac' });
+    await settle();
+    const both = { firstname: 'Ann', ContactOne: { cName: 'Alice', phoneNumber: '1' }, ContactTwo: { cName: 'Bob', phoneNumber: '2' }, RecordList: { [pushed.key]: { recordName: 'r.aac' } } };
+    expect(await a.database.read(path)).toEqual(both);
+    expect(await b.database.read(path)).toEqual(both);
+    expect(seen.at(-1)).toEqual(both);
+    await Promise.all([a.flush(), b.flush()]);
+    expect(await a.storedValue(path)).toEqual(both);
+
+    const reloaded = (await makeBackend({ storage })).backend;
+    await reloaded.accounts.signIn('ann@example.com', PASSWORD);
+    expect(await reloaded.database.read(path)).toEqual(both);
+  });
+
+  it('holds back the writes of other tabs from an offline tab until it is back online', async () => {
+    const { a, b, path } = await twoTabs();
+    await a.database.set(path, { firstname: 'Ann' });
+    await settle();
+    b.setOnline(false);
+    await a.database.update(path, { lastname: 'Lee' });
+    void b.database.update(path, { Response: 'Thanks' });
+    await settle();
+    expect(await b.database.read(path)).toEqual({ firstname: 'Ann', Response: 'Thanks' });
+    expect(await a.database.read(path)).toEqual({ firstname: 'Ann', lastname: 'Lee' });
+    b.setOnline(true);
+    await settle();
+    expect(await a.database.read(path)).toEqual({ firstname: 'Ann', lastname: 'Lee', Response: 'Thanks' });
+    expect(await b.database.read(path)).toEqual({ firstname: 'Ann', lastname: 'Lee', Response: 'Thanks' });
+  });
+
+  it('lets a reader that nobody signed in to follow a document that the app writes in another tab', async () => {
+    const { storage, hub, a, path } = await twoTabs();
+    await a.database.set(path, { Latitude: 1 });
+    await a.flush();
+    const reader = await openStoreReader({ storage, channel: hub.open(), timers: systemTimers });
+    const seen: Json[] = [];
+    const stop = reader.follow(path, (value) => seen.push(value));
+    expect(seen).toEqual([{ Latitude: 1 }]);
+    await a.database.update(path, { Latitude: 2 });
+    await settle();
+    expect(seen).toEqual([{ Latitude: 1 }, { Latitude: 2 }]);
+    stop();
+    reader.close();
+    expect([...storage.data.keys()].some((k) => k.startsWith('qa.pending/'))).toBe(false);
   });
 });

@@ -1,13 +1,14 @@
-import type { Backend, Json } from '../types';
-import type { KeyValueStorage, Timers } from '../../platform/types';
+import type { Backend, Json, Unsubscribe } from '../types';
+import type { KeyValueStorage, TabChannel, Timers } from '../../platform/types';
 import { EmbeddedAccounts, type ResetMail } from './EmbeddedAccounts';
-import { EmbeddedDatabase } from './EmbeddedDatabase';
+import { EmbeddedDatabase, isWriteMessage } from './EmbeddedDatabase';
 import { getIn, parsePath } from './jsonTree';
 import { randomBytes } from './passwordHash';
-import { AUTH_PREFIX, DB_PREFIX, keysFor, treeFromStorage, WriteBehind } from './persistence';
+import { AUTH_PREFIX, DB_PREFIX, keysFor, PENDING_PREFIX, treeFromStorage, WriteBehind, type StorageTrouble } from './persistence';
 import { PushIds } from './pushIds';
 
 export type { ResetMail } from './EmbeddedAccounts';
+export type { StorageTrouble } from './persistence';
 
 export interface EmbeddedBackendOptions {
   readonly storage: KeyValueStorage;
@@ -16,7 +17,24 @@ export interface EmbeddedBackendOptions {
   readonly hashIterations?: number;
   /** The server's clock, for server timestamps and push keys. */
   readonly clock?: () => number;
+  /** The other tabs that share `storage`; their writes reach this one's view and subscribers at once. */
+  readonly channel?: TabChannel | null;
+  /** Starts offline (a reloaded page whose phone is still offline): its waiting writes keep waiting. */
+  readonly offline?: boolean;
+  /** Only reads: the offline writes waiting in storage are left to the tab that made them. */
+  readonly readOnly?: boolean;
 }
+
+interface AccountMessage {
+  readonly kind: 'account';
+  readonly key: string;
+  readonly text: string | null;
+}
+
+const isAccountMessage = (message: unknown): message is AccountMessage => {
+  const m = message as Partial<AccountMessage> | null;
+  return typeof m === 'object' && m !== null && m.kind === 'account' && typeof m.key === 'string' && (m.text === null || typeof m.text === 'string');
+};
 
 export const DEFAULT_HASH_ITERATIONS = 210_000;
 
@@ -43,10 +61,16 @@ export class EmbeddedBackend implements Backend {
   private readonly outbox: ResetMail[] = [];
   private readonly changeListeners = new Set<() => void>();
   private readonly mailListeners = new Set<(mail: ResetMail) => void>();
+  private readonly channel: TabChannel | null;
+  private readonly readOnly: boolean;
+  private readonly stopListening: () => void;
+  // What other tabs tell before this one has loaded waits until it has.
+  private early: unknown[] | null = [];
 
   constructor(options: EmbeddedBackendOptions) {
     const clock = options.clock ?? (() => Date.now());
     this.storage = options.storage;
+    this.channel = options.channel ?? null;
     this.writer = new WriteBehind(options.storage, options.timers);
     this.database = new EmbeddedDatabase({
       writer: this.writer,
@@ -54,6 +78,7 @@ export class EmbeddedBackend implements Backend {
       pushIds: new PushIds(clock, randomBytes),
       currentUid: () => this.accounts.currentUserId(),
       onChange: () => this.changed(),
+      post: (message) => this.post(message),
     });
     this.accounts = new EmbeddedAccounts({
       writer: this.writer,
@@ -70,10 +95,32 @@ export class EmbeddedBackend implements Backend {
         for (const listener of [...this.mailListeners]) callSafely(() => listener(mail));
         this.changed();
       },
+      post: (key, text) => this.post({ kind: 'account', key, text } satisfies AccountMessage),
     });
+    this.readOnly = options.readOnly === true;
+    if (options.offline) this.database.setOnline(false);
+    this.writer.onTrouble(() => this.changed());
+    // Listening starts before the load, so that no write of another tab falls between the two.
+    this.stopListening = this.channel?.listen((message) => this.receive(message)) ?? (() => {});
     this.ready = this.load();
     // Operations wait on `ready` and report its failure themselves.
     this.ready.catch(() => {});
+  }
+
+  /** Null while everything written is in storage; else why storage refuses it (it is tried again). */
+  get storageTrouble(): StorageTrouble | null {
+    return this.writer.trouble;
+  }
+
+  /** Calls listener whenever `storageTrouble` changes; returns the removal. */
+  onStorageTrouble(listener: (trouble: StorageTrouble | null) => void): () => void {
+    return this.writer.onTrouble(listener);
+  }
+
+  /** Stops listening to the other tabs and retrying storage. */
+  dispose(): void {
+    this.stopListening();
+    this.writer.dispose();
   }
 
   get online(): boolean {
@@ -129,13 +176,60 @@ export class EmbeddedBackend implements Backend {
   }
 
   private async load(): Promise<void> {
-    const keys = (await this.storage.getAllKeys()).filter((key) => key.startsWith(DB_PREFIX) || key.startsWith(AUTH_PREFIX));
+    const keys = (await this.storage.getAllKeys()).filter(
+      (key) => key.startsWith(DB_PREFIX) || key.startsWith(AUTH_PREFIX) || key.startsWith(PENDING_PREFIX),
+    );
     const pairs = keys.length === 0 ? [] : await this.storage.multiGet(keys);
     this.accounts.load(pairs);
-    this.database.load(treeFromStorage(pairs));
+    this.database.load(treeFromStorage(pairs), this.readOnly ? [] : pairs);
+    const early = this.early ?? [];
+    this.early = null;
+    for (const message of early) this.receive(message);
+  }
+
+  private receive(message: unknown): void {
+    if (this.early !== null) {
+      this.early.push(message);
+      return;
+    }
+    if (isWriteMessage(message)) this.database.receive(message);
+    else if (isAccountMessage(message)) {
+      this.accounts.receive(message.key, message.text);
+      this.changed();
+    }
+  }
+
+  private post(message: unknown): void {
+    try {
+      this.channel?.post(message);
+    } catch {
+      // The other tabs then see this write when they next load.
+    }
   }
 
   private changed(): void {
     for (const listener of [...this.changeListeners]) callSafely(listener);
   }
+}
+
+/** The shared store of this browser, opened only to read it. */
+export interface StoreReader {
+  /** Calls onValue with the value at path now and again after every change any tab makes; returns the removal. */
+  follow(path: string, onValue: (value: Json) => void): Unsubscribe;
+  /** Stops following the other tabs. */
+  close(): void;
+}
+
+/**
+ * Opens the store that the app's tabs share, read-only and with nobody signed in: a page in another
+ * tab (the live-location page) follows `users/<uid>` with it while the app writes elsewhere. It
+ * needs the same storage and a channel of the same name as the app's tabs; it never writes.
+ */
+export async function openStoreReader(options: { readonly storage: KeyValueStorage; readonly channel: TabChannel | null; readonly timers: Timers }): Promise<StoreReader> {
+  const backend = new EmbeddedBackend({ ...options, readOnly: true });
+  await backend.ready;
+  return {
+    follow: (path, onValue) => backend.database.watch(path, onValue),
+    close: () => backend.dispose(),
+  };
 }

@@ -14,7 +14,7 @@ import {
   type Segments,
 } from './jsonTree';
 import { mayAccess, type AccessMode } from './accessRules';
-import { persistChange, type WriteBehind } from './persistence';
+import { PENDING_PREFIX, persistChange, troubleOf, type WriteBehind } from './persistence';
 import type { PushIds } from './pushIds';
 
 /** One write: prepared values at paths relative to `base`. */
@@ -24,13 +24,52 @@ interface Write {
 }
 
 interface Queued extends Write {
+  /** Where the write waits in storage until it is stored, so that it survives a reload. */
+  readonly pendingKey: string;
   readonly resolve: () => void;
+  readonly reject: (error: unknown) => void;
+}
+
+/** A write as it reached the store, told to the other tabs: values with their server timestamps filled. */
+export interface WriteMessage {
+  readonly kind: 'write';
+  readonly base: Segments;
+  readonly entries: readonly (readonly [Segments, Json])[];
+  /** The pending key of an offline write that this one stored. */
+  readonly pending?: string;
+}
+
+const isSegments = (value: unknown): value is Segments => Array.isArray(value) && value.every((key) => typeof key === 'string');
+
+export function isWriteMessage(message: unknown): message is WriteMessage {
+  const m = message as Partial<WriteMessage> | null;
+  return (
+    typeof m === 'object' &&
+    m !== null &&
+    m.kind === 'write' &&
+    isSegments(m.base) &&
+    Array.isArray(m.entries) &&
+    m.entries.every((entry) => Array.isArray(entry) && entry.length === 2 && isSegments(entry[0])) &&
+    (m.pending === undefined || typeof m.pending === 'string')
+  );
+}
+
+const STORAGE_TEXTS = {
+  full: 'Not saved on this phone: its storage is full',
+  failing: 'Not saved on this phone: its storage is not working',
+} as const;
+
+/** The refusal of a write that storage did not take; the local view keeps it and storing is tried again. */
+export function notStored(error: unknown): DatabaseError {
+  return new DatabaseError('unavailable', STORAGE_TEXTS[troubleOf(error)]);
 }
 
 interface Subscription {
   readonly segments: Segments;
   readonly onValue: (value: Json) => void;
   readonly onError?: (error: Error) => void;
+  /** A reader's subscription that no sign-in concerns. */
+  readonly unchecked?: boolean;
   last: Json | undefined;
 }
 
@@ -41,6 +80,8 @@ export interface DatabaseOptions {
   readonly currentUid: () => string | null;
   /** Told after every change of the local view. */
   readonly onChange: () => void;
+  /** Tells the other tabs of a write that reached the store. */
+  readonly post?: (message: WriteMessage) => void;
 }
 
 function denied(path: Segments): DatabaseError {
@@ -55,23 +96,63 @@ function raiseLater(error: unknown): void {
 }
 
 /**
- * The database of the embedded backend. `stored` is what reached the durable store; `local` is the
- * view readers see: the stored tree with the writes still queued while offline on top. Online and
- * with nothing queued, both are the same tree.
+ * The database of the embedded backend. `stored` is what reached the store (the one every tab of a
+ * browser shares); `local` is the view readers see: the stored tree with the writes still queued
+ * while offline on top. Online and with nothing queued, both are the same tree. Queued writes wait in
+ * storage too, so that they survive a reload; the other tabs' writes wait in `inbox` while offline.
  */
 export class EmbeddedDatabase implements Database {
   private stored: Node = null;
   private local: Node = null;
   private queue: Queued[] = [];
+  private inbox: WriteMessage[] = [];
   private readonly subscriptions = new Set<Subscription>();
   private online = true;
 
   constructor(private readonly options: DatabaseOptions) {}
 
-  /** Takes the tree loaded from storage. */
-  load(tree: Node): void {
+  /** Takes the tree loaded from storage and the offline writes that were still waiting there. */
+  load(tree: Node, pending: readonly (readonly [string, string | null])[] = []): void {
     this.stored = tree;
     this.local = tree;
+    const waiting = pending.filter(([key, text]) => key.startsWith(PENDING_PREFIX) && text !== null);
+    // Pending keys are push keys: their order is the order the writes were made in.
+    waiting.sort(([a], [b]) => (a < b ? -1 : a > b ? 1 : 0));
+    for (const [pendingKey, text] of waiting) {
+      const write = readPending(text as string);
+      if (write === null) {
+        void this.options.writer.remove(pendingKey);
+        continue;
+      }
+      this.local = apply(this.local, write.base, resolvedEntries(write, this.options.clock()));
+      this.queue.push({ ...write, pendingKey, resolve: () => {}, reject: () => {} });
+    }
+    if (this.online) this.reconnect();
+  }
+
+  /** A write another tab stored: into this view at once, or when back online. */
+  receive(message: WriteMessage): void {
+    if (!this.online) {
+      this.inbox.push(message);
+      return;
+    }
+    try {
+      this.stored = applyRemote(this.stored, message);
+    } catch {
+      return;
+    }
+    this.local = this.stored;
+    this.notify();
+  }
+
+  /** Follows the value at path without any access check: for a read-only reader of the store. */
+  watch(path: string, onValue: (value: Json) => void): Unsubscribe {
+    const subscription: Subscription = { segments: parsePath(path), onValue, unchecked: true, last: undefined };
+    this.subscriptions.add(subscription);
+    this.deliver(subscription);
+    return () => {
+      this.subscriptions.delete(subscription);
+    };
   }
 
   async read(path: string): Promise<Json> {
@@ -144,21 +225,38 @@ export class EmbeddedDatabase implements Database {
   /** Offline, writes stay in the local view and wait; back online they reach the store in order. */
   setOnline(online: boolean): void {
     this.online = online;
-    if (!online || this.queue.length === 0) return;
+    if (online) this.reconnect();
+  }
+
+  private reconnect(): void {
+    if (this.queue.length === 0 && this.inbox.length === 0) return;
     const queued = this.queue;
+    const inbox = this.inbox;
     this.queue = [];
-    for (const write of queued) this.store(write);
+    this.inbox = [];
+    // The other tabs' writes came first; an offline write that another tab stored meanwhile (it
+    // loaded it from storage) is not stored twice.
+    const storedElsewhere = new Set<string>();
+    for (const message of inbox) {
+      try {
+        this.stored = applyRemote(this.stored, message);
+        if (message.pending !== undefined) storedElsewhere.add(message.pending);
+      } catch {
+        // A malformed message changes nothing.
+      }
+    }
+    const outcomes = queued.map((write) => (storedElsewhere.has(write.pendingKey) ? Promise.resolve() : this.store(write, write.pendingKey)));
     // Whatever the store now holds as the local view already did keeps its identity for readers.
     this.stored = reconcile(this.local, this.stored);
     this.local = this.stored;
     this.notify();
-    for (const write of queued) write.resolve();
+    queued.forEach((write, i) => outcomes[i].then(write.resolve, write.reject));
   }
 
   /** Cancels the subscriptions that may no longer read: another account signed in, or sharing ended. */
   recheckAccess(): void {
     for (const subscription of [...this.subscriptions]) {
-      if (this.allowed(subscription.segments, 'read')) continue;
+      if (subscription.unchecked || this.allowed(subscription.segments, 'read')) continue;
       this.subscriptions.delete(subscription);
       subscription.onError?.(denied(subscription.segments));
     }
@@ -173,21 +271,34 @@ export class EmbeddedDatabase implements Database {
       return Promise.reject(error);
     }
     if (this.online && this.queue.length === 0) {
-      this.store(write);
+      const stored = this.store(write);
       this.local = this.stored;
       this.notify();
-      return Promise.resolve();
+      return stored;
     }
-    this.local = apply(this.local, write, this.options.clock());
-    const done = new Promise<void>((resolve) => this.queue.push({ ...write, resolve }));
+    const pendingKey = PENDING_PREFIX + this.options.pushIds.next();
+    void this.options.writer.put(pendingKey, JSON.stringify({ base: write.base, entries: write.entries.map(([relative, prepared]) => [relative, prepared.value]) }));
+    this.local = apply(this.local, write.base, resolvedEntries(write, this.options.clock()));
+    const done = new Promise<void>((resolve, reject) => this.queue.push({ ...write, pendingKey, resolve, reject }));
     this.notify();
     return done;
   }
 
-  private store(write: Write): void {
+  /** Into the stored tree and storage, and told to the other tabs; settles when storage took it. */
+  private store(write: Write, pendingKey?: string): Promise<void> {
+    const { writer } = this.options;
+    const entries = resolvedEntries(write, this.options.clock());
     const before = this.stored;
-    this.stored = apply(before, write, this.options.clock());
-    for (const [relative] of write.entries) persistChange(before, this.stored, [...write.base, ...relative], this.options.writer);
+    this.stored = apply(before, write.base, entries);
+    for (const [relative] of entries) persistChange(before, this.stored, [...write.base, ...relative], writer);
+    if (pendingKey !== undefined) void writer.remove(pendingKey);
+    const stored = writer.whenStored().catch((error: unknown) => {
+      throw notStored(error);
+    });
+    if (this.stored !== before || pendingKey !== undefined) {
+      this.options.post?.(pendingKey === undefined ? { kind: 'write', base: write.base, entries } : { kind: 'write', base: write.base, entries, pending: pendingKey });
+    }
+    return stored;
   }
 
   private access(path: string, mode: AccessMode): Segments {
@@ -220,17 +331,47 @@ export class EmbeddedDatabase implements Database {
   }
 }
 
-function apply(root: Node, write: Write, time: number): Node {
-  const entries = write.entries.map(([relative, prepared]) => [relative, resolveStamps(prepared, time)] as const);
+/** The write's values with their server timestamps filled with `time`. */
+function resolvedEntries(write: Write, time: number): (readonly [Segments, Json])[] {
+  return write.entries.map(([relative, prepared]) => [relative, resolveStamps(prepared, time)] as const);
+}
+
+function apply(root: Node, base: Segments, entries: readonly (readonly [Segments, Json])[]): Node {
   // An update of top-level fields copies the object once, not once per field.
   if (entries.length > 1 && entries.every(([relative]) => relative.length === 1)) {
     return mergeAt(
       root,
-      write.base,
+      base,
       entries.map(([relative, value]) => [relative[0], value] as const),
     );
   }
   let next = root;
-  for (const [relative, value] of entries) next = setIn(next, [...write.base, ...relative], value);
+  for (const [relative, value] of entries) next = setIn(next, [...base, ...relative], value);
   return next;
+}
+
+/** Another tab's write, its values checked and frozen as this tab's own are. */
+function applyRemote(root: Node, message: WriteMessage): Node {
+  const where = message.base.join('/');
+  return apply(
+    root,
+    message.base,
+    message.entries.map(([relative, value]) => [relative, prepare(value, where).value] as const),
+  );
+}
+
+/** An offline write as it waits in storage; null when the entry cannot be read. */
+function readPending(text: string): Write | null {
+  try {
+    const parsed = JSON.parse(text) as { base?: unknown; entries?: unknown };
+    if (!isSegments(parsed.base) || !Array.isArray(parsed.entries)) return null;
+    const base = parsed.base;
+    const entries = parsed.entries.map((entry: unknown) => {
+      if (!Array.isArray(entry) || entry.length !== 2 || !isSegments(entry[0])) throw new Error('malformed');
+      return [entry[0], prepare(entry[1], base.join('/'))] as const;
+    });
+    return { base, entries };
+  } catch {
+    return null;
+  }
 }

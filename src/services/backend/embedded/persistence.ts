@@ -10,46 +10,120 @@ export const AUTH_PREFIX = 'qa.auth/';
 // fields or entries, whatever the length of the lists.
 const UNIT_DEPTH = 4;
 
-/** Batches storage writes and sends them on a zero timer; a failed batch waits for the next flush. */
+export const PENDING_PREFIX = 'qa.pending/';
+
+/** Why storage refuses writes: it is at its quota, or it fails otherwise. */
+export type StorageTrouble = 'full' | 'failing';
+
+export function troubleOf(error: unknown): StorageTrouble {
+  const name = typeof error === 'object' && error !== null ? (error as { name?: unknown }).name : undefined;
+  const message = error instanceof Error ? error.message : String(error);
+  return name === 'QuotaExceededError' || /quota|full|no space/i.test(message) ? 'full' : 'failing';
+}
+
+// A failed batch is tried again after 1 s, then twice as long each time, at most every 30 s.
+export const RETRY_FIRST_MS = 1000;
+export const RETRY_MAX_MS = 30_000;
+
+interface Outcome {
+  readonly promise: Promise<void>;
+  readonly resolve: () => void;
+  readonly reject: (error: unknown) => void;
+}
+
+function outcome(): Outcome {
+  let resolve!: () => void;
+  let reject!: (error: unknown) => void;
+  const promise = new Promise<void>((res, rej) => {
+    resolve = res;
+    reject = rej;
+  });
+  // Most writers do not wait for storage; their refusal must not surface as unhandled.
+  promise.catch(() => {});
+  return { promise, resolve, reject };
+}
+
+/**
+ * Batches storage writes and sends them once the current task's writes are in. A batch that
+ * storage refuses stays pending (the local view keeps it) and is tried again on a bounded back-off,
+ * also when nothing else is written; `trouble` tells whether anything is still unsaved.
+ */
 export class WriteBehind {
   private dirty = new Map<string, string | null>();
-  private timer: unknown = null;
+  private collecting: Outcome | null = null;
   private chain: Promise<void> = Promise.resolve();
+  private retryTimer: unknown = null;
+  private retryDelay = RETRY_FIRST_MS;
+  private current: StorageTrouble | null = null;
+  private readonly listeners = new Set<(trouble: StorageTrouble | null) => void>();
+  private disposed = false;
 
   constructor(
     private readonly storage: KeyValueStorage,
     private readonly timers: Timers,
   ) {}
 
-  put(key: string, text: string): void {
+  /** Stores text under key; resolves once it is stored, rejects when storage refuses it (it stays pending). */
+  put(key: string, text: string): Promise<void> {
     this.dirty.set(key, text);
-    this.schedule();
+    return this.schedule();
   }
 
-  remove(key: string): void {
+  /** Removes key; settles as put does. */
+  remove(key: string): Promise<void> {
     this.dirty.set(key, null);
-    this.schedule();
+    return this.schedule();
   }
 
   /** Sends what is pending now; resolves when every batch so far has been tried. */
   flush(): Promise<void> {
-    if (this.timer !== null) {
-      this.timers.clearTimeout(this.timer);
-      this.timer = null;
-    }
     const batch = this.dirty;
+    const waiting = this.collecting;
+    this.collecting = null;
     if (batch.size > 0) {
       this.dirty = new Map();
-      this.chain = this.chain.then(() => this.send(batch));
+      this.chain = this.chain.then(() => this.send(batch, waiting));
+    } else {
+      waiting?.resolve();
     }
     return this.chain;
   }
 
-  private schedule(): void {
-    if (this.timer === null) this.timer = this.timers.setTimeout(() => void this.flush(), 0);
+  /** Settles as the batch being collected does; at once when nothing waits to be sent. */
+  whenStored(): Promise<void> {
+    return this.collecting?.promise ?? Promise.resolve();
   }
 
-  private async send(batch: Map<string, string | null>): Promise<void> {
+  /** Null when everything written is stored; else why storage refused the last try. */
+  get trouble(): StorageTrouble | null {
+    return this.current;
+  }
+
+  /** Calls listener whenever `trouble` changes; returns the removal. */
+  onTrouble(listener: (trouble: StorageTrouble | null) => void): () => void {
+    this.listeners.add(listener);
+    return () => {
+      this.listeners.delete(listener);
+    };
+  }
+
+  /** Stops the retries (the backend is dropped). */
+  dispose(): void {
+    this.disposed = true;
+    if (this.retryTimer !== null) this.timers.clearTimeout(this.retryTimer);
+    this.retryTimer = null;
+  }
+
+  private schedule(): Promise<void> {
+    if (this.collecting === null) {
+      this.collecting = outcome();
+      // Every write of the current task goes into one batch.
+      queueMicrotask(() => void this.flush());
+    }
+    return this.collecting.promise;
+  }
+
+  private async send(batch: Map<string, string | null>, waiting: Outcome | null): Promise<void> {
     const sets: [string, string][] = [];
     const removals: string[] = [];
     for (const [key, text] of batch) {
@@ -59,9 +133,42 @@ export class WriteBehind {
     try {
       if (sets.length > 0) await this.storage.multiSet(sets);
       if (removals.length > 0) await this.storage.multiRemove(removals);
-    } catch {
-      // Keep the batch for the next flush, under anything written since.
+    } catch (error) {
+      // Keep the batch for the next try, under anything written since.
       for (const [key, text] of batch) if (!this.dirty.has(key)) this.dirty.set(key, text);
+      this.setTrouble(troubleOf(error));
+      this.retryLater();
+      waiting?.reject(error);
+      return;
+    }
+    if (this.dirty.size === 0) {
+      this.retryDelay = RETRY_FIRST_MS;
+      this.setTrouble(null);
+    }
+    waiting?.resolve();
+  }
+
+  private retryLater(): void {
+    if (this.retryTimer !== null || this.disposed) return;
+    const delay = this.retryDelay;
+    this.retryDelay = Math.min(RETRY_MAX_MS, delay * 2);
+    this.retryTimer = this.timers.setTimeout(() => {
+      this.retryTimer = null;
+      void this.flush();
+    }, delay);
+  }
+
+  private setTrouble(trouble: StorageTrouble | null): void {
+    if (trouble === this.current) return;
+    this.current = trouble;
+    for (const listener of [...this.listeners]) {
+      try {
+        listener(trouble);
+      } catch (error) {
+        queueMicrotask(() => {
+          throw error;
+        });
+      }
     }
   }
 }

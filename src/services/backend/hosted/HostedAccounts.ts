@@ -1,5 +1,6 @@
 import {
   createUserWithEmailAndPassword,
+  deleteUser,
   EmailAuthProvider,
   FacebookAuthProvider,
   getAdditionalUserInfo,
@@ -76,6 +77,12 @@ export class HostedAccounts implements AccountService {
     if (!user) throw notSignedIn();
     if (typeof newPassword !== 'string' || newPassword === '') throw missingFields();
     await this.attempt('update-password', () => updatePassword(user, newPassword));
+  }
+
+  async deleteAccount(): Promise<void> {
+    const user = this.auth.currentUser;
+    if (!user) throw notSignedIn();
+    await this.attempt('create', () => deleteUser(user));
   }
 
   private signedIn(result: UserCredential): string {

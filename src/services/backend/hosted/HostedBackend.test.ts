@@ -55,12 +55,20 @@ async function eventually(check: () => void | Promise<void>, timeoutMs = 5000): 
 
 describeBackendContract('The hosted adapter over the local stand-ins', async () => {
   const backend = newBackend();
+  const clients: HostedBackend[] = [backend];
   return {
     backend,
     goOffline: () => backend.goOffline(),
     goOnline: () => backend.goOnline(),
     storedValue: (path) => standIns.storedValue(path),
-    dispose: () => backend.dispose(),
+    newClient: async () => {
+      const client = newBackend();
+      clients.push(client);
+      return client;
+    },
+    dispose: async () => {
+      await Promise.all(clients.map((client) => client.dispose()));
+    },
   };
 });
 

@@ -4,8 +4,10 @@
 const fs = require('node:fs');
 const FirebaseServer = require('firebase-server');
 
-// The 12.x client needs the request types that patches/firebase-server+1.1.0.patch adds.
-if (!fs.readFileSync(require.resolve('firebase-server'), 'utf8').includes("parsed.d.a === 'g'")) {
+// The 12.x client needs the request types that patches/firebase-server+1.1.0.patch adds, and the
+// rules tests need each connection judged by its own auth, which the patch mends too.
+const source = fs.readFileSync(require.resolve('firebase-server'), 'utf8');
+if (!source.includes("parsed.d.a === 'g'") || !source.includes('const result = judged().read(path)')) {
   process.stderr.write('firebase-server is not patched: run `npx patch-package` (npm install runs it as postinstall)\n');
   process.exit(1);
 }

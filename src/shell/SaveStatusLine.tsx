@@ -1,0 +1,39 @@
+import { useSyncExternalStore } from 'react';
+import { Pressable, StyleSheet, Text, View } from 'react-native';
+import type { SaveStatusStore } from '../services/platform/SaveStatusStore';
+import { colors } from './styles';
+
+/** One line over the app while something written is not saved on the phone; the user may close it. */
+export function SaveStatusLine({ status }: { status: SaveStatusStore }) {
+  const line = useSyncExternalStore(status.subscribe, status.getLine, status.getLine);
+  if (line === null) return null;
+  return (
+    <View style={styles.bar} testID="saveStatus" accessibilityRole="alert">
+      <Text style={styles.text} testID="saveStatus.text">
+        {line}
+      </Text>
+      <Pressable accessibilityRole="button" accessibilityLabel="Dismiss" testID="saveStatus.dismiss" onPress={() => status.dismiss()} style={styles.dismiss}>
+        <Text style={styles.dismissText}>✕</Text>
+      </Pressable>
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  bar: {
+    position: 'absolute',
+    left: 0,
+    right: 0,
+    bottom: 0,
+    flexDirection: 'row',
+    alignItems: 'center',
+    backgroundColor: '#FFF3CD',
+    borderTopWidth: 1,
+    borderColor: '#E0C36C',
+    paddingVertical: 8,
+    paddingLeft: 12,
+  },
+  text: { flex: 1, fontSize: 14, color: colors.black },
+  dismiss: { paddingHorizontal: 12, paddingVertical: 4 },
+  dismissText: { fontSize: 16, color: '#555555' },
+});
