@@ -1,4 +1,4 @@
-import { beforeAll, beforeEach, describe, expect, it } from 'vitest';
+import { describe, expect, it } from 'vitest';
 import { SHARED_FIELDS, SHARING_PERIOD_MS, createUserRecord } from '../../model/userRecord';
 import { DatabaseError, type Database, type WritableJson } from './types';
 
@@ -58,20 +58,8 @@ export function describeSharingRules(
   name: string,
   setup: () => Promise<SharingRulesSetup>,
   serverTime: () => number,
-  /** Why this backend cannot judge a client without a sign-in yet, or null when it can. */
-  unfit: () => Promise<string | null> = async () => null,
 ): void {
   describe(`${name}: what the holder of a location link may read`, () => {
-    let reason: string | null = null;
-    beforeAll(async () => {
-      reason = await unfit();
-      // Said aloud rather than passed over: these cases prove nothing until the reason is gone.
-      if (reason) console.warn(`Sharing rules not checked on ${name}: ${reason}`);
-    }, 60_000);
-    beforeEach((context) => {
-      if (reason) context.skip();
-    });
-
     it('reads exactly the shared fields while sharing is on, and nothing else of the record', async () => {
       const s = await setup();
       try {

@@ -32,25 +32,6 @@ function newBackend(): HostedBackend {
   return new HostedBackend(settings, { persistence: inMemoryPersistence, appName: `sharing-test-${instances}` });
 }
 
-/**
- * Whether the stand-in judges a connection without a token as nobody. Unmended, it judges it by the
- * auth of the last write, and every refusal below would be granted.
- */
-async function judgesEachConnectionByItsOwnAuth(): Promise<boolean> {
-  const owner = newBackend();
-  const stranger = newBackend();
-  try {
-    const { uid } = await owner.accounts.createAccount(`probe-${Date.now().toString(36)}@example.com`, 'correct horse');
-    await owner.database.set(`users/${uid}`, { email: 'probe@example.com' });
-    return await stranger.database.read(`users/${uid}/email`).then(
-      () => false,
-      () => true,
-    );
-  } finally {
-    await Promise.all([owner.dispose(), stranger.dispose()]);
-  }
-}
-
 // Each reader is an SDK client of its own, on its own connection, that never signed in.
 describeSharingRules(
   'The security rules on the database stand-in',
@@ -73,8 +54,4 @@ describeSharingRules(
     };
   },
   () => Date.now(),
-  async () => {
-    if (await judgesEachConnectionByItsOwnAuth()) return null;
-    return 'the database stand-in judges a connection without a token by the last writer: it needs the patch that judges each connection by its own auth';
-  },
 );
