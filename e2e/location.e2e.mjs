@@ -65,20 +65,6 @@ async function openPage(context, url, { tiles = 'served' } = {}) {
 
 const markerAt = (tab) => tab.evaluate(() => document.querySelector('[data-testid="page.marker"]')?.getAttribute('data-position') ?? null);
 
-/**
- * Whether a write in one tab of the app reaches another tab's embedded backend while it runs.
- * Until it does, the page shows the record as it was when it was opened, and cannot follow it.
- */
-async function tabsShareTheStore(page, tab) {
-  await phone(page, 'setPosition', { latitude: 40.7, longitude: -74.1, altitude: 0, speed: 0 });
-  return tab
-    .waitForFunction(() => document.querySelector('[data-testid="page.position"]')?.textContent === '40.70000, -74.10000', null, { timeout: 3000 })
-    .then(
-      () => true,
-      () => false,
-    );
-}
-
 test('the link of an alert opens the page in another tab: the name, the marker, the text, and the start position', async () => {
   const { page, close } = await openApp();
   try {
@@ -105,16 +91,13 @@ test('the link of an alert opens the page in another tab: the name, the marker, 
   }
 });
 
-test('the page follows the position set in the app, and turns to the ended text when the user stops sharing', async (t) => {
+test('the page follows the position set in the app, and turns to the ended text when the user stops sharing', async () => {
   const { page, close } = await openApp();
   try {
     const { longUrl } = await alertSent(page);
     const tab = await openPage(page.context(), longUrl);
     await waitForText(tab, 'page.name', 'Ann Lee needs help');
-    if (!(await tabsShareTheStore(page, tab))) {
-      t.skip('a write in one tab does not reach the other tabs of the browser yet');
-      return;
-    }
+    await tab.waitForFunction(() => document.querySelector('[data-testid="page.marker"]'));
     await phone(page, 'setPosition', { latitude: 40.758, longitude: -73.9855, altitude: 20, speed: 3 });
     await tab.waitForFunction(() => document.querySelector('[data-testid="page.marker"]')?.getAttribute('data-position') === '40.758,-73.9855');
     assert.equal(await byTestId(tab, 'page.position').textContent(), '40.75800, -73.98550');

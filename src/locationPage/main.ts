@@ -11,5 +11,8 @@ async function createReader(): Promise<SharedRecordReader> {
   return new EmbeddedReader();
 }
 
-const page = new LocationPage(document, settings, () => import('./map'));
+// Asked for at once, so that the map arrives while the position is read.
+const map = import('./map');
+map.catch(() => {});
+const page = new LocationPage(document, settings, () => map);
 page.start(window.location.pathname, createReader);

@@ -1,5 +1,7 @@
 // Builds the live-location page, a small web entry apart from the app, into public/location/ where
 // the app's dev server serves it and its web export copies it.
+import { readFileSync, rmSync, writeFileSync } from 'node:fs';
+import { join } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { defineConfig, loadEnv } from 'vite';
 
@@ -7,6 +9,33 @@ const root = fileURLToPath(new URL('../..', import.meta.url));
 
 export const DEFAULT_TILE_URL = 'https://tile.openstreetmap.org/{z}/{x}/{y}.png';
 export const DEFAULT_ATTRIBUTION = '&copy; <a href="https://www.openstreetmap.org/copyright">OpenStreetMap</a> contributors';
+
+/**
+ * Puts the entry script into the HTML: on a slow network every round trip saved brings the first
+ * position sooner. Its imports then resolve against the page's address, so they are made absolute.
+ */
+function inlineEntry() {
+  return {
+    name: 'quelva-inline-entry',
+    apply: 'build',
+    enforce: 'post',
+    // After the bundle is written, when every placeholder in the entry has its final value.
+    writeBundle(options, bundle) {
+      const entry = Object.values(bundle).find((file) => file.type === 'chunk' && file.isEntry);
+      if (!entry) return;
+      const htmlPath = join(options.dir, 'index.html');
+      const entryPath = join(options.dir, entry.fileName);
+      const code = readFileSync(entryPath, 'utf8')
+        .replace(/import\((["'`])\.\//g, 'import($1/location/assets/')
+        .replace(/<\/script/gi, '<\\/script');
+      const html = readFileSync(htmlPath, 'utf8');
+      const tag = /<script type="module"[^>]*src="[^"]*"[^>]*><\/script>/;
+      if (!tag.test(html)) throw new Error('The entry script tag was not found in index.html');
+      writeFileSync(htmlPath, html.replace(tag, () => `<script type="module">${code}</script>`));
+      rmSync(entryPath);
+    },
+  };
+}
 
 export default defineConfig(({ mode }) => {
   // The same EXPO_PUBLIC_ settings as the app, from the environment or the project's .env files.
@@ -26,6 +55,7 @@ export default defineConfig(({ mode }) => {
     envDir: false,
     publicDir: false,
     logLevel: 'warn',
+    plugins: [inlineEntry()],
     define: {
       __LOCATION_PAGE_SETTINGS__: JSON.stringify(settings),
       __LOCATION_PAGE_HOSTED__: JSON.stringify(settings.hosted),
