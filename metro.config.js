@@ -4,4 +4,17 @@ const { getDefaultConfig } = require('expo/metro-config');
 const config = getDefaultConfig(__dirname);
 if (!config.resolver.assetExts.includes('ogg')) config.resolver.assetExts.push('ogg');
 
+// The live-location page (built into public/location/) answers every address under /location/ but
+// its assets with its one HTML file, as the deployment's hosting does; the page itself tells a
+// malformed link apart.
+const LOCATION_LINK = /^\/location\/(?!assets\/)/;
+const enhanceMiddleware = config.server.enhanceMiddleware;
+config.server.enhanceMiddleware = (middleware, server) => {
+  const inner = enhanceMiddleware ? enhanceMiddleware(middleware, server) : middleware;
+  return (req, res, next) => {
+    if (req.url && LOCATION_LINK.test(req.url)) req.url = '/location/index.html';
+    return inner(req, res, next);
+  };
+};
+
 module.exports = config;

@@ -3,7 +3,8 @@ import { test } from 'node:test';
 import { addContact, openDrawerEntry, signUp } from './flows.mjs';
 import { byTestId, openApp, phone, waitForText } from './lib.mjs';
 
-const LOCATION_BASE = 'https://location.quelva.test/';
+// The location page of the app's own origin, the default in the browser.
+const LOCATION_BASE = new URL('/location/', process.env.E2E_URL ?? 'http://127.0.0.1:8081/').href;
 
 test('the emergency road: protection, the phrase, the messages, the recording and the start positions', async () => {
   const { page, close } = await openApp();

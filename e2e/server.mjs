@@ -23,7 +23,9 @@ export function serveStatic(dir) {
       res.writeHead(403).end();
       return;
     }
-    if (!existsSync(file) || statSync(file).isDirectory()) file = join(dir, 'index.html');
+    // Every link under /location/ is the live-location page's, as the hosting rewrites it.
+    if (/^\/location\/(?!assets\/)/.test(path)) file = join(dir, 'location', 'index.html');
+    else if (!existsSync(file) || statSync(file).isDirectory()) file = join(dir, 'index.html');
     res.writeHead(200, { 'content-type': TYPES[extname(file)] ?? 'application/octet-stream' });
     createReadStream(file).pipe(res);
   });

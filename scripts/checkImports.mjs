@@ -17,6 +17,8 @@ const ALLOWED = {
   services: ['types'],
   simulator: ['services', 'types'],
   types: ['simulator'],
+  // The live-location page is a web entry of its own: it must not pull in the app's screens.
+  locationPage: ['model', 'services', 'types'],
 };
 // The browser's composition root builds the simulated phone; nothing else below the app names it.
 const EXCEPTIONS = new Set(['services/createAppServices.web.ts -> simulator']);

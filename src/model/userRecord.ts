@@ -49,6 +49,8 @@ export const F = {
   userRole: 'userRole',
   RecordList: 'RecordList',
   latlongtimestamp: 'latlongtimestamp',
+  LocationSharedUntil: 'LocationSharedUntil',
+  LocationUpdatedAt: 'LocationUpdatedAt',
 } as const;
 export type FieldName = keyof typeof F;
 
@@ -69,6 +71,8 @@ export const MESSAGE_TWO = 'CustomMessageTwo';
 /** The sample text of both custom messages on a new account. */
 export const SAMPLE_CUSTOM_MESSAGE =
   'Students who feel unsafe can use this message to alert campus police quietly so that officers can respond faster.';
+
+export { SHARED_FIELDS, SHARING_PERIOD_MS, type SharedField } from '../services/backend/sharedFields';
 
 export type CreationPath = 'social' | 'signup';
 
@@ -167,4 +171,16 @@ export function readContacts(record: unknown): ContactSlotValue[] {
 export function readPhrase(record: unknown, name: PhraseField): string {
   const value = readText(record, name);
   return value === UNSET_PHRASE_PLACEHOLDER ? '' : value;
+}
+
+/** A number field, or null when absent or not a finite number. */
+export function readNumber(record: unknown, name: FieldName | string): number | null {
+  const value = field(record, name);
+  return typeof value === 'number' && Number.isFinite(value) ? value : null;
+}
+
+/** Whether the record's location is shared at time now (server milliseconds); absent means never shared. */
+export function isSharing(record: unknown, now: number): boolean {
+  const until = readNumber(record, F.LocationSharedUntil);
+  return until !== null && until > now;
 }

@@ -6,6 +6,7 @@ import { useController, useServices } from '../framework/useController';
 import { DeviceStatusLines } from './DeviceStatusLines';
 import { layoutOf, ProtectMeNowController, type ProtectMeNowState } from './ProtectMeNowController';
 import { RecorderPanel } from './RecorderPanel';
+import { StopSharingButton } from './StopSharingButton';
 
 const logoPicture = require('../../app/images/logo.png');
 const sosPicture = require('../../app/images/sos.png');
@@ -47,6 +48,7 @@ export function ProtectMeNowScreen() {
           </Pressable>
         )}
       </View>
+      <StopSharingButton />
       <Pressable
         testID="protect.mainButton"
         accessibilityRole="button"

@@ -2,6 +2,7 @@ import { F, MESSAGE_ONE, readContacts, readText, type FieldName } from '../model
 import type { AppServices } from '../services/AppServices';
 import { logFailure, runLogged } from '../services/failures';
 import { currentUserRecord, type UserRecordAccess } from '../framework/currentUser';
+import { startSharing } from './sharing';
 
 export const SHORTENER_TIMEOUT_MS = 10000;
 export const CUSTOM_FALLBACK_MESSAGE = 'needs help!';
@@ -56,13 +57,14 @@ async function readRecord(context: DispatchContext, access: UserRecordAccess): P
 }
 
 /** The signed-in account and its record, or null (logged) when nobody is signed in. */
-async function signedInRecord(context: DispatchContext): Promise<{ uid: string; record: unknown } | null> {
+async function signedInRecord(context: DispatchContext): Promise<{ uid: string; access: UserRecordAccess; record: unknown } | null> {
   const access = currentUserRecord(context.services, 'no alert sent');
   if (!access) return null;
-  return { uid: access.uid, record: await readRecord(context, access) };
+  return { uid: access.uid, access, record: await readRecord(context, access) };
 }
 
-function send(services: AppServices, to: string, body: string): void {
+/** One SMS request; a refused one is logged so that the caller's others still go out. */
+export function send(services: AppServices, to: string, body: string): void {
   const { config, device, platform } = services;
   // One refused request must not keep the others from going out.
   runLogged(platform.logger, 'SMS request failed', () =>
@@ -75,7 +77,9 @@ export async function sendSMS(context: DispatchContext): Promise<void> {
   const { services } = context;
   const read = await signedInRecord(context);
   if (!read) return;
-  const { uid, record } = read;
+  const { uid, access, record } = read;
+  // Sharing must never hold the messages back.
+  runLogged(services.platform.logger, 'Location sharing write failed', () => void startSharing(services, access));
   const recipients = emergencyRecipients(record);
   runLogged(services.platform.logger, 'Cue failed', () => context.cue(readText(record, F.Response)));
   const body = emergencyBody(record, context.shortUrl() || longLink(services, uid));

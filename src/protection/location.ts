@@ -44,6 +44,8 @@ export function getCurrentPosition(services: AppServices, scope: Scope): void {
         [F.Longitude]: fix.longitude,
         [F.SpeedTravel]: moving ? stored(fix.speed) : 0,
         [F.Altitude]: stored(fix.altitude),
+        // The location page tells how old the fix is by the server's clock, not the phone's.
+        [F.LocationUpdatedAt]: services.backend.database.serverTimestamp(),
       };
       void record.update(fields, 'Position write failed');
     }),

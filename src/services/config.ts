@@ -116,9 +116,14 @@ export interface ConfigResult {
   readonly hosted: boolean;
 }
 
+/** The embedded defaults of an app served from origin: the location page is its own /location/. */
+export function servedDefaults(origin: string): AppConfig {
+  return { ...EMBEDDED_DEFAULTS, locationPageBase: `${origin.replace(/\/+$/, '')}/location/` };
+}
+
 /** Builds the configuration from environment values over the embedded defaults. */
-export function loadConfig(env: { readonly [key: string]: string | undefined }): ConfigResult {
-  const values: Record<string, string> = { ...EMBEDDED_DEFAULTS };
+export function loadConfig(env: { readonly [key: string]: string | undefined }, defaults: AppConfig = EMBEDDED_DEFAULTS): ConfigResult {
+  const values: Record<string, string> = { ...defaults };
   const problems: string[] = [];
   for (const name of Object.keys(SETTING_ENV) as SettingName[]) {
     const given = env[SETTING_ENV[name]];

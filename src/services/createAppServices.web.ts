@@ -1,6 +1,6 @@
 import { consoleLogger, type AppServices, type StartedServices } from './AppServices';
 import { createBackend } from './backend/createBackend';
-import { bundledEnv, loadConfig } from './config';
+import { bundledEnv, loadConfig, servedDefaults } from './config';
 import { DialogStore } from './platform/DialogStore';
 import { SaveStatusStore } from './platform/SaveStatusStore';
 import { PACKAGED_SOUND_ASSETS, soundAssetUrl } from './platform/soundAssets';
@@ -51,7 +51,7 @@ function keepOfflineSwitch(embedded: EmbeddedBackend): void {
  * position, the web-service stand-ins).
  */
 export async function createAppServices(): Promise<StartedServices & { readonly phone: SimulatedPhone }> {
-  const settings = loadConfig(bundledEnv());
+  const settings = loadConfig(bundledEnv(), typeof window === 'undefined' ? undefined : servedDefaults(window.location.origin));
   const timers = systemTimers;
   const logger = consoleLogger;
   for (const problem of settings.problems) logger.log(problem);

@@ -1,7 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { ContactsController } from '../alerts/ContactsController';
 import { layoutOf, ProtectMeNowController } from '../protection/ProtectMeNowController';
-import { contact } from './screenFixture';
+import { contact } from '../testing/screenFixture';
 import { DatabaseError } from '../services/backend/types';
 import type { ServiceFault, WebService } from '../simulator/SimulatedPhone';
 import { createTestApp, type TestApp } from './harness';

@@ -105,6 +105,8 @@ export interface Database {
   /** Adds a child under a new unique key, ordered by time; the key is known at once. */
   push(path: string, value: WritableJson): { key: string; done: Promise<void> };
   serverTimestamp(): ServerTimestamp;
+  /** The server's clock as this client knows it, in milliseconds since the epoch (for times ahead of now). */
+  serverTime(): number;
 }
 
 export interface Backend {

@@ -13,6 +13,7 @@ import {
   type Prepared,
   type Segments,
 } from './jsonTree';
+import { mayAccess, type AccessMode } from './accessRules';
 import { PENDING_PREFIX, persistChange, troubleOf, type WriteBehind } from './persistence';
 import type { PushIds } from './pushIds';
 
@@ -155,13 +156,13 @@ export class EmbeddedDatabase implements Database {
   }
 
   async read(path: string): Promise<Json> {
-    return getIn(this.local, this.access(path));
+    return getIn(this.local, this.access(path, 'read'));
   }
 
   subscribe(path: string, onValue: (value: Json) => void, onError?: (error: Error) => void): Unsubscribe {
     let segments: Segments;
     try {
-      segments = this.access(path);
+      segments = this.access(path, 'read');
     } catch (error) {
       onError?.(error as Error);
       return () => {};
@@ -197,6 +198,10 @@ export class EmbeddedDatabase implements Database {
 
   serverTimestamp(): ServerTimestamp {
     return SERVER_TIMESTAMP;
+  }
+
+  serverTime(): number {
+    return this.options.clock();
   }
 
   /** The local view at path, bypassing the access rules (for the simulated phone's console). */
@@ -248,10 +253,10 @@ export class EmbeddedDatabase implements Database {
     queued.forEach((write, i) => outcomes[i].then(write.resolve, write.reject));
   }
 
-  /** Cancels the subscriptions the account now signed in may not read. */
+  /** Cancels the subscriptions that may no longer read: another account signed in, or sharing ended. */
   recheckAccess(): void {
     for (const subscription of [...this.subscriptions]) {
-      if (subscription.unchecked || this.allowed(subscription.segments)) continue;
+      if (subscription.unchecked || this.allowed(subscription.segments, 'read')) continue;
       this.subscriptions.delete(subscription);
       subscription.onError?.(denied(subscription.segments));
     }
@@ -260,7 +265,7 @@ export class EmbeddedDatabase implements Database {
   private write(path: string, build: (segments: Segments) => Write['entries']): Promise<void> {
     let write: Write;
     try {
-      const base = this.access(path);
+      const base = this.access(path, 'write');
       write = { base, entries: build(base) };
     } catch (error) {
       return Promise.reject(error);
@@ -296,18 +301,18 @@ export class EmbeddedDatabase implements Database {
     return stored;
   }
 
-  private access(path: string): Segments {
+  private access(path: string, mode: AccessMode): Segments {
     const segments = parsePath(path);
-    if (!this.allowed(segments)) throw denied(segments);
+    if (!this.allowed(segments, mode)) throw denied(segments);
     return segments;
   }
 
-  private allowed(segments: Segments): boolean {
-    const uid = this.options.currentUid();
-    return uid !== null && segments.length >= 2 && segments[0] === 'users' && segments[1] === uid;
+  private allowed(segments: Segments, mode: AccessMode): boolean {
+    return mayAccess(segments, mode, this.options.currentUid(), this.local, this.options.clock());
   }
 
   private notify(): void {
+    this.recheckAccess();
     for (const subscription of [...this.subscriptions]) {
       if (this.subscriptions.has(subscription)) this.deliver(subscription);
     }

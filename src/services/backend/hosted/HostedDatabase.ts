@@ -31,8 +31,15 @@ export function toDatabaseError(error: unknown): DatabaseError {
  */
 export class HostedDatabase implements Database {
   private readonly json = new SnapshotJson();
+  private serverOffset = 0;
 
-  constructor(private readonly db: SdkDatabase) {}
+  constructor(private readonly db: SdkDatabase) {
+    // The SDK learns the server's clock at each connection; until then the device's clock serves.
+    onValue(sdkRef(db, '.info/serverTimeOffset'), (snapshot) => {
+      const offset: unknown = snapshot.val();
+      if (typeof offset === 'number' && Number.isFinite(offset)) this.serverOffset = offset;
+    });
+  }
 
   read(path: string): Promise<Json> {
     return new Promise((resolve, reject) => {
@@ -103,6 +110,10 @@ export class HostedDatabase implements Database {
   serverTimestamp(): ServerTimestamp {
     // The same placeholder the service itself replaces by its clock.
     return SERVER_TIMESTAMP;
+  }
+
+  serverTime(): number {
+    return Date.now() + this.serverOffset;
   }
 
   /** A listener that keeps the value at path in the SDK's local view, so that reads there are local. */

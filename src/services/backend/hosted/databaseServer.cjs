@@ -17,6 +17,13 @@ const rules = JSON.parse(fs.readFileSync(rulesPath, 'utf8'));
 // `rest` adds the plain HTTP reads the tests use to look at what the server itself holds.
 const server = new FirebaseServer({ port: Number(portText), address: '127.0.0.1', rest: true }, 'localhost', {});
 server.setRules(rules);
+// The rule checker evaluates reads without a clock, so a read rule on `now` always fails; the hosted
+// service judges reads at the time of the request.
+const checker = Object.getPrototypeOf(server.targaryen);
+const readWithoutClock = checker.read;
+checker.read = function read(path, options) {
+  return readWithoutClock.call(this, path, options ?? Date.now());
+};
 server.https.on('listening', () => {
   const { port } = server.https.address();
   // The handshake names the host that the client reconnects to: this one, not "localhost".

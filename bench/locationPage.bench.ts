@@ -1,0 +1,169 @@
+import { execFileSync, spawnSync } from 'node:child_process';
+import { existsSync, mkdtempSync, readFileSync, rmSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { createServer } from 'node:http';
+import type { AddressInfo } from 'node:net';
+import { extname, join, normalize } from 'node:path';
+import { fileURLToPath } from 'node:url';
+import { gzipSync } from 'node:zlib';
+import { chromium } from 'playwright-core';
+import { it } from 'vitest';
+import { SHARING_PERIOD_MS } from '../src/model/userRecord';
+import { EmbeddedBackend } from '../src/services/backend/embedded/EmbeddedBackend';
+import { MemoryStorage } from '../src/services/platform/MemoryStorage';
+import { systemTimers } from '../src/services/platform/systemTimers';
+import { kilobytes, median, report } from './figures';
+
+const LOADS = 5;
+const TARGET_GZIP_BYTES = 100 * 1024;
+const TARGET_FIRST_POSITION_MS = 1500;
+// Slow 3G as WebPageTest and Lighthouse's older presets have it: 400 kbit/s each way, 400 ms round trip.
+const SLOW_3G = { offline: false, latency: 400, downloadThroughput: (400 * 1000) / 8, uploadThroughput: (400 * 1000) / 8 };
+const CPU_SLOWDOWN = 4;
+
+const root = fileURLToPath(new URL('..', import.meta.url));
+
+function buildPage(out: string, env: { [key: string]: string } = {}): void {
+  const result = spawnSync('npx', ['vite', 'build', '--config', 'src/locationPage/vite.config.mjs'], {
+    cwd: root,
+    encoding: 'utf8',
+    env: { ...process.env, ...env, LOCATION_PAGE_OUT: join(out, 'location') },
+  });
+  if (result.status !== 0) throw new Error(`The page build failed:\n${result.stdout}\n${result.stderr}`);
+}
+
+/**
+ * Gzipped bytes of the page's HTML (its entry script is inside) and of every script and style
+ * sheet it can load, following their references.
+ */
+function loadedBytes(dir: string): number {
+  const seen = new Set<string>();
+  const queue = ['location/index.html'];
+  let total = gzipSync(readFileSync(join(dir, 'location/index.html')), { level: 9 }).length;
+  while (queue.length > 0) {
+    const file = queue.shift() as string;
+    const text = readFileSync(join(dir, file), 'utf8');
+    for (const [name] of text.matchAll(/[\w.-]+\.(?:js|css)\b/g)) {
+      const asset = `location/assets/${name}`;
+      if (seen.has(asset) || !existsSync(join(dir, asset))) continue;
+      seen.add(asset);
+      queue.push(asset);
+      total += gzipSync(readFileSync(join(dir, asset)), { level: 9 }).length;
+    }
+  }
+  return total;
+}
+
+/** The page as its hosting serves it: every link under /location/ to its HTML, gzipped as hosting does. */
+function serveCompressed(dir: string): Promise<{ url: string; close(): void }> {
+  const server = createServer((req, res) => {
+    const path = new URL(req.url ?? '/', 'http://x').pathname;
+    const file = path.startsWith('/location/assets/') ? join(dir, normalize(path).replace(/^\/+/, '')) : join(dir, 'location', 'index.html');
+    if (!file.startsWith(dir) || !existsSync(file)) {
+      res.writeHead(404).end();
+      return;
+    }
+    const type = { '.html': 'text/html; charset=utf-8', '.js': 'text/javascript', '.css': 'text/css', '.png': 'image/png' }[extname(file)] ?? 'application/octet-stream';
+    res.writeHead(200, { 'content-type': type, 'content-encoding': 'gzip' }).end(gzipSync(readFileSync(file)));
+  });
+  return new Promise((resolve) => {
+    server.listen(0, '127.0.0.1', () => {
+      const { port } = server.address() as AddressInfo;
+      resolve({ url: `http://127.0.0.1:${port}/`, close: () => server.close() });
+    });
+  });
+}
+
+/** The browser storage of an account whose location is shared, as the app's tab leaves it. */
+async function sharedStore(): Promise<{ uid: string; entries: [string, string][] }> {
+  const storage = new MemoryStorage();
+  const backend = new EmbeddedBackend({ storage, timers: systemTimers, hashIterations: 1000 });
+  await backend.ready;
+  const { uid } = await backend.accounts.createAccount('ann@example.com', 'correct horse');
+  await backend.database.set(`users/${uid}`, {
+    firstname: 'Ann',
+    lastname: 'Lee',
+    email: 'ann@example.com',
+    Latitude: 40.7128,
+    Longitude: -74.006,
+    Altitude: 12,
+    SpeedTravel: 1.5,
+    LocationUpdatedAt: Date.now(),
+    LocationSharedUntil: Date.now() + SHARING_PERIOD_MS,
+    latlongtimestamp: { a: { startLatitude: 40.7128, startLongitude: -74.006, time: Date.now(), victimCountyName: 'New York County' } },
+  });
+  await backend.flush();
+  const keys = await storage.getAllKeys();
+  const pairs = await storage.multiGet(keys);
+  backend.dispose();
+  return { uid, entries: pairs.filter((pair): pair is [string, string] => pair[1] !== null) };
+}
+
+/** Runs before the page's scripts: the store in place, and the times the position's text and marker first show. */
+function prepare(entries: [string, string][]): void {
+  for (const [key, value] of entries) localStorage.setItem(key, value);
+  const w = window as unknown as { __textAt?: number; __markerAt?: number };
+  const observer = new MutationObserver(() => {
+    if (w.__textAt === undefined && document.querySelector('[data-testid="page.position"]')?.textContent) w.__textAt = performance.now();
+    if (w.__markerAt === undefined && document.querySelector('[data-testid="page.marker"]')) w.__markerAt = performance.now();
+    if (w.__textAt !== undefined && w.__markerAt !== undefined) observer.disconnect();
+  });
+  observer.observe(document, { subtree: true, childList: true, characterData: true, attributes: true });
+}
+
+it('the live-location page: its gzipped size, and its first position after a throttled cold load', async () => {
+  const embeddedDir = mkdtempSync(join(tmpdir(), 'quelva-page-'));
+  const hostedDir = mkdtempSync(join(tmpdir(), 'quelva-page-hosted-'));
+  try {
+    buildPage(embeddedDir);
+    buildPage(hostedDir, { EXPO_PUBLIC_BACKEND_DATABASE_URL: 'https://demo-quelva-default-rtdb.firebaseio.com' });
+    const embeddedBytes = loadedBytes(embeddedDir);
+    const hostedBytes = loadedBytes(hostedDir);
+    report('Location page JS + CSS, embedded backend, map included', `${kilobytes(embeddedBytes)} gzipped`, 'under 100 KB', embeddedBytes < TARGET_GZIP_BYTES);
+    report('Location page JS + CSS, hosted backend, map included', `${kilobytes(hostedBytes)} gzipped`, 'under 100 KB', hostedBytes < TARGET_GZIP_BYTES);
+
+    const served = await serveCompressed(embeddedDir);
+    const { uid, entries } = await sharedStore();
+    const executablePath = process.env.CHROMIUM_PATH ?? execFileSync('which', ['chromium'], { encoding: 'utf8' }).trim();
+    const browser = await chromium.launch({ executablePath, headless: true, args: ['--disable-gpu', '--no-first-run', '--disable-background-networking'] });
+    const text: number[] = [];
+    const marker: number[] = [];
+    try {
+      for (let i = 0; i < LOADS; i++) {
+        // A new context each time: an empty cache, as on a contact's phone opening the link.
+        const context = await browser.newContext({ viewport: { width: 412, height: 860 } });
+        await context.route('https://tile.openstreetmap.org/**', (route) => route.abort());
+        await context.addInitScript(prepare, entries);
+        const page = await context.newPage();
+        const cdp = await context.newCDPSession(page);
+        await cdp.send('Network.enable');
+        await cdp.send('Network.setCacheDisabled', { cacheDisabled: true });
+        await cdp.send('Network.emulateNetworkConditions', SLOW_3G);
+        await cdp.send('Emulation.setCPUThrottlingRate', { rate: CPU_SLOWDOWN });
+        await page.goto(new URL(`/location/${uid}`, served.url).href, { waitUntil: 'commit' });
+        await page.waitForFunction(() => (window as unknown as { __markerAt?: number }).__markerAt !== undefined, null, { timeout: 60_000 });
+        const times = await page.evaluate(() => {
+          const w = window as unknown as { __textAt: number; __markerAt: number };
+          return { textAt: w.__textAt, markerAt: w.__markerAt };
+        });
+        text.push(times.textAt);
+        marker.push(times.markerAt);
+        await context.close();
+      }
+    } finally {
+      await browser.close();
+      served.close();
+    }
+    const [textMs, markerMs] = [median(text), median(marker)];
+    report(
+      `Location page, navigation to the first position in text, slow 3G and ${CPU_SLOWDOWN}x CPU, median of ${LOADS} cold loads`,
+      `${textMs.toFixed(0)} ms`,
+      'under 1.5 s',
+      textMs < TARGET_FIRST_POSITION_MS,
+    );
+    report(`Location page, navigation to the marker on the map, same loads`, `${markerMs.toFixed(0)} ms`, 'under 1.5 s', markerMs < TARGET_FIRST_POSITION_MS);
+  } finally {
+    rmSync(embeddedDir, { recursive: true, force: true });
+    rmSync(hostedDir, { recursive: true, force: true });
+  }
+});

@@ -1,0 +1,198 @@
+import type { SharedField } from '../model/userRecord';
+import type { Json } from '../services/backend/types';
+import type { LiveMap, MapSettings } from './map';
+import {
+  TEXT_ENDED,
+  TEXT_LOADING,
+  TEXT_NO_FIX,
+  TEXT_NO_TILES,
+  TEXT_UNREACHABLE,
+  ageText,
+  altitudeText,
+  coordinatesText,
+  directionsUrl,
+  isStale,
+  speedText,
+  timeText,
+  uidFromPath,
+  viewOf,
+  type PageInput,
+  type PageView,
+} from './pageModel';
+import { SHARED_FIELDS } from '../model/userRecord';
+import type { SharedRecordReader } from './reader';
+
+type MapModule = { createMap(element: HTMLElement, settings: MapSettings, onTilesFailed: () => void): LiveMap };
+
+const TICK_MS = 1000;
+
+/** The live-location page: follows one record's shared fields and draws them as text and on a map. */
+export class LocationPage {
+  private input: PageInput = { fields: {}, loaded: false, denied: false, unreachable: false };
+  private reader: SharedRecordReader | null = null;
+  private stop: (() => void) | null = null;
+  private map: LiveMap | null = null;
+  private mapLoading = false;
+  private tick: ReturnType<typeof setInterval> | undefined;
+  private drawnStarts = '';
+
+  constructor(
+    private readonly doc: Document,
+    private readonly mapSettings: MapSettings,
+    private readonly loadMap: () => Promise<MapModule>,
+  ) {}
+
+  /** Reads the uid from the address and follows its record; a malformed address ends at once. */
+  start(pathname: string, createReader: () => Promise<SharedRecordReader>): void {
+    this.draw();
+    const uid = uidFromPath(pathname);
+    if (uid === null) {
+      this.update({ denied: true });
+      return;
+    }
+    createReader().then(
+      (reader) => {
+        this.reader = reader;
+        this.stop = reader.follow(uid, {
+          field: (name, value) => this.fieldArrived(name, value),
+          denied: () => this.update({ denied: true }),
+          reachable: (reachable) => this.update({ unreachable: !reachable }),
+        });
+      },
+      () => this.update({ unreachable: true }),
+    );
+    // The age of the fix grows, and sharing runs out, without any write.
+    this.tick = setInterval(() => this.draw(), TICK_MS);
+  }
+
+  private fieldArrived(name: SharedField, value: Json): void {
+    const fields = { ...this.input.fields, [name]: value };
+    this.update({ fields, loaded: SHARED_FIELDS.every((field) => field in fields) });
+  }
+
+  private update(patch: Partial<PageInput>): void {
+    this.input = { ...this.input, ...patch };
+    this.draw();
+  }
+
+  private now(): number {
+    return this.reader ? this.reader.serverTime() : Date.now();
+  }
+
+  private byId(id: string): HTMLElement {
+    return this.doc.getElementById(id) as HTMLElement;
+  }
+
+  private draw(): void {
+    const view = viewOf(this.input, this.now());
+    const status = this.byId('status');
+    const live = this.byId('live');
+    const name = this.byId('name');
+    if (view.kind === 'ended') {
+      this.end();
+      status.textContent = TEXT_ENDED;
+      status.className = 'status';
+      name.textContent = '';
+      live.hidden = true;
+      this.doc.title = 'Location sharing ended';
+      return;
+    }
+    if (view.kind === 'loading') {
+      status.textContent = view.unreachable ? TEXT_UNREACHABLE : TEXT_LOADING;
+      status.className = view.unreachable ? 'status warning' : 'status';
+      live.hidden = true;
+      return;
+    }
+    this.drawLive(view);
+  }
+
+  private drawLive(view: Extract<PageView, { kind: 'live' }>): void {
+    const now = this.now();
+    const status = this.byId('status');
+    const heading = view.name === '' ? 'Someone needs help' : `${view.name} needs help`;
+    this.byId('name').textContent = heading;
+    this.doc.title = heading;
+    this.byId('live').hidden = false;
+    const age = this.byId('age');
+    if (view.unreachable) {
+      status.textContent = TEXT_UNREACHABLE;
+      status.className = 'status warning';
+    } else if (!view.position) {
+      status.textContent = TEXT_NO_FIX;
+      status.className = 'status';
+    } else {
+      status.textContent = '';
+      status.className = 'status';
+    }
+    const position = view.position;
+    this.byId('position').textContent = position ? coordinatesText(position.latitude, position.longitude) : '';
+    if (position && view.updatedAt !== null) {
+      const stale = isStale(view.updatedAt, now);
+      age.textContent = stale ? `${ageText(view.updatedAt, now)}: the position may be out of date` : ageText(view.updatedAt, now);
+      age.className = stale ? 'age warning' : 'age';
+    } else {
+      age.textContent = '';
+    }
+    this.byId('speed').textContent = view.speed !== null ? speedText(view.speed) : '';
+    this.byId('altitude').textContent = view.altitude !== null ? altitudeText(view.altitude) : '';
+    const directions = this.byId('directions') as HTMLAnchorElement;
+    directions.hidden = !position;
+    if (position) directions.href = directionsUrl(position.latitude, position.longitude);
+    this.drawStarts(view.starts);
+    this.drawMap(view);
+  }
+
+  private drawStarts(starts: Extract<PageView, { kind: 'live' }>['starts']): void {
+    const key = JSON.stringify(starts);
+    if (key === this.drawnStarts) return;
+    this.drawnStarts = key;
+    const list = this.byId('starts');
+    list.replaceChildren(
+      ...starts.map((start) => {
+        const item = this.doc.createElement('li');
+        const county = start.county === '' ? 'county unknown' : start.county;
+        const time = start.time === null ? 'time unknown' : timeText(start.time);
+        item.textContent = `${time}: ${coordinatesText(start.latitude, start.longitude)}, ${county}`;
+        return item;
+      }),
+    );
+    this.byId('starts-section').hidden = starts.length === 0;
+    this.map?.showStarts(starts);
+  }
+
+  private drawMap(view: Extract<PageView, { kind: 'live' }>): void {
+    if (!view.position) return;
+    if (this.map) {
+      this.map.showPosition(view.position.latitude, view.position.longitude);
+      return;
+    }
+    if (this.mapLoading) return;
+    this.mapLoading = true;
+    this.loadMap().then(
+      (module) => {
+        if (this.input.denied || !this.stop) return;
+        this.map = module.createMap(this.byId('map'), this.mapSettings, () => {
+          this.byId('map-note').hidden = false;
+          this.byId('map-note').textContent = TEXT_NO_TILES;
+        });
+        this.drawnStarts = '';
+        this.draw();
+      },
+      () => {
+        this.byId('map-note').hidden = false;
+        this.byId('map-note').textContent = TEXT_NO_TILES;
+      },
+    );
+  }
+
+  /** Sharing is over: nothing of the record stays on screen or in memory. */
+  private end(): void {
+    this.stop?.();
+    this.stop = null;
+    clearInterval(this.tick);
+    this.map?.remove();
+    this.map = null;
+    this.input = { fields: {}, loaded: false, denied: true, unreachable: false };
+    for (const id of ['position', 'age', 'speed', 'altitude', 'starts']) this.byId(id).replaceChildren();
+  }
+}

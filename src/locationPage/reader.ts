@@ -1,0 +1,20 @@
+import type { SharedField } from '../model/userRecord';
+import type { Json } from '../services/backend/types';
+
+/** What a reader tells the page about one record. */
+export interface ReaderListener {
+  /** A shared field's value, at once and after every change; null when it is absent. */
+  field(name: SharedField, value: Json): void;
+  /** The backend refused a field: the link is unknown, or sharing ended. */
+  denied(): void;
+  /** The backend is unreachable (true) or reached again (false); the reader keeps retrying. */
+  reachable(reachable: boolean): void;
+}
+
+/** Reads the shared fields of `users/<uid>`, as a client that nobody signed in to. */
+export interface SharedRecordReader {
+  /** Starts following; returns the stop. */
+  follow(uid: string, listener: ReaderListener): () => void;
+  /** The server's clock as this reader knows it (milliseconds). */
+  serverTime(): number;
+}

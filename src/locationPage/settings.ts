@@ -1,0 +1,16 @@
+/** The page's settings, inlined when it is built (see vite.config.mjs). */
+export interface PageSettings {
+  /** True when the hosted backend is configured; else the embedded backend of this browser. */
+  readonly hosted: boolean;
+  readonly databaseUrl: string;
+  readonly databaseEmulator: string;
+  readonly tileUrl: string;
+  readonly attribution: string;
+}
+
+declare const __LOCATION_PAGE_SETTINGS__: PageSettings;
+declare const __LOCATION_PAGE_HOSTED__: boolean;
+
+export const settings: PageSettings = __LOCATION_PAGE_SETTINGS__;
+/** Apart from the settings so that the bundler drops the reader that is not used. */
+export const hosted: boolean = __LOCATION_PAGE_HOSTED__;

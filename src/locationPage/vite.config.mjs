@@ -1,0 +1,72 @@
+// Builds the live-location page, a small web entry apart from the app, into public/location/ where
+// the app's dev server serves it and its web export copies it.
+import { readFileSync, rmSync, writeFileSync } from 'node:fs';
+import { join } from 'node:path';
+import { fileURLToPath } from 'node:url';
+import { defineConfig, loadEnv } from 'vite';
+
+const root = fileURLToPath(new URL('../..', import.meta.url));
+
+export const DEFAULT_TILE_URL = 'https://tile.openstreetmap.org/{z}/{x}/{y}.png';
+export const DEFAULT_ATTRIBUTION = '&copy; <a href="https://www.openstreetmap.org/copyright">OpenStreetMap</a> contributors';
+
+/**
+ * Puts the entry script into the HTML: on a slow network every round trip saved brings the first
+ * position sooner. Its imports then resolve against the page's address, so they are made absolute.
+ */
+function inlineEntry() {
+  return {
+    name: 'quelva-inline-entry',
+    apply: 'build',
+    enforce: 'post',
+    // After the bundle is written, when every placeholder in the entry has its final value.
+    writeBundle(options, bundle) {
+      const entry = Object.values(bundle).find((file) => file.type === 'chunk' && file.isEntry);
+      if (!entry) return;
+      const htmlPath = join(options.dir, 'index.html');
+      const entryPath = join(options.dir, entry.fileName);
+      const code = readFileSync(entryPath, 'utf8')
+        .replace(/import\((["'`])\.\//g, 'import($1/location/assets/')
+        .replace(/<\/script/gi, '<\\/script');
+      const html = readFileSync(htmlPath, 'utf8');
+      const tag = /<script type="module"[^>]*src="[^"]*"[^>]*><\/script>/;
+      if (!tag.test(html)) throw new Error('The entry script tag was not found in index.html');
+      writeFileSync(htmlPath, html.replace(tag, () => `<script type="module">${code}</script>`));
+      rmSync(entryPath);
+    },
+  };
+}
+
+export default defineConfig(({ mode }) => {
+  // The same EXPO_PUBLIC_ settings as the app, from the environment or the project's .env files.
+  const env = { ...loadEnv(mode, root, 'EXPO_PUBLIC_'), ...process.env };
+  const value = (name, fallback = '') => (env[name] !== undefined && env[name] !== '' ? env[name] : fallback);
+  const settings = {
+    hosted: value('EXPO_PUBLIC_BACKEND_API_KEY') !== '' || value('EXPO_PUBLIC_BACKEND_DATABASE_URL') !== '',
+    databaseUrl: value('EXPO_PUBLIC_BACKEND_DATABASE_URL'),
+    databaseEmulator: value('EXPO_PUBLIC_BACKEND_DATABASE_EMULATOR'),
+    tileUrl: value('EXPO_PUBLIC_MAP_TILE_URL', DEFAULT_TILE_URL),
+    attribution: value('EXPO_PUBLIC_MAP_ATTRIBUTION', DEFAULT_ATTRIBUTION),
+  };
+  return {
+    root: fileURLToPath(new URL('.', import.meta.url)),
+    // Absolute, so that the assets load whatever follows /location/ in the link.
+    base: '/location/',
+    envDir: false,
+    publicDir: false,
+    logLevel: 'warn',
+    plugins: [inlineEntry()],
+    define: {
+      __LOCATION_PAGE_SETTINGS__: JSON.stringify(settings),
+      __LOCATION_PAGE_HOSTED__: JSON.stringify(settings.hosted),
+    },
+    build: {
+      outDir: process.env.LOCATION_PAGE_OUT ?? `${root}public/location`,
+      emptyOutDir: true,
+      target: 'es2020',
+      reportCompressedSize: false,
+      // Leaflet's control pictures stay files, fetched only if a control uses them.
+      assetsInlineLimit: 0,
+    },
+  };
+});
