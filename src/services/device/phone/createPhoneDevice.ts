@@ -1,7 +1,7 @@
 import { EMBEDDED_DEFAULTS, PUBLIC_SMS_GATEWAY_BASE, type AppConfig } from '../../config';
 import type { Http, Logger, Timers } from '../../platform/types';
 import type { Device, DeviceEventName, DeviceEventPayloads, Readiness, RecorderSettings, UnsentMessage } from '../types';
-import { DeviceEventHub } from './DeviceEventHub';
+import { DeviceEventHub } from '../DeviceEventHub';
 import { HarkwellEngine, type Recogniser } from './HarkwellEngine';
 import { SmsGateway } from './SmsGateway';
 import { StatusBoard } from './StatusBoard';

@@ -1,8 +1,8 @@
-import type { DeviceEventName, DeviceEventPayloads, DeviceEvents, Subscription } from '../types';
+import type { DeviceEventName, DeviceEventPayloads, DeviceEvents, Subscription } from './types';
 
 type Handler = { readonly fn: (payload: unknown) => void };
 
-/** The device events of the real layer, raised by its parts on the app's thread. */
+/** Listeners of the device events; the device layer (real or simulated) raises them on the app's thread. */
 export class DeviceEventHub implements DeviceEvents {
   private readonly handlers = new Map<DeviceEventName, Set<Handler>>();
 
