@@ -78,12 +78,13 @@ export async function sendSMS(context: DispatchContext): Promise<void> {
   const read = await signedInRecord(context);
   if (!read) return;
   const { uid, access, record } = read;
-  // Sharing must never hold the messages back.
-  runLogged(services.platform.logger, 'Location sharing write failed', () => void startSharing(services, access));
   const recipients = emergencyRecipients(record);
   runLogged(services.platform.logger, 'Cue failed', () => context.cue(readText(record, F.Response)));
   const body = emergencyBody(record, context.shortUrl() || longLink(services, uid));
   for (const to of recipients) send(services, to, body);
+  // Opened after the messages, so that the write never holds them back; the link's page reads it
+  // long before a contact can open the message.
+  runLogged(services.platform.logger, 'Location sharing write failed', () => void startSharing(services, access));
 }
 
 async function sendCustom(context: DispatchContext, recipientField: FieldName, selectionField: FieldName): Promise<void> {
