@@ -4,7 +4,7 @@ import { AuthError, DatabaseError, SERVER_TIMESTAMP, type Json, type JsonObject 
 import { MemoryStorage } from '../../platform/MemoryStorage';
 import { MemoryTabHub } from '../../platform/MemoryTabHub';
 import { systemTimers } from '../../platform/systemTimers';
-import { EmbeddedBackend, openStoreReader, type EmbeddedBackendOptions } from './EmbeddedBackend';
+import { EmbeddedBackend, type EmbeddedBackendOptions } from './EmbeddedBackend';
 import { RETRY_MAX_MS } from './persistence';
 
 async function makeBackend(options: Partial<EmbeddedBackendOptions> = {}): Promise<{ backend: EmbeddedBackend; storage: MemoryStorage }> {
@@ -542,19 +542,20 @@ describe('EmbeddedBackend tabs sharing one store', () => {
     expect(await b.database.read(path)).toEqual({ firstname: 'Ann', lastname: 'Lee', Response: 'Thanks' });
   });
 
-  it('lets a reader that nobody signed in to follow a document that the app writes in another tab', async () => {
+  it('lets a read-only tab that nobody signed in to follow a shared field that the app writes in another tab', async () => {
     const { storage, hub, a, path } = await twoTabs();
-    await a.database.set(path, { Latitude: 1 });
+    await a.database.set(path, { Latitude: 1, LocationSharedUntil: a.database.serverTime() + 60_000 });
     await a.flush();
-    const reader = await openStoreReader({ storage, channel: hub.open(), timers: systemTimers });
+    const reader = new EmbeddedBackend({ storage, channel: hub.open(), timers: systemTimers, readOnly: true });
+    await reader.ready;
     const seen: Json[] = [];
-    const stop = reader.follow(path, (value) => seen.push(value));
-    expect(seen).toEqual([{ Latitude: 1 }]);
+    const stop = reader.database.subscribe(`${path}/Latitude`, (value) => seen.push(value), () => seen.push('refused'));
+    expect(seen).toEqual([1]);
     await a.database.update(path, { Latitude: 2 });
     await settle();
-    expect(seen).toEqual([{ Latitude: 1 }, { Latitude: 2 }]);
+    expect(seen).toEqual([1, 2]);
     stop();
-    reader.close();
+    reader.dispose();
     expect([...storage.data.keys()].some((k) => k.startsWith('qa.pending/'))).toBe(false);
   });
 });

@@ -211,25 +211,3 @@ export class EmbeddedBackend implements Backend {
     for (const listener of [...this.changeListeners]) callSafely(listener);
   }
 }
-
-/** The shared store of this browser, opened only to read it. */
-export interface StoreReader {
-  /** Calls onValue with the value at path now and again after every change any tab makes; returns the removal. */
-  follow(path: string, onValue: (value: Json) => void): Unsubscribe;
-  /** Stops following the other tabs. */
-  close(): void;
-}
-
-/**
- * Opens the store that the app's tabs share, read-only and with nobody signed in: a page in another
- * tab (the live-location page) follows `users/<uid>` with it while the app writes elsewhere. It
- * needs the same storage and a channel of the same name as the app's tabs; it never writes.
- */
-export async function openStoreReader(options: { readonly storage: KeyValueStorage; readonly channel: TabChannel | null; readonly timers: Timers }): Promise<StoreReader> {
-  const backend = new EmbeddedBackend({ ...options, readOnly: true });
-  await backend.ready;
-  return {
-    follow: (path, onValue) => backend.database.watch(path, onValue),
-    close: () => backend.dispose(),
-  };
-}

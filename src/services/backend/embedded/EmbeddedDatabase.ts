@@ -68,8 +68,6 @@ interface Subscription {
   readonly segments: Segments;
   readonly onValue: (value: Json) => void;
   readonly onError?: (error: Error) => void;
-  /** A reader's subscription that no sign-in concerns. */
-  readonly unchecked?: boolean;
   last: Json | undefined;
 }
 
@@ -143,16 +141,6 @@ export class EmbeddedDatabase implements Database {
     }
     this.local = this.stored;
     this.notify();
-  }
-
-  /** Follows the value at path without any access check: for a read-only reader of the store. */
-  watch(path: string, onValue: (value: Json) => void): Unsubscribe {
-    const subscription: Subscription = { segments: parsePath(path), onValue, unchecked: true, last: undefined };
-    this.subscriptions.add(subscription);
-    this.deliver(subscription);
-    return () => {
-      this.subscriptions.delete(subscription);
-    };
   }
 
   async read(path: string): Promise<Json> {
@@ -256,7 +244,7 @@ export class EmbeddedDatabase implements Database {
   /** Cancels the subscriptions that may no longer read: another account signed in, or sharing ended. */
   recheckAccess(): void {
     for (const subscription of [...this.subscriptions]) {
-      if (subscription.unchecked || this.allowed(subscription.segments, 'read')) continue;
+      if (this.allowed(subscription.segments, 'read')) continue;
       this.subscriptions.delete(subscription);
       subscription.onError?.(denied(subscription.segments));
     }
