@@ -1,4 +1,4 @@
-import type { Backend, Json, Unsubscribe } from '../types';
+import type { Backend, Json } from '../types';
 import type { KeyValueStorage, TabChannel, Timers } from '../../platform/types';
 import { EmbeddedAccounts, type ResetMail } from './EmbeddedAccounts';
 import { EmbeddedDatabase, isWriteMessage } from './EmbeddedDatabase';
