@@ -99,14 +99,31 @@ async function sharedStore(): Promise<{ uid: string; entries: [string, string][]
   return { uid, entries: pairs.filter((pair): pair is [string, string] => pair[1] !== null) };
 }
 
-/** Runs before the page's scripts: the store in place, and the times the position's text and marker first show. */
+/**
+ * Runs before the page's scripts: the store in place, and the frames in which the position first
+ * shows as text, as a marker on the map (its first view), and as Leaflet's marker. A time is taken
+ * at the animation frame after the change, when the browser draws it.
+ */
 function prepare(entries: [string, string][]): void {
   for (const [key, value] of entries) localStorage.setItem(key, value);
-  const w = window as unknown as { __textAt?: number; __markerAt?: number };
+  const w = window as unknown as { __drawn?: { [what: string]: number } };
+  const drawn: { [what: string]: number } = {};
+  const pending = new Set<string>();
+  const seen = {
+    text: () => Boolean(document.querySelector('[data-testid="page.position"]')?.textContent),
+    marker: () => Boolean(document.querySelector('[data-testid="page.map"] [data-testid="page.marker"]')),
+    leaflet: () => Boolean(document.querySelector('.leaflet-container [data-testid="page.marker"]')),
+  };
   const observer = new MutationObserver(() => {
-    if (w.__textAt === undefined && document.querySelector('[data-testid="page.position"]')?.textContent) w.__textAt = performance.now();
-    if (w.__markerAt === undefined && document.querySelector('[data-testid="page.marker"]')) w.__markerAt = performance.now();
-    if (w.__textAt !== undefined && w.__markerAt !== undefined) observer.disconnect();
+    for (const [what, shows] of Object.entries(seen)) {
+      if (what in drawn || pending.has(what) || !shows()) continue;
+      pending.add(what);
+      requestAnimationFrame(() => {
+        drawn[what] = performance.now();
+        if (Object.keys(drawn).length === Object.keys(seen).length) w.__drawn = drawn;
+      });
+    }
+    if (pending.size === Object.keys(seen).length) observer.disconnect();
   });
   observer.observe(document, { subtree: true, childList: true, characterData: true, attributes: true });
 }
@@ -126,8 +143,7 @@ it('the live-location page: its gzipped size, and its first position after a thr
     const { uid, entries } = await sharedStore();
     const executablePath = process.env.CHROMIUM_PATH ?? execFileSync('which', ['chromium'], { encoding: 'utf8' }).trim();
     const browser = await chromium.launch({ executablePath, headless: true, args: ['--disable-gpu', '--no-first-run', '--disable-background-networking'] });
-    const text: number[] = [];
-    const marker: number[] = [];
+    const loads: { text: number; marker: number; leaflet: number; html: number }[] = [];
     try {
       for (let i = 0; i < LOADS; i++) {
         // A new context each time: an empty cache, as on a contact's phone opening the link.
@@ -141,27 +157,31 @@ it('the live-location page: its gzipped size, and its first position after a thr
         await cdp.send('Network.emulateNetworkConditions', SLOW_3G);
         await cdp.send('Emulation.setCPUThrottlingRate', { rate: CPU_SLOWDOWN });
         await page.goto(new URL(`/location/${uid}`, served.url).href, { waitUntil: 'commit' });
-        await page.waitForFunction(() => (window as unknown as { __markerAt?: number }).__markerAt !== undefined, null, { timeout: 60_000 });
-        const times = await page.evaluate(() => {
-          const w = window as unknown as { __textAt: number; __markerAt: number };
-          return { textAt: w.__textAt, markerAt: w.__markerAt };
-        });
-        text.push(times.textAt);
-        marker.push(times.markerAt);
+        await page.waitForFunction(() => (window as unknown as { __drawn?: object }).__drawn !== undefined, null, { timeout: 60_000 });
+        loads.push(
+          await page.evaluate(() => {
+            const drawn = (window as unknown as { __drawn: { text: number; marker: number; leaflet: number } }).__drawn;
+            const navigation = performance.getEntriesByType('navigation')[0] as PerformanceNavigationTiming;
+            return { ...drawn, html: navigation.responseEnd };
+          }),
+        );
         await context.close();
       }
     } finally {
       await browser.close();
       served.close();
     }
-    const [textMs, markerMs] = [median(text), median(marker)];
+    const of = (what: keyof (typeof loads)[number]) => median(loads.map((load) => load[what]));
+    const [htmlMs, textMs, markerMs, leafletMs] = [of('html'), of('text'), of('marker'), of('leaflet')];
     report(
-      `Location page, navigation to the first position in text, slow 3G and ${CPU_SLOWDOWN}x CPU, median of ${LOADS} cold loads`,
-      `${textMs.toFixed(0)} ms`,
+      `Location page, navigation to the first position drawn on the map, slow 3G and ${CPU_SLOWDOWN}x CPU, median of ${LOADS} cold loads`,
+      `${markerMs.toFixed(0)} ms`,
       'under 1.5 s',
-      textMs < TARGET_FIRST_POSITION_MS,
+      markerMs < TARGET_FIRST_POSITION_MS,
     );
-    report(`Location page, navigation to the marker on the map, same loads`, `${markerMs.toFixed(0)} ms`, 'under 1.5 s', markerMs < TARGET_FIRST_POSITION_MS);
+    report('Location page, navigation to the first position in text, same loads', `${textMs.toFixed(0)} ms`, 'under 1.5 s', textMs < TARGET_FIRST_POSITION_MS);
+    // For the record: the page's HTML arriving, and Leaflet taking over the map.
+    console.log(`Location page, same loads: HTML received at ${htmlMs.toFixed(0)} ms, Leaflet's map with the marker at ${leafletMs.toFixed(0)} ms`);
   } finally {
     rmSync(embeddedDir, { recursive: true, force: true });
     rmSync(hostedDir, { recursive: true, force: true });

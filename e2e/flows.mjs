@@ -66,3 +66,16 @@ export async function addContact(page, name) {
   await byTestId(page, 'dialog.button.0').click();
   return added;
 }
+
+/** On the contacts tab ("Manage Alerts"), an address book of Mia Park and Tom Reyes, both added as contacts. */
+export async function addMiaAndTom(page) {
+  await openDrawerEntry(page, 'Manage Alerts');
+  await phone(page, 'setAddressBook', [
+    { name: 'Mia Park', numbers: ['+1 555 0100'] },
+    { name: 'Tom Reyes', numbers: ['(555) 0101'] },
+  ]);
+  await addContact(page, 'Mia Park');
+  await waitForText(page, 'contacts.row.1.name', ' Mia Park');
+  await addContact(page, 'Tom Reyes');
+  await waitForText(page, 'contacts.row.2.name', ' Tom Reyes');
+}

@@ -2,43 +2,18 @@
 // same browser as the app.
 import assert from 'node:assert/strict';
 import { test } from 'node:test';
-import { openDrawerEntry, signUp } from './flows.mjs';
-import { byTestId, openApp, phone } from './lib.mjs';
+import { addMiaAndTom, openDrawerEntry, signUp } from './flows.mjs';
+import { byTestId, openApp, phone, waitForText } from './lib.mjs';
 
 const TILES = 'https://tile.openstreetmap.org/**';
 // One transparent pixel: tiles that load, without the network.
 const PIXEL = Buffer.from('iVBORw0KGgoAAAANSUhEUgAAAAEAAAABCAQAAAC1HAwCAAAAC0lEQVR42mNkYAAAAAYAAjCB0C8AAAAASUVORK5CYII=', 'base64');
 const ENDED = 'This location is no longer shared.';
 
-async function waitForText(page, testId, expected, timeout = 10_000) {
-  await page.waitForFunction(
-    ([id, text]) => [...document.querySelectorAll(`[data-testid="${id}"]`)].some((e) => e.textContent === text),
-    [testId, expected],
-    { timeout },
-  );
-}
-
-async function addContact(page, name) {
-  await byTestId(page, 'contacts.add').click();
-  await page.waitForFunction(() => window.simulatedPhone.pendingPicker());
-  await phone(page, 'answerPicker', name);
-  await waitForText(page, 'dialog.title', 'Add Emergency Contact');
-  await byTestId(page, 'dialog.button.0').click();
-  await byTestId(page, 'dialog.button.0').click();
-}
-
 /** Ann Lee with two contacts, on the protection screen at a set position, after the emergency phrase. */
 async function alertSent(page) {
   await signUp(page, { firstname: 'Ann', lastname: 'Lee', email: `ann.${Date.now()}@example.com`, password: 'secret123' });
-  await openDrawerEntry(page, 'Manage Alerts');
-  await phone(page, 'setAddressBook', [
-    { name: 'Mia Park', numbers: ['+1 555 0100'] },
-    { name: 'Tom Reyes', numbers: ['(555) 0101'] },
-  ]);
-  await addContact(page, 'Mia Park');
-  await waitForText(page, 'contacts.row.1.name', ' Mia Park');
-  await addContact(page, 'Tom Reyes');
-  await waitForText(page, 'contacts.row.2.name', ' Tom Reyes');
+  await addMiaAndTom(page);
   await phone(page, 'setPosition', { latitude: 40.7128, longitude: -74.006, altitude: 12, speed: 1.5 });
   await openDrawerEntry(page, 'Home');
   await waitForText(page, 'protect.caption', 'PROTECT ME NOW');
@@ -54,14 +29,32 @@ async function alertSent(page) {
   return { uid: await phone(page, 'uid'), longUrl };
 }
 
-/** The page in a new tab of the app's browser, with tiles served (or failing). */
-async function openPage(context, url, { tiles = 'served' } = {}) {
+/** The page in a new tab of the app's browser, with tiles served (or failing), and the map library held back until mapHeld settles. */
+async function openPage(context, url, { tiles = 'served', mapHeld = null } = {}) {
   const tab = await context.newPage();
   tab.on('pageerror', (error) => console.error('page error (location page):', error.message));
   await tab.route(TILES, (route) => (tiles === 'served' ? route.fulfill({ status: 200, contentType: 'image/png', body: PIXEL }) : route.abort()));
-  await tab.goto(url);
+  if (mapHeld) {
+    await tab.route('**/location/assets/map-*', async (route) => {
+      await mapHeld;
+      await route.continue();
+    });
+  }
+  // The map library's download holds back the load event.
+  await tab.goto(url, { waitUntil: mapHeld ? 'domcontentloaded' : 'load' });
   return tab;
 }
+
+/** Where the map shows the marker (its centre on screen) and its tiles ("address@left,top"). */
+const mapDrawing = (tab) =>
+  tab.evaluate(() => {
+    const box = document.querySelector('[data-testid="page.marker"]').getBoundingClientRect();
+    const tiles = [...document.querySelectorAll('[data-testid="page.map"] img')].map((image) => {
+      const { left, top } = image.getBoundingClientRect();
+      return `${image.src}@${Math.round(left)},${Math.round(top)}`;
+    });
+    return { x: box.left + box.width / 2, y: box.top + box.height / 2, tiles };
+  });
 
 const markerAt = (tab) => tab.evaluate(() => document.querySelector('[data-testid="page.marker"]')?.getAttribute('data-position') ?? null);
 
@@ -70,8 +63,13 @@ test('the link of an alert opens the page in another tab: the name, the marker, 
   try {
     const { uid, longUrl } = await alertSent(page);
     assert.equal(longUrl, new URL(`/location/${uid}`, page.url()).href);
-    const tab = await openPage(page.context(), longUrl);
+    // As a person would: the link in the console's SMS outbox, into a new tab that knows nothing of the app's.
+    await page.context().route(TILES, (route) => route.fulfill({ status: 200, contentType: 'image/png', body: PIXEL }));
+    const [tab] = await Promise.all([page.context().waitForEvent('page'), byTestId(page, 'sim.outbox.0.link').click()]);
+    tab.on('pageerror', (error) => console.error('page error (location page):', error.message));
     await waitForText(tab, 'page.name', 'Ann Lee needs help');
+    assert.equal(tab.url(), longUrl);
+    assert.equal(await tab.evaluate(() => window.opener), null);
     await tab.waitForFunction(() => document.querySelector('[data-testid="page.marker"]'));
     assert.equal(await markerAt(tab), '40.7128,-74.006');
     assert.equal(await byTestId(tab, 'page.position').textContent(), '40.71280, -74.00600');
@@ -86,6 +84,34 @@ test('the link of an alert opens the page in another tab: the name, the marker, 
     // Nothing else of the record reaches the page's tab.
     const shown = await tab.locator('body').textContent();
     for (const secret of ['Mia Park', '555 0100', 'example.com', 'EIGHT TWO ONE', '821']) assert.ok(!shown.includes(secret), secret);
+  } finally {
+    await close();
+  }
+});
+
+test('the first position is on the map before the map library arrives, follows the position, and Leaflet takes over at the same spot', async () => {
+  const { page, close } = await openApp();
+  try {
+    const { longUrl } = await alertSent(page);
+    let release;
+    const tab = await openPage(page.context(), longUrl, { mapHeld: new Promise((resolve) => (release = resolve)) });
+    await tab.waitForFunction(() => document.querySelector('[data-testid="page.marker"]'));
+    assert.equal(await tab.locator('.leaflet-container').count(), 0);
+    assert.equal(await markerAt(tab), '40.7128,-74.006');
+    assert.match(await byTestId(tab, 'page.map').textContent(), /OpenStreetMap/);
+    await phone(page, 'setPosition', { latitude: 40.758, longitude: -73.9855, altitude: 20, speed: 3 });
+    await tab.waitForFunction(() => document.querySelector('[data-testid="page.marker"]')?.getAttribute('data-position') === '40.758,-73.9855');
+    const first = await mapDrawing(tab);
+    assert.ok(first.tiles.length >= 2 && first.tiles.every((tile) => tile.startsWith('https://tile.openstreetmap.org/16/')), first.tiles.join(' '));
+
+    release();
+    await tab.waitForFunction(() => document.querySelector('.leaflet-container [data-testid="page.marker"]'));
+    await tab.waitForFunction(() => document.querySelectorAll('.leaflet-tile-loaded').length > 0);
+    assert.equal(await tab.locator('[data-testid="page.marker"]').count(), 1);
+    assert.equal(await markerAt(tab), '40.758,-73.9855');
+    const leaflet = await mapDrawing(tab);
+    assert.ok(Math.abs(leaflet.x - first.x) <= 1 && Math.abs(leaflet.y - first.y) <= 1, JSON.stringify({ first, leaflet }));
+    for (const tile of first.tiles) assert.ok(leaflet.tiles.includes(tile), `${tile} not among ${leaflet.tiles.join(' ')}`);
   } finally {
     await close();
   }

@@ -1,6 +1,6 @@
 import assert from 'node:assert/strict';
 import { test } from 'node:test';
-import { addContact, openDrawerEntry, signUp } from './flows.mjs';
+import { addMiaAndTom, openDrawerEntry, signUp } from './flows.mjs';
 import { byTestId, openApp, phone, waitForText } from './lib.mjs';
 
 // The location page of the app's own origin, the default in the browser.
@@ -12,15 +12,7 @@ test('the emergency road: protection, the phrase, the messages, the recording an
     await signUp(page, { firstname: 'Ann', lastname: 'Lee', email: 'ann.protect@example.com', password: 'secret123' });
     const uid = await phone(page, 'uid');
 
-    await openDrawerEntry(page, 'Manage Alerts');
-    await phone(page, 'setAddressBook', [
-      { name: 'Mia Park', numbers: ['+1 555 0100'] },
-      { name: 'Tom Reyes', numbers: ['(555) 0101'] },
-    ]);
-    await addContact(page, 'Mia Park');
-    await waitForText(page, 'contacts.row.1.name', ' Mia Park');
-    await addContact(page, 'Tom Reyes');
-    await waitForText(page, 'contacts.row.2.name', ' Tom Reyes');
+    await addMiaAndTom(page);
 
     await openDrawerEntry(page, 'Home');
     await waitForText(page, 'protect.caption', 'PROTECT ME NOW');

@@ -21,10 +21,13 @@ import {
 } from './pageModel';
 import { SHARED_FIELDS } from '../model/userRecord';
 import type { SharedRecordReader } from './reader';
+import { createStaticMap, type StaticMap } from './staticMap';
 
-type MapModule = { createMap(element: HTMLElement, settings: MapSettings, onTilesFailed: () => void): LiveMap };
+type MapModule = { createMap(element: HTMLElement, settings: MapSettings, zoom: number, onTilesFailed: () => void): LiveMap };
 
 const TICK_MS = 1000;
+/** Streets and house numbers. */
+const ZOOM = 16;
 
 /** The live-location page: follows one record's shared fields and draws them as text and on a map. */
 export class LocationPage {
@@ -32,6 +35,8 @@ export class LocationPage {
   private reader: SharedRecordReader | null = null;
   private stop: (() => void) | null = null;
   private map: LiveMap | null = null;
+  /** The first view, until the map library has arrived. */
+  private sketch: StaticMap | null = null;
   private mapLoading = false;
   private tick: ReturnType<typeof setInterval> | undefined;
   private drawnStarts = '';
@@ -162,27 +167,32 @@ export class LocationPage {
 
   private drawMap(view: Extract<PageView, { kind: 'live' }>): void {
     if (!view.position) return;
+    const { latitude, longitude } = view.position;
     if (this.map) {
-      this.map.showPosition(view.position.latitude, view.position.longitude);
+      this.map.showPosition(latitude, longitude);
       return;
     }
+    this.sketch ??= createStaticMap(this.byId('map'), this.mapSettings, ZOOM, () => this.tilesFailed());
+    this.sketch.showPosition(latitude, longitude);
     if (this.mapLoading) return;
     this.mapLoading = true;
     this.loadMap().then(
       (module) => {
         if (this.input.denied || !this.stop) return;
-        this.map = module.createMap(this.byId('map'), this.mapSettings, () => {
-          this.byId('map-note').hidden = false;
-          this.byId('map-note').textContent = TEXT_NO_TILES;
-        });
+        this.sketch?.remove();
+        this.sketch = null;
+        this.map = module.createMap(this.byId('map'), this.mapSettings, ZOOM, () => this.tilesFailed());
         this.drawnStarts = '';
         this.draw();
       },
-      () => {
-        this.byId('map-note').hidden = false;
-        this.byId('map-note').textContent = TEXT_NO_TILES;
-      },
+      // Without the library the first view stays, and still follows the position.
+      () => this.tilesFailed(),
     );
+  }
+
+  private tilesFailed(): void {
+    this.byId('map-note').hidden = false;
+    this.byId('map-note').textContent = TEXT_NO_TILES;
   }
 
   /** Sharing is over: nothing of the record stays on screen or in memory. */
@@ -192,6 +202,8 @@ export class LocationPage {
     clearInterval(this.tick);
     this.map?.remove();
     this.map = null;
+    this.sketch?.remove();
+    this.sketch = null;
     this.input = { fields: {}, loaded: false, denied: true, unreachable: false };
     for (const id of ['position', 'age', 'speed', 'altitude', 'starts']) this.byId(id).replaceChildren();
   }

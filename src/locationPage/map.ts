@@ -17,9 +17,13 @@ export interface LiveMap {
   remove(): void;
 }
 
-/** A Leaflet map in element; onTilesFailed is told once when tiles cannot be loaded. */
-export function createMap(element: HTMLElement, settings: MapSettings, onTilesFailed: () => void): LiveMap {
-  const view: Map = leafletMap(element, { zoomControl: true }).setView([0, 0], 2);
+/**
+ * A Leaflet map in element, shown at zoom once it has a position (no world view first: its tiles
+ * would only compete with the ones needed); onTilesFailed is told once when tiles cannot be loaded.
+ */
+export function createMap(element: HTMLElement, settings: MapSettings, zoom: number, onTilesFailed: () => void): LiveMap {
+  // Layers added before the first view wait for it.
+  const view: Map = leafletMap(element, { zoomControl: true });
   let failed = false;
   tileLayer(settings.tileUrl, { attribution: settings.attribution, maxZoom: 19, referrerPolicy: 'no-referrer' })
     .on('tileerror', () => {
@@ -33,6 +37,9 @@ export function createMap(element: HTMLElement, settings: MapSettings, onTilesFa
   let centred = false;
   return {
     showPosition(latitude, longitude) {
+      if (!centred) view.setView([latitude, longitude], zoom);
+      else view.panTo([latitude, longitude]);
+      centred = true;
       if (!marker) {
         marker = circleMarker([latitude, longitude], { radius: 10, color: '#ffffff', weight: 3, fillColor: '#c62828', fillOpacity: 1, className: 'live-marker' }).addTo(view);
       } else {
@@ -41,9 +48,6 @@ export function createMap(element: HTMLElement, settings: MapSettings, onTilesFa
       const element = marker.getElement();
       element?.setAttribute('data-testid', 'page.marker');
       element?.setAttribute('data-position', `${latitude},${longitude}`);
-      if (!centred) view.setView([latitude, longitude], 16);
-      else view.panTo([latitude, longitude]);
-      centred = true;
     },
     showStarts(list) {
       for (const start of starts) start.remove();

@@ -3,6 +3,7 @@ import { act } from 'react';
 // @ts-expect-error -- react-dom ships no type declarations and @types/react-dom is not installed
 import { createRoot } from 'react-dom/client';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { SIMULATED_SHORTENER_BASE } from '../services/config';
 import { systemTimers } from '../services/platform/systemTimers';
 import { SimulatedPhone } from './SimulatedPhone';
 import { ConsentDialog, SimulatorConsole } from './SimulatorConsole';
@@ -51,6 +52,33 @@ describe('simulator console', () => {
     await act(async () => phone.device.sms.sendSMS('AC1', 'secret-token', '+1', '+2 555', 'Help!'));
     expect(byId('sim.outbox.0')?.textContent).toContain('Help!');
     expect(host.textContent).not.toContain('secret-token');
+  });
+
+  it("links the outbox's web addresses into a new tab, a short link of the stand-in to the page it stands for", async () => {
+    const phone = new SimulatedPhone({ timers: systemTimers });
+    act(() => root.render(<SimulatorConsole phone={phone} />));
+    const page = 'http://localhost:8081/location/uid1';
+    const reply = await act(async () =>
+      phone.http.request({
+        method: 'POST',
+        url: `${SIMULATED_SHORTENER_BASE}/url`,
+        query: { key: 'k' },
+        body: JSON.stringify({ longUrl: page }),
+        timeoutMs: 10_000,
+      }),
+    );
+    const short = (JSON.parse(reply.text) as { id: string }).id;
+    await act(async () => phone.device.sms.sendSMS('AC1', 'token', '+1', '+2 555', `Ann Lee needs help! ${short}`));
+    await act(async () => phone.device.sms.sendSMS('AC1', 'token', '+1', '+2 555', `Ann Lee needs help! ${page}`));
+    const links = (index: number) => [...host.querySelectorAll<HTMLAnchorElement>(`[data-testid="sim.outbox.${index}"] a`)];
+    for (const index of [0, 1]) {
+      expect(links(index).map((a) => [a.textContent, a.getAttribute('href'), a.getAttribute('target'), a.getAttribute('rel')])).toEqual([
+        [index === 0 ? short : page, page, '_blank', 'noopener noreferrer'],
+      ]);
+    }
+    expect(byId('sim.outbox.0')?.textContent).toContain(`Ann Lee needs help! ${short}the link opens ${page}`);
+    expect(byId('sim.outbox.1')?.textContent).not.toContain('the link opens');
+    expect(byId('sim.links.0')?.querySelector('a')?.getAttribute('href')).toBe(page);
   });
 
   it('shows the consent dialog only while a sign-in waits, and answers it', async () => {

@@ -172,6 +172,47 @@ function CuesSection({ phone }: { phone: SimulatedPhone }) {
   );
 }
 
+/** A link that opens in a new tab, which learns nothing of this one. */
+function WebLink({ href, children, testID }: { href: string; children: ReactNode; testID?: string }) {
+  // react-native-web renders a Text with href as a link; the native typings do not know these props.
+  const web = { href, hrefAttrs: { target: '_blank', rel: 'noopener noreferrer' } } as object;
+  return (
+    <Text style={styles.link} testID={testID} {...web}>
+      {children}
+    </Text>
+  );
+}
+
+const WEB_ADDRESS = /(https?:\/\/[^\s<>"]+)/;
+
+/**
+ * An SMS body with its web addresses as links. The shortener stand-in's host does not exist, so its
+ * short links open the page they stand for.
+ */
+function SmsBody({ phone, body, testID }: { phone: SimulatedPhone; body: string; testID: string }) {
+  const parts = body.split(WEB_ADDRESS);
+  const opened: string[] = [];
+  return (
+    <>
+      <Line>
+        {parts.map((part, i) => {
+          if (i % 2 === 0) return part;
+          const target = phone.resolveShortLink(part) ?? part;
+          if (target !== part) opened.push(target);
+          return (
+            <WebLink key={i} href={target} testID={`${testID}.link`}>
+              {part}
+            </WebLink>
+          );
+        })}
+      </Line>
+      {opened.map((target) => (
+        <Line key={target} muted>{`the link opens ${target}`}</Line>
+      ))}
+    </>
+  );
+}
+
 function OutboxSection({ phone }: { phone: SimulatedPhone }) {
   const sent = phone.outbox();
   return (
@@ -180,7 +221,7 @@ function OutboxSection({ phone }: { phone: SimulatedPhone }) {
       {newestFirst(sent).map(({ item, index }) => (
         <View key={index} style={styles.item} testID={`sim.outbox.${index}`}>
           <Line muted>{`${time(item.at)} to ${item.to}`}</Line>
-          <Line>{item.body}</Line>
+          <SmsBody phone={phone} body={item.body} testID={`sim.outbox.${index}`} />
         </View>
       ))}
     </Section>
@@ -368,7 +409,10 @@ function LinksSection({ phone }: { phone: SimulatedPhone }) {
       {links.map((link, i) => (
         <View key={link.code} style={styles.item} testID={`sim.links.${i}`}>
           <Line>{link.shortUrl}</Line>
-          <Line muted>{`leads to ${link.longUrl}`}</Line>
+          <Line muted>
+            {'leads to '}
+            <WebLink href={link.longUrl}>{link.longUrl}</WebLink>
+          </Line>
         </View>
       ))}
     </Section>
@@ -471,6 +515,7 @@ const styles = StyleSheet.create({
   sectionTitle: { fontSize: 12, fontWeight: 'bold', color: '#22659D', marginBottom: 4 },
   line: { fontSize: 12, color: '#212529' },
   muted: { color: '#6C757D' },
+  link: { color: '#22659D', textDecorationLine: 'underline' },
   problem: { fontSize: 12, color: 'red' },
   row: { flexDirection: 'row', alignItems: 'center', marginVertical: 2 },
   wrap: { flexDirection: 'row', flexWrap: 'wrap', marginVertical: 2 },

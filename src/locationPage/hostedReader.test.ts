@@ -1,0 +1,137 @@
+import { deleteApp, getApp, setLogLevel } from 'firebase/app';
+import { inMemoryPersistence } from 'firebase/auth';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { SHARED_FIELDS, SHARING_PERIOD_MS, createUserRecord, type SharedField } from '../model/userRecord';
+import { EMBEDDED_DEFAULTS } from '../services/config';
+import { HostedBackend } from '../services/backend/hosted/HostedBackend';
+import { startStandIns, type StandIns } from '../services/backend/hosted/standIns.mjs';
+import type { Json } from '../services/backend/types';
+import { HostedReader } from './hostedReader';
+import { viewOf, type PageInput, type PageView } from './pageModel';
+
+let standIns: StandIns;
+
+beforeAll(async () => {
+  // The refusals are part of the test; the SDK would warn of each.
+  setLogLevel('silent');
+  standIns = await startStandIns();
+}, 120_000);
+
+afterAll(async () => {
+  await standIns?.stop();
+}, 30_000);
+
+const databaseUrl = () => `https://${standIns.projectId}-default-rtdb.firebaseio.com`;
+
+/** The app's side: an account signed in on its own SDK client, as the phone has it. */
+async function signedUpOwner(): Promise<{ owner: HostedBackend; uid: string }> {
+  const owner = new HostedBackend(
+    {
+      ...EMBEDDED_DEFAULTS,
+      backendApiKey: 'AIzaSyStandInStandInStandInStandIn00000',
+      backendAuthDomain: `${standIns.projectId}.firebaseapp.com`,
+      backendDatabaseUrl: databaseUrl(),
+      backendAuthEmulator: standIns.authEmulator,
+      backendDatabaseEmulator: standIns.databaseEmulator,
+    },
+    { persistence: inMemoryPersistence, appName: 'hosted-reader-owner' },
+  );
+  const email = `reader-${Date.now().toString(36)}-${Math.random().toString(36).slice(2, 8)}@example.com`;
+  const { uid } = await owner.accounts.createAccount(email, 'correct horse');
+  return { owner, uid };
+}
+
+/** What the page hears from a reader, and the view it would draw from it. */
+function follow(reader: HostedReader, uid: string) {
+  let input: PageInput = { fields: {}, loaded: false, denied: false, unreachable: false };
+  const delivered = new Set<string>();
+  const stop = reader.follow(uid, {
+    field: (name: SharedField, value: Json) => {
+      delivered.add(name);
+      const fields = { ...input.fields, [name]: value };
+      input = { ...input, fields, loaded: SHARED_FIELDS.every((field) => field in fields) };
+    },
+    denied: () => {
+      input = { ...input, denied: true };
+    },
+    reachable: (reachable) => {
+      input = { ...input, unreachable: !reachable };
+    },
+  });
+  return { stop, delivered, view: (): PageView => viewOf(input, reader.serverTime()) };
+}
+
+async function eventually(check: () => void, timeoutMs = 5000): Promise<void> {
+  const start = Date.now();
+  for (;;) {
+    try {
+      return check();
+    } catch (error) {
+      if (Date.now() - start > timeoutMs) throw error;
+      await new Promise((resolve) => setTimeout(resolve, 20));
+    }
+  }
+}
+
+describe("The page's hosted reader, a client that never signs in, on the stand-ins", () => {
+  it('follows the shared fields while sharing is on, and shows the ended state once the owner ends it', async () => {
+    const { owner, uid } = await signedUpOwner();
+    // The page's own SDK client, with no sign-in at all.
+    const reader = new HostedReader({ databaseUrl: databaseUrl(), databaseEmulator: standIns.databaseEmulator });
+    const followed: ReturnType<typeof follow>[] = [];
+    try {
+      await owner.database.set(`users/${uid}`, {
+        ...createUserRecord('Ann', 'Lee', 'ann@example.com', 'signup'),
+        ContactOne: { cName: 'Bo', phoneNumber: '+1 555 0101' },
+        Latitude: 40.7128,
+        Longitude: -74.006,
+        Altitude: 12,
+        SpeedTravel: 1.5,
+        LocationUpdatedAt: owner.database.serverTimestamp(),
+        LocationSharedUntil: owner.database.serverTime() + SHARING_PERIOD_MS,
+        latlongtimestamp: { p1: { startLatitude: 40.7128, startLongitude: -74.006, time: 1_700_000_000_000, victimCountyName: 'New York County' } },
+      });
+
+      const page = follow(reader, uid);
+      const unknown = follow(reader, 'NoSuchAccount0000000000000000');
+      followed.push(page, unknown);
+      await eventually(() =>
+        expect(page.view()).toMatchObject({
+          kind: 'live',
+          unreachable: false,
+          name: 'Ann Lee',
+          position: { latitude: 40.7128, longitude: -74.006 },
+          speed: 1.5,
+          altitude: 12,
+          starts: [{ latitude: 40.7128, longitude: -74.006, county: 'New York County', time: 1_700_000_000_000 }],
+        }),
+      );
+      const live = page.view() as Extract<PageView, { kind: 'live' }>;
+      // The fix's time is the server's, as the reader knows the server's clock.
+      expect(Math.abs((live.updatedAt ?? 0) - reader.serverTime())).toBeLessThan(10_000);
+      expect([...page.delivered].sort()).toEqual([...SHARED_FIELDS].sort());
+      // A link to an account that does not exist reads as an ended one.
+      await eventually(() => expect(unknown.view()).toEqual({ kind: 'ended' }));
+
+      // Live: a new fix reaches the page without a new follow.
+      await owner.database.update(`users/${uid}`, { Latitude: 40.758, Longitude: -73.9855, SpeedTravel: 3, LocationUpdatedAt: owner.database.serverTimestamp() });
+      await eventually(() => expect(page.view()).toMatchObject({ kind: 'live', position: { latitude: 40.758, longitude: -73.9855 }, speed: 3 }));
+
+      // "Stop sharing my location".
+      await owner.database.update(`users/${uid}`, { LocationSharedUntil: 0 });
+      await eventually(() => expect(page.view()).toEqual({ kind: 'ended' }));
+
+      // A page opened afterwards (a client of its own) is told nothing but the end.
+      for (const { stop } of followed.splice(0)) stop();
+      await deleteApp(getApp('location-page'));
+      const late = follow(new HostedReader({ databaseUrl: databaseUrl(), databaseEmulator: standIns.databaseEmulator }), uid);
+      followed.push(late);
+      await eventually(() => expect(late.view()).toEqual({ kind: 'ended' }));
+      expect(late.delivered.size).toBe(0);
+    } finally {
+      for (const { stop } of followed) stop();
+      await deleteApp(getApp('location-page'));
+      await owner.dispose();
+    }
+  }, 30_000);
+});
