@@ -1,47 +1,25 @@
 // The web build configured for the hosted service, run against its local stand-ins: what the app
 // writes must arrive on the database server itself.
 import assert from 'node:assert/strict';
-import { spawnSync } from 'node:child_process';
-import { mkdtempSync, rmSync } from 'node:fs';
-import { tmpdir } from 'node:os';
-import { join } from 'node:path';
 import { after, before, test } from 'node:test';
-import { fileURLToPath } from 'node:url';
 import { freePort, startStandIns, STAND_IN_PROJECT } from '../src/services/backend/hosted/standIns.mjs';
 import { openDrawerEntry, signUp } from './flows.mjs';
 import { byTestId, openApp, phone, waitForText } from './lib.mjs';
-import { serveStatic } from './server.mjs';
+import { serveWebBuild } from './server.mjs';
 
-const root = fileURLToPath(new URL('..', import.meta.url));
 let standIns;
 let server;
-let out;
-let cache;
 
 before(async () => {
   const [authPort, databasePort] = [await freePort(), await freePort()];
   // A second bundle: the settings are inlined when the app is bundled, so the stand-ins' ports go in now.
-  out = mkdtempSync(join(tmpdir(), 'quelva-web-hosted-'));
-  // Metro's transform cache does not know the inlined values: a cache of its own for this build,
-  // so that it neither reuses the default build's values nor leaves the stand-ins' ones behind.
-  cache = mkdtempSync(join(tmpdir(), 'quelva-metro-hosted-'));
-  const build = spawnSync('npx', ['expo', 'export', '--platform', 'web', '--output-dir', out], {
-    cwd: root,
-    stdio: ['ignore', 'ignore', 'inherit'],
-    env: {
-      ...process.env,
-      CI: '1',
-      EXPO_NO_TELEMETRY: '1',
-      TMPDIR: cache,
-      EXPO_PUBLIC_BACKEND_API_KEY: 'AIzaSyStandInStandInStandInStandIn00000',
-      EXPO_PUBLIC_BACKEND_AUTH_DOMAIN: `${STAND_IN_PROJECT}.firebaseapp.com`,
-      EXPO_PUBLIC_BACKEND_DATABASE_URL: `https://${STAND_IN_PROJECT}-default-rtdb.firebaseio.com`,
-      EXPO_PUBLIC_BACKEND_AUTH_EMULATOR: `http://127.0.0.1:${authPort}`,
-      EXPO_PUBLIC_BACKEND_DATABASE_EMULATOR: `127.0.0.1:${databasePort}`,
-    },
+  server = await serveWebBuild('hosted', {
+    EXPO_PUBLIC_BACKEND_API_KEY: 'AIzaSyStandInStandInStandInStandIn00000',
+    EXPO_PUBLIC_BACKEND_AUTH_DOMAIN: `${STAND_IN_PROJECT}.firebaseapp.com`,
+    EXPO_PUBLIC_BACKEND_DATABASE_URL: `https://${STAND_IN_PROJECT}-default-rtdb.firebaseio.com`,
+    EXPO_PUBLIC_BACKEND_AUTH_EMULATOR: `http://127.0.0.1:${authPort}`,
+    EXPO_PUBLIC_BACKEND_DATABASE_EMULATOR: `127.0.0.1:${databasePort}`,
   });
-  assert.equal(build.status, 0, 'the web build for the stand-ins failed');
-  server = await serveStatic(out);
   // openApp opens E2E_URL; this file runs in a process of its own.
   process.env.E2E_URL = server.url;
   standIns = await startStandIns({ authPort, databasePort });
@@ -50,7 +28,6 @@ before(async () => {
 after(async () => {
   await standIns?.stop();
   server?.close();
-  for (const dir of [out, cache]) if (dir) rmSync(dir, { recursive: true, force: true });
 });
 
 /** Polls the database server until check(value at path) holds; returns that value. */

@@ -17,8 +17,8 @@ before(async () => {
 
 after(() => build?.stop());
 
-/** A new account with these contacts, on the protection screen with protection on and the recogniser listening. */
-async function protectedAccount(page, email, contacts) {
+/** A new account with these contacts, on the protection screen with protection on and the recogniser listening (where there is one). */
+async function protectedAccount(page, email, contacts, { listening = true } = {}) {
   await signUp(page, { firstname: 'Ann', lastname: 'Lee', email, password: 'secret123' });
   await openDrawerEntry(page, 'Manage Alerts');
   await phone(page, 'setAddressBook', contacts.map(([name, number]) => ({ name, numbers: [number] })));
@@ -29,7 +29,39 @@ async function protectedAccount(page, email, contacts) {
   await openDrawerEntry(page, 'Home');
   await byTestId(page, 'protect.mainButton').click();
   await waitForText(page, 'protect.caption', ' END PROTECTION ');
-  await page.waitForFunction(() => window.speech.active !== null);
+  if (listening) await page.waitForFunction(() => window.speech.active !== null);
+}
+
+/** The hidden SOS button: a first drag of the logo arms the swap, a second long one shows the button, a tap presses it. */
+async function pressSos(page) {
+  for (const distance of [40, 220]) {
+    const box = await inApp(page, 'protect.logo').boundingBox();
+    const [x, y] = [box.x + box.width / 2, box.y + box.height / 2];
+    await page.mouse.move(x, y);
+    await page.mouse.down();
+    await page.mouse.move(x, y + distance, { steps: 8 });
+    await page.mouse.up();
+  }
+  await inApp(page, 'protect.sos').click();
+}
+
+/** Chromium refuses this page the microphone, as after the user's "Block". */
+async function refuseMicrophone(page) {
+  const { targetInfo } = await (await page.context().newCDPSession(page)).send('Target.getTargetInfo');
+  const browser = await page.context().browser().newBrowserCDPSession();
+  await browser.send('Browser.setPermission', {
+    permission: { name: 'microphone' },
+    setting: 'denied',
+    origin: new URL(build.url).origin,
+    browserContextId: targetInfo.browserContextId,
+  });
+}
+
+/** Runs in the page before its scripts: no speech recognition, and a private directory that refuses (private browsing). */
+function noRecogniserPrivateBrowsing() {
+  delete window.webkitSpeechRecognition;
+  delete window.SpeechRecognition;
+  StorageManager.prototype.getDirectory = () => Promise.reject(new DOMException('private browsing', 'SecurityError'));
 }
 
 const open = (options = {}) => openApp({ args: FAKE_MEDIA, init: scriptedSpeech, ...options });
@@ -139,5 +171,48 @@ test('phone build: a gateway that never answers leaves a line by recipient with 
   } finally {
     build.gateway.setMode('accept');
     await close();
+  }
+});
+
+test('phone build: what does not work is shown in plain words, and the alert still goes out', async (t) => {
+  const cases = [
+    {
+      name: 'a refused microphone',
+      options: { args: ['--use-fake-device-for-media-stream'], init: scriptedSpeech, beforeLoad: refuseMicrophone },
+      before: 'Microphone blocked: Quelva Alert cannot hear your phrases or record',
+      after: 'Microphone blocked: Quelva Alert cannot hear your phrases or record',
+    },
+    {
+      name: 'no speech recognition and a private directory that refuses',
+      options: { args: FAKE_MEDIA, init: noRecogniserPrivateBrowsing },
+      listening: false,
+      before: 'Speech recognition is not available on this phone',
+      after: 'Speech recognition is not available on this phone. Recording is not available on this phone',
+    },
+    {
+      name: 'no MediaRecorder',
+      options: { args: FAKE_MEDIA, init: `(${scriptedSpeech})(); delete window.MediaRecorder;` },
+      before: 'Recording is not available on this phone',
+      after: 'Recording is not available on this phone',
+    },
+  ];
+  for (const [i, c] of cases.entries()) {
+    await t.test(c.name, async () => {
+      build.gateway.clear();
+      const { page, close } = await openApp(c.options);
+      try {
+        await protectedAccount(page, `dee${i}.phone@example.com`, [['Mia Park', '+1 555 0100']], { listening: c.listening ?? true });
+        await waitForText(page, 'protect.readiness', c.before);
+        if (c.listening ?? true) await page.evaluate(() => window.speech.say('eight two one'));
+        else await pressSos(page);
+        for (let n = 0; n < 50 && build.gateway.accepted().length < 1; n++) await new Promise((r) => setTimeout(r, 100));
+        assert.deepEqual(build.gateway.accepted().map((r) => r.form.To), ['+1 555 0100']);
+        // The recording could not start: the screen is back to listening, and says why.
+        await waitForText(page, 'protect.caption', 'PROTECT ME NOW');
+        await waitForText(page, 'protect.readiness', c.after);
+      } finally {
+        await close();
+      }
+    });
   }
 });

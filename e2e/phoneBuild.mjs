@@ -1,14 +1,7 @@
 // The web build with the real device layer ("phone"), its texts going to a local gateway stand-in,
 // and what the browser tests put in place of the browser's speech service.
-import { spawnSync } from 'node:child_process';
-import { mkdtempSync, rmSync } from 'node:fs';
-import { tmpdir } from 'node:os';
-import { join } from 'node:path';
-import { fileURLToPath } from 'node:url';
 import { startGatewayStandIn } from '../src/services/device/phone/gatewayStandIn.mjs';
-import { serveStatic } from './server.mjs';
-
-const root = fileURLToPath(new URL('..', import.meta.url));
+import { serveWebBuild } from './server.mjs';
 
 /** Chromium's fake microphone, granted without a prompt. */
 export const FAKE_MEDIA = ['--use-fake-device-for-media-stream', '--use-fake-ui-for-media-stream'];
@@ -22,40 +15,25 @@ export const SENDER = '+15550000000';
  */
 export async function startPhoneBuild() {
   const gateway = await startGatewayStandIn();
-  const out = mkdtempSync(join(tmpdir(), 'quelva-web-phone-'));
-  // A Metro cache of its own: the transform cache does not know the inlined values.
-  const cache = mkdtempSync(join(tmpdir(), 'quelva-metro-phone-'));
-  const cleanUp = () => {
-    for (const dir of [out, cache]) rmSync(dir, { recursive: true, force: true });
-  };
-  const build = spawnSync('npx', ['expo', 'export', '--platform', 'web', '--output-dir', out], {
-    cwd: root,
-    stdio: ['ignore', 'ignore', 'inherit'],
-    env: {
-      ...process.env,
-      CI: '1',
-      EXPO_NO_TELEMETRY: '1',
-      TMPDIR: cache,
+  let server;
+  try {
+    server = await serveWebBuild('phone', {
       EXPO_PUBLIC_DEVICE: 'phone',
       EXPO_PUBLIC_SMS_GATEWAY_BASE: gateway.base,
       EXPO_PUBLIC_SMS_ACCOUNT_SID: gateway.sid,
       EXPO_PUBLIC_SMS_AUTH_TOKEN: gateway.token,
       EXPO_PUBLIC_SMS_SENDER_NUMBER: SENDER,
-    },
-  });
-  if (build.status !== 0) {
+    });
+  } catch (error) {
     await gateway.stop();
-    cleanUp();
-    throw new Error('the web build of the phone layer failed');
+    throw error;
   }
-  const server = await serveStatic(out);
   return {
     url: server.url,
     gateway,
     stop: async () => {
       server.close();
       await gateway.stop();
-      cleanUp();
     },
   };
 }

@@ -1,6 +1,11 @@
-import { createReadStream, existsSync, statSync } from 'node:fs';
+import { spawnSync } from 'node:child_process';
+import { createReadStream, existsSync, mkdtempSync, rmSync, statSync } from 'node:fs';
 import { createServer } from 'node:http';
+import { tmpdir } from 'node:os';
 import { extname, join, normalize } from 'node:path';
+import { fileURLToPath } from 'node:url';
+
+const root = fileURLToPath(new URL('..', import.meta.url));
 
 const TYPES = {
   '.html': 'text/html; charset=utf-8',
@@ -35,4 +40,35 @@ export function serveStatic(dir) {
       resolve({ url: `http://127.0.0.1:${port}/`, close: () => server.close() });
     });
   });
+}
+
+/**
+ * Bundles a second web app with these EXPO_PUBLIC_ settings (they are inlined when bundling) and
+ * serves it; returns { url, close }, close removing the bundle. Metro's transform cache does not
+ * know the inlined values, so the build has a cache of its own: it neither reuses the default
+ * build's values nor leaves its own behind.
+ */
+export async function serveWebBuild(name, env) {
+  const out = mkdtempSync(join(tmpdir(), `quelva-web-${name}-`));
+  const cache = mkdtempSync(join(tmpdir(), `quelva-metro-${name}-`));
+  const cleanUp = () => {
+    for (const dir of [out, cache]) rmSync(dir, { recursive: true, force: true });
+  };
+  const build = spawnSync('npx', ['expo', 'export', '--platform', 'web', '--output-dir', out], {
+    cwd: root,
+    stdio: ['ignore', 'ignore', 'inherit'],
+    env: { ...process.env, CI: '1', EXPO_NO_TELEMETRY: '1', TMPDIR: cache, ...env },
+  });
+  if (build.status !== 0) {
+    cleanUp();
+    throw new Error(`the ${name} web build failed`);
+  }
+  const server = await serveStatic(out);
+  return {
+    url: server.url,
+    close: () => {
+      server.close();
+      cleanUp();
+    },
+  };
 }

@@ -1,6 +1,7 @@
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest';
+import { RECORDER_SETTINGS } from './RecorderPanelController';
 import { EMBEDDED_DEFAULTS } from '../services/config';
-import { createPhoneDevice, type MicrophoneState } from '../services/device/phone/createPhoneDevice';
+import { createPhoneDevice, type MicrophoneState, type RecorderBackend } from '../services/device/phone/createPhoneDevice';
 import { startGatewayStandIn, type GatewayStandIn } from '../services/device/phone/gatewayStandIn.mjs';
 import type { DeviceReadiness, Readiness, UnsentMessage } from '../services/device/types';
 import { FetchHttp } from '../services/platform/FetchHttp';
@@ -39,7 +40,9 @@ describe('DeviceStatusController on the real device layer', () => {
   });
   afterAll(() => gateway.stop());
 
-  function device(options: { microphone?: MicrophoneState; recogniser?: boolean; config?: Partial<typeof EMBEDDED_DEFAULTS> } = {}) {
+  function device(
+    options: { microphone?: MicrophoneState; recogniser?: boolean; recorder?: RecorderBackend; config?: Partial<typeof EMBEDDED_DEFAULTS> } = {},
+  ) {
     let mic: MicrophoneState = options.microphone ?? 'granted';
     const micListeners = new Set<() => void>();
     const composed: UnsentMessage[] = [];
@@ -50,7 +53,7 @@ describe('DeviceStatusController on the real device layer', () => {
       logger: new MemoryLogger(),
       recogniser: { isAvailable: () => options.recogniser ?? true, start: () => undefined, abort: () => undefined, listen: () => () => undefined },
       microphone: { current: () => mic, subscribe: (l) => (micListeners.add(l), () => micListeners.delete(l)), ask: () => undefined },
-      recorder: { isAvailable: () => true, start: async () => undefined, stop: async () => null },
+      recorder: options.recorder ?? { isAvailable: () => true, start: async () => undefined, stop: async () => null },
       player: { documentDirectory: '/documents', play: () => undefined, pause: () => undefined },
       speak: () => undefined,
       invite: () => undefined,
@@ -106,5 +109,66 @@ describe('DeviceStatusController on the real device layer', () => {
     expect(composed.map((m) => [m.to, m.body])).toEqual([['+1 555 0101', 'Your friend Ann Lee needs help!']]);
     screen.close();
     gateway.setMode('accept');
+  });
+
+  it('with texting not set up, each message is a line at once, with nothing sent to the gateway', async () => {
+    clock = new TestClock();
+    gateway.clear();
+    const app = await createTestApp();
+    const { real, composed } = device({ config: { smsAccountSid: EMBEDDED_DEFAULTS.smsAccountSid } });
+    const screen = new DeviceStatusController({ ...app.services, device: real });
+    screen.show();
+    real.sms.sendSMS(EMBEDDED_DEFAULTS.smsAccountSid, gateway.token, '+15550000000', '+1 555 0100', 'Help!');
+    real.sms.sendSMS(EMBEDDED_DEFAULTS.smsAccountSid, gateway.token, '+15550000000', '+1 555 0101', 'Help!');
+    expect(screen.state).toEqual({
+      readinessLine: 'Texting is not set up',
+      unsent: [
+        { id: expect.any(String), line: 'Not sent to +1 555 0100: texting is not set up' },
+        { id: expect.any(String), line: 'Not sent to +1 555 0101: texting is not set up' },
+      ],
+    });
+    screen.sendFromPhone(screen.state.unsent[1].id);
+    expect(composed.map((m) => m.to)).toEqual(['+1 555 0101']);
+    expect(gateway.requests()).toEqual([]);
+    screen.close();
+  });
+
+  it.each([
+    ['a refused microphone', 'NotAllowedError', 'Microphone blocked: Quelva Alert cannot record'],
+    ['no private directory (private browsing)', 'SecurityError', 'Recording is not available on this phone'],
+    ['no MediaRecorder', 'ReferenceError', 'Recording is not available on this phone'],
+  ])('a recording that cannot start for %s is shown, the screen is told it stopped, and a later one that works clears it', async (_, name, line) => {
+    clock = new TestClock();
+    const app = await createTestApp();
+    let failWith: string | null = name;
+    const recorder: RecorderBackend = {
+      isAvailable: () => true,
+      start: async () => {
+        if (failWith === null) return;
+        throw Object.assign(new Error('cannot record'), { name: failWith });
+      },
+      stop: async () => ({ name: 'b.aac', duration: 4 }),
+    };
+    const { real } = device({ recorder });
+    const stops: unknown[] = [];
+    const sub = real.events.addListener('stopRecording', (payload) => stops.push(payload));
+    const screen = new DeviceStatusController({ ...app.services, device: real });
+    screen.show();
+    real.harkwell.startHarkwell('821', '', '');
+    real.recorder.prepareRecordingAtPath('/documents/a.aac', RECORDER_SETTINGS);
+    real.recorder.startRecording();
+    await vi.waitFor(() => expect(stops).toEqual([{ name: 'a.aac', duration: 0 }]));
+    expect(screen.state.readinessLine).toBe(line);
+    // The engine has the microphone back.
+    expect(real.engine.listening).toBe(true);
+
+    failWith = null;
+    real.recorder.prepareRecordingAtPath('/documents/b.aac', RECORDER_SETTINGS);
+    real.recorder.startRecording();
+    await vi.waitFor(() => expect(screen.state.readinessLine).toBeNull());
+    real.recorder.stopRecording();
+    await vi.waitFor(() => expect(stops).toEqual([{ name: 'a.aac', duration: 0 }, { name: 'b.aac', duration: 4 }]));
+    sub.remove();
+    screen.close();
   });
 });

@@ -99,13 +99,18 @@ describe('HarkwellEngine', () => {
     expect(recogniser.starts).toHaveLength(before + 1);
   });
 
-  it('keeps trying when the recogniser will not start, and stops for good on stopHarkwell', () => {
+  it('keeps trying when the recogniser will not start, tells the user after three tries, and stops for good on stopHarkwell', () => {
     recogniser.failStart = true;
     engine.startHarkwell('821', '', '');
+    vi.advanceTimersByTime(RESTART_DELAYS_MS[0] + RESTART_DELAYS_MS[1] - 1);
+    expect(hearing).toEqual([]);
+    vi.advanceTimersByTime(1);
+    expect(hearing).toEqual([{ state: 'missing' }]);
     vi.advanceTimersByTime(10_000);
     recogniser.failStart = false;
     vi.advanceTimersByTime(8000);
     expect(recogniser.starts).toHaveLength(1);
+    expect(hearing).toEqual([{ state: 'missing' }, { state: 'ready' }]);
 
     engine.stopHarkwell();
     expect(recogniser.aborts).toBe(1);
@@ -119,6 +124,36 @@ describe('HarkwellEngine', () => {
     engine.startHarkwell('821', '', '');
     recogniser.say('821');
     expect(raised).toEqual(['keywordRecognized']);
+  });
+
+  it('tells the user when sessions keep failing before they listen, not when a listening one ends', () => {
+    engine.startHarkwell('821', '', '');
+    for (let i = 0; i < 10; i++) {
+      recogniser.error('network');
+      vi.advanceTimersByTime(8000);
+    }
+    expect(hearing).toEqual(Array(11).fill({ state: 'ready' }));
+
+    // A recogniser whose sessions fail before they start (no microphone, no service).
+    recogniser.start = function () {
+      this.starts.push(Date.now());
+    };
+    hearing.length = 0;
+    recogniser.end();
+    for (let i = 0; i < 2; i++) {
+      vi.advanceTimersByTime(8000);
+      recogniser.error('audio-capture');
+    }
+    expect(hearing).toEqual([]);
+    vi.advanceTimersByTime(8000);
+    recogniser.error('audio-capture');
+    expect(hearing).toEqual([{ state: 'missing' }]);
+    // A refused microphone says more: it is not overwritten.
+    vi.advanceTimersByTime(8000);
+    recogniser.error('not-allowed');
+    vi.advanceTimersByTime(8000);
+    recogniser.error('not-allowed');
+    expect(hearing).toEqual([{ state: 'missing' }, { state: 'blocked', why: 'microphone' }, { state: 'blocked', why: 'microphone' }]);
   });
 
   it('a stop while a restart is pending cancels it', () => {
@@ -176,7 +211,6 @@ describe('HarkwellEngine', () => {
       { state: 'blocked', why: 'microphone' },
       { state: 'ready' },
       { state: 'blocked', why: 'service' },
-      { state: 'ready' },
       { state: 'ready' },
     ]);
     recogniser.available = false;

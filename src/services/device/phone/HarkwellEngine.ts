@@ -26,6 +26,8 @@ export interface Recogniser {
 export const RESTART_DELAYS_MS: readonly number[] = [250, 500, 1000, 2000, 4000, 8000];
 /** A session that ran this long was healthy: the next restart starts the back-off over. */
 export const HEALTHY_SESSION_MS = 5000;
+/** Sessions in a row that never started (the recogniser threw or failed at once) before the user is told. */
+export const FAILED_STARTS_BEFORE_TELLING = 3;
 
 const MICROPHONE_REFUSED = new Set(['not-allowed']);
 const SERVICE_REFUSED = new Set(['service-not-allowed']);
@@ -53,17 +55,22 @@ export class HarkwellEngine implements HarkwellModule {
   private session = 0;
   private startedAt = 0;
   private failures = 0;
+  /** The session under way has started listening. */
+  private started = false;
+  /** Sessions in a row that ended without ever listening. */
+  private unstarted = 0;
+  private reported: Readiness = { state: 'ready' };
   private restartTimer: unknown = null;
   private readonly matcher = new UtteranceMatcher({ emergency: '', second: '', third: '' });
 
   constructor(private readonly options: HarkwellEngineOptions) {
     options.recogniser.listen({
-      start: () => this.sessionEvent(() => options.readiness({ state: 'ready' })),
+      start: () => this.sessionEvent(() => this.nowListening()),
       result: (transcripts, isFinal) => this.sessionEvent(() => this.heard(transcripts, isFinal)),
       error: (code) => this.sessionEvent(() => this.failed(code)),
       end: () => this.sessionEvent(() => this.ended()),
     });
-    if (!options.recogniser.isAvailable()) options.readiness({ state: 'missing' });
+    if (!options.recogniser.isAvailable()) this.report({ state: 'missing' });
   }
 
   startHarkwell(first: string, second: string, third: string): void {
@@ -122,11 +129,12 @@ export class HarkwellEngine implements HarkwellModule {
   private begin(): void {
     if (!this.armed || this.lent) return;
     if (!this.options.recogniser.isAvailable()) {
-      this.options.readiness({ state: 'missing' });
+      this.report({ state: 'missing' });
       return;
     }
     this.session++;
     this.running = true;
+    this.started = false;
     this.startedAt = this.options.timers.now();
     this.matcher.reset();
     try {
@@ -135,8 +143,29 @@ export class HarkwellEngine implements HarkwellModule {
       this.options.logger.log('Speech recognition did not start', error);
       this.running = false;
       this.session++;
+      this.neverListened();
       this.scheduleRestart();
     }
+  }
+
+  private report(hearing: Readiness): void {
+    this.reported = hearing;
+    this.options.readiness(hearing);
+  }
+
+  private nowListening(): void {
+    this.started = true;
+    this.unstarted = 0;
+    this.report({ state: 'ready' });
+  }
+
+  /**
+   * A session ended before it ever listened. Once that keeps happening the user is told, unless a
+   * reason (a refused microphone, say) was reported already.
+   */
+  private neverListened(): void {
+    this.unstarted++;
+    if (this.unstarted >= FAILED_STARTS_BEFORE_TELLING && this.reported.state === 'ready') this.report({ state: 'missing' });
   }
 
   /** Runs a recogniser event only for the session under way. */
@@ -146,7 +175,8 @@ export class HarkwellEngine implements HarkwellModule {
   }
 
   private heard(transcripts: readonly string[], isFinal: boolean): void {
-    this.options.readiness({ state: 'ready' });
+    if (!this.started) this.nowListening();
+    else if (this.reported.state !== 'ready') this.report({ state: 'ready' });
     const session = this.session;
     for (const event of this.matcher.hear(transcripts, isFinal)) {
       // A handler may have stopped the engine (the emergency does): the rest is not reported.
@@ -156,15 +186,16 @@ export class HarkwellEngine implements HarkwellModule {
   }
 
   private failed(code: string): void {
-    if (MICROPHONE_REFUSED.has(code)) this.options.readiness({ state: 'blocked', why: 'microphone' });
-    else if (SERVICE_REFUSED.has(code)) this.options.readiness({ state: 'blocked', why: 'service' });
-    else if (NO_RECOGNISER.has(code)) this.options.readiness({ state: 'missing' });
+    if (MICROPHONE_REFUSED.has(code)) this.report({ state: 'blocked', why: 'microphone' });
+    else if (SERVICE_REFUSED.has(code)) this.report({ state: 'blocked', why: 'service' });
+    else if (NO_RECOGNISER.has(code)) this.report({ state: 'missing' });
     else if (code !== 'no-speech' && code !== 'speech-timeout' && code !== 'aborted') this.options.logger.log(`Speech recognition error ${code}; listening again`);
     // Some recognisers send no end after an error: the session is over either way.
     this.ended();
   }
 
   private ended(): void {
+    if (!this.started) this.neverListened();
     this.running = false;
     this.session++;
     this.matcher.reset();

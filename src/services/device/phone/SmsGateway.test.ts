@@ -100,6 +100,26 @@ describe('SmsGateway against the gateway stand-in', () => {
     ]);
   });
 
+  it('sends a message asked for while another one waits for its retry, and keeps the two apart', async () => {
+    standIn.queue('refuse');
+    const gateway = new SmsGateway(standIn.base, new FetchHttp(clock), clock, logger);
+    const first = send(gateway, message({ to: '+1 555 0100' }));
+    await until(() => logger.lines.length === 1, 'the refusal judged');
+    const second = send(gateway, message({ to: '+1 555 0101' }));
+    await until(() => second.accepted !== null, "the second accepted during the first one's wait");
+    expect(first.accepted).toBeNull();
+    clock.runNext();
+    await until(() => first.accepted !== null, 'the first accepted on its retry');
+    expect(first.accepted).toMatch(/^SM/);
+    expect(first.accepted).not.toBe(second.accepted);
+    expect(standIn.requests().map((r) => [r.form.To, r.behaviour])).toEqual([
+      ['+1 555 0100', 'refuse'],
+      ['+1 555 0101', 'accept'],
+      ['+1 555 0100', 'accept'],
+    ]);
+    expect(logger.lines).toEqual(['SMS 1: attempt 1 not accepted (refused by the gateway (HTTP 400)); retrying in 2 s']);
+  });
+
   it.each([
     ['refuse' as const, 'refused by the gateway (HTTP 400)', [0, 2000, 7000, 22000, 52000, 82000, 112000]],
     ['hang' as const, 'no answer from the gateway', [0, 17000, 37000, 67000, 112000]],

@@ -1,10 +1,14 @@
 import { EMBEDDED_DEFAULTS, PUBLIC_SMS_GATEWAY_BASE, type AppConfig } from '../../config';
+import { promiseOf } from '../../failures';
 import type { Http, Logger, Timers } from '../../platform/types';
 import type { Device, DeviceEventName, DeviceEventPayloads, Readiness, RecorderSettings, UnsentMessage } from '../types';
 import { DeviceEventHub } from '../DeviceEventHub';
 import { HarkwellEngine, type Recogniser } from './HarkwellEngine';
 import { SmsGateway } from './SmsGateway';
 import { StatusBoard } from './StatusBoard';
+
+/** Why a message went straight to the user when texting has no gateway account. */
+export const NOT_SET_UP = 'texting is not set up';
 
 export type MicrophoneState = 'granted' | 'denied' | 'unknown';
 
@@ -78,11 +82,19 @@ export function createPhoneDevice(parts: PhoneParts): Device & { readonly engine
     hub.emit(event, payload, (error) => logger.log(`Handling ${event} failed`, error));
 
   let heard: Readiness = { state: 'ready' };
+  /** What the last recording that failed ran into; null once one has worked. */
+  let recorderFault: Readiness | null = null;
+  const micBlocked: Readiness = { state: 'blocked', why: 'microphone' };
   const refresh = () => {
     const denied = microphone.current() === 'denied';
-    const micBlocked: Readiness = { state: 'blocked', why: 'microphone' };
     board.set('hearing', heard.state === 'missing' ? heard : denied ? micBlocked : heard);
-    board.set('recording', !parts.recorder.isAvailable() ? { state: 'missing' } : denied ? micBlocked : { state: 'ready' });
+    board.set('recording', !parts.recorder.isAvailable() ? { state: 'missing' } : denied ? micBlocked : (recorderFault ?? { state: 'ready' }));
+  };
+  /** A recording failed: the user is told that recording does not work, and why where it is the microphone. */
+  const recorderFailed = (error: unknown) => {
+    const name = error !== null && typeof error === 'object' ? (error as { name?: unknown }).name : undefined;
+    recorderFault = name === 'NotAllowedError' ? micBlocked : { state: 'missing' };
+    refresh();
   };
   const engine = new HarkwellEngine({
     recogniser: parts.recogniser,
@@ -126,14 +138,21 @@ export function createPhoneDevice(parts: PhoneParts): Device & { readonly engine
       stopHarkwell: () => engine.stopHarkwell(),
     },
     sms: {
-      sendSMS: (accountSid, authToken, from, to, body) =>
+      sendSMS: (accountSid, authToken, from, to, body) => {
+        // Without a gateway account (or, on the web, a relay) every attempt would be refused: the
+        // user gets the message to send from the phone at once rather than after two minutes.
+        if (board.readiness().texting.state !== 'ready') {
+          board.addUnsent({ to: String(to), body: String(body), reason: NOT_SET_UP });
+          return;
+        }
         gateway.send(
           { accountSid: String(accountSid), authToken: String(authToken), from: String(from), to: String(to), body: String(body) },
           {
             accepted: () => emit('smsSendSuccessful', undefined),
             gaveUp: (reason) => void board.addUnsent({ to: String(to), body: String(body), reason }),
           },
-        ),
+        );
+      },
       voiceResponse: (text) => attempt('Speaking', () => parts.speak(String(text))),
       tare: () => undefined,
     },
@@ -147,16 +166,24 @@ export function createPhoneDevice(parts: PhoneParts): Device & { readonly engine
         const target = prepared;
         if (!target || recording) return;
         engine.lendMicrophone();
-        recording = parts.recorder.start(target.path, target.settings).catch((error: unknown) => {
-          logger.log('The recording could not start', error);
-          recording = null;
-          engine.returnMicrophone();
-          refresh();
-          // Reported as a stop, so that the protection screen returns to listening.
-          emit('stopRecording', { name: fileName(target.path), duration: 0 });
-          throw error;
-        });
-        recording.catch(() => undefined);
+        const started = promiseOf(() => parts.recorder.start(target.path, target.settings)).then(
+          () => {
+            if (recorderFault === null) return;
+            recorderFault = null;
+            refresh();
+          },
+          (error: unknown) => {
+            logger.log('The recording could not start', error);
+            if (recording === started) recording = null;
+            engine.returnMicrophone();
+            recorderFailed(error);
+            // Reported as a stop, so that the protection screen returns to listening.
+            emit('stopRecording', { name: fileName(target.path), duration: 0 });
+            throw error;
+          },
+        );
+        recording = started;
+        started.catch(() => undefined);
       },
       stopRecording: () => {
         const running = recording;
@@ -175,6 +202,7 @@ export function createPhoneDevice(parts: PhoneParts): Device & { readonly engine
             (error: unknown) => {
               logger.log('The recording could not be finished', error);
               engine.returnMicrophone();
+              recorderFailed(error);
               emit('stopRecording', { name: fileName(prepared?.path ?? ''), duration: 0 });
             },
           );

@@ -9,9 +9,10 @@ import { ExpoSpeechRecognitionModule } from 'expo-speech-recognition';
 import type { AppConfig } from '../../../config';
 import type { Http, Logger, Timers } from '../../../platform/types';
 import type { Device, RecorderSettings } from '../../types';
-import { createPhoneDevice, type MicrophoneState, type MicrophoneWatch, type PlayerBackend, type RecorderBackend } from '../createPhoneDevice';
+import { createPhoneDevice, type MicrophoneWatch, type PlayerBackend, type RecorderBackend } from '../createPhoneDevice';
 import type { Recogniser, RecogniserListener } from '../HarkwellEngine';
 import { INVITATION_TEXT, smsLink } from '../invitation';
+import { microphoneState } from '../microphoneState';
 
 const toUri = (path: string): string => (path.startsWith('/') ? `file://${path}` : path);
 const documentDirectory = (): string => Paths.document.uri.replace(/^file:\/\//, '').replace(/\/+$/, '');
@@ -87,23 +88,14 @@ function createNativeRecogniser(timers: Timers): Recogniser {
 }
 
 function createNativeMicrophone(logger: Logger): MicrophoneWatch {
-  let state: MicrophoneState = 'unknown';
-  const listeners = new Set<() => void>();
-  const take = (answer: { granted: boolean; canAskAgain: boolean; status: string }) => {
-    const next: MicrophoneState = answer.granted ? 'granted' : answer.status === 'denied' ? 'denied' : 'unknown';
-    if (next === state) return;
-    state = next;
-    for (const listener of [...listeners]) listener();
-  };
+  const cell = microphoneState();
+  const take = (answer: { granted: boolean; status: string }) => cell.set(answer.granted ? 'granted' : answer.status === 'denied' ? 'denied' : 'unknown');
   getRecordingPermissionsAsync().then(take, (error: unknown) => logger.log('Microphone permission unknown', error));
   return {
-    current: () => state,
-    subscribe: (listener) => {
-      listeners.add(listener);
-      return () => void listeners.delete(listener);
-    },
+    current: cell.current,
+    subscribe: cell.subscribe,
     ask: () => {
-      if (state === 'granted') return;
+      if (cell.current() === 'granted') return;
       requestRecordingPermissionsAsync().then(take, (error: unknown) => logger.log('Microphone permission request failed', error));
     },
   };

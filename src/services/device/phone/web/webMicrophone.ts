@@ -1,5 +1,6 @@
 import type { Logger } from '../../../platform/types';
-import type { MicrophoneState, MicrophoneWatch } from '../createPhoneDevice';
+import type { MicrophoneWatch } from '../createPhoneDevice';
+import { microphoneState } from '../microphoneState';
 
 interface PermissionStatusLike extends EventTarget {
   readonly state: 'granted' | 'denied' | 'prompt';
@@ -11,13 +12,8 @@ interface PermissionStatusLike extends EventTarget {
  * where that API is silent.
  */
 export function createWebMicrophone(logger: Logger): MicrophoneWatch {
-  let state: MicrophoneState = 'unknown';
-  const listeners = new Set<() => void>();
-  const set = (next: MicrophoneState) => {
-    if (next === state) return;
-    state = next;
-    for (const listener of [...listeners]) listener();
-  };
+  const cell = microphoneState();
+  const { set } = cell;
   const fromPermission = (status: PermissionStatusLike) => set(status.state === 'prompt' ? 'unknown' : status.state);
   const permissions = globalThis.navigator?.permissions as { query?(d: { name: string }): Promise<PermissionStatusLike> } | undefined;
   permissions
@@ -29,14 +25,11 @@ export function createWebMicrophone(logger: Logger): MicrophoneWatch {
     .catch(() => undefined);
 
   return {
-    current: () => state,
-    subscribe: (listener) => {
-      listeners.add(listener);
-      return () => void listeners.delete(listener);
-    },
+    current: cell.current,
+    subscribe: cell.subscribe,
     ask: () => {
       const media = globalThis.navigator?.mediaDevices;
-      if (state === 'granted' || !media?.getUserMedia) return;
+      if (cell.current() === 'granted' || !media?.getUserMedia) return;
       media
         .getUserMedia({ audio: true })
         .then((stream) => {
