@@ -21,7 +21,10 @@ export default tseslint.config(
     ],
     ignores: ['src/services/**/*.native.ts', 'src/services/**/*.web.ts'],
     rules: {
-      'no-restricted-imports': ['error', { paths: ['react', 'react-native'], patterns: ['react-native-*', '@react-navigation/*'] }],
+      'no-restricted-imports': [
+        'error',
+        { paths: ['react', 'react-native'], patterns: ['react-native-*', '@react-navigation/*'] },
+      ],
     },
   },
 );

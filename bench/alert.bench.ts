@@ -15,7 +15,8 @@ const TARGET_P99_MS = 2;
 const MAX_OFFLINE_RATIO = 1.15;
 
 const tick = (): Promise<void> => new Promise((resolve) => setTimeout(resolve, 0));
-const quantile = (sorted: number[], q: number): number => sorted[Math.min(sorted.length - 1, Math.ceil(q * sorted.length) - 1)];
+const quantile = (sorted: number[], q: number): number =>
+  sorted[Math.min(sorted.length - 1, Math.ceil(q * sorted.length) - 1)];
 const ms = (value: number): string => `${value.toFixed(3)} ms`;
 
 interface Rig {
@@ -103,7 +104,11 @@ async function round(): Promise<{ names: string[]; medians: number[]; p99s: numb
   };
 }
 
-const median = (values: number[]): number => quantile([...values].sort((a, b) => a - b), 0.5);
+const median = (values: number[]): number =>
+  quantile(
+    [...values].sort((a, b) => a - b),
+    0.5,
+  );
 
 it('time from keywordRecognized to the fifth sendSMS request', async () => {
   // A p99 of a tenth of a millisecond is mostly where collections happen to fall: take the median

@@ -24,10 +24,18 @@ async function recordWith(entries: number) {
   const list: { [key: string]: Json } = {};
   const start = Date.UTC(2024, 0, 1);
   for (let i = 0; i < entries; i++) {
-    list[`-N${String(i).padStart(18, '0')}`] = { startLatitude: 51.5, startLongitude: -0.12, time: start + i * 1000, victimCountyName: 'Greater London' };
+    list[`-N${String(i).padStart(18, '0')}`] = {
+      startLatitude: 51.5,
+      startLongitude: -0.12,
+      time: start + i * 1000,
+      victimCountyName: 'Greater London',
+    };
   }
   const path = userPath(uid);
-  await backend.database.set(path, { ...createUserRecord('Ann', 'Lee', 'ann@example.com', 'social'), latlongtimestamp: list });
+  await backend.database.set(path, {
+    ...createUserRecord('Ann', 'Lee', 'ann@example.com', 'social'),
+    latlongtimestamp: list,
+  });
   await backend.flush();
   return { backend, path };
 }
@@ -65,7 +73,12 @@ async function fourFieldUpdate(entries: number): Promise<Operation> {
   return {
     run: (i) => {
       const before = notified;
-      void backend.database.update(path, { Latitude: 51 + i * 1e-6, Longitude: -0.1 - i * 1e-6, SpeedTravel: i % 7, Altitude: 30 + (i % 5) });
+      void backend.database.update(path, {
+        Latitude: 51 + i * 1e-6,
+        Longitude: -0.1 - i * 1e-6,
+        SpeedTravel: i % 7,
+        Altitude: 30 + (i % 5),
+      });
       if (notified !== before + 3) throw new Error('the three subscribers were not all notified');
     },
     flush: () => backend.flush(),
@@ -90,7 +103,9 @@ async function pushEntry(entries: number): Promise<Operation> {
 it('backend: four-field update and push, against the length of latlongtimestamp', async () => {
   const [small, large] = await measure([await fourFieldUpdate(10), await fourFieldUpdate(100_000)], UPDATES_PER_RUN);
   const runs = `over ${RUNS} runs of ${UPDATES_PER_RUN}`;
-  console.log(`backend, four-field update + 3 subscribers, 10 entries: median ${micro(small)} ${runs} (target: the reference of the 100,000 case)`);
+  console.log(
+    `backend, four-field update + 3 subscribers, 10 entries: median ${micro(small)} ${runs} (target: the reference of the 100,000 case)`,
+  );
   const ratio = large / small;
   report(
     'backend, four-field update + 3 subscribers, 100,000 entries',
@@ -101,7 +116,9 @@ it('backend: four-field update and push, against the length of latlongtimestamp'
 
   const [pushSmall, pushLarge] = await measure([await pushEntry(10), await pushEntry(100_000)], PUSHES_PER_RUN);
   const pushRuns = `over ${RUNS} runs of ${PUSHES_PER_RUN}`;
-  console.log(`backend, push into latlongtimestamp + 1 subscriber, 10 entries: median ${micro(pushSmall)} ${pushRuns} (target: the reference of the 100,000 case)`);
+  console.log(
+    `backend, push into latlongtimestamp + 1 subscriber, 10 entries: median ${micro(pushSmall)} ${pushRuns} (target: the reference of the 100,000 case)`,
+  );
   const pushRatio = pushLarge / pushSmall;
   report(
     'backend, push into latlongtimestamp + 1 subscriber, 100,000 entries',

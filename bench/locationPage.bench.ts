@@ -18,7 +18,12 @@ const LOADS = 5;
 const TARGET_GZIP_BYTES = 100 * 1024;
 const TARGET_FIRST_POSITION_MS = 1500;
 // Slow 3G as WebPageTest and Lighthouse's older presets have it: 400 kbit/s each way, 400 ms round trip.
-const SLOW_3G = { offline: false, latency: 400, downloadThroughput: (400 * 1000) / 8, uploadThroughput: (400 * 1000) / 8 };
+const SLOW_3G = {
+  offline: false,
+  latency: 400,
+  downloadThroughput: (400 * 1000) / 8,
+  uploadThroughput: (400 * 1000) / 8,
+};
 const CPU_SLOWDOWN = 4;
 
 const root = fileURLToPath(new URL('..', import.meta.url));
@@ -58,12 +63,17 @@ function loadedBytes(dir: string): number {
 function serveCompressed(dir: string): Promise<{ url: string; close(): void }> {
   const server = createServer((req, res) => {
     const path = new URL(req.url ?? '/', 'http://x').pathname;
-    const file = path.startsWith('/location/assets/') ? join(dir, normalize(path).replace(/^\/+/, '')) : join(dir, 'location', 'index.html');
+    const file = path.startsWith('/location/assets/')
+      ? join(dir, normalize(path).replace(/^\/+/, ''))
+      : join(dir, 'location', 'index.html');
     if (!file.startsWith(dir) || !existsSync(file)) {
       res.writeHead(404).end();
       return;
     }
-    const type = { '.html': 'text/html; charset=utf-8', '.js': 'text/javascript', '.css': 'text/css', '.png': 'image/png' }[extname(file)] ?? 'application/octet-stream';
+    const type =
+      { '.html': 'text/html; charset=utf-8', '.js': 'text/javascript', '.css': 'text/css', '.png': 'image/png' }[
+        extname(file)
+      ] ?? 'application/octet-stream';
     res.writeHead(200, { 'content-type': type, 'content-encoding': 'gzip' }).end(gzipSync(readFileSync(file)));
   });
   return new Promise((resolve) => {
@@ -90,7 +100,9 @@ async function sharedStore(): Promise<{ uid: string; entries: [string, string][]
     SpeedTravel: 1.5,
     LocationUpdatedAt: Date.now(),
     LocationSharedUntil: Date.now() + SHARING_PERIOD_MS,
-    latlongtimestamp: { a: { startLatitude: 40.7128, startLongitude: -74.006, time: Date.now(), victimCountyName: 'New York County' } },
+    latlongtimestamp: {
+      a: { startLatitude: 40.7128, startLongitude: -74.006, time: Date.now(), victimCountyName: 'New York County' },
+    },
   });
   await backend.flush();
   const keys = await storage.getAllKeys();
@@ -136,13 +148,28 @@ it('the live-location page: its gzipped size, and its first position after a thr
     buildPage(hostedDir, { EXPO_PUBLIC_BACKEND_DATABASE_URL: 'https://demo-quelva-default-rtdb.firebaseio.com' });
     const embeddedBytes = loadedBytes(embeddedDir);
     const hostedBytes = loadedBytes(hostedDir);
-    report('Location page JS + CSS, embedded backend, map included', `${kilobytes(embeddedBytes)} gzipped`, 'under 100 KB', embeddedBytes < TARGET_GZIP_BYTES);
-    report('Location page JS + CSS, hosted backend, map included', `${kilobytes(hostedBytes)} gzipped`, 'under 100 KB', hostedBytes < TARGET_GZIP_BYTES);
+    report(
+      'Location page JS + CSS, embedded backend, map included',
+      `${kilobytes(embeddedBytes)} gzipped`,
+      'under 100 KB',
+      embeddedBytes < TARGET_GZIP_BYTES,
+    );
+    report(
+      'Location page JS + CSS, hosted backend, map included',
+      `${kilobytes(hostedBytes)} gzipped`,
+      'under 100 KB',
+      hostedBytes < TARGET_GZIP_BYTES,
+    );
 
     const served = await serveCompressed(embeddedDir);
     const { uid, entries } = await sharedStore();
-    const executablePath = process.env.CHROMIUM_PATH ?? execFileSync('which', ['chromium'], { encoding: 'utf8' }).trim();
-    const browser = await chromium.launch({ executablePath, headless: true, args: ['--disable-gpu', '--no-first-run', '--disable-background-networking'] });
+    const executablePath =
+      process.env.CHROMIUM_PATH ?? execFileSync('which', ['chromium'], { encoding: 'utf8' }).trim();
+    const browser = await chromium.launch({
+      executablePath,
+      headless: true,
+      args: ['--disable-gpu', '--no-first-run', '--disable-background-networking'],
+    });
     const loads: { text: number; marker: number; leaflet: number; html: number }[] = [];
     try {
       for (let i = 0; i < LOADS; i++) {
@@ -157,7 +184,9 @@ it('the live-location page: its gzipped size, and its first position after a thr
         await cdp.send('Network.emulateNetworkConditions', SLOW_3G);
         await cdp.send('Emulation.setCPUThrottlingRate', { rate: CPU_SLOWDOWN });
         await page.goto(new URL(`/location/${uid}`, served.url).href, { waitUntil: 'commit' });
-        await page.waitForFunction(() => (window as unknown as { __drawn?: object }).__drawn !== undefined, null, { timeout: 60_000 });
+        await page.waitForFunction(() => (window as unknown as { __drawn?: object }).__drawn !== undefined, null, {
+          timeout: 60_000,
+        });
         loads.push(
           await page.evaluate(() => {
             const drawn = (window as unknown as { __drawn: { text: number; marker: number; leaflet: number } }).__drawn;
@@ -179,9 +208,16 @@ it('the live-location page: its gzipped size, and its first position after a thr
       'under 1.5 s',
       markerMs < TARGET_FIRST_POSITION_MS,
     );
-    report('Location page, navigation to the first position in text, same loads', `${textMs.toFixed(0)} ms`, 'under 1.5 s', textMs < TARGET_FIRST_POSITION_MS);
+    report(
+      'Location page, navigation to the first position in text, same loads',
+      `${textMs.toFixed(0)} ms`,
+      'under 1.5 s',
+      textMs < TARGET_FIRST_POSITION_MS,
+    );
     // For the record: the page's HTML arriving, and Leaflet taking over the map.
-    console.log(`Location page, same loads: HTML received at ${htmlMs.toFixed(0)} ms, Leaflet's map with the marker at ${leafletMs.toFixed(0)} ms`);
+    console.log(
+      `Location page, same loads: HTML received at ${htmlMs.toFixed(0)} ms, Leaflet's map with the marker at ${leafletMs.toFixed(0)} ms`,
+    );
   } finally {
     rmSync(embeddedDir, { recursive: true, force: true });
     rmSync(hostedDir, { recursive: true, force: true });

@@ -57,7 +57,8 @@ function leftOver(app: TestApp) {
 
 type LeftOver = ReturnType<typeof leftOver>;
 
-const nothingLeft = (left: LeftOver) => left.handlers + left.watches + left.timers + left.subscriptions === 0 && !left.keepAwake;
+const nothingLeft = (left: LeftOver) =>
+  left.handlers + left.watches + left.timers + left.subscriptions === 0 && !left.keepAwake;
 
 function leftOverText(left: LeftOver): string {
   return `${left.handlers} device handlers, ${left.watches} position watches, keep-awake ${left.keepAwake ? 'held' : 'released'}, ${left.timers} timers, ${left.subscriptions} record subscriptions`;
@@ -76,7 +77,12 @@ async function protect(app: TestApp, seconds: number) {
   let triggers = 0;
   let stopAt = -1;
   for (let s = 1; s <= seconds; s++) {
-    app.phone.setPosition({ latitude: 51.5 + s * 1e-5, longitude: -0.12 - s * 1e-5, altitude: 30 + (s % 7), speed: s % 3 });
+    app.phone.setPosition({
+      latitude: 51.5 + s * 1e-5,
+      longitude: -0.12 - s * 1e-5,
+      altitude: 30 + (s % 7),
+      speed: s % 3,
+    });
     fixes++;
     if (s % TRIGGER_EVERY_S === TRIGGER_EVERY_S / 2) {
       app.phone.emit('keywordRecognized');
@@ -99,7 +105,13 @@ async function protect(app: TestApp, seconds: number) {
   // The figures mean something only if the hour did its work.
   const record = await app.record();
   const count = (field: string) => Object.keys((record[field] ?? {}) as object).length;
-  const work = { fixes, triggers, sms: app.phone.outbox().length, recordings: count('RecordList'), startPositions: count('latlongtimestamp') };
+  const work = {
+    fixes,
+    triggers,
+    sms: app.phone.outbox().length,
+    recordings: count('RecordList'),
+    startPositions: count('latlongtimestamp'),
+  };
   if (work.sms !== 5 * triggers || work.recordings !== triggers || work.startPositions !== 5 * triggers) {
     throw new Error(`the hour did not run as planned: ${JSON.stringify(work)}`);
   }
@@ -183,7 +195,11 @@ it('memory: an hour of protection and 100 round trips through the drawer entries
       'the hour',
       hours,
     ],
-    [`${ROUND_TRIPS} round trips through the ${ENTRIES.length} drawer entries' first screens`, 'the round trips', trips],
+    [
+      `${ROUND_TRIPS} round trips through the ${ENTRIES.length} drawer entries' first screens`,
+      'the round trips',
+      trips,
+    ],
   ];
   for (const [what, short, runs] of lines) {
     const growth = median(runs.map((r) => r.growth));

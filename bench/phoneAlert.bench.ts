@@ -6,7 +6,8 @@ const TARGET_P99_MS = 50;
 const CONTACTS = 5;
 
 /* eslint-disable @typescript-eslint/no-explicit-any -- the browser tests' helpers are plain JS */
-const load = async (file: string): Promise<any> => import(/* @vite-ignore */ new URL(`../e2e/${file}`, import.meta.url).href);
+const load = async (file: string): Promise<any> =>
+  import(/* @vite-ignore */ new URL(`../e2e/${file}`, import.meta.url).href);
 
 /** Runs in the page before its scripts: notes when each request to the gateway leaves the page. */
 function noteGatewayRequests(): void {
@@ -14,7 +15,8 @@ function noteGatewayRequests(): void {
   w.gatewayRequests = [];
   const original = w.fetch.bind(window);
   w.fetch = (input: RequestInfo | URL, init?: RequestInit) => {
-    if (String(input instanceof Request ? input.url : input).endsWith('/Messages.json')) w.gatewayRequests.push(performance.now());
+    if (String(input instanceof Request ? input.url : input).endsWith('/Messages.json'))
+      w.gatewayRequests.push(performance.now());
     return original(input, init);
   };
 }
@@ -35,7 +37,10 @@ it('phone build in the browser: a transcript with the emergency phrase to the fi
   try {
     await signUp(page, { firstname: 'Ann', lastname: 'Lee', email: 'ann.bench@example.com', password: 'secret123' });
     await openDrawerEntry(page, 'Manage Alerts');
-    const book = Array.from({ length: CONTACTS }, (_, i) => ({ name: `Contact ${i + 1}`, numbers: [`+1 555 010${i}`] }));
+    const book = Array.from({ length: CONTACTS }, (_, i) => ({
+      name: `Contact ${i + 1}`,
+      numbers: [`+1 555 010${i}`],
+    }));
     await phone(page, 'setAddressBook', book);
     for (const [i, entry] of book.entries()) {
       await byTestId(page, 'contacts.add').click();
@@ -53,7 +58,9 @@ it('phone build in the browser: a transcript with the emergency phrase to the fi
       // Protection on, as a person would have it when the phrase is said.
       await byTestId(page, 'protect.mainButton').click();
       await page.waitForFunction(() =>
-        [...document.querySelectorAll('[data-testid="protect.caption"]')].some((e) => e.textContent === ' END PROTECTION '),
+        [...document.querySelectorAll('[data-testid="protect.caption"]')].some(
+          (e) => e.textContent === ' END PROTECTION ',
+        ),
       );
       const ms: number = await page.evaluate(async (count: number) => {
         const w = window as any;

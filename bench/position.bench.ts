@@ -15,7 +15,12 @@ function startPositions(entries: number): { [key: string]: object } {
   const list: { [key: string]: object } = {};
   const start = Date.UTC(2024, 0, 1);
   for (let i = 0; i < entries; i++) {
-    list[`-N${String(i).padStart(18, '0')}`] = { startLatitude: 51.5, startLongitude: -0.12, time: start + i * 1000, victimCountyName: 'Greater London' };
+    list[`-N${String(i).padStart(18, '0')}`] = {
+      startLatitude: 51.5,
+      startLongitude: -0.12,
+      time: start + i * 1000,
+      victimCountyName: 'Greater London',
+    };
   }
   return list;
 }
@@ -37,7 +42,12 @@ async function openScreen(entries: number) {
     fix() {
       const before = notified;
       n++;
-      app.phone.setPosition({ latitude: 51 + n * 1e-6, longitude: -0.1 - n * 1e-6, altitude: 30 + (n % 5), speed: n % 7 });
+      app.phone.setPosition({
+        latitude: 51 + n * 1e-6,
+        longitude: -0.1 - n * 1e-6,
+        altitude: 30 + (n % 5),
+        speed: n % 7,
+      });
       if (notified === before) throw new Error('the fix did not reach the screen');
     },
     flush: () => app.backend.flush(),

@@ -22,7 +22,9 @@ interface Served {
 /** The browser tests' static server (plain JS, hence imported by its URL). */
 async function serve(dir: string): Promise<Served> {
   const server = new URL('../e2e/server.mjs', import.meta.url).href;
-  const { serveStatic } = (await import(/* @vite-ignore */ server)) as { serveStatic: (dir: string) => Promise<Served> };
+  const { serveStatic } = (await import(/* @vite-ignore */ server)) as {
+    serveStatic: (dir: string) => Promise<Served>;
+  };
   return serveStatic(dir);
 }
 
@@ -50,7 +52,13 @@ function watchForLogin(): void {
     const button = document.querySelector('[data-testid="login.submit"]');
     if (!button) return false;
     const box = button.getBoundingClientRect();
-    return box.width > 0 && box.height > 0 && box.bottom > 0 && box.top < window.innerHeight && getComputedStyle(button).visibility !== 'hidden';
+    return (
+      box.width > 0 &&
+      box.height > 0 &&
+      box.bottom > 0 &&
+      box.top < window.innerHeight &&
+      getComputedStyle(button).visibility !== 'hidden'
+    );
   };
   const observer = new MutationObserver(() => {
     if (!visible()) return;
@@ -77,10 +85,14 @@ async function coldLoad(browser: Browser, url: string): Promise<Load> {
     await context.addInitScript(watchForLogin);
     const page = await context.newPage();
     await page.goto(url);
-    await page.waitForFunction(() => typeof (window as unknown as { __loginShownAt?: number }).__loginShownAt === 'number', null, {
-      timeout: 30_000,
-      polling: 50,
-    });
+    await page.waitForFunction(
+      () => typeof (window as unknown as { __loginShownAt?: number }).__loginShownAt === 'number',
+      null,
+      {
+        timeout: 30_000,
+        polling: 50,
+      },
+    );
     // Lets on-demand chunks that start at once arrive, so that they are seen (and not counted).
     await page.waitForTimeout(500);
     return await page.evaluate(() => {
@@ -110,7 +122,14 @@ it('start-up in the browser: JavaScript before the login screen, and the time to
     browser = await chromium.launch({
       executablePath: chromiumPath(),
       headless: true,
-      args: ['--disable-gpu', '--disable-quic', '--no-first-run', '--disable-background-networking', '--disable-component-update', '--disable-sync'],
+      args: [
+        '--disable-gpu',
+        '--disable-quic',
+        '--no-first-run',
+        '--disable-background-networking',
+        '--disable-component-update',
+        '--disable-sync',
+      ],
     });
     const loads: Load[] = [];
     for (let i = 0; i < LOADS; i++) loads.push(await coldLoad(browser, server.url));
@@ -128,7 +147,9 @@ it('start-up in the browser: JavaScript before the login screen, and the time to
       size < TARGET_GZIP_BYTES,
     );
     if (after.length > 0) {
-      console.log(`  for information, loaded on demand afterwards: ${after.map((p) => `${p.split('/').pop()} ${kilobytes(gzipped(p))}`).join(', ')}`);
+      console.log(
+        `  for information, loaded on demand afterwards: ${after.map((p) => `${p.split('/').pop()} ${kilobytes(gzipped(p))}`).join(', ')}`,
+      );
     }
     const times = loads.map((load) => load.interactiveMs);
     const time = median(times);

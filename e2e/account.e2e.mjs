@@ -95,7 +95,10 @@ test('a wrong password shows the service message; the right one signs in', async
     await inApp(page, 'login.password').fill('wrong-pass');
     await inApp(page, 'login.submit').click();
     await page.waitForFunction(
-      (text) => [...document.querySelectorAll('[data-testid="phone"] [data-testid="login.error"]')].some((e) => e.textContent === text),
+      (text) =>
+        [...document.querySelectorAll('[data-testid="phone"] [data-testid="login.error"]')].some(
+          (e) => e.textContent === text,
+        ),
       WRONG_PASSWORD,
     );
     assert.equal(await inApp(page, 'login.email').inputValue(), 'wes@example.com');
@@ -124,12 +127,17 @@ test('Forgot Password: an empty field asks for the address, a known address the 
     await byTestId(page, 'dialog.line.0').waitFor();
     assert.equal(await byTestId(page, 'dialog.line.0').textContent(), RESET_SENT);
     assert.equal(await page.locator('[data-testid="dialog.title"]').count(), 0);
-    assert.deepEqual((await phone(page, 'mail')).map((m) => m.to), ['fay@example.com']);
+    assert.deepEqual(
+      (await phone(page, 'mail')).map((m) => m.to),
+      ['fay@example.com'],
+    );
 
     assert.equal(await byTestId(page, 'dialog.button.0').textContent(), 'CONTINUE');
     await byTestId(page, 'dialog.button.0').click();
     await inApp(page, 'login.screen').waitFor();
-    await page.waitForFunction(() => !document.querySelector('[data-testid="phone"] [data-testid="forgot.screen"]')?.checkVisibility());
+    await page.waitForFunction(
+      () => !document.querySelector('[data-testid="phone"] [data-testid="forgot.screen"]')?.checkVisibility(),
+    );
     assert.equal(await page.locator('[data-testid="phone"] [data-testid="login.screen"]:visible').count(), 1);
     // The new login screen is pre-filled as at start-up.
     assert.equal(await inApp(page, 'login.email').inputValue(), 'fay@example.com');
@@ -169,7 +177,8 @@ test('a first Google sign-in leads to the completion screen, the second straight
     assert.equal(await page.locator('[data-testid="phone"] [data-testid="complete.screen"]:visible').count(), 0);
     await inApp(page, 'header.drawer').click();
     await page.waitForFunction(
-      () => document.querySelector('[data-testid="phone"] [data-testid="drawer.greeting"]')?.textContent === 'Hello, Gia ',
+      () =>
+        document.querySelector('[data-testid="phone"] [data-testid="drawer.greeting"]')?.textContent === 'Hello, Gia ',
     );
   } finally {
     await close();

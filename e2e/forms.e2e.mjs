@@ -17,16 +17,24 @@ function fieldColours(locator) {
         break;
       }
     }
-    return { placeholder: getComputedStyle(input, '::placeholder').color, typed: getComputedStyle(input).color, background, empty: input.value === '' };
+    return {
+      placeholder: getComputedStyle(input, '::placeholder').color,
+      typed: getComputedStyle(input).color,
+      background,
+      empty: input.value === '',
+    };
   });
 }
 
 function contrast(a, b) {
   const luminance = (colour) => {
-    const [r, g, b] = colour.match(/[\d.]+/g).slice(0, 3).map((v) => {
-      const c = Number(v) / 255;
-      return c <= 0.03928 ? c / 12.92 : ((c + 0.055) / 1.055) ** 2.4;
-    });
+    const [r, g, b] = colour
+      .match(/[\d.]+/g)
+      .slice(0, 3)
+      .map((v) => {
+        const c = Number(v) / 255;
+        return c <= 0.03928 ? c / 12.92 : ((c + 0.055) / 1.055) ** 2.4;
+      });
     return 0.2126 * r + 0.7152 * g + 0.0722 * b;
   };
   const [hi, lo] = [luminance(a), luminance(b)].sort((x, y) => y - x);
@@ -36,7 +44,10 @@ function contrast(a, b) {
 function assertMutedPlaceholder(colours, where) {
   assert.equal(colours.empty, true, `${where}: the field is empty`);
   assert.notEqual(colours.placeholder, colours.typed, `${where}: the placeholder looks like typed text`);
-  assert.ok(contrast(colours.placeholder, colours.background) >= 4.5, `${where}: ${colours.placeholder} does not read on ${colours.background}`);
+  assert.ok(
+    contrast(colours.placeholder, colours.background) >= 4.5,
+    `${where}: ${colours.placeholder} does not read on ${colours.background}`,
+  );
 }
 
 test('placeholders are muted, unlike typed text, yet readable: on the login screen and in an alert editor', async () => {

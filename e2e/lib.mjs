@@ -11,14 +11,21 @@ function findChromium() {
       // try the next name
     }
   }
-  throw new Error('No Chromium on PATH; install Debian\'s chromium or set CHROMIUM_PATH');
+  throw new Error("No Chromium on PATH; install Debian's chromium or set CHROMIUM_PATH");
 }
 
 /**
  * Opens the web build in a fresh browser (playwright gives each launch a new empty profile); returns
  * { browser, page, close }. `args` are extra Chromium switches; `init` (or `initScript`) runs in every page before the app's scripts.
  */
-export async function openApp({ width = 1100, height = 860, args = [], init = null, initScript = null, beforeLoad = null } = {}) {
+export async function openApp({
+  width = 1100,
+  height = 860,
+  args = [],
+  init = null,
+  initScript = null,
+  beforeLoad = null,
+} = {}) {
   const browser = await chromium.launch({
     executablePath: findChromium(),
     headless: true,

@@ -7,12 +7,20 @@ import { byTestId, openApp, phone, waitForText } from './lib.mjs';
 
 const TILES = 'https://tile.openstreetmap.org/**';
 // One transparent pixel: tiles that load, without the network.
-const PIXEL = Buffer.from('iVBORw0KGgoAAAANSUhEUgAAAAEAAAABCAQAAAC1HAwCAAAAC0lEQVR42mNkYAAAAAYAAjCB0C8AAAAASUVORK5CYII=', 'base64');
+const PIXEL = Buffer.from(
+  'iVBORw0KGgoAAAANSUhEUgAAAAEAAAABCAQAAAC1HAwCAAAAC0lEQVR42mNkYAAAAAYAAjCB0C8AAAAASUVORK5CYII=',
+  'base64',
+);
 const ENDED = 'This location is no longer shared.';
 
 /** Ann Lee with two contacts, on the protection screen at a set position, after the emergency phrase. */
 async function alertSent(page) {
-  await signUp(page, { firstname: 'Ann', lastname: 'Lee', email: `ann.${Date.now()}@example.com`, password: 'secret123' });
+  await signUp(page, {
+    firstname: 'Ann',
+    lastname: 'Lee',
+    email: `ann.${Date.now()}@example.com`,
+    password: 'secret123',
+  });
   await addMiaAndTom(page);
   await phone(page, 'setPosition', { latitude: 40.7128, longitude: -74.006, altitude: 12, speed: 1.5 });
   await openDrawerEntry(page, 'Home');
@@ -33,7 +41,9 @@ async function alertSent(page) {
 async function openPage(context, url, { tiles = 'served', mapHeld = null } = {}) {
   const tab = await context.newPage();
   tab.on('pageerror', (error) => console.error('page error (location page):', error.message));
-  await tab.route(TILES, (route) => (tiles === 'served' ? route.fulfill({ status: 200, contentType: 'image/png', body: PIXEL }) : route.abort()));
+  await tab.route(TILES, (route) =>
+    tiles === 'served' ? route.fulfill({ status: 200, contentType: 'image/png', body: PIXEL }) : route.abort(),
+  );
   if (mapHeld) {
     await tab.route('**/location/assets/map-*', async (route) => {
       await mapHeld;
@@ -56,7 +66,8 @@ const mapDrawing = (tab) =>
     return { x: box.left + box.width / 2, y: box.top + box.height / 2, tiles };
   });
 
-const markerAt = (tab) => tab.evaluate(() => document.querySelector('[data-testid="page.marker"]')?.getAttribute('data-position') ?? null);
+const markerAt = (tab) =>
+  tab.evaluate(() => document.querySelector('[data-testid="page.marker"]')?.getAttribute('data-position') ?? null);
 
 test('the link of an alert opens the page in another tab: the name, the marker, the text, and the start position', async () => {
   const { page, close } = await openApp();
@@ -77,13 +88,20 @@ test('the link of an alert opens the page in another tab: the name, the marker, 
     assert.equal(await byTestId(tab, 'page.speed').textContent(), 'Speed: 5.4 km/h');
     assert.equal(await byTestId(tab, 'page.altitude').textContent(), 'Altitude: 12 m');
     assert.equal(await byTestId(tab, 'page.directions').textContent(), 'Directions');
-    assert.equal(await byTestId(tab, 'page.directions').getAttribute('href'), 'https://www.google.com/maps/dir/?api=1&destination=40.7128,-74.006');
+    assert.equal(
+      await byTestId(tab, 'page.directions').getAttribute('href'),
+      'https://www.google.com/maps/dir/?api=1&destination=40.7128,-74.006',
+    );
     await tab.waitForFunction(() => document.querySelectorAll('[data-testid="page.starts"] li').length === 2);
-    assert.match(await tab.locator('[data-testid="page.starts"] li').first().textContent(), /: 40\.71280, -74\.00600, Simulated County$/);
+    assert.match(
+      await tab.locator('[data-testid="page.starts"] li').first().textContent(),
+      /: 40\.71280, -74\.00600, Simulated County$/,
+    );
     assert.match(await tab.locator('.leaflet-control-attribution').textContent(), /OpenStreetMap/);
     // Nothing else of the record reaches the page's tab.
     const shown = await tab.locator('body').textContent();
-    for (const secret of ['Mia Park', '555 0100', 'example.com', 'EIGHT TWO ONE', '821']) assert.ok(!shown.includes(secret), secret);
+    for (const secret of ['Mia Park', '555 0100', 'example.com', 'EIGHT TWO ONE', '821'])
+      assert.ok(!shown.includes(secret), secret);
   } finally {
     await close();
   }
@@ -100,9 +118,14 @@ test('the first position is on the map before the map library arrives, follows t
     assert.equal(await markerAt(tab), '40.7128,-74.006');
     assert.match(await byTestId(tab, 'page.map').textContent(), /OpenStreetMap/);
     await phone(page, 'setPosition', { latitude: 40.758, longitude: -73.9855, altitude: 20, speed: 3 });
-    await tab.waitForFunction(() => document.querySelector('[data-testid="page.marker"]')?.getAttribute('data-position') === '40.758,-73.9855');
+    await tab.waitForFunction(
+      () => document.querySelector('[data-testid="page.marker"]')?.getAttribute('data-position') === '40.758,-73.9855',
+    );
     const first = await mapDrawing(tab);
-    assert.ok(first.tiles.length >= 2 && first.tiles.every((tile) => tile.startsWith('https://tile.openstreetmap.org/16/')), first.tiles.join(' '));
+    assert.ok(
+      first.tiles.length >= 2 && first.tiles.every((tile) => tile.startsWith('https://tile.openstreetmap.org/16/')),
+      first.tiles.join(' '),
+    );
 
     release();
     await tab.waitForFunction(() => document.querySelector('.leaflet-container [data-testid="page.marker"]'));
@@ -110,8 +133,12 @@ test('the first position is on the map before the map library arrives, follows t
     assert.equal(await tab.locator('[data-testid="page.marker"]').count(), 1);
     assert.equal(await markerAt(tab), '40.758,-73.9855');
     const leaflet = await mapDrawing(tab);
-    assert.ok(Math.abs(leaflet.x - first.x) <= 1 && Math.abs(leaflet.y - first.y) <= 1, JSON.stringify({ first, leaflet }));
-    for (const tile of first.tiles) assert.ok(leaflet.tiles.includes(tile), `${tile} not among ${leaflet.tiles.join(' ')}`);
+    assert.ok(
+      Math.abs(leaflet.x - first.x) <= 1 && Math.abs(leaflet.y - first.y) <= 1,
+      JSON.stringify({ first, leaflet }),
+    );
+    for (const tile of first.tiles)
+      assert.ok(leaflet.tiles.includes(tile), `${tile} not among ${leaflet.tiles.join(' ')}`);
   } finally {
     await close();
   }
@@ -125,7 +152,9 @@ test('the page follows the position set in the app, and turns to the ended text 
     await waitForText(tab, 'page.name', 'Ann Lee needs help');
     await tab.waitForFunction(() => document.querySelector('[data-testid="page.marker"]'));
     await phone(page, 'setPosition', { latitude: 40.758, longitude: -73.9855, altitude: 20, speed: 3 });
-    await tab.waitForFunction(() => document.querySelector('[data-testid="page.marker"]')?.getAttribute('data-position') === '40.758,-73.9855');
+    await tab.waitForFunction(
+      () => document.querySelector('[data-testid="page.marker"]')?.getAttribute('data-position') === '40.758,-73.9855',
+    );
     assert.equal(await byTestId(tab, 'page.position').textContent(), '40.75800, -73.98550');
     assert.equal(await byTestId(tab, 'page.speed').textContent(), 'Speed: 10.8 km/h');
 
@@ -159,7 +188,9 @@ test('"Stop sharing my location": offered while sharing, it texts every contact 
       ],
     );
     await page.waitForFunction(() => !document.querySelector('[data-testid="protect.stopSharing"]'));
-    await page.waitForFunction(() => Object.keys(localStorage).some((key) => key.includes('LocationSharedUntil') && localStorage.getItem(key) === '0'));
+    await page.waitForFunction(() =>
+      Object.keys(localStorage).some((key) => key.includes('LocationSharedUntil') && localStorage.getItem(key) === '0'),
+    );
     const tab = await openPage(page.context(), longUrl);
     await waitForText(tab, 'page.status', ENDED);
   } finally {

@@ -21,7 +21,11 @@ after(() => build?.stop());
 async function protectedAccount(page, email, contacts, { listening = true } = {}) {
   await signUp(page, { firstname: 'Ann', lastname: 'Lee', email, password: 'secret123' });
   await openDrawerEntry(page, 'Manage Alerts');
-  await phone(page, 'setAddressBook', contacts.map(([name, number]) => ({ name, numbers: [number] })));
+  await phone(
+    page,
+    'setAddressBook',
+    contacts.map(([name, number]) => ({ name, numbers: [number] })),
+  );
   for (const [i, [name]] of contacts.entries()) {
     await addContact(page, name);
     await waitForText(page, `contacts.row.${i + 1}.name`, ` ${name}`);
@@ -91,14 +95,18 @@ test('phone build: the emergency phrase texts every contact through the gateway 
         [true, '+1 555 0101', SENDER],
       ],
     );
-    for (const r of requests) assert.match(r.form.Body, /^Your friend Ann Lee needs help! Click here to see their location: /);
+    for (const r of requests)
+      assert.match(r.form.Body, /^Your friend Ann Lee needs help! Click here to see their location: /);
     // The engine let go of the microphone for the recording.
     assert.equal(await page.evaluate(() => window.speech.active), null);
 
     await waitForText(page, 'recorder.countdown', '14:57');
     await byTestId(page, 'protect.mainButton').click();
     await waitForText(page, 'protect.caption', 'PROTECT ME NOW');
-    await page.waitForFunction((id) => Object.keys(window.simulatedPhone.record(id).RecordList ?? {}).length === 1, uid);
+    await page.waitForFunction(
+      (id) => Object.keys(window.simulatedPhone.record(id).RecordList ?? {}).length === 1,
+      uid,
+    );
     const [file] = await privateFiles(page);
     assert.match(file.name, /^\d{4}-\d\d-\d\d \d\d:\d\d:\d\dmyaudio\.aac$/);
     assert.ok(file.size > 1000, `the recording holds ${file.size} bytes`);
@@ -106,7 +114,10 @@ test('phone build: the emergency phrase texts every contact through the gateway 
     assert.equal(entry.recordName, file.name);
     assert.ok(entry.duration >= 3 && entry.duration <= 6, `duration ${entry.duration}`);
     // Both start positions were stored, one per accepted message.
-    await page.waitForFunction((id) => Object.keys(window.simulatedPhone.record(id).latlongtimestamp ?? {}).length === 2, uid);
+    await page.waitForFunction(
+      (id) => Object.keys(window.simulatedPhone.record(id).latlongtimestamp ?? {}).length === 2,
+      uid,
+    );
     // Listening again once the recording has stopped.
     await page.waitForFunction(() => window.speech.active !== null);
 
@@ -132,9 +143,13 @@ test('phone build: a message the gateway refuses and then fails is retried until
     await protectedAccount(page, 'ben.phone@example.com', [['Mia Park', '+1 555 0100']]);
     const uid = await phone(page, 'uid');
     await page.evaluate(() => window.speech.say('eight two one'));
-    await page.waitForFunction((id) => Object.keys(window.simulatedPhone.record(id).latlongtimestamp ?? {}).length === 1, uid, {
-      timeout: 20_000,
-    });
+    await page.waitForFunction(
+      (id) => Object.keys(window.simulatedPhone.record(id).latlongtimestamp ?? {}).length === 1,
+      uid,
+      {
+        timeout: 20_000,
+      },
+    );
     assert.deepEqual(
       build.gateway.requests().map((r) => [r.behaviour, r.answer]),
       [
@@ -201,12 +216,18 @@ test('phone build: what does not work is shown in plain words, and the alert sti
       build.gateway.clear();
       const { page, close } = await openApp(c.options);
       try {
-        await protectedAccount(page, `dee${i}.phone@example.com`, [['Mia Park', '+1 555 0100']], { listening: c.listening ?? true });
+        await protectedAccount(page, `dee${i}.phone@example.com`, [['Mia Park', '+1 555 0100']], {
+          listening: c.listening ?? true,
+        });
         await waitForText(page, 'protect.readiness', c.before);
         if (c.listening ?? true) await page.evaluate(() => window.speech.say('eight two one'));
         else await pressSos(page);
-        for (let n = 0; n < 50 && build.gateway.accepted().length < 1; n++) await new Promise((r) => setTimeout(r, 100));
-        assert.deepEqual(build.gateway.accepted().map((r) => r.form.To), ['+1 555 0100']);
+        for (let n = 0; n < 50 && build.gateway.accepted().length < 1; n++)
+          await new Promise((r) => setTimeout(r, 100));
+        assert.deepEqual(
+          build.gateway.accepted().map((r) => r.form.To),
+          ['+1 555 0100'],
+        );
         // The recording could not start: the screen is back to listening, and says why.
         await waitForText(page, 'protect.caption', 'PROTECT ME NOW');
         await waitForText(page, 'protect.readiness', c.after);

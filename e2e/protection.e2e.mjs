@@ -89,9 +89,14 @@ test('the emergency phrase with protection off: " STOP RECORDING " stops the rec
     assert.equal(requests.includes('HarkwellModule.startProtection'), false, 'protection is not started');
     assert.deepEqual(await phone(page, 'cues'), [], 'no "Ready"');
     assert.ok((await phone(page, 'events')).some((e) => e.event === 'stopRecording'));
-    await page.waitForFunction((id) => Object.keys(window.simulatedPhone.record(id).RecordList ?? {}).length === 1, uid);
+    await page.waitForFunction(
+      (id) => Object.keys(window.simulatedPhone.record(id).RecordList ?? {}).length === 1,
+      uid,
+    );
     const [file] = await phone(page, 'files');
-    assert.deepEqual(Object.values((await phone(page, 'record', uid)).RecordList), [{ recordName: file.name, duration: file.duration }]);
+    assert.deepEqual(Object.values((await phone(page, 'record', uid)).RecordList), [
+      { recordName: file.name, duration: file.duration },
+    ]);
     assert.equal((await phone(page, 'engine')).armed, true);
   } finally {
     await close();

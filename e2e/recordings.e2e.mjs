@@ -32,7 +32,8 @@ test('recordings: rows from the private directory, playback icons, deletion with
     );
     assert.equal(await app.getByText("You don't have any available recording").count(), 0);
     // The delete icon is drawn as the enabled control it is, in the colour of the row's other icons.
-    const glyphColour = (id) => byTestId(page, id).evaluate((el) => getComputedStyle(el.querySelector('div') ?? el).color);
+    const glyphColour = (id) =>
+      byTestId(page, id).evaluate((el) => getComputedStyle(el.querySelector('div') ?? el).color);
     assert.equal(await glyphColour('recordings.delete.0'), await glyphColour('recordings.play.0'));
 
     // The simulated file lasts three seconds: each check follows its click at once.
@@ -56,7 +57,10 @@ test('recordings: rows from the private directory, playback icons, deletion with
     await page.waitForFunction(() => window.simulatedPhone.files().length === 2);
     await byTestId(page, 'recordings.row.1').waitFor({ state: 'detached' });
     assert.equal(await byTestId(page, 'recordings.title.0').textContent(), 'Recording 1 ');
-    assert.deepEqual((await phone(page, 'files')).map((f) => f.name), ['notes.txt', SECOND]);
+    assert.deepEqual(
+      (await phone(page, 'files')).map((f) => f.name),
+      ['notes.txt', SECOND],
+    );
 
     await byTestId(page, 'recordings.delete.0').click();
     await byTestId(page, 'dialog.button.1').click();

@@ -7,14 +7,17 @@ const PASSWORD = 'secret123';
 const NOT_SAVED_FULL = 'Not saved on this phone yet: its storage is full';
 
 async function contactRows(page) {
-  return page.locator('[data-testid="phone"] [data-testid^="contacts.row."][data-testid$=".name"]:visible').allTextContents();
+  return page
+    .locator('[data-testid="phone"] [data-testid^="contacts.row."][data-testid$=".name"]:visible')
+    .allTextContents();
 }
 
 /** What the browser's storage itself holds for the contact slots of the document. */
 function storedSlots(page, uid) {
   return page.evaluate((id) => {
     const slots = {};
-    for (const slot of ['ContactOne', 'ContactTwo']) slots[slot] = localStorage.getItem(`qa.db/users/${id}/${slot}/cName`);
+    for (const slot of ['ContactOne', 'ContactTwo'])
+      slots[slot] = localStorage.getItem(`qa.db/users/${id}/${slot}/cName`);
     return slots;
   }, uid);
 }
@@ -43,10 +46,13 @@ test('two tabs of one browser share the account: contacts added in each take the
     for (const tab of [tabA, tabB]) {
       assert.deepEqual(await contactRows(tab), [' Alice Moss', ' Bob Stone']);
       const record = await phone(tab, 'record', uid);
-      assert.deepEqual([record.ContactOne, record.ContactTwo], [
-        { cName: 'Alice Moss', phoneNumber: '+1 555 0101' },
-        { cName: 'Bob Stone', phoneNumber: '+1 555 0102' },
-      ]);
+      assert.deepEqual(
+        [record.ContactOne, record.ContactTwo],
+        [
+          { cName: 'Alice Moss', phoneNumber: '+1 555 0101' },
+          { cName: 'Bob Stone', phoneNumber: '+1 555 0102' },
+        ],
+      );
     }
     await tabA.waitForFunction((id) => localStorage.getItem(`qa.db/users/${id}/ContactTwo/cName`) !== null, uid);
     assert.deepEqual(await storedSlots(tabA, uid), { ContactOne: '"Alice Moss"', ContactTwo: '"Bob Stone"' });
@@ -57,7 +63,10 @@ test('two tabs of one browser share the account: contacts added in each take the
     await waitForText(tabB, 'protect.caption', ' END PROTECTION ');
     assert.equal(await phone(tabB, 'say', '821'), 'keywordRecognized');
     await tabB.waitForFunction(() => window.simulatedPhone.outbox().length === 2);
-    assert.deepEqual((await phone(tabB, 'outbox')).map((sms) => sms.to), ['+1 555 0101', '+1 555 0102']);
+    assert.deepEqual(
+      (await phone(tabB, 'outbox')).map((sms) => sms.to),
+      ['+1 555 0101', '+1 555 0102'],
+    );
   } finally {
     await close();
   }
@@ -105,7 +114,9 @@ test('with storage full, a new contact stays listed and the app says it is not s
 
     // Space comes free: the retry stores the contact with nothing else written.
     await page.evaluate(() => localStorage.removeItem('filler'));
-    await page.waitForFunction((id) => localStorage.getItem(`qa.db/users/${id}/ContactOne/cName`) !== null, uid, { timeout: 40_000 });
+    await page.waitForFunction((id) => localStorage.getItem(`qa.db/users/${id}/ContactOne/cName`) !== null, uid, {
+      timeout: 40_000,
+    });
     await reload(page);
     await signIn(page, 'ann.full@example.com', PASSWORD);
     await openDrawerEntry(page, 'Manage Alerts');
@@ -149,7 +160,11 @@ test('with every storage write failing, sign-up says so on its screen and leaves
     await inApp(page, 'login.email').fill('ann.failing@example.com', { timeout: 20_000 });
     await inApp(page, 'login.password').fill(PASSWORD);
     await inApp(page, 'login.submit').click();
-    await waitForText(page, 'login.error', 'There is no user record corresponding to this identifier. The user may have been deleted.');
+    await waitForText(
+      page,
+      'login.error',
+      'There is no user record corresponding to this identifier. The user may have been deleted.',
+    );
     // With storage working, the same sign-up goes through.
     await signUp(page, { firstname: 'Ann', lastname: '', email: 'ann.failing@example.com', password: PASSWORD });
   } finally {
@@ -177,8 +192,14 @@ test('writes made offline survive a reload and reach the store when the phone is
     assert.deepEqual(await storedSlots(page, uid), { ContactOne: null, ContactTwo: null });
 
     await phone(page, 'setOffline', false);
-    await page.waitForFunction((id) => localStorage.getItem(`qa.db/users/${id}/ContactOne/cName`) === '"Mia Park"', uid);
-    assert.equal(await page.evaluate(() => Object.keys(localStorage).some((key) => key.startsWith('qa.pending/'))), false);
+    await page.waitForFunction(
+      (id) => localStorage.getItem(`qa.db/users/${id}/ContactOne/cName`) === '"Mia Park"',
+      uid,
+    );
+    assert.equal(
+      await page.evaluate(() => Object.keys(localStorage).some((key) => key.startsWith('qa.pending/'))),
+      false,
+    );
     await signIn(page, 'ann.offline@example.com', PASSWORD);
     await openDrawerEntry(page, 'Manage Alerts');
     await waitForText(page, 'contacts.row.1.name', ' Mia Park');

@@ -12,7 +12,10 @@ const out = process.env.E2E_DIST ?? mkdtempSync(join(tmpdir(), 'quelva-web-'));
 
 if (!process.env.E2E_DIST) {
   // The live-location page first: the export copies it from public/location/.
-  const page = spawnSync('npx', ['vite', 'build', '--config', 'src/locationPage/vite.config.mjs'], { cwd: root, stdio: ['ignore', 'inherit', 'inherit'] });
+  const page = spawnSync('npx', ['vite', 'build', '--config', 'src/locationPage/vite.config.mjs'], {
+    cwd: root,
+    stdio: ['ignore', 'inherit', 'inherit'],
+  });
   if (page.status !== 0) process.exit(page.status ?? 1);
   const build = spawnSync('npx', ['expo', 'export', '--platform', 'web', '--output-dir', out], {
     cwd: root,

@@ -7,7 +7,13 @@ import { byTestId, openApp, phone, waitForText } from './lib.mjs';
 const app = (page) => page.locator('[data-testid="phone"]');
 
 const GLYPHS = JSON.parse(
-  readFileSync(new URL('../node_modules/@expo/vector-icons/build/vendor/react-native-vector-icons/glyphmaps/MaterialIcons.json', import.meta.url), 'utf8'),
+  readFileSync(
+    new URL(
+      '../node_modules/@expo/vector-icons/build/vendor/react-native-vector-icons/glyphmaps/MaterialIcons.json',
+      import.meta.url,
+    ),
+    'utf8',
+  ),
 );
 
 /** Whether a check box shows its ticked glyph, as a person sees it. */
@@ -121,7 +127,11 @@ test('after a password change only the new password signs in', async () => {
     await byTestId(page, 'password.new').fill('fresh-pass1');
     await byTestId(page, 'password.confirm').fill('fresh-pass2');
     await byTestId(page, 'form.save').click();
-    await waitForText(page, 'dialog.line.0', 'Your old password is incorrect or password does not match, please try again!');
+    await waitForText(
+      page,
+      'dialog.line.0',
+      'Your old password is incorrect or password does not match, please try again!',
+    );
     assert.equal(await byTestId(page, 'dialog.title').textContent(), 'Quelva Alert');
     await byTestId(page, 'dialog.button.0').click();
 
@@ -132,7 +142,11 @@ test('after a password change only the new password signs in', async () => {
 
     await logout(page);
     await page.waitForFunction(() => document.querySelector('[data-testid="login.password"]')?.value !== '');
-    assert.equal(await byTestId(page, 'login.password').inputValue(), 'fresh-pass1', 'the remembered password is the new one');
+    assert.equal(
+      await byTestId(page, 'login.password').inputValue(),
+      'fresh-pass1',
+      'the remembered password is the new one',
+    );
     await assert.rejects(signIn(page, 'cy@example.com', 'secret123', { timeout: 5_000 }));
     await signIn(page, 'cy@example.com', 'fresh-pass1');
     await page.locator('[data-testid="drawer.greeting"]').first().waitFor({ state: 'attached' });
@@ -146,11 +160,16 @@ test('"Invite Friends" from the menu and from the drawer each open the invite fl
   try {
     await signUp(page, { firstname: 'Di', lastname: 'Park', email: 'di@example.com', password: 'secret123' });
     const invites = async () =>
-      (await phone(page, 'requests')).filter((r) => r.module === 'AppInviteModule' && r.operation === 'onInviteClicked');
+      (await phone(page, 'requests')).filter(
+        (r) => r.module === 'AppInviteModule' && r.operation === 'onInviteClicked',
+      );
 
     await openSettingsRow(page, 'settings.invite');
     await byTestId(page, 'invite.button').click();
-    assert.deepEqual((await invites()).map((r) => r.args), [[]]);
+    assert.deepEqual(
+      (await invites()).map((r) => r.args),
+      [[]],
+    );
 
     await openDrawerEntry(page, 'Home');
     await openDrawerEntry(page, 'Invite Friends');
@@ -161,7 +180,11 @@ test('"Invite Friends" from the menu and from the drawer each open the invite fl
     await openDrawerEntry(page, 'Help');
     await waitForText(page, 'help.failed.message', 'The help page could not be loaded.');
     assert.equal(await byTestId(page, 'help.failed.address').textContent(), 'https://support.quelva.test/help');
-    assert.equal(await app(page).locator('[data-testid="dialog"]').count(), 0, 'an unreachable page brings no dialog of the app');
+    assert.equal(
+      await app(page).locator('[data-testid="dialog"]').count(),
+      0,
+      'an unreachable page brings no dialog of the app',
+    );
 
     await page.route('https://support.quelva.test/**', (route) =>
       route.fulfill({ status: 200, contentType: 'text/html', body: '<p>Quelva support</p>' }),

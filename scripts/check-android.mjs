@@ -7,7 +7,11 @@ import { join, relative } from 'node:path';
 import { fileURLToPath } from 'node:url';
 
 const root = fileURLToPath(new URL('..', import.meta.url));
-const REQUIRED = ['android.permission.RECORD_AUDIO', 'android.permission.ACCESS_FINE_LOCATION', 'android.permission.READ_CONTACTS'];
+const REQUIRED = [
+  'android.permission.RECORD_AUDIO',
+  'android.permission.ACCESS_FINE_LOCATION',
+  'android.permission.READ_CONTACTS',
+];
 const work = mkdtempSync(join(tmpdir(), 'quelva-android-'));
 const env = { ...process.env, CI: '1', EXPO_NO_TELEMETRY: '1', TMPDIR: work };
 
@@ -18,13 +22,21 @@ function run(what, args, cwd) {
 }
 
 try {
-  run('expo export --platform android', ['expo', 'export', '--platform', 'android', '--output-dir', join(work, 'bundle')], root);
+  run(
+    'expo export --platform android',
+    ['expo', 'export', '--platform', 'android', '--output-dir', join(work, 'bundle')],
+    root,
+  );
 
   const copy = join(work, 'app');
   const skipped = new Set(['node_modules', 'android', 'ios', 'dist', '.expo', '.git']);
   cpSync(root, copy, { recursive: true, filter: (source) => !skipped.has(relative(root, source).split(/[\\/]/)[0]) });
   symlinkSync(join(root, 'node_modules'), join(copy, 'node_modules'), 'dir');
-  run('expo prebuild --platform android (in a temporary copy)', ['expo', 'prebuild', '--platform', 'android', '--no-install', '--clean'], copy);
+  run(
+    'expo prebuild --platform android (in a temporary copy)',
+    ['expo', 'prebuild', '--platform', 'android', '--no-install', '--clean'],
+    copy,
+  );
 
   const manifest = readFileSync(join(copy, 'android', 'app', 'src', 'main', 'AndroidManifest.xml'), 'utf8');
   const missing = REQUIRED.filter((permission) => !manifest.includes(`android:name="${permission}"`));

@@ -34,7 +34,21 @@ function sources(dir, out = []) {
   return out;
 }
 
-const CANDIDATES = ['', '.ts', '.tsx', '.web.ts', '.web.tsx', '.native.ts', '.native.tsx', '.d.ts', '.mjs', '.cjs', '.js', '/index.ts', '/index.tsx'];
+const CANDIDATES = [
+  '',
+  '.ts',
+  '.tsx',
+  '.web.ts',
+  '.web.tsx',
+  '.native.ts',
+  '.native.tsx',
+  '.d.ts',
+  '.mjs',
+  '.cjs',
+  '.js',
+  '/index.ts',
+  '/index.tsx',
+];
 function resolveImport(from, specifier) {
   const base = resolve(dirname(from), specifier);
   for (const ending of CANDIDATES) {
@@ -44,7 +58,8 @@ function resolveImport(from, specifier) {
   return null;
 }
 
-const IMPORT = /(?:^|\n)\s*(import|export)\s+(type\s+)?(?:[^'";]*?\sfrom\s+)?['"](\.{1,2}\/[^'"]+)['"]|import\(\s*['"](\.{1,2}\/[^'"]+)['"]\s*\)|require\(\s*['"](\.{1,2}\/[^'"]+)['"]\s*\)/g;
+const IMPORT =
+  /(?:^|\n)\s*(import|export)\s+(type\s+)?(?:[^'";]*?\sfrom\s+)?['"](\.{1,2}\/[^'"]+)['"]|import\(\s*['"](\.{1,2}\/[^'"]+)['"]\s*\)|require\(\s*['"](\.{1,2}\/[^'"]+)['"]\s*\)/g;
 
 const problems = [];
 const graph = new Map();
@@ -81,7 +96,10 @@ function visit(file) {
   stack.push(file);
   for (const next of graph.get(file) ?? []) {
     if (state.get(next) === 'open') {
-      const cycle = stack.slice(stack.indexOf(next)).concat(next).map((f) => relative(src, f));
+      const cycle = stack
+        .slice(stack.indexOf(next))
+        .concat(next)
+        .map((f) => relative(src, f));
       problems.push(`import cycle: ${cycle.join(' -> ')}`);
     } else if (!state.has(next)) visit(next);
   }

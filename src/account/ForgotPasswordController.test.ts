@@ -17,7 +17,11 @@ describe('ForgotPasswordController', () => {
     const { app, screen } = await setUp('ann@example.com');
     screen.send();
     await vi.waitFor(() => expect(app.dialogs.current).not.toBeNull());
-    expect(app.dialogs.current).toMatchObject({ lines: [RESET_SENT], buttons: [{ text: 'CONTINUE' }], dismissible: true });
+    expect(app.dialogs.current).toMatchObject({
+      lines: [RESET_SENT],
+      buttons: [{ text: 'CONTINUE' }],
+      dismissible: true,
+    });
     expect(app.dialogs.current?.title).toBeUndefined();
     expect(RESET_SENT).toBe('A link to reset your password has been sent to the email address you provided.');
     expect(app.phone.mail().map((m) => m.to)).toEqual(['ann@example.com']);

@@ -100,7 +100,12 @@ describe('LoginController e-mail sign-in', () => {
   it('shows the service message for a wrong password, then signs in with the corrected one', async () => {
     const { app, screen } = await setUp();
     await signInWith(app, screen, EMAIL, 'wrong-one');
-    expect(screen.state).toEqual({ email: EMAIL, password: 'wrong-one', login: false, errorMessage: AUTH_MESSAGES['wrong-password'] });
+    expect(screen.state).toEqual({
+      email: EMAIL,
+      password: 'wrong-one',
+      login: false,
+      errorMessage: AUTH_MESSAGES['wrong-password'],
+    });
     expect(app.nav.calls).toEqual([]);
     expect(app.credentials.password).toBeNull();
     expect(cached(app)).toBeNull();
@@ -241,7 +246,10 @@ describe('LoginController cached profile', () => {
 
   it('replaces the listed keys and keeps every other key already in the entry', async () => {
     const { app, screen } = await setUp({ fields: { username: 'annlee', Altitude: 12 } });
-    app.storage.data.set('QUELVA', JSON.stringify({ userRole: { admin: false }, note: 'kept', email: 'old@example.com', username: 'old' }));
+    app.storage.data.set(
+      'QUELVA',
+      JSON.stringify({ userRole: { admin: false }, note: 'kept', email: 'old@example.com', username: 'old' }),
+    );
     await signInWith(app, screen, EMAIL, PASSWORD);
     await vi.waitFor(() => expect(cached(app)?.email).toBe(EMAIL));
     expect(cached(app)).toMatchObject({ userRole: { admin: false }, note: 'kept', username: 'annlee', Altitude: 12 });
@@ -261,13 +269,21 @@ describe('LoginController provider sign-in', () => {
     const { app, screen } = await setUp({ account: false });
     await provider(app, screen, 'google', GOOGLE_USER);
     expect(app.nav.calls).toEqual([{ op: 'navigate', route: 'SignupComplete' }]);
-    expect(app.phone.requests().find((r) => r.module === 'GoogleSignin' && r.operation === 'configure')?.args[0]).toEqual({
+    expect(
+      app.phone.requests().find((r) => r.module === 'GoogleSignin' && r.operation === 'configure')?.args[0],
+    ).toEqual({
       webClientId: app.services.config.googleClientId,
       scopes: ['openid', 'email', 'profile'],
     });
     await vi.waitFor(async () => expect(await app.record()).toHaveProperty('firstname', 'Gia'));
     const record = await app.record();
-    expect(record).toMatchObject({ firstname: 'Gia', lastname: 'Moreno', email: 'gia@example.com', Altitude: 0, firstkeywordset: '821' });
+    expect(record).toMatchObject({
+      firstname: 'Gia',
+      lastname: 'Moreno',
+      email: 'gia@example.com',
+      Altitude: 0,
+      firstkeywordset: '821',
+    });
     expect(record).not.toHaveProperty('userRole');
     expect(app.storage.data.has('QUELVA')).toBe(false);
     expect(app.credentials.password).toBeNull();
@@ -289,7 +305,9 @@ describe('LoginController provider sign-in', () => {
       ['currentAccessToken'],
       ['graphRequest', '/me', 'email,name,first_name,middle_name,last_name'],
     ]);
-    await vi.waitFor(async () => expect(await app.record()).toMatchObject({ firstname: 'Femi', lastname: 'Ade', email: 'femi@example.com' }));
+    await vi.waitFor(async () =>
+      expect(await app.record()).toMatchObject({ firstname: 'Femi', lastname: 'Ade', email: 'femi@example.com' }),
+    );
   });
 
   it('shows the in-use message when the account service refuses the provider credential', async () => {

@@ -49,7 +49,11 @@ export function LoginScreen() {
           </View>
         </View>
         <View style={[styles.part, { flex: 0.3 }]}>
-          <ErrorArea message={state.errorMessage} testID="login.error" style={state.errorMessage !== '' && styles.errorArea} />
+          <ErrorArea
+            message={state.errorMessage}
+            testID="login.error"
+            style={state.errorMessage !== '' && styles.errorArea}
+          />
         </View>
         <View style={[styles.part, { flex: 2 }]}>
           <RaisedButton title="LOGIN" onPress={() => controller.login()} width="90%" testID="login.submit" />
@@ -69,8 +73,18 @@ export function LoginScreen() {
           />
         </View>
         <View style={[styles.part, styles.links, { flex: 1 }]}>
-          <TextButton title="Forgot Password?" onPress={() => controller.openForgotPassword()} style={styles.link} testID="login.forgot" />
-          <TextButton title="New? Sign up" onPress={() => controller.openSignup()} style={styles.link} testID="login.signup" />
+          <TextButton
+            title="Forgot Password?"
+            onPress={() => controller.openForgotPassword()}
+            style={styles.link}
+            testID="login.forgot"
+          />
+          <TextButton
+            title="New? Sign up"
+            onPress={() => controller.openSignup()}
+            style={styles.link}
+            testID="login.signup"
+          />
         </View>
       </View>
     </ImageBackground>

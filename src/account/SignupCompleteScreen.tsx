@@ -9,7 +9,8 @@ const picture = require('../../app/images/login_background.png');
 
 export const CONGRATULATIONS_FIRST =
   "Your Quelva Alert account is set up and ready to go. You're on your way to safety and peace of mind wherever you are.";
-export const CONGRATULATIONS_SECOND = "We'd like to walk you through creating your first alert. Click below to get started.";
+export const CONGRATULATIONS_SECOND =
+  "We'd like to walk you through creating your first alert. Click below to get started.";
 
 /** Signup Complete: a greeting, then the tour or the app. */
 export function SignupCompleteScreen() {
@@ -34,7 +35,12 @@ export function SignupCompleteScreen() {
         </View>
       </View>
       <View style={[styles.centred, { flex: 2 }]}>
-        <RaisedButton title="WALKTHROUGH" onPress={() => controller.walkthrough()} width={width} testID="complete.walkthrough" />
+        <RaisedButton
+          title="WALKTHROUGH"
+          onPress={() => controller.walkthrough()}
+          width={width}
+          testID="complete.walkthrough"
+        />
         <RaisedButton
           title="START USING QUELVA ALERT"
           color={colors.dark}

@@ -2,15 +2,28 @@ import { describe, expect, it, vi } from 'vitest';
 import { createUserRecord } from '../model/userRecord';
 import { AUTH_MESSAGES } from '../services/backend/embedded/EmbeddedAccounts';
 import { createTestApp } from '../testing/harness';
-import { ACCOUNT_NOT_SAVED, FIRST_NAME_MISSING, PASSWORDS_DIFFER, SignupController, type SignupState } from './SignupController';
+import {
+  ACCOUNT_NOT_SAVED,
+  FIRST_NAME_MISSING,
+  PASSWORDS_DIFFER,
+  SignupController,
+  type SignupState,
+} from './SignupController';
 
-const FORM = { firstname: 'Ann', lastname: 'Lee', email: 'ann@example.com', password: 'secret123', confirmPassword: 'secret123' };
+const FORM = {
+  firstname: 'Ann',
+  lastname: 'Lee',
+  email: 'ann@example.com',
+  password: 'secret123',
+  confirmPassword: 'secret123',
+};
 
 async function setUp(fields: Partial<SignupState> = {}) {
   const app = await createTestApp();
   const screen = new SignupController(app.services, app.nav);
   screen.show();
-  for (const [field, value] of Object.entries({ ...FORM, ...fields })) screen.setField(field as keyof typeof FORM, value as string);
+  for (const [field, value] of Object.entries({ ...FORM, ...fields }))
+    screen.setField(field as keyof typeof FORM, value as string);
   const create = vi.spyOn(app.backend.accounts, 'createAccount');
   return { app, screen, create };
 }
@@ -86,7 +99,13 @@ describe('SignupController', () => {
     await vi.waitFor(() => expect(app.nav.calls).toEqual([{ op: 'navigate', route: 'SignupComplete' }]));
     const record = await app.record();
     expect(record).toEqual(createUserRecord('Ann', 'Lee', 'ann@example.com', 'signup'));
-    expect(record.userRole).toEqual({ superAdmin: false, admin: false, mapping: false, myprofile: true, userlist: false });
+    expect(record.userRole).toEqual({
+      superAdmin: false,
+      admin: false,
+      mapping: false,
+      myprofile: true,
+      userlist: false,
+    });
     expect(record).not.toHaveProperty('Altitude');
     expect(JSON.parse(app.storage.data.get('QUELVA') as string)).toEqual(record);
     expect(app.credentials.password).toBe('secret123');
@@ -102,7 +121,9 @@ describe('SignupController', () => {
     expect(screen.state).toMatchObject(FORM);
     expect(app.nav.calls).toEqual([]);
     expect(app.backend.accounts.currentUserId()).toBeNull();
-    await expect(app.backend.accounts.signIn(FORM.email, FORM.password)).rejects.toMatchObject({ code: 'user-not-found' });
+    await expect(app.backend.accounts.signIn(FORM.email, FORM.password)).rejects.toMatchObject({
+      code: 'user-not-found',
+    });
     expect(app.credentials.password).toBeNull();
     expect(app.storage.data.has('QUELVA')).toBe(false);
 

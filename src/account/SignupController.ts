@@ -30,7 +30,10 @@ export class SignupController extends ScreenController<SignupState> {
     private readonly services: AppServices,
     private readonly nav: Navigator,
   ) {
-    super({ firstname: '', lastname: '', email: '', password: '', confirmPassword: '', errorMessage: '' }, services.platform.timers);
+    super(
+      { firstname: '', lastname: '', email: '', password: '', confirmPassword: '', errorMessage: '' },
+      services.platform.timers,
+    );
   }
 
   setField(field: SignupField, value: string): void {
@@ -87,8 +90,8 @@ export class SignupController extends ScreenController<SignupState> {
   private async undoAccount(uid: string): Promise<void> {
     const { backend, platform } = this.services;
     await backend.database.set(userPath(uid), null).catch(() => undefined);
-    await backend.accounts.deleteAccount().catch((error: unknown) =>
-      platform.logger.log('The half-made account could not be removed:', errorText(error)),
-    );
+    await backend.accounts
+      .deleteAccount()
+      .catch((error: unknown) => platform.logger.log('The half-made account could not be removed:', errorText(error)));
   }
 }

@@ -16,7 +16,13 @@ export function SignupScreen() {
   const nav = useNavigator();
   const [controller, state] = useController<SignupController, SignupState>(() => new SignupController(services, nav));
   const fieldHeight = responsiveHeight(6);
-  const field = (name: SignupField, label: string, placeholder: string, width: `${number}%`, extra: { secure?: boolean; email?: boolean } = {}) => (
+  const field = (
+    name: SignupField,
+    label: string,
+    placeholder: string,
+    width: `${number}%`,
+    extra: { secure?: boolean; email?: boolean } = {},
+  ) => (
     <LabeledField
       label={label}
       value={state[name]}
@@ -30,7 +36,10 @@ export function SignupScreen() {
     />
   );
   return (
-    <ScrollView contentContainerStyle={[styles.screen, { minHeight: windowSize().height * 0.85 }]} testID="signup.screen">
+    <ScrollView
+      contentContainerStyle={[styles.screen, { minHeight: windowSize().height * 0.85 }]}
+      testID="signup.screen"
+    >
       <View style={[styles.part, { flex: 3 }]}>
         <FramedBox style={styles.form}>
           <View style={[styles.row, { width: ofScreen(0.8) }]}>
@@ -46,7 +55,13 @@ export function SignupScreen() {
         <ErrorArea message={state.errorMessage} testID="signup.error" />
       </View>
       <View style={[styles.part, { flex: 3 }]}>
-        <RaisedButton title="SIGN UP" color={colors.accent} onPress={() => controller.createAccount()} width="90%" testID="signup.submit" />
+        <RaisedButton
+          title="SIGN UP"
+          color={colors.accent}
+          onPress={() => controller.createAccount()}
+          width="90%"
+          testID="signup.submit"
+        />
       </View>
     </ScrollView>
   );

@@ -24,7 +24,9 @@ const PICTURES: { readonly [P in SlidePicture]: ImageSourcePropType } = {
 export function SlideshowScreen() {
   const services = useServices();
   const nav = useNavigator();
-  const [controller, state] = useController<SlideshowController, SlideshowState>(() => new SlideshowController(services, nav));
+  const [controller, state] = useController<SlideshowController, SlideshowState>(
+    () => new SlideshowController(services, nav),
+  );
   const pager = useRef<ScrollView>(null);
   const [width, setWidth] = useState(0);
   const { index, moving } = state;
@@ -50,7 +52,13 @@ export function SlideshowScreen() {
         style={styles.pager}
       >
         {SLIDES.map((slide, i) => (
-          <SlideView key={slide.picture} slide={slide} number={i + 1} width={width} onButton={() => controller.next()} />
+          <SlideView
+            key={slide.picture}
+            slide={slide}
+            number={i + 1}
+            width={width}
+            onButton={() => controller.next()}
+          />
         ))}
       </ScrollView>
       <View style={styles.dots} testID="tour.dots">
@@ -70,13 +78,25 @@ export function SlideshowScreen() {
   );
 }
 
-function SlideView({ slide, number, width, onButton }: { slide: Slide; number: number; width: number; onButton: () => void }) {
+function SlideView({
+  slide,
+  number,
+  width,
+  onButton,
+}: {
+  slide: Slide;
+  number: number;
+  width: number;
+  onButton: () => void;
+}) {
   return (
     <View style={[styles.slide, { width: width || undefined }]} testID={`tour.slide.${number}`}>
       <Text style={styles.title} testID={`tour.title.${number}`}>
         {slide.title}
       </Text>
-      <Text style={[styles.text, { fontSize: responsiveFontSize(2), lineHeight: responsiveHeight(3.5) }]}>{slide.text}</Text>
+      <Text style={[styles.text, { fontSize: responsiveFontSize(2), lineHeight: responsiveHeight(3.5) }]}>
+        {slide.text}
+      </Text>
       <View style={styles.pictureArea}>
         <Image source={PICTURES[slide.picture]} resizeMode="contain" style={styles.picture} />
       </View>

@@ -86,4 +86,7 @@ const content: readonly Omit<Slide, 'caption'>[] = [
 ];
 
 /** The nine slides of the tour, in order. */
-export const SLIDES: readonly Slide[] = content.map((slide, i) => ({ ...slide, caption: CAPTIONS[i % CAPTIONS.length] }));
+export const SLIDES: readonly Slide[] = content.map((slide, i) => ({
+  ...slide,
+  caption: CAPTIONS[i % CAPTIONS.length],
+}));

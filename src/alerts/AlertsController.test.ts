@@ -24,7 +24,7 @@ describe('the "Sends" rule', () => {
 });
 
 describe('the Alerts tab', () => {
-  it('shows a new account\'s defaults and hands each editor its starting values', async () => {
+  it("shows a new account's defaults and hands each editor its starting values", async () => {
     const { app, alerts } = await open();
     expect(alerts.state.firstkeywordset).toBe('821');
     expect(alerts.customAlertValue(1)).toEqual({
@@ -61,7 +61,11 @@ describe('the Alerts tab', () => {
   it('draws changes made elsewhere at once, and reads malformed fields as empty', async () => {
     const { app, alerts, path } = await open({ secondkeywordset: 7, CustomMessageOneTitle: null });
     expect(alerts.customAlertValue(1).phrase).toBe('');
-    await app.backend.database.update(path, { secondkeywordset: 'Help 911', CustomMessSelectedThirdKeywordSet: 'CustomMessageOne', CustomMessageOneTitle: 'Pills' });
+    await app.backend.database.update(path, {
+      secondkeywordset: 'Help 911',
+      CustomMessSelectedThirdKeywordSet: 'CustomMessageOne',
+      CustomMessageOneTitle: 'Pills',
+    });
     expect(alerts.customAlertValue(1).phrase).toBe('Help 911');
     expect(alerts.sends(2)).toBe('Pills');
   });

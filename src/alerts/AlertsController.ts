@@ -52,8 +52,20 @@ export class AlertsController extends ScreenController<AlertsState> {
     const s = this.state;
     const messageTitles = { messageOneTitle: s.CustomMessageOneTitle, messageTwoTitle: s.CustomMessageTwoTitle };
     return id === 1
-      ? { title: s.secondkeywordsetTitle, phrase: s.secondkeywordset, selection: s.CustomMessSelectedSecondKeywordSet, recipient: s.CustomContactOne, ...messageTitles }
-      : { title: s.thirdkeywordsetTitle, phrase: s.thirdkeywordset, selection: s.CustomMessSelectedThirdKeywordSet, recipient: s.CustomContactTwo, ...messageTitles };
+      ? {
+          title: s.secondkeywordsetTitle,
+          phrase: s.secondkeywordset,
+          selection: s.CustomMessSelectedSecondKeywordSet,
+          recipient: s.CustomContactOne,
+          ...messageTitles,
+        }
+      : {
+          title: s.thirdkeywordsetTitle,
+          phrase: s.thirdkeywordset,
+          selection: s.CustomMessSelectedThirdKeywordSet,
+          recipient: s.CustomContactTwo,
+          ...messageTitles,
+        };
   }
 
   /** What a custom alert card shows under "Sends". */

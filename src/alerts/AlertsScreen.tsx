@@ -18,14 +18,32 @@ function Pair({ label, value, testID }: { label: string; value: string; testID: 
   );
 }
 
-function Card({ testID, title, accent, onEdit, children }: { testID: string; title: string; accent: boolean; onEdit: () => void; children: ReactNode }) {
+function Card({
+  testID,
+  title,
+  accent,
+  onEdit,
+  children,
+}: {
+  testID: string;
+  title: string;
+  accent: boolean;
+  onEdit: () => void;
+  children: ReactNode;
+}) {
   return (
     <View testID={testID} style={[shared.ShadowStyle, styles.card, { width: responsiveWidth(90) }]}>
       <View style={styles.header}>
         <Text testID={`${testID}.title`} style={[styles.title, accent && styles.accent]}>
           {title}
         </Text>
-        <IconButton name="edit" testID={`${testID}.edit`} accessibilityLabel="Edit alert" color={colors.grey} onPress={onEdit} />
+        <IconButton
+          name="edit"
+          testID={`${testID}.edit`}
+          accessibilityLabel="Edit alert"
+          color={colors.grey}
+          onPress={onEdit}
+        />
       </View>
       {children}
     </View>
@@ -39,7 +57,12 @@ export function AlertsScreen() {
   const [controller, state] = useController<AlertsController, AlertsState>(() => new AlertsController(services, nav));
   return (
     <ScrollView style={styles.screen} contentContainerStyle={styles.content}>
-      <Card testID="alerts.card.default" title="Emergency Alert (Default)" accent={false} onEdit={() => controller.editDefaultAlert()}>
+      <Card
+        testID="alerts.card.default"
+        title="Emergency Alert (Default)"
+        accent={false}
+        onEdit={() => controller.editDefaultAlert()}
+      >
         <Pair label="Trigger Phrase" value={state.firstkeywordset} testID="alerts.card.default.phrase" />
         <Pair label="Sends" value="Emergency Message" testID="alerts.card.default.sends" />
       </Card>

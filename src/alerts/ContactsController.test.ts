@@ -1,7 +1,13 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { CONTACT_SLOTS } from '../model/userRecord';
 import { createTestApp, type TestApp } from '../testing/harness';
-import { CAPACITY_TEXT, ContactsController, EMPTY_LIST_TEXT, NO_NUMBER_TEXT, PICKER_TIMEOUT_MS } from './ContactsController';
+import {
+  CAPACITY_TEXT,
+  ContactsController,
+  EMPTY_LIST_TEXT,
+  NO_NUMBER_TEXT,
+  PICKER_TIMEOUT_MS,
+} from './ContactsController';
 
 const BOOK = [
   { name: 'Mia Park', numbers: ['+1 555 0100'] },
@@ -24,7 +30,12 @@ async function open(fields: { [key: string]: unknown } = {}) {
 }
 
 /** Starts the add flow, picks the contact and, when asked, the number; leaves the next box open. */
-async function pickAndChoose(app: TestApp, contacts: ContactsController, name: string, numberIndex: number | 'dismiss' = 0) {
+async function pickAndChoose(
+  app: TestApp,
+  contacts: ContactsController,
+  name: string,
+  numberIndex: number | 'dismiss' = 0,
+) {
   const flow = contacts.addEmergencyContacts();
   await app.flush();
   app.phone.answerPicker(name);
@@ -58,7 +69,12 @@ describe('adding a contact', () => {
     const { app, contacts } = await open();
     const flow = contacts.addEmergencyContacts();
     await app.flush();
-    expect(app.phone.requests().filter((r) => r.operation === 'pick').map((r) => r.args)).toEqual([[PICKER_TIMEOUT_MS]]);
+    expect(
+      app.phone
+        .requests()
+        .filter((r) => r.operation === 'pick')
+        .map((r) => r.args),
+    ).toEqual([[PICKER_TIMEOUT_MS]]);
     app.phone.answerPicker('Mia Park');
     await app.flush();
     expect(app.dialogs.current).toMatchObject({
@@ -116,14 +132,26 @@ describe('adding a contact', () => {
     const { app, contacts } = await open();
     await add(app, contacts, 'Mia Park');
     await add(app, contacts, 'Alias Of Mia');
-    expect(await slots(app)).toEqual([contact('Mia Park', '+1 555 0100'), contact('Alias Of Mia', '+1 555 0100'), '', '', '']);
+    expect(await slots(app)).toEqual([
+      contact('Mia Park', '+1 555 0100'),
+      contact('Alias Of Mia', '+1 555 0100'),
+      '',
+      '',
+      '',
+    ]);
   });
 
   it.each([
     ['a new name is refused for capacity', 'Sixth', [CAPACITY_TEXT]],
-    ['a stored name gets the duplicate alert first', 'Mia Park', ['Mia Park +1 555 0100 already in emergency contacts']],
+    [
+      'a stored name gets the duplicate alert first',
+      'Mia Park',
+      ['Mia Park +1 555 0100 already in emergency contacts'],
+    ],
   ])('with five contacts, %s and nothing is written', async (_case, name, lines) => {
-    const full = Object.fromEntries(CONTACT_SLOTS.map((slot, i) => [slot, contact(i === 2 ? 'Mia Park' : `Friend ${i}`, `555-01${i}`)]));
+    const full = Object.fromEntries(
+      CONTACT_SLOTS.map((slot, i) => [slot, contact(i === 2 ? 'Mia Park' : `Friend ${i}`, `555-01${i}`)]),
+    );
     const { app, contacts } = await open(full);
     const before = await slots(app);
     const { flow } = await pickAndChoose(app, contacts, name);
@@ -136,7 +164,9 @@ describe('adding a contact', () => {
   });
 
   it('re-checks capacity when the "added" alert closes', async () => {
-    const four = Object.fromEntries(CONTACT_SLOTS.slice(0, 4).map((slot, i) => [slot, contact(`Friend ${i}`, `555-01${i}`)]));
+    const four = Object.fromEntries(
+      CONTACT_SLOTS.slice(0, 4).map((slot, i) => [slot, contact(`Friend ${i}`, `555-01${i}`)]),
+    );
     const { app, contacts } = await open(four);
     const { flow } = await pickAndChoose(app, contacts, 'Jo Quinn');
     expect(app.dialogs.current?.lines).toEqual(['Jo Quinn 555-0102 added in emergency contacts']);
@@ -152,7 +182,10 @@ describe('adding a contact', () => {
   it('shows the two-text alert when the number choice is dismissed, and stores nothing', async () => {
     const { app, contacts } = await open();
     const { flow } = await pickAndChoose(app, contacts, 'Tom Reyes', 'dismiss');
-    expect(app.dialogs.current?.lines).toEqual(['Dialog was dismissed without selection', 'Index for this event is always -1']);
+    expect(app.dialogs.current?.lines).toEqual([
+      'Dialog was dismissed without selection',
+      'Index for this event is always -1',
+    ]);
     app.dialogs.pressText('OK');
     await flow;
     expect(await slots(app)).toEqual(['', '', '', '', '']);
@@ -208,7 +241,10 @@ describe('removing a contact', () => {
 
     const question = contacts.confirmRemove(2);
     await app.flush();
-    expect(app.dialogs.current).toMatchObject({ lines: ['Are you sure to  delete (555) 0101?'], buttons: [{ text: 'OK' }] });
+    expect(app.dialogs.current).toMatchObject({
+      lines: ['Are you sure to  delete (555) 0101?'],
+      buttons: [{ text: 'OK' }],
+    });
     app.dialogs.pressText('OK');
     await question;
     expect(await slots(app)).toEqual([contact('Mia Park', '+1 555 0100'), '', contact('Jo Quinn', '555-0102'), '', '']);

@@ -125,7 +125,9 @@ export class ContactsController extends ScreenController<ContactsState> {
     if (!isSlotNumber(slot)) return;
     const entry = this.state.SelectedContactList[slot - 1];
     if (entry === '') return;
-    updateUserRecord(this.services, { [CONTACT_SLOTS[slot - 1]]: { cName: entry.cName, phoneNumber: entry.phoneNumber } });
+    updateUserRecord(this.services, {
+      [CONTACT_SLOTS[slot - 1]]: { cName: entry.cName, phoneNumber: entry.phoneNumber },
+    });
     this.setState({ SelectedContactList: [...this.state.SelectedContactList] });
   }
 

@@ -19,7 +19,11 @@ export function ContactsScreen() {
           </Text>
         ) : (
           rows.map(({ slot, contact }) => (
-            <View key={slot} testID={`contacts.row.${slot}`} style={[shared.ShadowStyle, styles.row, { width: responsiveWidth(90) }]}>
+            <View
+              key={slot}
+              testID={`contacts.row.${slot}`}
+              style={[shared.ShadowStyle, styles.row, { width: responsiveWidth(90) }]}
+            >
               <View style={styles.rowText}>
                 <Text testID={`contacts.row.${slot}.name`} style={styles.name}>
                   {` ${contact.cName}`}
@@ -39,7 +43,11 @@ export function ContactsScreen() {
           ))
         )}
       </ScrollView>
-      <RaisedButton testID="contacts.add" title="ADD EMERGENCY CONTACTS" onPress={() => void controller.addEmergencyContacts()} />
+      <RaisedButton
+        testID="contacts.add"
+        title="ADD EMERGENCY CONTACTS"
+        onPress={() => void controller.addEmergencyContacts()}
+      />
     </View>
   );
 }

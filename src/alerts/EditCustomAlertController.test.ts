@@ -1,6 +1,13 @@
 import { describe, expect, it } from 'vitest';
 import { createTestApp } from '../testing/harness';
-import { ALERT_TITLE_MISSING, applyChoice, EditCustomAlertController, messageItems, PICK_ONE, shownItemIndex } from './EditCustomAlertController';
+import {
+  ALERT_TITLE_MISSING,
+  applyChoice,
+  EditCustomAlertController,
+  messageItems,
+  PICK_ONE,
+  shownItemIndex,
+} from './EditCustomAlertController';
 import { EditDefaultAlertController } from './EditDefaultAlertController';
 
 const CARD_1 = {
@@ -23,7 +30,10 @@ async function app() {
 }
 
 const engineCalls = (a: Awaited<ReturnType<typeof app>>) =>
-  a.phone.requests().filter((r) => r.module === 'HarkwellModule').map((r) => [r.operation, ...r.args]);
+  a.phone
+    .requests()
+    .filter((r) => r.module === 'HarkwellModule')
+    .map((r) => [r.operation, ...r.args]);
 
 describe('the message drop-down', () => {
   const items = messageItems('Pills', 'Ride');
@@ -73,7 +83,12 @@ describe('the custom alert editor', () => {
     await a.flush();
 
     expect(updates).toEqual([
-      { secondkeywordsetTitle: 'Custom Alert 1', secondkeywordset: 'Pineapple now', CustomMessSelectedSecondKeywordSet: 'CustomMessageTwo', CustomContactOne: '+44 20 7946 0000' },
+      {
+        secondkeywordsetTitle: 'Custom Alert 1',
+        secondkeywordset: 'Pineapple now',
+        CustomMessSelectedSecondKeywordSet: 'CustomMessageTwo',
+        CustomContactOne: '+44 20 7946 0000',
+      },
     ]);
     expect(engineCalls(a)).toEqual([['stopHarkwell'], ['startHarkwell', '821', 'Pineapple now', 'Olvenby Demo']]);
     expect(a.phone.engine()).toEqual({ armed: true, phrases: ['821', 'Pineapple now', 'Olvenby Demo'] });
@@ -95,7 +110,15 @@ describe('the custom alert editor', () => {
   it('refuses an empty title and leaves record and engine alone', async () => {
     const a = await app();
     const before = await a.record();
-    const editor = new EditCustomAlertController(a.services, a.nav, { id: 1, title: '', phrase: 'x', selection: '', recipient: '', messageOneTitle: '', messageTwoTitle: '' });
+    const editor = new EditCustomAlertController(a.services, a.nav, {
+      id: 1,
+      title: '',
+      phrase: 'x',
+      selection: '',
+      recipient: '',
+      messageOneTitle: '',
+      messageTwoTitle: '',
+    });
     editor.saveAlert();
     await a.flush();
     expect(editor.state.error).toBe(ALERT_TITLE_MISSING);
@@ -151,13 +174,16 @@ describe('the emergency alert editor', () => {
     expect(a.nav.calls).toEqual([{ op: 'goBack' }]);
   });
 
-  it.each([{ phrase: '' }, {}, { phrase: 5 }, null])('with the parameters %j starts empty and refuses to save', async (params) => {
-    const a = await app();
-    const editor = new EditDefaultAlertController(a.services, a.nav, params);
-    editor.saveAlert();
-    await a.flush();
-    expect(editor.state.error).toBe(ALERT_TITLE_MISSING);
-    expect(engineCalls(a)).toEqual([]);
-    expect(a.nav.calls).toEqual([]);
-  });
+  it.each([{ phrase: '' }, {}, { phrase: 5 }, null])(
+    'with the parameters %j starts empty and refuses to save',
+    async (params) => {
+      const a = await app();
+      const editor = new EditDefaultAlertController(a.services, a.nav, params);
+      editor.saveAlert();
+      await a.flush();
+      expect(editor.state.error).toBe(ALERT_TITLE_MISSING);
+      expect(engineCalls(a)).toEqual([]);
+      expect(a.nav.calls).toEqual([]);
+    },
+  );
 });

@@ -6,7 +6,11 @@ import { colors, text } from '../framework/styles';
 import { ErrorArea, LabeledField, RaisedButton } from '../framework/ui';
 import { useController, useServices } from '../framework/useController';
 import { Dropdown } from './Dropdown';
-import { ALERT_FIELD_MAX_LENGTH, EditCustomAlertController, type EditCustomAlertState } from './EditCustomAlertController';
+import {
+  ALERT_FIELD_MAX_LENGTH,
+  EditCustomAlertController,
+  type EditCustomAlertState,
+} from './EditCustomAlertController';
 
 const PLACEHOLDER = 'ex. My Quelva Text Message';
 
@@ -15,11 +19,19 @@ export function EditCustomAlertScreen() {
   const services = useServices();
   const nav = useNavigator();
   const params = useParams<EditCustomAlertParams>();
-  const [controller, state] = useController<EditCustomAlertController, EditCustomAlertState>(() => new EditCustomAlertController(services, nav, params));
+  const [controller, state] = useController<EditCustomAlertController, EditCustomAlertState>(
+    () => new EditCustomAlertController(services, nav, params),
+  );
   return (
     <ScrollView style={styles.screen} contentContainerStyle={styles.content} keyboardShouldPersistTaps="handled">
       <View style={[styles.form, { width: responsiveWidth(90) }]}>
-        <LabeledField label="Title" testID="alert.title" value={state.title} onChangeText={() => undefined} editable={false} />
+        <LabeledField
+          label="Title"
+          testID="alert.title"
+          value={state.title}
+          onChangeText={() => undefined}
+          editable={false}
+        />
         <LabeledField
           label="When I Say"
           testID="alert.phrase"

@@ -39,10 +39,13 @@ describe('the message editor', () => {
     expect(editor.state.error).toBe('');
   });
 
-  it.each([undefined, null, 'text', { title: ['x'], id: 7 }, { title: [1, 2], text: 3, id: '1' }])('tolerates the parameters %j', async (params) => {
-    const { app, editor } = await open(params);
-    expect(editor.state.title).toBe('');
-    expect(() => editor.saveCustomeMessage()).not.toThrow();
-    expect(app.nav.calls).toEqual([]);
-  });
+  it.each([undefined, null, 'text', { title: ['x'], id: 7 }, { title: [1, 2], text: 3, id: '1' }])(
+    'tolerates the parameters %j',
+    async (params) => {
+      const { app, editor } = await open(params);
+      expect(editor.state.title).toBe('');
+      expect(() => editor.saveCustomeMessage()).not.toThrow();
+      expect(app.nav.calls).toEqual([]);
+    },
+  );
 });

@@ -23,7 +23,10 @@ export class EditCustomMessageController extends ScreenController<EditCustomMess
     params: unknown,
   ) {
     const p = paramObject(params);
-    super({ title: textParam(p.title), text: textParam(p.text), id: cardNumber(p.id), error: '' }, services.platform.timers);
+    super(
+      { title: textParam(p.title), text: textParam(p.text), id: cardNumber(p.id), error: '' },
+      services.platform.timers,
+    );
   }
 
   setText(value: string): void {

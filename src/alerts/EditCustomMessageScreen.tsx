@@ -5,14 +5,20 @@ import { responsiveHeight, responsiveWidth } from '../framework/sizing';
 import { colors, text } from '../framework/styles';
 import { ErrorArea, LabeledField, RaisedButton } from '../framework/ui';
 import { useController, useServices } from '../framework/useController';
-import { EditCustomMessageController, MESSAGE_MAX_LENGTH, type EditCustomMessageState } from './EditCustomMessageController';
+import {
+  EditCustomMessageController,
+  MESSAGE_MAX_LENGTH,
+  type EditCustomMessageState,
+} from './EditCustomMessageController';
 
 /** The editor of a custom message's text. */
 export function EditCustomMessageScreen() {
   const services = useServices();
   const nav = useNavigator();
   const params = useParams<EditCustomMessageParams>();
-  const [controller, state] = useController<EditCustomMessageController, EditCustomMessageState>(() => new EditCustomMessageController(services, nav, params));
+  const [controller, state] = useController<EditCustomMessageController, EditCustomMessageState>(
+    () => new EditCustomMessageController(services, nav, params),
+  );
   return (
     <ScrollView style={styles.screen} contentContainerStyle={styles.content} keyboardShouldPersistTaps="handled">
       <View style={{ width: responsiveWidth(90) }}>

@@ -6,18 +6,30 @@ import { colors, text } from '../framework/styles';
 import { ErrorArea, LabeledField, RaisedButton } from '../framework/ui';
 import { useController, useServices } from '../framework/useController';
 import { ALERT_FIELD_MAX_LENGTH } from './EditCustomAlertController';
-import { DEFAULT_ALERT_TITLE, EditDefaultAlertController, type EditDefaultAlertState } from './EditDefaultAlertController';
+import {
+  DEFAULT_ALERT_TITLE,
+  EditDefaultAlertController,
+  type EditDefaultAlertState,
+} from './EditDefaultAlertController';
 
 /** The editor of the emergency alert's phrase. */
 export function EditDefaultAlertScreen() {
   const services = useServices();
   const nav = useNavigator();
   const params = useParams<EditDefaultAlertParams>();
-  const [controller, state] = useController<EditDefaultAlertController, EditDefaultAlertState>(() => new EditDefaultAlertController(services, nav, params));
+  const [controller, state] = useController<EditDefaultAlertController, EditDefaultAlertState>(
+    () => new EditDefaultAlertController(services, nav, params),
+  );
   return (
     <ScrollView style={styles.screen} contentContainerStyle={styles.content} keyboardShouldPersistTaps="handled">
       <View style={[styles.form, { width: responsiveWidth(90) }]}>
-        <LabeledField label="Title" testID="alert.title" value={DEFAULT_ALERT_TITLE} onChangeText={() => undefined} editable={false} />
+        <LabeledField
+          label="Title"
+          testID="alert.title"
+          value={DEFAULT_ALERT_TITLE}
+          onChangeText={() => undefined}
+          editable={false}
+        />
         <LabeledField
           label="When I Say"
           testID="alert.phrase"

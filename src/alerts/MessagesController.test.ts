@@ -20,11 +20,15 @@ describe('the Messages tab', () => {
     expect(messages.defaultMessage()).toBe(shown);
   });
 
-  it('shows both custom messages and opens the editor with the card\'s values', async () => {
+  it("shows both custom messages and opens the editor with the card's values", async () => {
     const { app, messages, path } = await open();
     expect(messages.customMessageValue(1)).toEqual({ title: 'Custom Message One', text: SAMPLE_CUSTOM_MESSAGE });
     await app.backend.database.update(path, { CustomMessageTwo: 'Bring my inhaler' });
     messages.editMessage(2);
-    expect(app.nav.last).toEqual({ op: 'navigate', route: 'EditCustomMessage', params: { title: 'Custom Message Two', text: 'Bring my inhaler', id: 2 } });
+    expect(app.nav.last).toEqual({
+      op: 'navigate',
+      route: 'EditCustomMessage',
+      params: { title: 'Custom Message Two', text: 'Bring my inhaler', id: 2 },
+    });
   });
 });

@@ -4,7 +4,14 @@ import type { EditCustomMessageParams, Navigator } from '../framework/routes';
 import { ScreenController } from '../framework/ScreenController';
 import { watchUserRecord } from './liveView';
 
-const SHOWN = [F.firstname, F.lastname, F.CustomMessageOneTitle, F.CustomMessageTwoTitle, F.CustomMessageOne, F.CustomMessageTwo] as const;
+const SHOWN = [
+  F.firstname,
+  F.lastname,
+  F.CustomMessageOneTitle,
+  F.CustomMessageTwoTitle,
+  F.CustomMessageOne,
+  F.CustomMessageTwo,
+] as const;
 
 export type MessagesState = { readonly [K in (typeof SHOWN)[number]]: string };
 

@@ -36,7 +36,10 @@ export function navigatorFor(navigation: Nav): Navigator {
       const name: string = route;
       const params: object | undefined = args[0];
       // A drawer entry that the own stack does not hold switches the drawer instead of pushing.
-      if (routesOfNearest(navigation, 'drawer').includes(name) && !routesOfNearest(navigation, 'stack').includes(name)) {
+      if (
+        routesOfNearest(navigation, 'drawer').includes(name) &&
+        !routesOfNearest(navigation, 'stack').includes(name)
+      ) {
         navigation.navigate(name, params);
         return;
       }

@@ -33,7 +33,12 @@ export type ManageAlertsParamList = {
 };
 export type ProtectMeNowParamList = { ProtectMeNow: undefined };
 export type RecordingsParamList = { Recordings: undefined };
-export type SettingsParamList = { Settings: undefined; EditName: undefined; Response: undefined; ChangePassword: undefined };
+export type SettingsParamList = {
+  Settings: undefined;
+  EditName: undefined;
+  Response: undefined;
+  ChangePassword: undefined;
+};
 export type InviteParamList = { Invite: undefined };
 export type ApptourParamList = { Slideshow: undefined };
 export type HelpParamList = { Help: undefined };

@@ -24,7 +24,10 @@ export function makeTextStyles() {
     headerTitleStyleCommon16: base(responsiveFontSize(1.8), colors.black, undefined),
     headerTitleStyleCommon16B: base(responsiveFontSize(2), colors.headerGrey, undefined, { fontWeight: 'bold' }),
     headerTitleStyleCommon12: base(responsiveFontSize(1.6), colors.grey, undefined, { fontWeight: 'bold' }),
-    footerItalicStyleCommon12: base(responsiveFontSize(1.6), colors.grey, undefined, { fontWeight: 'bold', fontStyle: 'italic' }),
+    footerItalicStyleCommon12: base(responsiveFontSize(1.6), colors.grey, undefined, {
+      fontWeight: 'bold',
+      fontStyle: 'italic',
+    }),
     textAreaStyle: { height: responsiveHeight(14) },
     errorMessageTextStyle: { textAlign: 'center', color: colors.error },
   });

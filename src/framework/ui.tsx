@@ -1,7 +1,16 @@
 // One icon set, not the whole family: the package's index pulls in every set's glyph map.
 import MaterialIcons from '@expo/vector-icons/MaterialIcons';
 import type { ComponentProps, ReactNode } from 'react';
-import { Pressable, StyleSheet, Text, TextInput, View, type StyleProp, type TextStyle, type ViewStyle } from 'react-native';
+import {
+  Pressable,
+  StyleSheet,
+  Text,
+  TextInput,
+  View,
+  type StyleProp,
+  type TextStyle,
+  type ViewStyle,
+} from 'react-native';
 import { colors, text } from './styles';
 
 export type IconName = ComponentProps<typeof MaterialIcons>['name'];
@@ -26,7 +35,11 @@ export function RaisedButton(props: {
       disabled={props.disabled}
       style={({ pressed }) => [
         styles.raised,
-        { backgroundColor: props.color ?? colors.accent, width: props.width ?? '90%', borderRadius: props.square ? 0 : 4 },
+        {
+          backgroundColor: props.color ?? colors.accent,
+          width: props.width ?? '90%',
+          borderRadius: props.square ? 0 : 4,
+        },
         pressed && styles.pressed,
         props.style,
       ]}
@@ -37,7 +50,12 @@ export function RaisedButton(props: {
 }
 
 /** A borderless text button. */
-export function TextButton(props: { title: string; onPress: () => void; testID?: string; style?: StyleProp<TextStyle> }) {
+export function TextButton(props: {
+  title: string;
+  onPress: () => void;
+  testID?: string;
+  style?: StyleProp<TextStyle>;
+}) {
   return (
     <Pressable accessibilityRole="button" testID={props.testID} onPress={props.onPress} style={styles.textButton}>
       <Text style={[styles.textButtonText, props.style]}>{props.title}</Text>
@@ -78,7 +96,11 @@ export function LabeledField(props: {
         editable={props.editable ?? true}
         multiline={props.multiline}
         onBlur={props.onBlur}
-        style={[styles.field, props.height !== undefined && { height: props.height }, props.editable === false && styles.readOnly]}
+        style={[
+          styles.field,
+          props.height !== undefined && { height: props.height },
+          props.editable === false && styles.readOnly,
+        ]}
       />
     </View>
   );

@@ -17,7 +17,9 @@ export function useServices(): AppServices {
  * Creates the screen's controller once, runs show() when the screen is created and close() when
  * it is removed, and re-renders on every state change.
  */
-export function useController<C extends ScreenController<object>, S extends object = StateOf<C>>(create: () => C): [C, S] {
+export function useController<C extends ScreenController<object>, S extends object = StateOf<C>>(
+  create: () => C,
+): [C, S] {
   const [controller] = useState(create);
   useEffect(() => {
     controller.show();

@@ -23,7 +23,9 @@ import { SHARED_FIELDS } from '../model/userRecord';
 import type { SharedRecordReader } from './reader';
 import { createStaticMap, type StaticMap } from './staticMap';
 
-type MapModule = { createMap(element: HTMLElement, settings: MapSettings, zoom: number, onTilesFailed: () => void): LiveMap };
+type MapModule = {
+  createMap(element: HTMLElement, settings: MapSettings, zoom: number, onTilesFailed: () => void): LiveMap;
+};
 
 const TICK_MS = 1000;
 /** Streets and house numbers. */
@@ -133,7 +135,9 @@ export class LocationPage {
     this.byId('position').textContent = position ? coordinatesText(position.latitude, position.longitude) : '';
     if (position && view.updatedAt !== null) {
       const stale = isStale(view.updatedAt, now);
-      age.textContent = stale ? `${ageText(view.updatedAt, now)}: the position may be out of date` : ageText(view.updatedAt, now);
+      age.textContent = stale
+        ? `${ageText(view.updatedAt, now)}: the position may be out of date`
+        : ageText(view.updatedAt, now);
       age.className = stale ? 'age warning' : 'age';
     } else {
       age.textContent = '';

@@ -89,7 +89,14 @@ describe("The page's hosted reader, a client that never signs in, on the stand-i
         SpeedTravel: 1.5,
         LocationUpdatedAt: owner.database.serverTimestamp(),
         LocationSharedUntil: owner.database.serverTime() + SHARING_PERIOD_MS,
-        latlongtimestamp: { p1: { startLatitude: 40.7128, startLongitude: -74.006, time: 1_700_000_000_000, victimCountyName: 'New York County' } },
+        latlongtimestamp: {
+          p1: {
+            startLatitude: 40.7128,
+            startLongitude: -74.006,
+            time: 1_700_000_000_000,
+            victimCountyName: 'New York County',
+          },
+        },
       });
 
       const page = follow(reader, uid);
@@ -114,8 +121,19 @@ describe("The page's hosted reader, a client that never signs in, on the stand-i
       await eventually(() => expect(unknown.view()).toEqual({ kind: 'ended' }));
 
       // Live: a new fix reaches the page without a new follow.
-      await owner.database.update(`users/${uid}`, { Latitude: 40.758, Longitude: -73.9855, SpeedTravel: 3, LocationUpdatedAt: owner.database.serverTimestamp() });
-      await eventually(() => expect(page.view()).toMatchObject({ kind: 'live', position: { latitude: 40.758, longitude: -73.9855 }, speed: 3 }));
+      await owner.database.update(`users/${uid}`, {
+        Latitude: 40.758,
+        Longitude: -73.9855,
+        SpeedTravel: 3,
+        LocationUpdatedAt: owner.database.serverTimestamp(),
+      });
+      await eventually(() =>
+        expect(page.view()).toMatchObject({
+          kind: 'live',
+          position: { latitude: 40.758, longitude: -73.9855 },
+          speed: 3,
+        }),
+      );
 
       // "Stop sharing my location".
       await owner.database.update(`users/${uid}`, { LocationSharedUntil: 0 });
@@ -124,7 +142,10 @@ describe("The page's hosted reader, a client that never signs in, on the stand-i
       // A page opened afterwards (a client of its own) is told nothing but the end.
       for (const { stop } of followed.splice(0)) stop();
       await deleteApp(getApp('location-page'));
-      const late = follow(new HostedReader({ databaseUrl: databaseUrl(), databaseEmulator: standIns.databaseEmulator }), uid);
+      const late = follow(
+        new HostedReader({ databaseUrl: databaseUrl(), databaseEmulator: standIns.databaseEmulator }),
+        uid,
+      );
       followed.push(late);
       await eventually(() => expect(late.view()).toEqual({ kind: 'ended' }));
       expect(late.delivered.size).toBe(0);

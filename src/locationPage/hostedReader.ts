@@ -21,7 +21,11 @@ export class HostedReader implements SharedRecordReader {
     this.db = getDatabase(initializeApp({ databaseURL: settings.databaseUrl }, 'location-page'));
     if (settings.databaseEmulator) {
       const at = settings.databaseEmulator.lastIndexOf(':');
-      connectDatabaseEmulator(this.db, settings.databaseEmulator.slice(0, at), Number(settings.databaseEmulator.slice(at + 1)));
+      connectDatabaseEmulator(
+        this.db,
+        settings.databaseEmulator.slice(0, at),
+        Number(settings.databaseEmulator.slice(at + 1)),
+      );
     }
     onValue(ref(this.db, '.info/serverTimeOffset'), (snapshot) => {
       const offset: unknown = snapshot.val();

@@ -1,5 +1,11 @@
 // Imported on demand, after the text is on screen: the page must not wait for the map to speak.
-import { circleMarker, map as leafletMap, tileLayer, type CircleMarker, type Map } from 'leaflet/dist/leaflet-src.esm.js';
+import {
+  circleMarker,
+  map as leafletMap,
+  tileLayer,
+  type CircleMarker,
+  type Map,
+} from 'leaflet/dist/leaflet-src.esm.js';
 import 'leaflet/dist/leaflet.css';
 import type { StartPosition } from './pageModel';
 
@@ -21,7 +27,12 @@ export interface LiveMap {
  * A Leaflet map in element, shown at zoom once it has a position (no world view first: its tiles
  * would only compete with the ones needed); onTilesFailed is told once when tiles cannot be loaded.
  */
-export function createMap(element: HTMLElement, settings: MapSettings, zoom: number, onTilesFailed: () => void): LiveMap {
+export function createMap(
+  element: HTMLElement,
+  settings: MapSettings,
+  zoom: number,
+  onTilesFailed: () => void,
+): LiveMap {
   // Layers added before the first view wait for it.
   const view: Map = leafletMap(element, { zoomControl: true });
   let failed = false;
@@ -41,7 +52,14 @@ export function createMap(element: HTMLElement, settings: MapSettings, zoom: num
       else view.panTo([latitude, longitude]);
       centred = true;
       if (!marker) {
-        marker = circleMarker([latitude, longitude], { radius: 10, color: '#ffffff', weight: 3, fillColor: '#c62828', fillOpacity: 1, className: 'live-marker' }).addTo(view);
+        marker = circleMarker([latitude, longitude], {
+          radius: 10,
+          color: '#ffffff',
+          weight: 3,
+          fillColor: '#c62828',
+          fillOpacity: 1,
+          className: 'live-marker',
+        }).addTo(view);
       } else {
         marker.setLatLng([latitude, longitude]);
       }
@@ -52,7 +70,13 @@ export function createMap(element: HTMLElement, settings: MapSettings, zoom: num
     showStarts(list) {
       for (const start of starts) start.remove();
       starts = list.map((start) =>
-        circleMarker([start.latitude, start.longitude], { radius: 6, color: '#221B59', weight: 2, fillColor: '#ffffff', fillOpacity: 1 }).addTo(view),
+        circleMarker([start.latitude, start.longitude], {
+          radius: 6,
+          color: '#221B59',
+          weight: 2,
+          fillColor: '#ffffff',
+          fillOpacity: 1,
+        }).addTo(view),
       );
     },
     remove() {

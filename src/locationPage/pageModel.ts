@@ -83,7 +83,8 @@ export function viewOf(input: PageInput, now: number): PageView {
   const latitude = numberOf(fields.Latitude);
   const longitude = numberOf(fields.Longitude);
   // A record that was never tracked holds 0, 0.
-  const position = latitude !== null && longitude !== null && !(latitude === 0 && longitude === 0) ? { latitude, longitude } : null;
+  const position =
+    latitude !== null && longitude !== null && !(latitude === 0 && longitude === 0) ? { latitude, longitude } : null;
   return {
     kind: 'live',
     unreachable: input.unreachable,
@@ -130,5 +131,10 @@ export function directionsUrl(latitude: number, longitude: number): string {
 
 /** The time of day and date of a server time, in the reader's own time zone and language. */
 export function timeText(time: number): string {
-  return new Date(time).toLocaleString(undefined, { hour: '2-digit', minute: '2-digit', day: 'numeric', month: 'short' });
+  return new Date(time).toLocaleString(undefined, {
+    hour: '2-digit',
+    minute: '2-digit',
+    day: 'numeric',
+    month: 'short',
+  });
 }

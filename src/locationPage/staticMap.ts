@@ -20,7 +20,13 @@ export function worldPixel(latitude: number, longitude: number, zoom: number): {
 
 /** A tile's address from the template, as the map library fills it ({s} from a, b, c by x + y). */
 export function tileUrl(template: string, x: number, y: number, z: number): string {
-  const values: { [key: string]: string } = { x: String(x), y: String(y), z: String(z), s: 'abc'[Math.abs(x + y) % 3], r: '' };
+  const values: { [key: string]: string } = {
+    x: String(x),
+    y: String(y),
+    z: String(z),
+    s: 'abc'[Math.abs(x + y) % 3],
+    r: '',
+  };
   return template.replace(/\{ *([\w_-]+) *\}/g, (_, key: string) => values[key] ?? '');
 }
 
@@ -30,7 +36,12 @@ export interface StaticMap {
 }
 
 /** Tiles and a marker in element, centred on each position shown; onTilesFailed is told once. */
-export function createStaticMap(element: HTMLElement, settings: MapSettings, zoom: number, onTilesFailed: () => void): StaticMap {
+export function createStaticMap(
+  element: HTMLElement,
+  settings: MapSettings,
+  zoom: number,
+  onTilesFailed: () => void,
+): StaticMap {
   const doc = element.ownerDocument;
   const frame = doc.createElement('div');
   frame.style.cssText = 'position:relative;width:100%;height:100%;overflow:hidden';
@@ -40,7 +51,8 @@ export function createStaticMap(element: HTMLElement, settings: MapSettings, zoo
   marker.style.cssText =
     'position:absolute;width:23px;height:23px;box-sizing:border-box;margin:-11.5px 0 0 -11.5px;border:3px solid #fff;border-radius:50%;background:#c62828';
   const attribution = doc.createElement('div');
-  attribution.style.cssText = 'position:absolute;right:0;bottom:0;padding:0 5px;font:12px/1.4 sans-serif;background:rgba(255,255,255,0.8)';
+  attribution.style.cssText =
+    'position:absolute;right:0;bottom:0;padding:0 5px;font:12px/1.4 sans-serif;background:rgba(255,255,255,0.8)';
   // The deployment's own HTML, as the map library shows it.
   attribution.innerHTML = settings.attribution;
   frame.append(tiles, marker, attribution);
@@ -63,7 +75,11 @@ export function createStaticMap(element: HTMLElement, settings: MapSettings, zoo
       for (let ty = Math.floor(top / TILE); ty <= Math.floor((top + height - 1) / TILE); ty++) {
         if (ty < 0 || ty >= count) continue;
         for (let tx = Math.floor(left / TILE); tx <= Math.floor((left + width - 1) / TILE); tx++) {
-          placed.push({ url: tileUrl(settings.tileUrl, ((tx % count) + count) % count, ty, zoom), x: tx * TILE - left, y: ty * TILE - top });
+          placed.push({
+            url: tileUrl(settings.tileUrl, ((tx % count) + count) % count, ty, zoom),
+            x: tx * TILE - left,
+            y: ty * TILE - top,
+          });
         }
       }
       const key = placed.map((tile) => `${tile.url}@${tile.x},${tile.y}`).join(' ');

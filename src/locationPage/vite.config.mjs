@@ -8,7 +8,8 @@ import { defineConfig, loadEnv } from 'vite';
 const root = fileURLToPath(new URL('../..', import.meta.url));
 
 export const DEFAULT_TILE_URL = 'https://tile.openstreetmap.org/{z}/{x}/{y}.png';
-export const DEFAULT_ATTRIBUTION = '&copy; <a href="https://www.openstreetmap.org/copyright">OpenStreetMap</a> contributors';
+export const DEFAULT_ATTRIBUTION =
+  '&copy; <a href="https://www.openstreetmap.org/copyright">OpenStreetMap</a> contributors';
 
 /**
  * Puts the entry script into the HTML: on a slow network every round trip saved brings the first
@@ -31,7 +32,10 @@ function inlineEntry() {
       const html = readFileSync(htmlPath, 'utf8');
       const tag = /<script type="module"[^>]*src="[^"]*"[^>]*><\/script>/;
       if (!tag.test(html)) throw new Error('The entry script tag was not found in index.html');
-      writeFileSync(htmlPath, html.replace(tag, () => `<script type="module">${code}</script>`));
+      writeFileSync(
+        htmlPath,
+        html.replace(tag, () => `<script type="module">${code}</script>`),
+      );
       rmSync(entryPath);
     },
   };

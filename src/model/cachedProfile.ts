@@ -54,7 +54,9 @@ function parseObject(text: string | null): { [key: string]: Json } | null {
   if (text === null) return null;
   try {
     const value: unknown = JSON.parse(text);
-    return typeof value === 'object' && value !== null && !Array.isArray(value) ? (value as { [key: string]: Json }) : null;
+    return typeof value === 'object' && value !== null && !Array.isArray(value)
+      ? (value as { [key: string]: Json })
+      : null;
   } catch {
     return null;
   }

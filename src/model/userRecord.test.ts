@@ -31,7 +31,9 @@ describe('record readers', () => {
         for (const phrase of PHRASE_FIELDS) expect(typeof readPhrase(record, phrase)).toBe('string');
         for (const slot of CONTACT_SLOTS) {
           const contact = readContact(record, slot);
-          expect(contact === '' || (typeof contact.cName === 'string' && typeof contact.phoneNumber === 'string')).toBe(true);
+          expect(contact === '' || (typeof contact.cName === 'string' && typeof contact.phoneNumber === 'string')).toBe(
+            true,
+          );
         }
         expect(readContacts(record)).toHaveLength(5);
       }),
@@ -40,7 +42,11 @@ describe('record readers', () => {
   });
 
   it.each([
-    ['a filled slot', { cName: 'Bo', phoneNumber: '+1 (555) 010-2000' }, { cName: 'Bo', phoneNumber: '+1 (555) 010-2000' }],
+    [
+      'a filled slot',
+      { cName: 'Bo', phoneNumber: '+1 (555) 010-2000' },
+      { cName: 'Bo', phoneNumber: '+1 (555) 010-2000' },
+    ],
     ['an empty slot', '', ''],
     ['a number', 5551234, ''],
     ['null', null, ''],
@@ -71,7 +77,13 @@ describe('creation', () => {
     expect(social.Altitude).toBe(0);
     expect('userRole' in social).toBe(false);
     expect('Altitude' in signup).toBe(false);
-    expect(signup.userRole).toEqual({ superAdmin: false, admin: false, mapping: false, myprofile: true, userlist: false });
+    expect(signup.userRole).toEqual({
+      superAdmin: false,
+      admin: false,
+      mapping: false,
+      myprofile: true,
+      userlist: false,
+    });
     const { Altitude: _a, ...socialRest } = social;
     const { userRole: _r, ...signupRest } = signup;
     expect(socialRest).toEqual(signupRest);

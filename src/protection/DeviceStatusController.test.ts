@@ -1,7 +1,11 @@
 import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest';
 import { RECORDER_SETTINGS } from './RecorderPanelController';
 import { EMBEDDED_DEFAULTS } from '../services/config';
-import { createPhoneDevice, type MicrophoneState, type RecorderBackend } from '../services/device/phone/createPhoneDevice';
+import {
+  createPhoneDevice,
+  type MicrophoneState,
+  type RecorderBackend,
+} from '../services/device/phone/createPhoneDevice';
 import { startGatewayStandIn, type GatewayStandIn } from '../services/device/phone/gatewayStandIn.mjs';
 import type { DeviceReadiness, Readiness, UnsentMessage } from '../services/device/types';
 import { FetchHttp } from '../services/platform/FetchHttp';
@@ -25,7 +29,12 @@ describe('readinessLine', () => {
     [SERVICE, R, R, 'Speech recognition blocked: Quelva Alert cannot hear your phrases'],
     [R, NONE, R, 'Texting is not set up'],
     [R, R, NONE, 'Recording is not available on this phone'],
-    [NONE, NONE, MIC, 'Speech recognition is not available on this phone. Texting is not set up. Microphone blocked: Quelva Alert cannot record'],
+    [
+      NONE,
+      NONE,
+      MIC,
+      'Speech recognition is not available on this phone. Texting is not set up. Microphone blocked: Quelva Alert cannot record',
+    ],
   ])('hearing %j, texting %j, recording %j: %j', (hearing, texting, recording, line) => {
     const readiness: DeviceReadiness = { hearing, texting, recording };
     expect(readinessLine(readiness)).toBe(line);
@@ -41,18 +50,38 @@ describe('DeviceStatusController on the real device layer', () => {
   afterAll(() => gateway.stop());
 
   function device(
-    options: { microphone?: MicrophoneState; recogniser?: boolean; recorder?: RecorderBackend; config?: Partial<typeof EMBEDDED_DEFAULTS> } = {},
+    options: {
+      microphone?: MicrophoneState;
+      recogniser?: boolean;
+      recorder?: RecorderBackend;
+      config?: Partial<typeof EMBEDDED_DEFAULTS>;
+    } = {},
   ) {
     let mic: MicrophoneState = options.microphone ?? 'granted';
     const micListeners = new Set<() => void>();
     const composed: UnsentMessage[] = [];
     const real = createPhoneDevice({
-      config: { ...EMBEDDED_DEFAULTS, smsGatewayBase: gateway.base, smsAccountSid: gateway.sid, smsAuthToken: gateway.token, ...options.config },
+      config: {
+        ...EMBEDDED_DEFAULTS,
+        smsGatewayBase: gateway.base,
+        smsAccountSid: gateway.sid,
+        smsAuthToken: gateway.token,
+        ...options.config,
+      },
       http: new FetchHttp(clock),
       timers: clock,
       logger: new MemoryLogger(),
-      recogniser: { isAvailable: () => options.recogniser ?? true, start: () => undefined, abort: () => undefined, listen: () => () => undefined },
-      microphone: { current: () => mic, subscribe: (l) => (micListeners.add(l), () => micListeners.delete(l)), ask: () => undefined },
+      recogniser: {
+        isAvailable: () => options.recogniser ?? true,
+        start: () => undefined,
+        abort: () => undefined,
+        listen: () => () => undefined,
+      },
+      microphone: {
+        current: () => mic,
+        subscribe: (l) => (micListeners.add(l), () => micListeners.delete(l)),
+        ask: () => undefined,
+      },
       recorder: options.recorder ?? { isAvailable: () => true, start: async () => undefined, stop: async () => null },
       player: { documentDirectory: '/documents', play: () => undefined, pause: () => undefined },
       speak: () => undefined,
@@ -103,7 +132,9 @@ describe('DeviceStatusController on the real device layer', () => {
       for (let j = 0; j < 200; j++) await new Promise((resolve) => setImmediate(resolve));
       if (screen.state.unsent.length === 0) clock.runNext();
     }
-    expect(screen.state.unsent.map((m) => m.line)).toEqual(['Not sent to +1 555 0101: refused by the gateway (HTTP 500)']);
+    expect(screen.state.unsent.map((m) => m.line)).toEqual([
+      'Not sent to +1 555 0101: refused by the gateway (HTTP 500)',
+    ]);
     expect(gateway.requests()).toHaveLength(7);
     screen.sendFromPhone(screen.state.unsent[0].id);
     expect(composed.map((m) => [m.to, m.body])).toEqual([['+1 555 0101', 'Your friend Ann Lee needs help!']]);
@@ -137,38 +168,46 @@ describe('DeviceStatusController on the real device layer', () => {
     ['a refused microphone', 'NotAllowedError', 'Microphone blocked: Quelva Alert cannot record'],
     ['no private directory (private browsing)', 'SecurityError', 'Recording is not available on this phone'],
     ['no MediaRecorder', 'ReferenceError', 'Recording is not available on this phone'],
-  ])('a recording that cannot start for %s is shown, the screen is told it stopped, and a later one that works clears it', async (_, name, line) => {
-    clock = new TestClock();
-    const app = await createTestApp();
-    let failWith: string | null = name;
-    const recorder: RecorderBackend = {
-      isAvailable: () => true,
-      start: async () => {
-        if (failWith === null) return;
-        throw Object.assign(new Error('cannot record'), { name: failWith });
-      },
-      stop: async () => ({ name: 'b.aac', duration: 4 }),
-    };
-    const { real } = device({ recorder });
-    const stops: unknown[] = [];
-    const sub = real.events.addListener('stopRecording', (payload) => stops.push(payload));
-    const screen = new DeviceStatusController({ ...app.services, device: real });
-    screen.show();
-    real.harkwell.startHarkwell('821', '', '');
-    real.recorder.prepareRecordingAtPath('/documents/a.aac', RECORDER_SETTINGS);
-    real.recorder.startRecording();
-    await vi.waitFor(() => expect(stops).toEqual([{ name: 'a.aac', duration: 0 }]));
-    expect(screen.state.readinessLine).toBe(line);
-    // The engine has the microphone back.
-    expect(real.engine.listening).toBe(true);
+  ])(
+    'a recording that cannot start for %s is shown, the screen is told it stopped, and a later one that works clears it',
+    async (_, name, line) => {
+      clock = new TestClock();
+      const app = await createTestApp();
+      let failWith: string | null = name;
+      const recorder: RecorderBackend = {
+        isAvailable: () => true,
+        start: async () => {
+          if (failWith === null) return;
+          throw Object.assign(new Error('cannot record'), { name: failWith });
+        },
+        stop: async () => ({ name: 'b.aac', duration: 4 }),
+      };
+      const { real } = device({ recorder });
+      const stops: unknown[] = [];
+      const sub = real.events.addListener('stopRecording', (payload) => stops.push(payload));
+      const screen = new DeviceStatusController({ ...app.services, device: real });
+      screen.show();
+      real.harkwell.startHarkwell('821', '', '');
+      real.recorder.prepareRecordingAtPath('/documents/a.aac', RECORDER_SETTINGS);
+      real.recorder.startRecording();
+      await vi.waitFor(() => expect(stops).toEqual([{ name: 'a.aac', duration: 0 }]));
+      expect(screen.state.readinessLine).toBe(line);
+      // The engine has the microphone back.
+      expect(real.engine.listening).toBe(true);
 
-    failWith = null;
-    real.recorder.prepareRecordingAtPath('/documents/b.aac', RECORDER_SETTINGS);
-    real.recorder.startRecording();
-    await vi.waitFor(() => expect(screen.state.readinessLine).toBeNull());
-    real.recorder.stopRecording();
-    await vi.waitFor(() => expect(stops).toEqual([{ name: 'a.aac', duration: 0 }, { name: 'b.aac', duration: 4 }]));
-    sub.remove();
-    screen.close();
-  });
+      failWith = null;
+      real.recorder.prepareRecordingAtPath('/documents/b.aac', RECORDER_SETTINGS);
+      real.recorder.startRecording();
+      await vi.waitFor(() => expect(screen.state.readinessLine).toBeNull());
+      real.recorder.stopRecording();
+      await vi.waitFor(() =>
+        expect(stops).toEqual([
+          { name: 'a.aac', duration: 0 },
+          { name: 'b.aac', duration: 4 },
+        ]),
+      );
+      sub.remove();
+      screen.close();
+    },
+  );
 });

@@ -24,7 +24,8 @@ export function readinessLine(readiness: DeviceReadiness): string | null {
   else if (hearing.state === 'missing') parts.push(HEARING_MISSING);
   if (texting.state !== 'ready') parts.push(TEXTING_MISSING);
   if (micRecording && !micHearing) parts.push(MICROPHONE_BLOCKED_RECORDING);
-  else if (recording.state === 'missing' || (recording.state === 'blocked' && !micRecording)) parts.push(RECORDING_MISSING);
+  else if (recording.state === 'missing' || (recording.state === 'blocked' && !micRecording))
+    parts.push(RECORDING_MISSING);
   return parts.length === 0 ? null : parts.join('. ');
 }
 

@@ -6,7 +6,9 @@ import { DeviceStatusController, SEND_FROM_PHONE, type DeviceStatusState } from 
 /** The plain line of what does not work, and each unsent message with "Send from this phone"; nothing when all is well. */
 export function DeviceStatusLines() {
   const services = useServices();
-  const [controller, state] = useController<DeviceStatusController, DeviceStatusState>(() => new DeviceStatusController(services));
+  const [controller, state] = useController<DeviceStatusController, DeviceStatusState>(
+    () => new DeviceStatusController(services),
+  );
   if (state.readinessLine === null && state.unsent.length === 0) return null;
   return (
     <View testID="protect.deviceStatus" style={styles.box}>
@@ -35,10 +37,25 @@ export function DeviceStatusLines() {
 }
 
 const styles = StyleSheet.create({
-  box: { alignSelf: 'stretch', marginHorizontal: 20, marginBottom: 8, padding: 8, borderRadius: 4, backgroundColor: '#FDECEA' },
+  box: {
+    alignSelf: 'stretch',
+    marginHorizontal: 20,
+    marginBottom: 8,
+    padding: 8,
+    borderRadius: 4,
+    backgroundColor: '#FDECEA',
+  },
   row: { flexDirection: 'row', alignItems: 'center', marginTop: 4 },
   grow: { flex: 1 },
   line: { color: '#B00020', fontSize: 14 },
-  button: { marginLeft: 8, paddingVertical: 6, paddingHorizontal: 10, borderRadius: 4, backgroundColor: colors.white, borderWidth: 1, borderColor: '#B00020' },
+  button: {
+    marginLeft: 8,
+    paddingVertical: 6,
+    paddingHorizontal: 10,
+    borderRadius: 4,
+    backgroundColor: colors.white,
+    borderWidth: 1,
+    borderColor: '#B00020',
+  },
   buttonText: { color: '#B00020', fontWeight: 'bold', fontSize: 13 },
 });

@@ -88,7 +88,14 @@ describe('cues', () => {
     [false, false, [{ kind: 'speech', text: 'Ready' }]],
     [true, false, [{ kind: 'vibrate', ms: 3000 }]],
     [false, true, [{ kind: 'sound', file: 'moonlight.ogg', volume: 10 }]],
-    [true, true, [{ kind: 'sound', file: 'moonlight.ogg', volume: 10 }, { kind: 'vibrate', ms: 3000 }]],
+    [
+      true,
+      true,
+      [
+        { kind: 'sound', file: 'moonlight.ogg', volume: 10 },
+        { kind: 'vibrate', ms: 3000 },
+      ],
+    ],
   ])('vibrate %s, sound %s: by button and by voice', async (vibrate, sound, cue) => {
     f = await openProtection({ vibrate, sound });
     f.screen.protectMeNowButtonControl();
@@ -117,7 +124,9 @@ describe('cues', () => {
     ['absent', null],
     ['not JSON', 'yes'],
   ])('a switch that is %s stays off', async (_name, stored) => {
-    f = await openProtection({ before: (app) => void (stored !== null && app.storage.setItem('vibrateEnabled', stored)) });
+    f = await openProtection({
+      before: (app) => void (stored !== null && app.storage.setItem('vibrateEnabled', stored)),
+    });
     await f.app.flush();
     f.screen.protectMeNowButtonControl();
     expect(f.app.phone.cues()).toEqual([{ kind: 'speech', text: 'Ready' }]);
@@ -136,7 +145,11 @@ describe('protection on and off', () => {
     f.screen.protectMeNowButtonControl();
     await f.app.flush();
     expect(view()).toBe('introduction/logo/PROTECT ME NOW/#22659D');
-    expect(harkwell()).toEqual(['HarkwellModule.startProtection', 'HarkwellModule.stopHarkwell', 'HarkwellModule.startHarkwell']);
+    expect(harkwell()).toEqual([
+      'HarkwellModule.startProtection',
+      'HarkwellModule.stopHarkwell',
+      'HarkwellModule.startHarkwell',
+    ]);
   });
 
   it('the protection phrase starts protection without telling the engine; while protecting it only cues', async () => {
@@ -275,13 +288,15 @@ describe('the emergency road', () => {
     ]);
   });
 
-  it('stores a stop event\'s values as they come, and a stop event with no panel shows an idle one', async () => {
+  it("stores a stop event's values as they come, and a stop event with no panel shows an idle one", async () => {
     f.app.phone.emit('stopRecording', { name: 'weird', duration: '12' });
     expect(f.screen.state.panel?.state).toEqual({ isRecording: false, isFinishRecorded: false, currentTime: 0 });
     f.app.phone.emit('stopRecording', undefined);
     expect(f.screen.state.panel).toBeNull();
     // An event without values leaves nothing to store.
-    expect(Object.values((await f.app.record()).RecordList as object)).toEqual([{ recordName: 'weird', duration: '12' }]);
+    expect(Object.values((await f.app.record()).RecordList as object)).toEqual([
+      { recordName: 'weird', duration: '12' },
+    ]);
   });
 });
 

@@ -7,7 +7,13 @@ import type { WritableJson } from '../types/json';
 import { colors } from '../framework/colors';
 import { currentUserRecord } from '../framework/currentUser';
 import { ScreenController } from '../framework/ScreenController';
-import { requestShortLink, sendSMS, sendSMSSecondKeyword, sendSMSThirdKeyword, type DispatchContext } from './alertDispatch';
+import {
+  requestShortLink,
+  sendSMS,
+  sendSMSSecondKeyword,
+  sendSMSThirdKeyword,
+  type DispatchContext,
+} from './alertDispatch';
 import { numberToString, startHarkwellRecognition } from './arming';
 import { playCueSound } from './cueSound';
 import { getCurrentPosition, getStartPosition } from './location';
@@ -124,7 +130,9 @@ export class ProtectMeNowController extends ScreenController<ProtectMeNowState> 
     this.listen('thirdKeywordRecognized', () => this.customKeywordRecognized(3));
     this.listen('stopRecording', (payload) => this.recordingStopped(payload));
     this.listen('smsSendSuccessful', () =>
-      runLogged(this.services.platform.logger, 'Start position failed', () => getStartPosition(this.services, this.scope)),
+      runLogged(this.services.platform.logger, 'Start position failed', () =>
+        getStartPosition(this.services, this.scope),
+      ),
     );
     this.arm();
   }
@@ -150,7 +158,9 @@ export class ProtectMeNowController extends ScreenController<ProtectMeNowState> 
     else {
       this.cue('Ready');
       this.setState({ GuardMeText: CAPTION_END, stopGuardMe: true });
-      runLogged(this.services.platform.logger, 'startProtection failed', () => this.services.device.harkwell.startProtection());
+      runLogged(this.services.platform.logger, 'startProtection failed', () =>
+        this.services.device.harkwell.startProtection(),
+      );
     }
     this.setState({ keywordbuttonpressed: true, logoOffset: 0 });
   }
@@ -178,7 +188,8 @@ export class ProtectMeNowController extends ScreenController<ProtectMeNowState> 
 
   /** Ends protection (if on) and arms the engine afresh. */
   stopListening(): void {
-    if (this.state.stopGuardMe) this.setState({ GuardMeText: CAPTION_START, stopGuardMe: false, keywordbuttonpressed: true });
+    if (this.state.stopGuardMe)
+      this.setState({ GuardMeText: CAPTION_START, stopGuardMe: false, keywordbuttonpressed: true });
     runLogged(this.services.platform.logger, 'stopHarkwell failed', () => this.services.device.harkwell.stopHarkwell());
     this.arm();
   }
@@ -232,7 +243,8 @@ export class ProtectMeNowController extends ScreenController<ProtectMeNowState> 
 
   private guardMeRecognized(): void {
     this.cue('Ready');
-    if (!this.state.stopGuardMe) this.setState({ GuardMeText: CAPTION_END, stopGuardMe: true, keywordbuttonpressed: true });
+    if (!this.state.stopGuardMe)
+      this.setState({ GuardMeText: CAPTION_END, stopGuardMe: true, keywordbuttonpressed: true });
   }
 
   private customKeywordRecognized(which: 2 | 3): void {
@@ -261,7 +273,8 @@ export class ProtectMeNowController extends ScreenController<ProtectMeNowState> 
   private recordChanged(value: unknown): void {
     this.record = value;
     const [one, two, three] = PHRASE_FIELDS.map((name) => readPhrase(value, name));
-    const shown = (phrase: string, previous: string) => (phrase === '' ? previous : numberToString(phrase).toUpperCase());
+    const shown = (phrase: string, previous: string) =>
+      phrase === '' ? previous : numberToString(phrase).toUpperCase();
     this.setState({
       keywordOne: shown(one, this.state.keywordOne),
       keywordTwo: shown(two, this.state.keywordTwo),
@@ -276,13 +289,17 @@ export class ProtectMeNowController extends ScreenController<ProtectMeNowState> 
     const { alertSoundEnabled, vibrateEnabled } = this.state;
     if (alertSoundEnabled) runLogged(logger, 'Cue sound failed', () => playCueSound(platform, this.scope));
     if (vibrateEnabled) runLogged(logger, 'Vibration failed', () => platform.vibrator.vibrate(CUE_VIBRATION_MS));
-    if (!alertSoundEnabled && !vibrateEnabled) runLogged(logger, 'voiceResponse failed', () => device.sms.voiceResponse(voice));
+    if (!alertSoundEnabled && !vibrateEnabled)
+      runLogged(logger, 'voiceResponse failed', () => device.sms.voiceResponse(voice));
   }
 
   /** The recorder files its recordings under the signed-in account. */
   private tellRecorderWho(): void {
     const uid = this.services.backend.accounts.currentUserId();
-    if (uid) runLogged(this.services.platform.logger, 'setCurrentUserId failed', () => this.services.device.recorder.setCurrentUserId(uid));
+    if (uid)
+      runLogged(this.services.platform.logger, 'setCurrentUserId failed', () =>
+        this.services.device.recorder.setCurrentUserId(uid),
+      );
   }
 
   private runDispatch(dispatch: (context: DispatchContext) => Promise<void>): void {
@@ -297,7 +314,9 @@ export class ProtectMeNowController extends ScreenController<ProtectMeNowState> 
   private listen<E extends DeviceEventName>(event: E, handler: (payload: DeviceEventPayloads[E]) => void): void {
     const { logger } = this.services.platform;
     runLogged(logger, `${event} subscription failed`, () => {
-      const guarded = this.scope.guard((payload: DeviceEventPayloads[E]) => runLogged(logger, `${event} handling failed`, () => handler(payload)));
+      const guarded = this.scope.guard((payload: DeviceEventPayloads[E]) =>
+        runLogged(logger, `${event} handling failed`, () => handler(payload)),
+      );
       const subscription = this.services.device.events.addListener(event, guarded);
       this.scope.add(() => subscription.remove());
     });
@@ -306,7 +325,11 @@ export class ProtectMeNowController extends ScreenController<ProtectMeNowState> 
   private loadSwitch(key: CueSwitchKey, apply: (on: boolean) => void): void {
     const { storage, logger } = this.services.platform;
     runLogged(logger, `Cue switch ${key} failed`, () =>
-      this.scope.then(storage.getItem(key), (stored) => apply(parseCueSwitch(stored)), logFailure(logger, `Cue switch ${key} unreadable`)),
+      this.scope.then(
+        storage.getItem(key),
+        (stored) => apply(parseCueSwitch(stored)),
+        logFailure(logger, `Cue switch ${key} unreadable`),
+      ),
     );
   }
 }

@@ -11,7 +11,8 @@ import { StopSharingButton } from './StopSharingButton';
 const logoPicture = require('../../app/images/logo.png');
 const sosPicture = require('../../app/images/sos.png');
 
-export const INTRO_FIRST = 'Say "PROTECT ME NOW", or tap the button below when entering situations where you feel you may be vulnerable.';
+export const INTRO_FIRST =
+  'Say "PROTECT ME NOW", or tap the button below when entering situations where you feel you may be vulnerable.';
 export const INTRO_SECOND =
   'The app will continue to listen in the background. Return to the app and press the End Protection button to deactivate Protection Mode.';
 export const REMINDER = '   Remember to state your key phrase loudly and clearly to trigger your alert.';
@@ -24,7 +25,9 @@ export function phraseLine(index: number, phrase: string): string {
 /** The protection screen. */
 export function ProtectMeNowScreen() {
   const services = useServices();
-  const [controller, state] = useController<ProtectMeNowController, ProtectMeNowState>(() => new ProtectMeNowController(services));
+  const [controller, state] = useController<ProtectMeNowController, ProtectMeNowState>(
+    () => new ProtectMeNowController(services),
+  );
   const layout = layoutOf(state);
   return (
     // A plain view, not a scroll view: a vertical drag of the logo must not scroll the screen.
@@ -53,7 +56,11 @@ export function ProtectMeNowScreen() {
         testID="protect.mainButton"
         accessibilityRole="button"
         onPress={() => controller.protectMeNowButtonControl()}
-        style={({ pressed }) => [styles.button, { width: responsiveWidth(90), backgroundColor: layout.buttonColor }, pressed && styles.pressed]}
+        style={({ pressed }) => [
+          styles.button,
+          { width: responsiveWidth(90), backgroundColor: layout.buttonColor },
+          pressed && styles.pressed,
+        ]}
       >
         <Text testID="protect.caption" style={styles.caption}>
           {layout.caption}
@@ -120,7 +127,13 @@ function DraggableLogo({ controller, offset }: { controller: ProtectMeNowControl
 }
 
 const styles = StyleSheet.create({
-  screen: { flex: 1, alignItems: 'center', justifyContent: 'space-between', paddingVertical: 20, backgroundColor: colors.white },
+  screen: {
+    flex: 1,
+    alignItems: 'center',
+    justifyContent: 'space-between',
+    paddingVertical: 20,
+    backgroundColor: colors.white,
+  },
   top: { alignSelf: 'stretch', paddingHorizontal: 20 },
   paragraph: { textAlign: 'center', marginBottom: 12 },
   middle: { flex: 1, alignSelf: 'stretch', alignItems: 'center', justifyContent: 'center', marginVertical: 16 },

@@ -58,7 +58,9 @@ describe('recording', () => {
     await vi.advanceTimersByTimeAsync(1);
     expect(countdown()).toBe('00:00');
     expect(panel.state).toEqual({ isRecording: false, isFinishRecorded: true, currentTime: 0 });
-    expect(operations(app.phone.requests()).filter((op) => op === 'AudioRecorderManager.stopRecording')).toHaveLength(1);
+    expect(operations(app.phone.requests()).filter((op) => op === 'AudioRecorderManager.stopRecording')).toHaveLength(
+      1,
+    );
     expect(vi.getTimerCount()).toBe(0);
   });
 
@@ -68,7 +70,9 @@ describe('recording', () => {
     panel.stopRecording();
     panel.stopRecording();
     expect(countdown()).toBe('00:00');
-    expect(operations(app.phone.requests()).filter((op) => op === 'AudioRecorderManager.stopRecording')).toHaveLength(1);
+    expect(operations(app.phone.requests()).filter((op) => op === 'AudioRecorderManager.stopRecording')).toHaveLength(
+      1,
+    );
     await vi.advanceTimersByTimeAsync(10_000);
     expect(panel.state.currentTime).toBe(0);
   });

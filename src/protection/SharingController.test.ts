@@ -64,7 +64,9 @@ describe('"Stop sharing my location"', () => {
     expect(fx.app.phone.outbox()).toEqual([]);
 
     sharing.stopSharingPressed();
-    expect(fx.app.dialogs.current?.lines).toEqual(['Stop sharing your location? Your emergency contacts will be told that you are safe.']);
+    expect(fx.app.dialogs.current?.lines).toEqual([
+      'Stop sharing your location? Your emergency contacts will be told that you are safe.',
+    ]);
     fx.app.dialogs.pressText(STOP_SHARING_CONFIRM);
     await fx.app.flush();
     expect(sharing.state.sharing).toBe(false);

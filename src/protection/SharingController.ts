@@ -7,7 +7,8 @@ import { emergencyRecipients, send } from './alertDispatch';
 import { endSharing, safeNowBody } from './sharing';
 
 export const STOP_SHARING = 'Stop sharing my location';
-export const STOP_SHARING_QUESTION = 'Stop sharing your location? Your emergency contacts will be told that you are safe.';
+export const STOP_SHARING_QUESTION =
+  'Stop sharing your location? Your emergency contacts will be told that you are safe.';
 export const STOP_SHARING_CONFIRM = 'Stop sharing';
 
 export interface SharingState {
@@ -31,7 +32,11 @@ export class SharingController extends ScreenController<SharingState> {
   }
 
   show(): void {
-    currentUserRecord(this.services)?.watch(this.scope, (value) => this.recordChanged(value), 'Sharing subscription failed');
+    currentUserRecord(this.services)?.watch(
+      this.scope,
+      (value) => this.recordChanged(value),
+      'Sharing subscription failed',
+    );
   }
 
   /** The button: asks first; confirming ends sharing and texts the contacts. */
@@ -79,6 +84,9 @@ export class SharingController extends ScreenController<SharingState> {
   private expireAt(until: number): void {
     const wait = until - this.services.backend.database.serverTime();
     // Looked at again when the wait is over; a wait beyond the timers' reach comes back early.
-    this.expiry = this.scope.timeout(() => this.recordChanged(this.record), Math.min(Math.max(wait, 0), LONGEST_WAIT_MS));
+    this.expiry = this.scope.timeout(
+      () => this.recordChanged(this.record),
+      Math.min(Math.max(wait, 0), LONGEST_WAIT_MS),
+    );
   }
 }

@@ -21,7 +21,15 @@ export function StopSharingButton() {
 }
 
 const styles = StyleSheet.create({
-  button: { alignSelf: 'center', paddingVertical: 10, paddingHorizontal: 16, marginTop: 8, borderRadius: 4, borderWidth: 1, borderColor: colors.accent },
+  button: {
+    alignSelf: 'center',
+    paddingVertical: 10,
+    paddingHorizontal: 16,
+    marginTop: 8,
+    borderRadius: 4,
+    borderWidth: 1,
+    borderColor: colors.accent,
+  },
   pressed: { opacity: 0.8 },
   caption: { color: colors.accent, fontWeight: 'bold', fontSize: 14 },
 });

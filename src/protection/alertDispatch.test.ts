@@ -22,7 +22,10 @@ async function open(options: Parameters<typeof openProtection>[0] = {}) {
   return f;
 }
 
-async function trigger(fixture: ScreenFixture, event: 'keywordRecognized' | 'secondKeywordRecognized' | 'thirdKeywordRecognized') {
+async function trigger(
+  fixture: ScreenFixture,
+  event: 'keywordRecognized' | 'secondKeywordRecognized' | 'thirdKeywordRecognized',
+) {
   fixture.app.phone.emit(event);
   await fixture.app.flush();
   return fixture.app.phone.outbox().map((sms) => [sms.to, sms.body]);
@@ -31,13 +34,22 @@ async function trigger(fixture: ScreenFixture, event: 'keywordRecognized' | 'sec
 describe('emergency dispatch', () => {
   it('texts the filled slots in slot order, duplicates kept, with the gateway settings', async () => {
     const fx = await open({
-      fields: { ContactOne: contact('Bo', '+1 (555) 010-0001'), ContactThree: contact('Cy', '555-0003'), ContactFive: contact('Bo again', '+1 (555) 010-0001') },
+      fields: {
+        ContactOne: contact('Bo', '+1 (555) 010-0001'),
+        ContactThree: contact('Cy', '555-0003'),
+        ContactFive: contact('Bo again', '+1 (555) 010-0001'),
+      },
     });
     const sent = await trigger(fx, 'keywordRecognized');
     expect(sent.map(([to]) => to)).toEqual(['+1 (555) 010-0001', '555-0003', '+1 (555) 010-0001']);
     const sms = fx.app.phone.requests().filter((r) => r.operation === 'sendSMS');
     // The simulated phone shows the auth token as hidden.
-    expect(sms[0].args.slice(0, 4)).toEqual(['AC00000000000000000000000000000000', '[hidden]', '+15550000000', '+1 (555) 010-0001']);
+    expect(sms[0].args.slice(0, 4)).toEqual([
+      'AC00000000000000000000000000000000',
+      '[hidden]',
+      '+15550000000',
+      '+1 (555) 010-0001',
+    ]);
   });
 
   it('names the user and carries the short link once it is held', async () => {
@@ -103,7 +115,13 @@ describe('emergency dispatch', () => {
 
   it('goes out at once with the backend unreachable', async () => {
     const fx = await open({
-      fields: { ContactOne: contact('A', '1'), ContactTwo: contact('B', '2'), ContactThree: contact('C', '3'), ContactFour: contact('D', '4'), ContactFive: contact('E', '5') },
+      fields: {
+        ContactOne: contact('A', '1'),
+        ContactTwo: contact('B', '2'),
+        ContactThree: contact('C', '3'),
+        ContactFour: contact('D', '4'),
+        ContactFive: contact('E', '5'),
+      },
     });
     fx.app.backend.setOnline(false);
     fx.app.phone.emit('keywordRecognized');
@@ -161,9 +179,14 @@ describe('custom dispatch', () => {
     ['thirdKeywordRecognized', '', { CustomMessageOne: 'One', CustomMessageTwo: 'Two' }, 'Two'],
     ['thirdKeywordRecognized', 'customMessageOne', { CustomMessageOne: 'One', CustomMessageTwo: 'Two' }, 'Two'],
   ] as const)('%s with selection %j sends %j', async (event, selection, messages, expected) => {
-    const selectionField = event === 'secondKeywordRecognized' ? 'CustomMessSelectedSecondKeywordSet' : 'CustomMessSelectedThirdKeywordSet';
+    const selectionField =
+      event === 'secondKeywordRecognized' ? 'CustomMessSelectedSecondKeywordSet' : 'CustomMessSelectedThirdKeywordSet';
     const recipientField = event === 'secondKeywordRecognized' ? 'CustomContactOne' : 'CustomContactTwo';
-    const fx = await open({ vibrate: true, sound: true, fields: { ...messages, [selectionField]: selection, [recipientField]: '555 0909' } });
+    const fx = await open({
+      vibrate: true,
+      sound: true,
+      fields: { ...messages, [selectionField]: selection, [recipientField]: '555 0909' },
+    });
     expect(await trigger(fx, event)).toEqual([['555 0909', expected]]);
     // The Response is spoken whatever the cue switches say.
     expect(fx.app.phone.cues()).toEqual([{ kind: 'speech', text: 'Thanks' }]);

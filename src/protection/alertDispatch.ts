@@ -32,7 +32,8 @@ export function emergencyBody(record: unknown, link: string): string {
 /** The numbers of the filled contact slots, in slot order, duplicates kept. */
 export function emergencyRecipients(record: unknown): string[] {
   const numbers: string[] = [];
-  for (const contact of readContacts(record)) if (contact !== '' && contact.phoneNumber !== '') numbers.push(contact.phoneNumber);
+  for (const contact of readContacts(record))
+    if (contact !== '' && contact.phoneNumber !== '') numbers.push(contact.phoneNumber);
   return numbers;
 }
 
@@ -57,7 +58,9 @@ async function readRecord(context: DispatchContext, access: UserRecordAccess): P
 }
 
 /** The signed-in account and its record, or null (logged) when nobody is signed in. */
-async function signedInRecord(context: DispatchContext): Promise<{ uid: string; access: UserRecordAccess; record: unknown } | null> {
+async function signedInRecord(
+  context: DispatchContext,
+): Promise<{ uid: string; access: UserRecordAccess; record: unknown } | null> {
   const access = currentUserRecord(context.services, 'no alert sent');
   if (!access) return null;
   return { uid: access.uid, access, record: await readRecord(context, access) };
@@ -87,7 +90,11 @@ export async function sendSMS(context: DispatchContext): Promise<void> {
   runLogged(services.platform.logger, 'Location sharing write failed', () => void startSharing(services, access));
 }
 
-async function sendCustom(context: DispatchContext, recipientField: FieldName, selectionField: FieldName): Promise<void> {
+async function sendCustom(
+  context: DispatchContext,
+  recipientField: FieldName,
+  selectionField: FieldName,
+): Promise<void> {
   const { services } = context;
   const read = await signedInRecord(context);
   if (!read) return;
@@ -98,7 +105,9 @@ async function sendCustom(context: DispatchContext, recipientField: FieldName, s
     services.platform.logger.log(NO_CUSTOM_RECIPIENT);
     return;
   }
-  runLogged(services.platform.logger, 'Voice response failed', () => services.device.sms.voiceResponse(readText(record, F.Response)));
+  runLogged(services.platform.logger, 'Voice response failed', () =>
+    services.device.sms.voiceResponse(readText(record, F.Response)),
+  );
   send(services, recipient, message);
 }
 

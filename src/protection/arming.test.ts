@@ -5,12 +5,20 @@ import { numberToString, startHarkwellRecognition } from './arming';
 
 describe('startHarkwellRecognition', () => {
   it.each([
-    ['all three set, digits as digits', { firstkeywordset: '821', secondkeywordset: 'Olvenby Demo', thirdkeywordset: 'Help 911' }, ['821', 'Olvenby Demo', 'Help 911']],
+    [
+      'all three set, digits as digits',
+      { firstkeywordset: '821', secondkeywordset: 'Olvenby Demo', thirdkeywordset: 'Help 911' },
+      ['821', 'Olvenby Demo', 'Help 911'],
+    ],
     ['the eight-asterisk placeholder is unset', { secondkeywordset: '********' }, ['821', '', 'Olvenby Demo']],
     ['nine asterisks are a phrase', { secondkeywordset: '*********' }, ['821', '*********', 'Olvenby Demo']],
     ['an absent phrase is unset', { thirdkeywordset: null }, ['821', 'Olvenby Demo', '']],
     ['no trimming or case change', { firstkeywordset: ' Red Kite ' }, [' Red Kite ', 'Olvenby Demo', 'Olvenby Demo']],
-    ['a malformed phrase arms as unset', { firstkeywordset: ['8', '2', '1'], secondkeywordset: 42, thirdkeywordset: null }, ['', '', '']],
+    [
+      'a malformed phrase arms as unset',
+      { firstkeywordset: ['8', '2', '1'], secondkeywordset: 42, thirdkeywordset: null },
+      ['', '', ''],
+    ],
   ])('%s', async (_name, fields, expected) => {
     const app = await createTestApp();
     await app.signUp({ fields });

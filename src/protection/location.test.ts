@@ -5,19 +5,37 @@ import { countyOf, decimalText, SINGLE_FIX_OPTIONS, WATCH_OPTIONS } from './loca
 import { openProtection, type ScreenFixture } from '../testing/screenFixture';
 
 const component = (long_name: string, ...types: string[]) => ({ long_name, short_name: long_name, types });
-const reply = (...components: object[]) => JSON.stringify({ results: [{ address_components: components }], status: 'OK' });
+const reply = (...components: object[]) =>
+  JSON.stringify({ results: [{ address_components: components }], status: 'OK' });
 
 describe('county rule', () => {
   it.each([
     ['one county', reply(component('Kings County', 'administrative_area_level_2', 'political')), 'Kings County'],
     [
       'the later of two counties',
-      reply(component('First', 'administrative_area_level_2'), component('Town', 'locality'), component('Second', 'administrative_area_level_2')),
+      reply(
+        component('First', 'administrative_area_level_2'),
+        component('Town', 'locality'),
+        component('Second', 'administrative_area_level_2'),
+      ),
       'Second',
     ],
     ['the type only in second place', reply(component('Nope', 'political', 'administrative_area_level_2')), ''],
-    ['no county among the components', reply(component('Town', 'locality'), component('State', 'administrative_area_level_1')), ''],
-    ['only the first result counts', JSON.stringify({ results: [{ address_components: [] }, { address_components: [component('Later', 'administrative_area_level_2')] }] }), ''],
+    [
+      'no county among the components',
+      reply(component('Town', 'locality'), component('State', 'administrative_area_level_1')),
+      '',
+    ],
+    [
+      'only the first result counts',
+      JSON.stringify({
+        results: [
+          { address_components: [] },
+          { address_components: [component('Later', 'administrative_area_level_2')] },
+        ],
+      }),
+      '',
+    ],
     ['an empty results list', JSON.stringify({ results: [], status: 'ZERO_RESULTS' }), null],
     ['no results member', JSON.stringify({ status: 'OK' }), null],
     ['a reply that is not JSON', '<html>Service Unavailable</html>', null],
@@ -52,7 +70,12 @@ describe('position work of the protection screen', () => {
 
   it('watches with every fix asked for and writes each fix at once', async () => {
     const { app } = f;
-    expect(app.phone.requests().filter((r) => r.operation === 'watchPosition').map((r) => r.args)).toEqual([[WATCH_OPTIONS]]);
+    expect(
+      app.phone
+        .requests()
+        .filter((r) => r.operation === 'watchPosition')
+        .map((r) => r.args),
+    ).toEqual([[WATCH_OPTIONS]]);
     app.phone.setPosition({ latitude: 0.5, longitude: 30, altitude: 12, speed: 1.5 });
     expect(await app.record()).toMatchObject({ Latitude: 0.5, Longitude: 30, Altitude: 12, SpeedTravel: 1.5 });
     app.phone.setPosition({ latitude: 0, longitude: 30, altitude: 3, speed: 2 });
@@ -70,17 +93,24 @@ describe('position work of the protection screen', () => {
     app.phone.emit('smsSendSuccessful');
     app.phone.emit('smsSendSuccessful');
     await app.flush();
-    expect(app.phone.requests().filter((r) => r.operation === 'getCurrentPosition').map((r) => r.args)).toEqual([
-      [SINGLE_FIX_OPTIONS],
-      [SINGLE_FIX_OPTIONS],
-    ]);
+    expect(
+      app.phone
+        .requests()
+        .filter((r) => r.operation === 'getCurrentPosition')
+        .map((r) => r.args),
+    ).toEqual([[SINGLE_FIX_OPTIONS], [SINGLE_FIX_OPTIONS]]);
     expect(geocodings()).toHaveLength(2);
     expect(geocodings()[0]).toMatchObject({
       method: 'GET',
       url: `${SIMULATED_GEOCODER_BASE}/maps/api/geocode/json`,
       query: { address: '40.7128,-74.006', key: 'simulated-geocoder-key' },
     });
-    const entry = { startLatitude: 40.7128, startLongitude: -74.006, time: 1_750_000_000_000, victimCountyName: 'Simulated County' };
+    const entry = {
+      startLatitude: 40.7128,
+      startLongitude: -74.006,
+      time: 1_750_000_000_000,
+      victimCountyName: 'Simulated County',
+    };
     expect(await starts()).toEqual([entry, entry]);
   });
 
@@ -91,12 +121,15 @@ describe('position work of the protection screen', () => {
     expect(await starts()).toMatchObject([{ victimCountyName: '' }]);
   });
 
-  it.each(['error', 'offline', 'not-json', 'empty'] as ServiceFault[])('a geocoder fault (%s) stores nothing', async (fault) => {
-    f.app.phone.setServiceFault('geocoder', fault);
-    f.app.phone.emit('smsSendSuccessful');
-    await f.app.flush();
-    expect(await starts()).toEqual([]);
-  });
+  it.each(['error', 'offline', 'not-json', 'empty'] as ServiceFault[])(
+    'a geocoder fault (%s) stores nothing',
+    async (fault) => {
+      f.app.phone.setServiceFault('geocoder', fault);
+      f.app.phone.emit('smsSendSuccessful');
+      await f.app.flush();
+      expect(await starts()).toEqual([]);
+    },
+  );
 
   it('a fix on a zero coordinate asks no geocoder and stores nothing', async () => {
     f.app.phone.setPosition({ latitude: 0, longitude: 12 });

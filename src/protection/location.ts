@@ -6,7 +6,12 @@ import { currentUserRecord, userRecordOf } from '../framework/currentUser';
 import type { Scope } from '../framework/ScreenController';
 
 /** Every fix, at once: the location page follows the user live. */
-export const WATCH_OPTIONS: PositionOptions = { enableHighAccuracy: true, timeout: 20000, maximumAge: 0, distanceFilter: 0 };
+export const WATCH_OPTIONS: PositionOptions = {
+  enableHighAccuracy: true,
+  timeout: 20000,
+  maximumAge: 0,
+  distanceFilter: 0,
+};
 export const SINGLE_FIX_OPTIONS: PositionOptions = { enableHighAccuracy: true, timeout: 20000 };
 
 export const GEOCODE_PATH = '/maps/api/geocode/json';

@@ -17,13 +17,48 @@ function run(steps: readonly Step[], start: Partial<LogoDragFields> = {}): LogoD
 describe('the logo drag', () => {
   it.each<[string, Step[], Partial<LogoDragFields>, LogoDragFields]>([
     ['follows the finger', ['down', 40, 90], {}, { logoOffset: 90, swapArmed: false, keywordbuttonpressed: true }],
-    ['the first drag only arms the swap', ['down', 400, 'lift'], {}, { logoOffset: 0, swapArmed: true, keywordbuttonpressed: true }],
-    ['an armed drag to the distance does not swap', ['down', SWAP_DISTANCE], { swapArmed: true }, { logoOffset: SWAP_DISTANCE, swapArmed: true, keywordbuttonpressed: true }],
-    ['an armed drag past it swaps mid-drag', ['down', SWAP_DISTANCE + 1], { swapArmed: true }, { logoOffset: 0, swapArmed: true, keywordbuttonpressed: false }],
-    ['after the swap the drag is over', ['down', 151, 20], { swapArmed: true }, { logoOffset: 0, swapArmed: true, keywordbuttonpressed: false }],
-    ['above its place the logo stays until lifted', ['down', -5, 300], { swapArmed: true }, { logoOffset: -5, swapArmed: true, keywordbuttonpressed: true }],
-    ['moves without a touch down do nothing', [300, 'lift'], {}, { logoOffset: 0, swapArmed: false, keywordbuttonpressed: true }],
-    ['a move that is not a number is ignored', ['down', 30, Number.NaN, Infinity], {}, { logoOffset: 30, swapArmed: false, keywordbuttonpressed: true }],
+    [
+      'the first drag only arms the swap',
+      ['down', 400, 'lift'],
+      {},
+      { logoOffset: 0, swapArmed: true, keywordbuttonpressed: true },
+    ],
+    [
+      'an armed drag to the distance does not swap',
+      ['down', SWAP_DISTANCE],
+      { swapArmed: true },
+      { logoOffset: SWAP_DISTANCE, swapArmed: true, keywordbuttonpressed: true },
+    ],
+    [
+      'an armed drag past it swaps mid-drag',
+      ['down', SWAP_DISTANCE + 1],
+      { swapArmed: true },
+      { logoOffset: 0, swapArmed: true, keywordbuttonpressed: false },
+    ],
+    [
+      'after the swap the drag is over',
+      ['down', 151, 20],
+      { swapArmed: true },
+      { logoOffset: 0, swapArmed: true, keywordbuttonpressed: false },
+    ],
+    [
+      'above its place the logo stays until lifted',
+      ['down', -5, 300],
+      { swapArmed: true },
+      { logoOffset: -5, swapArmed: true, keywordbuttonpressed: true },
+    ],
+    [
+      'moves without a touch down do nothing',
+      [300, 'lift'],
+      {},
+      { logoOffset: 0, swapArmed: false, keywordbuttonpressed: true },
+    ],
+    [
+      'a move that is not a number is ignored',
+      ['down', 30, Number.NaN, Infinity],
+      {},
+      { logoOffset: 30, swapArmed: false, keywordbuttonpressed: true },
+    ],
   ])('%s', (_name, steps, start, expected) => {
     expect(run(steps, start)).toEqual(expected);
   });

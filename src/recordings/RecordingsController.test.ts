@@ -4,7 +4,11 @@ import { showsPauseIcon } from './PlaybackController';
 import { RecordingsController, rowSubtitle, rowTitle } from './RecordingsController';
 
 const DEC_22 = new Date('2026-12-22T23:06:32Z');
-const RECORDINGS = ['2026-12-22 23:06:32myaudio.aac', '2026-12-23 08:00:01myaudio.aac', '2026-12-24 17:45:09myaudio.aac'];
+const RECORDINGS = [
+  '2026-12-22 23:06:32myaudio.aac',
+  '2026-12-23 08:00:01myaudio.aac',
+  '2026-12-24 17:45:09myaudio.aac',
+];
 
 async function openScreen(files: readonly string[] = RECORDINGS, app?: TestApp) {
   app ??= await createTestApp();
@@ -16,7 +20,8 @@ async function openScreen(files: readonly string[] = RECORDINGS, app?: TestApp) 
 }
 
 const names = (screen: RecordingsController) => screen.state.fileNameLists.map((entry) => entry.name);
-const plays = (app: TestApp) => app.phone.requests().filter((r) => r.module === 'AudioPlayerManager' && r.operation === 'play');
+const plays = (app: TestApp) =>
+  app.phone.requests().filter((r) => r.module === 'AudioPlayerManager' && r.operation === 'play');
 const playback = (screen: RecordingsController) => {
   const { playerIndex, enabledIsPlaying, enabledIsPausing } = screen.state.playback;
   return { playerIndex, enabledIsPlaying, enabledIsPausing };
@@ -24,7 +29,11 @@ const playback = (screen: RecordingsController) => {
 
 describe('the list', () => {
   it('keeps, in the listing order, every name containing myaudio.aac', async () => {
-    const { screen } = await openScreen(['2026-12-22 23:06:32myaudio.aac', 'notes.txt', '2026-12-20 10:00:00myaudio.aac.bak']);
+    const { screen } = await openScreen([
+      '2026-12-22 23:06:32myaudio.aac',
+      'notes.txt',
+      '2026-12-20 10:00:00myaudio.aac.bak',
+    ]);
     expect(names(screen)).toEqual(['2026-12-22 23:06:32myaudio.aac', '2026-12-20 10:00:00myaudio.aac.bak']);
     expect(screen.state.fileNameLists.map((_, i) => rowTitle(i))).toEqual(['Recording 1 ', 'Recording 2 ']);
     expect(rowSubtitle(screen.state.fileNameLists[0])).toBe(`${DEC_22.toString()} `);
@@ -122,7 +131,10 @@ describe('deletion', () => {
     app.dialogs.pressText('Delete');
     await app.flush();
     expect(playback(screen)).toEqual({ playerIndex: 2, enabledIsPlaying: false, enabledIsPausing: true });
-    expect(app.phone.playing()).toEqual({ path: `${app.services.device.player.DocumentDirectoryPath}/${RECORDINGS[2]}`, paused: true });
+    expect(app.phone.playing()).toEqual({
+      path: `${app.services.device.player.DocumentDirectoryPath}/${RECORDINGS[2]}`,
+      paused: true,
+    });
   });
 });
 
@@ -132,7 +144,11 @@ describe('playback', () => {
     const path = screen.state.fileNameLists[0].path;
     screen.pressPlay(0);
     expect(plays(app)).toEqual([
-      { module: 'AudioPlayerManager', operation: 'play', args: [path, { output: 'Phone', sessionCategory: 'SoloAmbient', numberOfLoops: 0 }] },
+      {
+        module: 'AudioPlayerManager',
+        operation: 'play',
+        args: [path, { output: 'Phone', sessionCategory: 'SoloAmbient', numberOfLoops: 0 }],
+      },
     ]);
     expect(playback(screen)).toEqual({ playerIndex: 0, enabledIsPlaying: true, enabledIsPausing: false });
     expect([0, 1, 2].map((i) => showsPauseIcon(screen.state.playback, i))).toEqual([true, false, false]);

@@ -6,7 +6,6 @@ import { RECORDING_SUFFIX } from '../protection/RecorderPanelController';
 import { longDateText } from './dateText';
 import { INITIAL_PLAYBACK, PlaybackController, type PlaybackState } from './PlaybackController';
 
-
 export const EMPTY_TEXT = "  You don't have any available recording ";
 
 export interface RecordingsState {
@@ -53,7 +52,9 @@ export class RecordingsController extends ScreenController<RecordingsState> {
       promiseOf(() => fileSystem.readDir(this.services.device.player.DocumentDirectoryPath)),
       (entries) => {
         // The recorder names its files "<yyyy-MM-dd HH:mm:ss>myaudio.aac"; only the suffix is relied on.
-        const kept = entries.filter((entry) => typeof entry?.name === 'string' && entry.name.includes(RECORDING_SUFFIX));
+        const kept = entries.filter(
+          (entry) => typeof entry?.name === 'string' && entry.name.includes(RECORDING_SUFFIX),
+        );
         this.setState(kept.length === 0 ? { fileNameLists: kept, isListEmpty: true } : { fileNameLists: kept });
       },
       // The list stays empty and no empty-list text appears.

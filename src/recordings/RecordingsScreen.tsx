@@ -9,7 +9,9 @@ import { EMPTY_TEXT, RecordingsController, rowSubtitle, rowTitle, type Recording
 /** The recordings of the private directory, each with previous, play/pause, next and delete. */
 export function RecordingsScreen() {
   const services = useServices();
-  const [controller, state] = useController<RecordingsController, RecordingsState>(() => new RecordingsController(services));
+  const [controller, state] = useController<RecordingsController, RecordingsState>(
+    () => new RecordingsController(services),
+  );
   return (
     <View style={styles.screen}>
       {state.isListEmpty && (
@@ -34,7 +36,12 @@ function Gap() {
   return <View style={styles.gap} />;
 }
 
-function RecordingRow(props: { entry: FileEntry; index: number; playback: PlaybackState; controller: RecordingsController }) {
+function RecordingRow(props: {
+  entry: FileEntry;
+  index: number;
+  playback: PlaybackState;
+  controller: RecordingsController;
+}) {
   const { entry, index: i, controller } = props;
   const pause = showsPauseIcon(props.playback, i);
   return (

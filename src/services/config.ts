@@ -122,7 +122,10 @@ export function servedDefaults(origin: string): AppConfig {
 }
 
 /** Builds the configuration from environment values over the embedded defaults. */
-export function loadConfig(env: { readonly [key: string]: string | undefined }, defaults: AppConfig = EMBEDDED_DEFAULTS): ConfigResult {
+export function loadConfig(
+  env: { readonly [key: string]: string | undefined },
+  defaults: AppConfig = EMBEDDED_DEFAULTS,
+): ConfigResult {
   const values: Record<string, string> = { ...defaults };
   const problems: string[] = [];
   for (const name of Object.keys(SETTING_ENV) as SettingName[]) {

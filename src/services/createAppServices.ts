@@ -18,7 +18,12 @@ export async function createAppServices(): Promise<StartedServices & { readonly 
   const { backend, embedded } = await createBackend(settings, platform.storage, platform.timers, logger);
   const saveStatus = new SaveStatusStore();
   embedded?.onStorageTrouble((trouble) => saveStatus.report(trouble));
-  const device = createNativeDevice({ config: settings.config, http: new FetchHttp(platform.timers), timers: platform.timers, logger });
+  const device = createNativeDevice({
+    config: settings.config,
+    http: new FetchHttp(platform.timers),
+    timers: platform.timers,
+    logger,
+  });
   const services: AppServices = { backend, device, platform, config: settings.config };
   return { services, phone: null, dialogs, saveStatus };
 }

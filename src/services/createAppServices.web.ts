@@ -51,7 +51,10 @@ function keepOfflineSwitch(embedded: EmbeddedBackend): void {
  * position, the web-service stand-ins).
  */
 export async function createAppServices(): Promise<StartedServices & { readonly phone: SimulatedPhone }> {
-  const settings = loadConfig(bundledEnv(), typeof window === 'undefined' ? undefined : servedDefaults(window.location.origin));
+  const settings = loadConfig(
+    bundledEnv(),
+    typeof window === 'undefined' ? undefined : servedDefaults(window.location.origin),
+  );
   const timers = systemTimers;
   const logger = consoleLogger;
   for (const problem of settings.problems) logger.log(problem);
@@ -91,7 +94,13 @@ export async function createAppServices(): Promise<StartedServices & { readonly 
   if (settings.config.device === 'phone') {
     // The browser's own hearing, texting, recording and playing; loaded only by builds that use them.
     const { createBrowserDevice } = await import('./device/phone/web/createBrowserDevice');
-    const real = createBrowserDevice({ config: settings.config, http: new FetchHttp(timers), timers, logger, messageBox: dialogs });
+    const real = createBrowserDevice({
+      config: settings.config,
+      http: new FetchHttp(timers),
+      timers,
+      logger,
+      messageBox: dialogs,
+    });
     device = real.device;
     platform.fileSystem = real.fileSystem;
   }

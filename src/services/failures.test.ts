@@ -13,11 +13,14 @@ describe('quiet failures', () => {
       },
       ['Write failed bad path'],
     ],
-  ])('work started and not awaited that %s settles without rejecting, its failure logged', async (_name, work, lines) => {
-    const logger = new MemoryLogger();
-    await expect(startLogged(logger, 'Write failed', work)).resolves.toBeUndefined();
-    expect(logger.lines).toEqual(lines);
-  });
+  ])(
+    'work started and not awaited that %s settles without rejecting, its failure logged',
+    async (_name, work, lines) => {
+      const logger = new MemoryLogger();
+      await expect(startLogged(logger, 'Write failed', work)).resolves.toBeUndefined();
+      expect(logger.lines).toEqual(lines);
+    },
+  );
 
   it('a throw of a run is logged and goes no further', () => {
     const logger = new MemoryLogger();

@@ -13,7 +13,9 @@ const FIELDS: readonly { field: PasswordField; label: string; testID: string }[]
 export function ChangePasswordScreen() {
   const services = useServices();
   const nav = useNavigator();
-  const [controller, state] = useController<ChangePasswordController, ChangePasswordState>(() => new ChangePasswordController(services, nav));
+  const [controller, state] = useController<ChangePasswordController, ChangePasswordState>(
+    () => new ChangePasswordController(services, nav),
+  );
   return (
     <SettingsForm onSave={() => controller.changePassword()}>
       {FIELDS.map(({ field, label, testID }) => (

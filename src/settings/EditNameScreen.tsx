@@ -8,7 +8,9 @@ import { SettingsField, SettingsForm } from './SettingsForm';
 export function EditNameScreen() {
   const services = useServices();
   const nav = useNavigator();
-  const [controller, state] = useController<EditNameController, EditNameState>(() => new EditNameController(services, nav));
+  const [controller, state] = useController<EditNameController, EditNameState>(
+    () => new EditNameController(services, nav),
+  );
   return (
     <SettingsForm
       explanation="This is the name your contacts will see when they receive your alert. Please ensure that it is correct. "

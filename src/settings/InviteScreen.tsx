@@ -14,10 +14,16 @@ export function InviteScreen() {
     <ScrollView contentContainerStyle={styles.content}>
       <FramedBox style={[styles.box, { width }]}>
         <Text style={text().fontStyleCommon16A}>
-          Invite Quelva Alert to your family, friends and your relatives.Share your experience and protect your relatives.
+          Invite Quelva Alert to your family, friends and your relatives.Share your experience and protect your
+          relatives.
         </Text>
       </FramedBox>
-      <RaisedButton title="INVITE FRIENDS" onPress={() => controller.inviteFriends()} width={width} testID="invite.button" />
+      <RaisedButton
+        title="INVITE FRIENDS"
+        onPress={() => controller.inviteFriends()}
+        width={width}
+        testID="invite.button"
+      />
     </ScrollView>
   );
 }

@@ -104,7 +104,9 @@ describe('ResponseController: the cue switches', () => {
     await app.flush();
     expect(screen.state.alertSoundEnabled).toBe(true);
     expect(app.storage.data.get('alertSoundEnabled')).toBe('false');
-    expect(app.logger.lines.some((line) => line.includes('alertSoundEnabled') && line.includes('disk full'))).toBe(true);
+    expect(app.logger.lines.some((line) => line.includes('alertSoundEnabled') && line.includes('disk full'))).toBe(
+      true,
+    );
   });
 
   it('keeps a press made before the stored value arrived', async () => {

@@ -8,7 +8,9 @@ import { SettingsField, SettingsForm } from './SettingsForm';
 export function ResponseScreen() {
   const services = useServices();
   const nav = useNavigator();
-  const [controller, state] = useController<ResponseController, ResponseState>(() => new ResponseController(services, nav));
+  const [controller, state] = useController<ResponseController, ResponseState>(
+    () => new ResponseController(services, nav),
+  );
   return (
     <SettingsForm
       explanation="Your phone can alert you when Protection Mode is activated by an audible response and you can change the response audio here: "

@@ -40,7 +40,12 @@ export function SettingsScreen() {
           <Text style={[text().fontStyleCommon16, styles.heading]}>{section.heading}</Text>
           {section.rows.map((row) => (
             <View key={row.to} style={styles.row}>
-              <Pressable accessibilityRole="button" testID={row.testID} onPress={() => controller.open(row.to)} style={styles.label}>
+              <Pressable
+                accessibilityRole="button"
+                testID={row.testID}
+                onPress={() => controller.open(row.to)}
+                style={styles.label}
+              >
                 <Text style={text().fontStyleCommon16}>{row.label}</Text>
               </Pressable>
               <IconButton
@@ -62,6 +67,11 @@ const styles = StyleSheet.create({
   content: { alignItems: 'center', paddingVertical: 16 },
   section: { marginBottom: 16 },
   heading: { fontWeight: 'bold', color: colors.black },
-  row: { flexDirection: 'row', alignItems: 'center', borderTopWidth: StyleSheet.hairlineWidth, borderColor: colors.frame },
+  row: {
+    flexDirection: 'row',
+    alignItems: 'center',
+    borderTopWidth: StyleSheet.hairlineWidth,
+    borderColor: colors.frame,
+  },
   label: { flex: 1, paddingVertical: 4 },
 });

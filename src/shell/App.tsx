@@ -11,7 +11,15 @@ import { ServicesContext } from '../framework/useController';
 import { SaveStatusLine } from './SaveStatusLine';
 
 /** The app itself: its services, the navigation tree, the message boxes and the line saying what is not saved. */
-export function App({ services, dialogs, saveStatus }: { services: AppServices; dialogs: DialogStore; saveStatus: SaveStatusStore }) {
+export function App({
+  services,
+  dialogs,
+  saveStatus,
+}: {
+  services: AppServices;
+  dialogs: DialogStore;
+  saveStatus: SaveStatusStore;
+}) {
   return (
     <GestureHandlerRootView style={styles.fill}>
       <SafeAreaProvider>

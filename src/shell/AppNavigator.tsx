@@ -1,6 +1,11 @@
 // One icon set, not the whole family: the package's index pulls in every set's glyph map.
 import MaterialIcons from '@expo/vector-icons/MaterialIcons';
-import { createDrawerNavigator, DrawerContentScrollView, DrawerItemList, type DrawerContentComponentProps } from '@react-navigation/drawer';
+import {
+  createDrawerNavigator,
+  DrawerContentScrollView,
+  DrawerItemList,
+  type DrawerContentComponentProps,
+} from '@react-navigation/drawer';
 import { createMaterialTopTabNavigator } from '@react-navigation/material-top-tabs';
 import { useIsFocused, useNavigation, type NavigationProp, type ParamListBase } from '@react-navigation/native';
 import { createStackNavigator, type StackNavigationOptions } from '@react-navigation/stack';
@@ -103,9 +108,21 @@ function ManageAlertsTabBar() {
         tabBarStyle: { backgroundColor: colors.white },
       }}
     >
-      <Tabs.Screen name="Contacts" component={ContactsScreen} options={{ tabBarLabel: 'Contacts', tabBarButtonTestID: 'tab.contacts' }} />
-      <Tabs.Screen name="Messages" component={MessagesScreen} options={{ tabBarLabel: 'Messages', tabBarButtonTestID: 'tab.messages' }} />
-      <Tabs.Screen name="Alerts" component={AlertsScreen} options={{ tabBarLabel: 'Alerts', tabBarButtonTestID: 'tab.alerts' }} />
+      <Tabs.Screen
+        name="Contacts"
+        component={ContactsScreen}
+        options={{ tabBarLabel: 'Contacts', tabBarButtonTestID: 'tab.contacts' }}
+      />
+      <Tabs.Screen
+        name="Messages"
+        component={MessagesScreen}
+        options={{ tabBarLabel: 'Messages', tabBarButtonTestID: 'tab.messages' }}
+      />
+      <Tabs.Screen
+        name="Alerts"
+        component={AlertsScreen}
+        options={{ tabBarLabel: 'Alerts', tabBarButtonTestID: 'tab.alerts' }}
+      />
     </Tabs.Navigator>
   );
 }
@@ -113,7 +130,11 @@ function ManageAlertsTabBar() {
 function ProtectMeNowArea() {
   return (
     <ProtectMeNowStack.Navigator>
-      <ProtectMeNowStack.Screen name="ProtectMeNow" component={ProtectMeNowScreen} options={drawerHeader('Quelva Alert', 'menu')} />
+      <ProtectMeNowStack.Screen
+        name="ProtectMeNow"
+        component={ProtectMeNowScreen}
+        options={drawerHeader('Quelva Alert', 'menu')}
+      />
     </ProtectMeNowStack.Navigator>
   );
 }
@@ -140,9 +161,21 @@ function ManageAlertsArea() {
           ),
         })}
       />
-      <ManageAlertsStack.Screen name="EditCustomMessage" component={EditCustomMessageScreen} options={backHeader('Edit Message')} />
-      <ManageAlertsStack.Screen name="EditCustomAlert" component={EditCustomAlertScreen} options={backHeader('Edit Alert')} />
-      <ManageAlertsStack.Screen name="EditDefaultAlert" component={EditDefaultAlertScreen} options={backHeader('Edit Alert')} />
+      <ManageAlertsStack.Screen
+        name="EditCustomMessage"
+        component={EditCustomMessageScreen}
+        options={backHeader('Edit Message')}
+      />
+      <ManageAlertsStack.Screen
+        name="EditCustomAlert"
+        component={EditCustomAlertScreen}
+        options={backHeader('Edit Alert')}
+      />
+      <ManageAlertsStack.Screen
+        name="EditDefaultAlert"
+        component={EditDefaultAlertScreen}
+        options={backHeader('Edit Alert')}
+      />
     </ManageAlertsStack.Navigator>
   );
 }
@@ -150,7 +183,11 @@ function ManageAlertsArea() {
 function RecordingsArea() {
   return (
     <RecordingsStack.Navigator>
-      <RecordingsStack.Screen name="Recordings" component={RecordingsScreen} options={drawerHeader('Quelva Alert', 'chevron-left')} />
+      <RecordingsStack.Screen
+        name="Recordings"
+        component={RecordingsScreen}
+        options={drawerHeader('Quelva Alert', 'chevron-left')}
+      />
     </RecordingsStack.Navigator>
   );
 }
@@ -158,10 +195,22 @@ function RecordingsArea() {
 function SettingsArea() {
   return (
     <SettingsStack.Navigator>
-      <SettingsStack.Screen name="Settings" component={SettingsScreen} options={drawerHeader('Quelva Alert', 'chevron-left')} />
+      <SettingsStack.Screen
+        name="Settings"
+        component={SettingsScreen}
+        options={drawerHeader('Quelva Alert', 'chevron-left')}
+      />
       <SettingsStack.Screen name="EditName" component={EditNameScreen} options={backHeader('Edit Name')} />
-      <SettingsStack.Screen name="Response" component={ResponseScreen} options={backHeader('Protection Mode Response ')} />
-      <SettingsStack.Screen name="ChangePassword" component={ChangePasswordScreen} options={backHeader('Change Password ')} />
+      <SettingsStack.Screen
+        name="Response"
+        component={ResponseScreen}
+        options={backHeader('Protection Mode Response ')}
+      />
+      <SettingsStack.Screen
+        name="ChangePassword"
+        component={ChangePasswordScreen}
+        options={backHeader('Change Password ')}
+      />
     </SettingsStack.Navigator>
   );
 }
@@ -169,7 +218,11 @@ function SettingsArea() {
 function InviteArea() {
   return (
     <InviteFriendsStack.Navigator>
-      <InviteFriendsStack.Screen name="Invite" component={InviteScreen} options={drawerHeader('Quelva Alert', 'chevron-left')} />
+      <InviteFriendsStack.Screen
+        name="Invite"
+        component={InviteScreen}
+        options={drawerHeader('Quelva Alert', 'chevron-left')}
+      />
     </InviteFriendsStack.Navigator>
   );
 }
@@ -177,7 +230,11 @@ function InviteArea() {
 function ApptourArea() {
   return (
     <ApptourStack.Navigator>
-      <ApptourStack.Screen name="Slideshow" component={SlideshowScreen} options={drawerHeader('Quelva Alert', 'chevron-left')} />
+      <ApptourStack.Screen
+        name="Slideshow"
+        component={SlideshowScreen}
+        options={drawerHeader('Quelva Alert', 'chevron-left')}
+      />
     </ApptourStack.Navigator>
   );
 }
@@ -209,7 +266,12 @@ function DrawerPanel(props: DrawerContentComponentProps) {
         </Text>
       </View>
       <DrawerItemList {...props} />
-      <Pressable accessibilityRole="button" testID="drawer.logout" onPress={() => panel.logout()} style={styles.logoutRow}>
+      <Pressable
+        accessibilityRole="button"
+        testID="drawer.logout"
+        onPress={() => panel.logout()}
+        style={styles.logoutRow}
+      >
         <Image source={logoutPicture} style={{ width: 24, height: 24 }} />
         <Text style={styles.logoutText}> Logout </Text>
       </Pressable>
@@ -241,12 +303,36 @@ function DrawerNav() {
         popToTopOnBlur: true,
       }}
     >
-      <Drawer.Screen name="ProtectMeNow" component={ProtectMeNowArea} options={{ drawerLabel: 'Home', drawerIcon: glyph('home') }} />
-      <Drawer.Screen name="ManageAlertsStack" component={ManageAlertsArea} options={{ drawerLabel: 'Manage Alerts', drawerIcon: ManageAlertsIcon }} />
-      <Drawer.Screen name="Recordings" component={RecordingsArea} options={{ drawerLabel: 'Recordings', drawerIcon: glyph('mic') }} />
-      <Drawer.Screen name="Settings" component={SettingsArea} options={{ drawerLabel: 'Settings', drawerIcon: glyph('settings') }} />
-      <Drawer.Screen name="Invite" component={InviteArea} options={{ drawerLabel: 'Invite Friends', drawerIcon: glyph('local-post-office') }} />
-      <Drawer.Screen name="Apptour" component={ApptourArea} options={{ drawerLabel: 'App Tour', drawerIcon: glyph('map') }} />
+      <Drawer.Screen
+        name="ProtectMeNow"
+        component={ProtectMeNowArea}
+        options={{ drawerLabel: 'Home', drawerIcon: glyph('home') }}
+      />
+      <Drawer.Screen
+        name="ManageAlertsStack"
+        component={ManageAlertsArea}
+        options={{ drawerLabel: 'Manage Alerts', drawerIcon: ManageAlertsIcon }}
+      />
+      <Drawer.Screen
+        name="Recordings"
+        component={RecordingsArea}
+        options={{ drawerLabel: 'Recordings', drawerIcon: glyph('mic') }}
+      />
+      <Drawer.Screen
+        name="Settings"
+        component={SettingsArea}
+        options={{ drawerLabel: 'Settings', drawerIcon: glyph('settings') }}
+      />
+      <Drawer.Screen
+        name="Invite"
+        component={InviteArea}
+        options={{ drawerLabel: 'Invite Friends', drawerIcon: glyph('local-post-office') }}
+      />
+      <Drawer.Screen
+        name="Apptour"
+        component={ApptourArea}
+        options={{ drawerLabel: 'App Tour', drawerIcon: glyph('map') }}
+      />
       <Drawer.Screen name="Help" component={HelpArea} options={{ drawerLabel: 'Help', drawerIcon: glyph('help') }} />
     </Drawer.Navigator>
   );
@@ -267,7 +353,11 @@ export function AppNavigator() {
       <RootStack.Screen name="Login" component={LoginArea} options={{ headerShown: false }} />
       <RootStack.Screen name="DrawerNav" component={DrawerNav} options={{ headerShown: false }} />
       <RootStack.Screen name="Signup" component={SignupScreen} options={backHeader('Create an Account')} />
-      <RootStack.Screen name="ForgotPassword" component={ForgotPasswordScreen} options={backHeader('Forgot Password')} />
+      <RootStack.Screen
+        name="ForgotPassword"
+        component={ForgotPasswordScreen}
+        options={backHeader('Forgot Password')}
+      />
       <RootStack.Screen name="SignupComplete" component={SignupCompleteScreen} options={{ headerShown: false }} />
       <RootStack.Screen name="Slideshow" component={SlideshowScreen} options={{ headerShown: false }} />
     </RootStack.Navigator>

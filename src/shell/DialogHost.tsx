@@ -27,7 +27,10 @@ export function DialogHost({ dialogs }: { dialogs: DialogStore }) {
             ))}
           </ScrollView>
           {/* The buttons never shrink; a long list of choices scrolls within at most 40% of the window. */}
-          <ScrollView style={[styles.buttons, { maxHeight: responsiveHeight(40) }]} contentContainerStyle={column ? styles.column : styles.row}>
+          <ScrollView
+            style={[styles.buttons, { maxHeight: responsiveHeight(40) }]}
+            contentContainerStyle={column ? styles.column : styles.row}
+          >
             {dialog.buttons.map((button, i) => (
               <Pressable
                 key={i}
@@ -48,7 +51,15 @@ export function DialogHost({ dialogs }: { dialogs: DialogStore }) {
 
 const styles = StyleSheet.create({
   backdrop: { flex: 1, backgroundColor: 'rgba(0,0,0,0.5)', alignItems: 'center', justifyContent: 'center' },
-  box: { backgroundColor: colors.white, borderRadius: 4, padding: 20, width: '85%', maxWidth: 420, maxHeight: '85%', elevation: 6 },
+  box: {
+    backgroundColor: colors.white,
+    borderRadius: 4,
+    padding: 20,
+    width: '85%',
+    maxWidth: 420,
+    maxHeight: '85%',
+    elevation: 6,
+  },
   title: { fontSize: 18, fontWeight: 'bold', marginBottom: 10, color: colors.black },
   line: { fontSize: 16, color: '#333333', marginBottom: 6 },
   shrink: { flexGrow: 0, flexShrink: 1 },

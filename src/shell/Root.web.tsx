@@ -6,7 +6,9 @@ import { useStarted } from './useStarted';
 import { PHONE_FRAME_WIDTH } from './windowFrame.web';
 
 // The console stands beside the app, not in it: it loads on demand so the login screen does not wait for it.
-const SimulatorConsole = lazy(() => import('../simulator/SimulatorConsole').then((m) => ({ default: m.SimulatorConsole })));
+const SimulatorConsole = lazy(() =>
+  import('../simulator/SimulatorConsole').then((m) => ({ default: m.SimulatorConsole })),
+);
 const ConsentDialog = lazy(() => import('../simulator/SimulatorConsole').then((m) => ({ default: m.ConsentDialog })));
 
 /** In the browser: the app in a phone-sized frame, the simulated phone's console beside it. */

@@ -12,7 +12,13 @@ export function SaveStatusLine({ status }: { status: SaveStatusStore }) {
       <Text style={styles.text} testID="saveStatus.text">
         {line}
       </Text>
-      <Pressable accessibilityRole="button" accessibilityLabel="Dismiss" testID="saveStatus.dismiss" onPress={() => status.dismiss()} style={styles.dismiss}>
+      <Pressable
+        accessibilityRole="button"
+        accessibilityLabel="Dismiss"
+        testID="saveStatus.dismiss"
+        onPress={() => status.dismiss()}
+        style={styles.dismiss}
+      >
         <Text style={styles.dismissText}>✕</Text>
       </Pressable>
     </View>

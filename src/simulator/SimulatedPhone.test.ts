@@ -34,7 +34,9 @@ describe('the facade', () => {
     phone.device.sms.sendSMS('AC' + TOKEN, TOKEN, '+15550000000', '+1 555 123', 'help');
     phone.platformServices().vibrator.vibrate(200);
     phone.addFile('a.aac');
-    await phone.platformServices().http.request({ method: 'GET', url: `${SIMULATED_GEOCODER_BASE}/x`, timeoutMs: 1000 });
+    await phone
+      .platformServices()
+      .http.request({ method: 'GET', url: `${SIMULATED_GEOCODER_BASE}/x`, timeoutMs: 1000 });
     await settle();
     expect(phone.say('eight two one')).toBe('keywordRecognized');
     expect(echo).toHaveBeenCalledTimes(1);
@@ -42,7 +44,13 @@ describe('the facade', () => {
     expect([phone.outbox().length, phone.cues().length, phone.httpRequests().length]).toEqual([1, 1, 1]);
     expect(heard(phone)).toEqual(['smsSendSuccessful', 'keywordRecognized']);
     phone.clearLogs();
-    expect([phone.requests(), phone.outbox(), phone.cues(), phone.events(), phone.httpRequests()]).toEqual([[], [], [], [], []]);
+    expect([phone.requests(), phone.outbox(), phone.cues(), phone.events(), phone.httpRequests()]).toEqual([
+      [],
+      [],
+      [],
+      [],
+      [],
+    ]);
     expect(phone.engine().armed).toBe(true);
     expect(phone.files().map((f) => f.path)).toEqual([`${PRIVATE_DIRECTORY}/a.aac`]);
   });
@@ -53,7 +61,9 @@ describe('the facade', () => {
     phone.device.events.addListener('stopRecording', stops);
     phone.emit('stopRecording', { name: 'a.aac', duration: 4 });
     expect(stops).toHaveBeenCalledWith({ name: 'a.aac', duration: 4 });
-    expect(phone.events()).toEqual([{ event: 'stopRecording', payload: { name: 'a.aac', duration: 4 }, at: '2025-01-03T09:05:07.000Z' }]);
+    expect(phone.events()).toEqual([
+      { event: 'stopRecording', payload: { name: 'a.aac', duration: 4 }, at: '2025-01-03T09:05:07.000Z' },
+    ]);
     expect(() => phone.emit('nope' as DeviceEventName)).toThrow('No such device event');
     expect(phone.device.player.DocumentDirectoryPath).toBe(PRIVATE_DIRECTORY);
   });

@@ -1,4 +1,9 @@
-import { DEVICE_EVENT_NAMES, type Device, type DeviceEventName, type DeviceEventPayloads } from '../services/device/types';
+import {
+  DEVICE_EVENT_NAMES,
+  type Device,
+  type DeviceEventName,
+  type DeviceEventPayloads,
+} from '../services/device/types';
 import type {
   ContactPicker,
   FacebookLogin,

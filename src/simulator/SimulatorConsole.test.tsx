@@ -70,11 +70,18 @@ describe('simulator console', () => {
     const short = (JSON.parse(reply.text) as { id: string }).id;
     await act(async () => phone.device.sms.sendSMS('AC1', 'token', '+1', '+2 555', `Ann Lee needs help! ${short}`));
     await act(async () => phone.device.sms.sendSMS('AC1', 'token', '+1', '+2 555', `Ann Lee needs help! ${page}`));
-    const links = (index: number) => [...host.querySelectorAll<HTMLAnchorElement>(`[data-testid="sim.outbox.${index}"] a`)];
+    const links = (index: number) => [
+      ...host.querySelectorAll<HTMLAnchorElement>(`[data-testid="sim.outbox.${index}"] a`),
+    ];
     for (const index of [0, 1]) {
-      expect(links(index).map((a) => [a.textContent, a.getAttribute('href'), a.getAttribute('target'), a.getAttribute('rel')])).toEqual([
-        [index === 0 ? short : page, page, '_blank', 'noopener noreferrer'],
-      ]);
+      expect(
+        links(index).map((a) => [
+          a.textContent,
+          a.getAttribute('href'),
+          a.getAttribute('target'),
+          a.getAttribute('rel'),
+        ]),
+      ).toEqual([[index === 0 ? short : page, page, '_blank', 'noopener noreferrer']]);
     }
     expect(byId('sim.outbox.0')?.textContent).toContain(`Ann Lee needs help! ${short}the link opens ${page}`);
     expect(byId('sim.outbox.1')?.textContent).not.toContain('the link opens');

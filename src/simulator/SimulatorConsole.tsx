@@ -57,7 +57,17 @@ function Section({ title, testID, children }: { title: string; testID: string; c
   );
 }
 
-function Button({ label, onPress, testID, disabled }: { label: string; onPress: () => void; testID: string; disabled?: boolean }) {
+function Button({
+  label,
+  onPress,
+  testID,
+  disabled,
+}: {
+  label: string;
+  onPress: () => void;
+  testID: string;
+  disabled?: boolean;
+}) {
   return (
     <Pressable
       testID={testID}
@@ -71,7 +81,13 @@ function Button({ label, onPress, testID, disabled }: { label: string; onPress: 
   );
 }
 
-function Field(props: { value: string; onChangeText: (text: string) => void; placeholder: string; testID: string; wide?: boolean }) {
+function Field(props: {
+  value: string;
+  onChangeText: (text: string) => void;
+  placeholder: string;
+  testID: string;
+  wide?: boolean;
+}) {
   return (
     <TextInput
       testID={props.testID}
@@ -107,7 +123,13 @@ function EngineSection({ phone }: { phone: SimulatedPhone }) {
   const engine = phone.engine();
   const say = (phrase: string) => {
     const event = phone.say(phrase);
-    setResult(event ? `"${phrase}" raised ${event}` : engine.armed ? `"${phrase}": no phrase matched` : 'The engine is stopped: nothing heard');
+    setResult(
+      event
+        ? `"${phrase}" raised ${event}`
+        : engine.armed
+          ? `"${phrase}": no phrase matched`
+          : 'The engine is stopped: nothing heard',
+    );
   };
   return (
     <Section title="Voice engine" testID="sim.engine">
@@ -145,11 +167,13 @@ function EventsSection({ phone }: { phone: SimulatedPhone }) {
         ))}
       </View>
       <Problem text={problem} testID="sim.events.problem" />
-      {newestFirst(phone.events()).slice(0, 8).map(({ item, index }) => (
-        <Line key={index} testID={`sim.events.${index}`} muted>
-          {`${time(item.at)} ${item.event}${item.payload === undefined ? '' : ` ${brief(item.payload)}`}`}
-        </Line>
-      ))}
+      {newestFirst(phone.events())
+        .slice(0, 8)
+        .map(({ item, index }) => (
+          <Line key={index} testID={`sim.events.${index}`} muted>
+            {`${time(item.at)} ${item.event}${item.payload === undefined ? '' : ` ${brief(item.payload)}`}`}
+          </Line>
+        ))}
     </Section>
   );
 }
@@ -265,18 +289,42 @@ function PositionSection({ phone }: { phone: SimulatedPhone }) {
       </Line>
       <Line muted testID="sim.position.watches">{`Active watches: ${phone.watchCount()}`}</Line>
       <View style={styles.row}>
-        <Field testID="sim.position.latitude" value={values.latitude} onChangeText={set('latitude')} placeholder="Latitude" />
-        <Field testID="sim.position.longitude" value={values.longitude} onChangeText={set('longitude')} placeholder="Longitude" />
+        <Field
+          testID="sim.position.latitude"
+          value={values.latitude}
+          onChangeText={set('latitude')}
+          placeholder="Latitude"
+        />
+        <Field
+          testID="sim.position.longitude"
+          value={values.longitude}
+          onChangeText={set('longitude')}
+          placeholder="Longitude"
+        />
       </View>
       <View style={styles.row}>
-        <Field testID="sim.position.altitude" value={values.altitude} onChangeText={set('altitude')} placeholder="Altitude m" />
+        <Field
+          testID="sim.position.altitude"
+          value={values.altitude}
+          onChangeText={set('altitude')}
+          placeholder="Altitude m"
+        />
         <Field testID="sim.position.speed" value={values.speed} onChangeText={set('speed')} placeholder="Speed m/s" />
         <Button testID="sim.position.set" label="Move" onPress={apply} />
       </View>
       <View style={styles.row}>
         <Field testID="sim.position.error" value={failure} onChangeText={setFailure} placeholder="Error text" wide />
-        <Button testID="sim.position.fail" label="Fail" onPress={() => phone.setPositionError(failure || 'Location unavailable')} />
-        <Button testID="sim.position.recover" label="Recover" disabled={error === null} onPress={() => phone.setPositionError(null)} />
+        <Button
+          testID="sim.position.fail"
+          label="Fail"
+          onPress={() => phone.setPositionError(failure || 'Location unavailable')}
+        />
+        <Button
+          testID="sim.position.recover"
+          label="Recover"
+          disabled={error === null}
+          onPress={() => phone.setPositionError(null)}
+        />
       </View>
       <Problem text={problem} testID="sim.position.problem" />
     </Section>
@@ -306,8 +354,16 @@ function ContactsSection({ phone }: { phone: SimulatedPhone }) {
         <View style={styles.alert} testID="sim.picker.pending">
           <Line>The app opened the contact picker: pick a contact, or</Line>
           <View style={styles.wrap}>
-            <Button testID="sim.picker.cancel" label="Back (cancel)" onPress={() => phone.answerPicker({ error: 'user canceled' })} />
-            <Button testID="sim.picker.timeout" label="Time out" onPress={() => phone.answerPicker({ error: 'timed out' })} />
+            <Button
+              testID="sim.picker.cancel"
+              label="Back (cancel)"
+              onPress={() => phone.answerPicker({ error: 'user canceled' })}
+            />
+            <Button
+              testID="sim.picker.timeout"
+              label="Time out"
+              onPress={() => phone.answerPicker({ error: 'timed out' })}
+            />
           </View>
         </View>
       ) : (
@@ -317,7 +373,11 @@ function ContactsSection({ phone }: { phone: SimulatedPhone }) {
       )}
       {book.length === 0 ? (
         <View style={styles.wrap}>
-          <Button testID="sim.book.sample" label="Load sample contacts" onPress={() => phone.setAddressBook(SAMPLE_ADDRESS_BOOK)} />
+          <Button
+            testID="sim.book.sample"
+            label="Load sample contacts"
+            onPress={() => phone.setAddressBook(SAMPLE_ADDRESS_BOOK)}
+          />
         </View>
       ) : null}
       {book.map((entry, i) => (
@@ -326,13 +386,25 @@ function ContactsSection({ phone }: { phone: SimulatedPhone }) {
             <Line>{entry.name}</Line>
             <Line muted>{entry.numbers.length ? entry.numbers.join(', ') : '(no number)'}</Line>
           </View>
-          {pending ? <Button testID={`sim.picker.pick.${i}`} label="Pick" onPress={() => phone.answerPicker({ index: i })} /> : null}
-          <Button testID={`sim.book.remove.${i}`} label="Remove" onPress={() => phone.setAddressBook(book.filter((_, j) => j !== i))} />
+          {pending ? (
+            <Button testID={`sim.picker.pick.${i}`} label="Pick" onPress={() => phone.answerPicker({ index: i })} />
+          ) : null}
+          <Button
+            testID={`sim.book.remove.${i}`}
+            label="Remove"
+            onPress={() => phone.setAddressBook(book.filter((_, j) => j !== i))}
+          />
         </View>
       ))}
       <View style={styles.row}>
         <Field testID="sim.book.name" value={name} onChangeText={setName} placeholder="Name" />
-        <Field testID="sim.book.numbers" value={numbers} onChangeText={setNumbers} placeholder="Numbers, comma separated" wide />
+        <Field
+          testID="sim.book.numbers"
+          value={numbers}
+          onChangeText={setNumbers}
+          placeholder="Numbers, comma separated"
+          wide
+        />
         <Button testID="sim.book.add" label="Add" onPress={add} />
       </View>
       <Problem text={problem} testID="sim.book.problem" />
@@ -357,9 +429,13 @@ function FilesSection({ phone }: { phone: SimulatedPhone }) {
       </Line>
       <View style={styles.row}>
         <Line testID="sim.player.state">
-          {playing ? `${playing.paused ? 'Paused' : 'Playing'} ${playing.path.slice(playing.path.lastIndexOf('/') + 1)}` : 'Player idle'}
+          {playing
+            ? `${playing.paused ? 'Paused' : 'Playing'} ${playing.path.slice(playing.path.lastIndexOf('/') + 1)}`
+            : 'Player idle'}
         </Line>
-        {playing && !playing.paused ? <Button testID="sim.player.finish" label="Play to end" onPress={() => phone.finishPlayback()} /> : null}
+        {playing && !playing.paused ? (
+          <Button testID="sim.player.finish" label="Play to end" onPress={() => phone.finishPlayback()} />
+        ) : null}
       </View>
       {files.length === 0 ? <Line muted>No files</Line> : null}
       {files.map((file, i) => (
@@ -498,7 +574,11 @@ export function ConsentDialog({ phone }: { phone: SimulatedPhone }) {
             <Button testID="consent.cancel" label="Cancel" onPress={() => phone.answerConsent('cancel')} />
             <Button testID="consent.fail" label="Sign-in fails" onPress={() => phone.answerConsent('fail')} />
             {google ? null : (
-              <Button testID="consent.failProfile" label="Profile request fails" onPress={() => phone.answerConsent('fail-profile')} />
+              <Button
+                testID="consent.failProfile"
+                label="Profile request fails"
+                onPress={() => phone.answerConsent('fail-profile')}
+              />
             )}
           </View>
         </View>
@@ -511,7 +591,14 @@ const styles = StyleSheet.create({
   console: { flex: 1, maxWidth: 360, backgroundColor: '#F8F9FA' },
   consoleContent: { padding: 8 },
   heading: { fontSize: 15, fontWeight: 'bold', color: '#221B59', marginBottom: 6 },
-  section: { backgroundColor: '#ffffff', borderRadius: 4, padding: 6, marginBottom: 8, borderWidth: 1, borderColor: '#DEE2E6' },
+  section: {
+    backgroundColor: '#ffffff',
+    borderRadius: 4,
+    padding: 6,
+    marginBottom: 8,
+    borderWidth: 1,
+    borderColor: '#DEE2E6',
+  },
   sectionTitle: { fontSize: 12, fontWeight: 'bold', color: '#22659D', marginBottom: 4 },
   line: { fontSize: 12, color: '#212529' },
   muted: { color: '#6C757D' },
@@ -525,7 +612,17 @@ const styles = StyleSheet.create({
   button: { backgroundColor: '#22659D', borderRadius: 3, paddingHorizontal: 6, paddingVertical: 3, margin: 2 },
   buttonDisabled: { opacity: 0.4 },
   buttonText: { color: '#ffffff', fontSize: 12 },
-  field: { flex: 1, minWidth: 0, borderWidth: 1, borderColor: '#CED4DA', borderRadius: 3, paddingHorizontal: 4, paddingVertical: 2, fontSize: 12, margin: 2 },
+  field: {
+    flex: 1,
+    minWidth: 0,
+    borderWidth: 1,
+    borderColor: '#CED4DA',
+    borderRadius: 3,
+    paddingHorizontal: 4,
+    paddingVertical: 2,
+    fontSize: 12,
+    margin: 2,
+  },
   fieldWide: { flex: 2 },
   overlay: {
     position: 'absolute',

@@ -122,7 +122,9 @@ export class WebServiceStandIns {
   private shorten(request: HttpRequest, url: URL, path: string): StandInOutcome {
     if (request.method === 'GET') {
       const longUrl = this.longOfCode.get(path.slice(1));
-      return longUrl === undefined ? apiError(404, 'Not Found') : { kind: 'reply', response: { status: 302, text: longUrl } };
+      return longUrl === undefined
+        ? apiError(404, 'Not Found')
+        : { kind: 'reply', response: { status: 302, text: longUrl } };
     }
     if (path !== '/url') return apiError(404, 'Not Found');
     if (!url.searchParams.get('key')) return apiError(403, 'The request is missing a valid API key.');

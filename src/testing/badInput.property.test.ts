@@ -42,7 +42,9 @@ const isObject = (value: unknown): value is { readonly [key: string]: unknown } 
   typeof value === 'object' && value !== null && !Array.isArray(value);
 
 /** Any JSON in any field of the record, each field possibly absent. */
-const recordArb = fc.record(Object.fromEntries(Object.values(F).map((name) => [name, fc.jsonValue()])), { requiredKeys: [] });
+const recordArb = fc.record(Object.fromEntries(Object.values(F).map((name) => [name, fc.jsonValue()])), {
+  requiredKeys: [],
+});
 /** Values that are easy to mishandle, given a fair share of the runs. */
 const edgeArb = fc.constantFrom<fc.JsonValue>(null, '', 0, -1, false, true, [], [null], {}, 'x');
 /** A record, or a document that is not an object at all. */
@@ -73,7 +75,11 @@ const paramsArb = fc.oneof(
   ),
 );
 /** A stored text: absent, any text, or any JSON as text. */
-const storedArb = fc.oneof(fc.constant(null), fc.string(), fc.jsonValue().map((v) => JSON.stringify(v)));
+const storedArb = fc.oneof(
+  fc.constant(null),
+  fc.string(),
+  fc.jsonValue().map((v) => JSON.stringify(v)),
+);
 
 interface Input {
   readonly doc: unknown;
@@ -97,14 +103,35 @@ const inputArb: fc.Arbitrary<Input> = fc.record({
 });
 
 /** Inputs tried first on every screen: the shapes most likely to trip a reader. */
-const BASE: Input = { doc: null, later: null, params: undefined, text: '', number: 0, stored: null, payload: undefined };
+const BASE: Input = {
+  doc: null,
+  later: null,
+  params: undefined,
+  text: '',
+  number: 0,
+  stored: null,
+  payload: undefined,
+};
 const EXAMPLES: [Input][] = (
   [
     {},
     { doc: [], later: 'x', params: null, number: Number.NaN, stored: 'not JSON', payload: null },
     { doc: {}, later: [null], params: { title: null, phrase: null, id: null }, number: -1, stored: 'null' },
-    { doc: 'x', later: {}, params: { title: ['x'], text: {}, id: '2' }, number: Number.POSITIVE_INFINITY, stored: '[]' },
-    { doc: 0, later: true, params: { title: 1, selection: [], recipient: {}, messageOneTitle: null, id: 1 }, number: 1.5, stored: '{"email":7}', payload: 'x' },
+    {
+      doc: 'x',
+      later: {},
+      params: { title: ['x'], text: {}, id: '2' },
+      number: Number.POSITIVE_INFINITY,
+      stored: '[]',
+    },
+    {
+      doc: 0,
+      later: true,
+      params: { title: 1, selection: [], recipient: {}, messageOneTitle: null, id: 1 },
+      number: 1.5,
+      stored: '{"email":7}',
+      payload: 'x',
+    },
     {
       doc: Object.fromEntries(Object.values(F).map((name) => [name, null])),
       later: Object.fromEntries(Object.values(F).map((name) => [name, [{}]])),
@@ -198,7 +225,8 @@ function expectTexts(state: object, keys: readonly string[] = Object.keys(state)
 /** Every argument the app handed these native operations is a text. */
 function expectTextArguments(app: TestApp, ...operations: string[]): void {
   for (const request of app.phone.requests()) {
-    if (operations.includes(request.operation)) for (const arg of request.args) expect(typeof arg, request.operation).toBe('string');
+    if (operations.includes(request.operation))
+      for (const arg of request.args) expect(typeof arg, request.operation).toBe('string');
   }
 }
 
@@ -355,7 +383,8 @@ const CASES: readonly (readonly [string, (w: World, input: Input) => Promise<voi
       raw.set(input.later);
       const expectSlots = () => {
         expect(tab.state.SelectedContactList).toHaveLength(CONTACT_SLOTS.length);
-        for (const entry of tab.state.SelectedContactList) if (entry !== '') expectTexts(entry, ['cName', 'phoneNumber']);
+        for (const entry of tab.state.SelectedContactList)
+          if (entry !== '') expectTexts(entry, ['cName', 'phoneNumber']);
         for (const row of tab.rows()) expectTexts(row.contact, ['cName', 'phoneNumber']);
       };
       expectSlots();
@@ -433,7 +462,15 @@ const CASES: readonly (readonly [string, (w: World, input: Input) => Promise<voi
       const { app, uid } = w;
       const editor = new EditCustomAlertController(app.services, app.nav, input.params);
       editor.show();
-      expectTexts(editor.state, ['title', 'phrase', 'selection', 'recipient', 'messageOneTitle', 'messageTwoTitle', 'error']);
+      expectTexts(editor.state, [
+        'title',
+        'phrase',
+        'selection',
+        'recipient',
+        'messageOneTitle',
+        'messageTwoTitle',
+        'error',
+      ]);
       expect([1, 2, null]).toContain(editor.state.id);
       for (const item of editor.items()) expectTexts(item);
       expect(editor.shownItem()).toBeGreaterThanOrEqual(0);
@@ -522,7 +559,10 @@ const CASES: readonly (readonly [string, (w: World, input: Input) => Promise<voi
       screen.setLastName(input.text);
       screen.saveName();
       await settle();
-      expect([typeof readStored(app, uid, F.firstname), typeof readStored(app, uid, F.lastname)]).toEqual(['string', 'string']);
+      expect([typeof readStored(app, uid, F.firstname), typeof readStored(app, uid, F.lastname)]).toEqual([
+        'string',
+        'string',
+      ]);
       await closeAndCheck(w, screen);
     },
   ],
@@ -537,7 +577,10 @@ const CASES: readonly (readonly [string, (w: World, input: Input) => Promise<voi
       await settle();
       const expectTypes = () => {
         expect(typeof screen.state.response).toBe('string');
-        expect([typeof screen.state.vibrateEnabled, typeof screen.state.alertSoundEnabled]).toEqual(['boolean', 'boolean']);
+        expect([typeof screen.state.vibrateEnabled, typeof screen.state.alertSoundEnabled]).toEqual([
+          'boolean',
+          'boolean',
+        ]);
       };
       expectTypes();
       screen.toggleSwitch('vibrateEnabled');
@@ -546,7 +589,8 @@ const CASES: readonly (readonly [string, (w: World, input: Input) => Promise<voi
       await settle();
       expectTypes();
       expect(typeof readStored(app, uid, F.Response)).toBe('string');
-      for (const key of ['vibrateEnabled', 'alertSoundEnabled']) expect(['true', 'false']).toContain(app.storage.data.get(key));
+      for (const key of ['vibrateEnabled', 'alertSoundEnabled'])
+        expect(['true', 'false']).toContain(app.storage.data.get(key));
       await closeAndCheck(w, screen);
     },
   ],
@@ -605,15 +649,19 @@ afterEach(() => {
 });
 
 describe('every screen takes any record, stored text and navigation parameters', () => {
-  it.each(CASES)('%s', async (_name, run) => {
-    await fc.assert(
-      fc.asyncProperty(inputArb, async (input) => {
-        const w = await world(input.doc);
-        await run(w, input);
-      }),
-      { numRuns: RUNS, examples: EXAMPLES },
-    );
-  }, TIMEOUT_MS);
+  it.each(CASES)(
+    '%s',
+    async (_name, run) => {
+      await fc.assert(
+        fc.asyncProperty(inputArb, async (input) => {
+          const w = await world(input.doc);
+          await run(w, input);
+        }),
+        { numRuns: RUNS, examples: EXAMPLES },
+      );
+    },
+    TIMEOUT_MS,
+  );
 });
 
 describe('the alerts still reach every well-formed contact', () => {
@@ -621,7 +669,9 @@ describe('the alerts still reach every well-formed contact', () => {
   /** A slot value and whether it names a number to text. */
   const slotArb = fc.oneof(
     wellFormed.map((value) => ({ value: value as unknown, number: value.phoneNumber as string | null })),
-    fc.record({ cName: fc.string(), phoneNumber: fc.constant('') }).map((value) => ({ value: value as unknown, number: null })),
+    fc
+      .record({ cName: fc.string(), phoneNumber: fc.constant('') })
+      .map((value) => ({ value: value as unknown, number: null })),
     fc
       .jsonValue()
       .filter((v) => !(isObject(v) && typeof v.phoneNumber === 'string'))
@@ -634,37 +684,43 @@ describe('the alerts still reach every well-formed contact', () => {
     sos: fc.boolean(),
   });
 
-  it('an emergency texts exactly the well-formed slots, in slot order; a custom alert only a text recipient', async () => {
-    await fc.assert(
-      fc.asyncProperty(dispatchArb, async ({ record, slots, sos }) => {
-        const doc: { [key: string]: unknown } = { ...record };
-        CONTACT_SLOTS.forEach((name, i) => {
-          if (slots[i].value === undefined) delete doc[name];
-          else doc[name] = slots[i].value;
-        });
-        const w = await world(doc);
-        const { app } = w;
-        const screen = new ProtectMeNowController(app.services);
-        screen.show();
-        await settle();
-        if (sos) {
-          screen.protectMeNowButtonControl();
-          screen.firstKeyWordRecognitionupdate();
-        } else app.phone.emit('keywordRecognized');
-        await settle();
-        const sent = () => app.phone.requests().filter((r) => r.operation === 'sendSMS');
-        expect(sent().map((r) => r.args[3])).toEqual(slots.map((s) => s.number).filter((n) => n !== null));
-        expectTextArguments(app, 'sendSMS');
+  it(
+    'an emergency texts exactly the well-formed slots, in slot order; a custom alert only a text recipient',
+    async () => {
+      await fc.assert(
+        fc.asyncProperty(dispatchArb, async ({ record, slots, sos }) => {
+          const doc: { [key: string]: unknown } = { ...record };
+          CONTACT_SLOTS.forEach((name, i) => {
+            if (slots[i].value === undefined) delete doc[name];
+            else doc[name] = slots[i].value;
+          });
+          const w = await world(doc);
+          const { app } = w;
+          const screen = new ProtectMeNowController(app.services);
+          screen.show();
+          await settle();
+          if (sos) {
+            screen.protectMeNowButtonControl();
+            screen.firstKeyWordRecognitionupdate();
+          } else app.phone.emit('keywordRecognized');
+          await settle();
+          const sent = () => app.phone.requests().filter((r) => r.operation === 'sendSMS');
+          expect(sent().map((r) => r.args[3])).toEqual(slots.map((s) => s.number).filter((n) => n !== null));
+          expectTextArguments(app, 'sendSMS');
 
-        app.phone.clearLogs();
-        app.phone.emit('secondKeywordRecognized');
-        await settle();
-        const recipient = doc[F.CustomContactOne];
-        expect(sent().map((r) => r.args[3])).toEqual(typeof recipient === 'string' && recipient !== '' ? [recipient] : []);
-        expectTextArguments(app, 'sendSMS', 'voiceResponse');
-        await closeAndCheck(w, screen);
-      }),
-      { numRuns: 100 },
-    );
-  }, TIMEOUT_MS);
+          app.phone.clearLogs();
+          app.phone.emit('secondKeywordRecognized');
+          await settle();
+          const recipient = doc[F.CustomContactOne];
+          expect(sent().map((r) => r.args[3])).toEqual(
+            typeof recipient === 'string' && recipient !== '' ? [recipient] : [],
+          );
+          expectTextArguments(app, 'sendSMS', 'voiceResponse');
+          await closeAndCheck(w, screen);
+        }),
+        { numRuns: 100 },
+      );
+    },
+    TIMEOUT_MS,
+  );
 });

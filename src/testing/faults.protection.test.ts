@@ -64,11 +64,15 @@ const FAULTS: readonly Fault[] = [
   { name: 'the backend is offline', inject: (app) => app.backend.setOnline(false) },
   {
     name: 'backend reads fail',
-    inject: (app) => void vi.spyOn(app.backend.database, 'read').mockRejectedValue(new DatabaseError('unavailable', 'read failed')),
+    inject: (app) =>
+      void vi.spyOn(app.backend.database, 'read').mockRejectedValue(new DatabaseError('unavailable', 'read failed')),
   },
   ...SERVICE_FAULTS.map((fault) => serviceFault('shortener', fault)),
   ...SERVICE_FAULTS.map((fault) => serviceFault('geocoder', fault)),
-  { name: 'the HTTP client throws', inject: (app) => void vi.spyOn(app.phone.http, 'request').mockImplementation(broken('request')) },
+  {
+    name: 'the HTTP client throws',
+    inject: (app) => void vi.spyOn(app.phone.http, 'request').mockImplementation(broken('request')),
+  },
   { name: 'the position service fails', inject: (app) => app.phone.setPositionError('Location services are off') },
   { name: 'the position service never answers', inject: (app) => app.phone.holdFixes(true) },
   {
@@ -124,7 +128,8 @@ const FAULTS: readonly Fault[] = [
         [app.phone.position, 'watchPosition'],
         [app.phone.position, 'getCurrentPosition'],
       ];
-      for (const [target, method] of targets) vi.spyOn(target as { [m: string]: () => void }, method).mockImplementation(broken(method));
+      for (const [target, method] of targets)
+        vi.spyOn(target as { [m: string]: () => void }, method).mockImplementation(broken(method));
     },
   },
 ];
@@ -207,11 +212,16 @@ describe('no failure stops the emergency messages', () => {
 });
 
 describe('what each failure leaves behind', () => {
-  const starts = (record: unknown) => Object.values(((record as { latlongtimestamp?: object } | null)?.latlongtimestamp ?? {}) as object);
-  const entries = (record: unknown) => Object.values(((record as { RecordList?: object } | null)?.RecordList ?? {}) as object);
+  const starts = (record: unknown) =>
+    Object.values(((record as { latlongtimestamp?: object } | null)?.latlongtimestamp ?? {}) as object);
+  const entries = (record: unknown) =>
+    Object.values(((record as { RecordList?: object } | null)?.RecordList ?? {}) as object);
 
   it('unreadable storage reads both cue switches as off: the cue is spoken', async () => {
-    opened = await open({ name: 'storage fails', inject: (app) => void (app.storage.failing = new Error('storage broken')) });
+    opened = await open({
+      name: 'storage fails',
+      inject: (app) => void (app.storage.failing = new Error('storage broken')),
+    });
     const { app, screen } = opened;
     expect(screen.state).toMatchObject({ vibrateEnabled: false, alertSoundEnabled: false });
     screen.protectMeNowButtonControl();
@@ -244,7 +254,11 @@ describe('what each failure leaves behind', () => {
     app.backend.setOnline(true);
     const after = (await app.backend.storedValue(`users/${uid}`)) as { [key: string]: unknown };
     expect(starts(after)).toHaveLength(5);
-    expect(starts(after)[0]).toMatchObject({ startLatitude: 40.7128, startLongitude: -74.006, victimCountyName: 'Simulated County' });
+    expect(starts(after)[0]).toMatchObject({
+      startLatitude: 40.7128,
+      startLongitude: -74.006,
+      victimCountyName: 'Simulated County',
+    });
     expect(entries(after)).toEqual([{ recordName: 'rec myaudio.aac', duration: 5 }]);
     expect(after).toMatchObject({ Latitude: 51.5072, Longitude: -0.1276, Altitude: 11, SpeedTravel: 1.25 });
   });

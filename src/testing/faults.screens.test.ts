@@ -98,7 +98,9 @@ describe('storage and the credential store failing', () => {
     screen.setField('password', PASSWORD);
     screen.setField('confirmPassword', PASSWORD);
     screen.createAccount();
-    await vi.waitFor(() => expect(screen.state.errorMessage).toBe("The account could not be created: this phone's storage is full."));
+    await vi.waitFor(() =>
+      expect(screen.state.errorMessage).toBe("The account could not be created: this phone's storage is full."),
+    );
     expect(app.nav.calls).toEqual([]);
     expect(app.backend.accounts.currentUserId()).toBeNull();
     app.storage.failing = null;
@@ -150,7 +152,11 @@ const SAVES: readonly {
     rearms: false,
     fields: { CustomMessageTwo: 'Call me' },
     async save(app) {
-      const editor = new EditCustomMessageController(app.services, app.nav, { title: 'Custom Message Two', text: 'old', id: 2 });
+      const editor = new EditCustomMessageController(app.services, app.nav, {
+        title: 'Custom Message Two',
+        text: 'old',
+        id: 2,
+      });
       editor.setText('Call me');
       editor.saveCustomeMessage();
     },
@@ -201,38 +207,47 @@ describe('backend writes failing and the backend offline', () => {
     expect(app.logger.lines.some((l) => l.includes('write refused'))).toBe(true);
     expect(await app.record()).toEqual(before);
     // The engine is armed again all the same, with what the database holds.
-    const engine = app.phone.requests().filter((r) => r.module === 'HarkwellModule').map((r) => r.operation);
+    const engine = app.phone
+      .requests()
+      .filter((r) => r.module === 'HarkwellModule')
+      .map((r) => r.operation);
     expect(engine).toEqual(s.rearms ? ['stopHarkwell', 'startHarkwell'] : []);
   });
 
-  it.each(SAVES.map((s) => [s.name, s] as const))('%s offline: the change is seen at once and stored once back online', async (_name, s) => {
-    const { app, uid } = await account();
-    app.backend.setOnline(false);
-    await s.save(app);
-    await app.flush();
-    expect(app.nav.calls).toEqual([{ op: 'goBack' }]);
-    expect(await app.record()).toMatchObject(s.fields);
-    if (s.rearms) expect(app.phone.engine().phrases).toContain(Object.values(s.fields)[0]);
-    app.backend.setOnline(true);
-    expect(await app.backend.storedValue(`users/${uid}`)).toMatchObject(s.fields);
-  });
+  it.each(SAVES.map((s) => [s.name, s] as const))(
+    '%s offline: the change is seen at once and stored once back online',
+    async (_name, s) => {
+      const { app, uid } = await account();
+      app.backend.setOnline(false);
+      await s.save(app);
+      await app.flush();
+      expect(app.nav.calls).toEqual([{ op: 'goBack' }]);
+      expect(await app.record()).toMatchObject(s.fields);
+      if (s.rearms) expect(app.phone.engine().phrases).toContain(Object.values(s.fields)[0]);
+      app.backend.setOnline(true);
+      expect(await app.backend.storedValue(`users/${uid}`)).toMatchObject(s.fields);
+    },
+  );
 
-  it.each(['rejected', 'thrown'] as const)('a first Google sign-in whose record write is %s still reaches the completion screen', async (how) => {
-    const app = await createTestApp();
-    vi.spyOn(app.backend.database, 'set').mockImplementation(() => {
-      if (how === 'thrown') throw refused();
-      return Promise.reject(refused());
-    });
-    const screen = new LoginController(app.services, app.nav);
-    screen.show();
-    screen.googleLogin();
-    await vi.waitFor(() => expect(app.phone.pendingConsent()).toBe('google'));
-    app.phone.answerConsent({ givenName: 'Gia', familyName: 'Moreno', email: 'gia@example.com' });
-    await vi.waitFor(() => expect(app.nav.calls).toEqual([{ op: 'navigate', route: 'SignupComplete' }]));
-    expect(screen.state.errorMessage).toBe('');
-    expect(app.logger.lines.some((l) => l.includes('write refused'))).toBe(true);
-    screen.close();
-  });
+  it.each(['rejected', 'thrown'] as const)(
+    'a first Google sign-in whose record write is %s still reaches the completion screen',
+    async (how) => {
+      const app = await createTestApp();
+      vi.spyOn(app.backend.database, 'set').mockImplementation(() => {
+        if (how === 'thrown') throw refused();
+        return Promise.reject(refused());
+      });
+      const screen = new LoginController(app.services, app.nav);
+      screen.show();
+      screen.googleLogin();
+      await vi.waitFor(() => expect(app.phone.pendingConsent()).toBe('google'));
+      app.phone.answerConsent({ givenName: 'Gia', familyName: 'Moreno', email: 'gia@example.com' });
+      await vi.waitFor(() => expect(app.nav.calls).toEqual([{ op: 'navigate', route: 'SignupComplete' }]));
+      expect(screen.state.errorMessage).toBe('');
+      expect(app.logger.lines.some((l) => l.includes('write refused'))).toBe(true);
+      screen.close();
+    },
+  );
 
   it('a contact added offline is shown at once and stored once back online', async () => {
     const { app, uid } = await account();
@@ -250,14 +265,16 @@ describe('backend writes failing and the backend offline', () => {
     await flow;
     expect(tab.rows()).toEqual([{ slot: 1, contact: { cName: 'Mia Park', phoneNumber: '+1 555 0100' } }]);
     app.backend.setOnline(true);
-    expect(await app.backend.storedValue(`users/${uid}`)).toMatchObject({ ContactOne: { cName: 'Mia Park', phoneNumber: '+1 555 0100' } });
+    expect(await app.backend.storedValue(`users/${uid}`)).toMatchObject({
+      ContactOne: { cName: 'Mia Park', phoneNumber: '+1 555 0100' },
+    });
     tab.close();
   });
 });
 
 describe('the record cannot be read', () => {
   const failures = {
-    'fails': () => Promise.reject(new DatabaseError('unavailable', 'read failed')),
+    fails: () => Promise.reject(new DatabaseError('unavailable', 'read failed')),
     'never completes': () => new Promise<never>(() => undefined),
   };
 
@@ -310,8 +327,18 @@ describe('the record cannot be read', () => {
 describe('the contact picker failing', () => {
   it.each([
     ['reports "timed out" itself', () => Promise.reject(new Error('timed out')), 'timed out'],
-    ['rejects with something that is not an error', () => Promise.reject('picker gone'), 'Contact picker failed picker gone'],
-    ['throws while opening', () => { throw new Error('no activity'); }, 'Contact picker failed no activity'],
+    [
+      'rejects with something that is not an error',
+      () => Promise.reject('picker gone'),
+      'Contact picker failed picker gone',
+    ],
+    [
+      'throws while opening',
+      () => {
+        throw new Error('no activity');
+      },
+      'Contact picker failed no activity',
+    ],
   ])('a picker that %s shows nothing, stores nothing and logs it', async (_name, pick, logged) => {
     const { app } = await account();
     const before = await app.record();

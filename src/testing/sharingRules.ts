@@ -38,7 +38,14 @@ function record(sharedUntil: number | null): { [key: string]: WritableJson } {
     SpeedTravel: 1.5,
     LocationUpdatedAt: 1_700_000_000_000,
     RecordList: { r1: { recordName: '1700000000000myaudio.aac', duration: 12 } },
-    latlongtimestamp: { p1: { startLatitude: 40.7128, startLongitude: -74.006, time: 1_700_000_000_000, victimCountyName: 'New York County' } },
+    latlongtimestamp: {
+      p1: {
+        startLatitude: 40.7128,
+        startLongitude: -74.006,
+        time: 1_700_000_000_000,
+        victimCountyName: 'New York County',
+      },
+    },
   };
   if (sharedUntil !== null) base.LocationSharedUntil = sharedUntil;
   return base;
@@ -98,7 +105,8 @@ export function describeSharingRules(
       try {
         await s.owner.set(`users/${s.uid}`, record(until()));
         const stranger = await s.stranger();
-        for (const field of [...SHARED_FIELDS, ...NOT_SHARED]) await refused(() => stranger.read(`users/${s.uid}/${field}`));
+        for (const field of [...SHARED_FIELDS, ...NOT_SHARED])
+          await refused(() => stranger.read(`users/${s.uid}/${field}`));
       } finally {
         await s.dispose();
       }

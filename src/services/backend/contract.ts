@@ -1,5 +1,13 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
-import { AuthError, DatabaseError, type AccountService, type AuthErrorCode, type Backend, type Json, type JsonObject } from './types';
+import {
+  AuthError,
+  DatabaseError,
+  type AccountService,
+  type AuthErrorCode,
+  type Backend,
+  type Json,
+  type JsonObject,
+} from './types';
 
 /** What the contract needs of an implementation besides the backend itself. */
 export interface BackendHarness {
@@ -102,8 +110,16 @@ export function describeBackendContract(name: string, makeHarness: () => Promise
         ['sign-in with an empty password', (email) => accounts.signIn(email, ''), 'missing-password'],
         ['creation with a malformed address', () => accounts.createAccount('ann@', PASSWORD), 'invalid-email'],
         ['creation with a 5-character password', () => accounts.createAccount(uniqueEmail(), '12345'), 'weak-password'],
-        ['creation with an address in use', (email) => accounts.createAccount(email, 'another-password'), 'email-already-in-use'],
-        ['creation with an address in use, in capitals', (email) => accounts.createAccount(email.toUpperCase(), PASSWORD), 'email-already-in-use'],
+        [
+          'creation with an address in use',
+          (email) => accounts.createAccount(email, 'another-password'),
+          'email-already-in-use',
+        ],
+        [
+          'creation with an address in use, in capitals',
+          (email) => accounts.createAccount(email.toUpperCase(), PASSWORD),
+          'email-already-in-use',
+        ],
         ['creation with an empty password', () => accounts.createAccount(uniqueEmail(), ''), 'missing-password'],
         ['creation with an empty address', () => accounts.createAccount('', PASSWORD), 'missing-email'],
         ['a reset mail to an unknown address', () => accounts.sendPasswordResetEmail(uniqueEmail()), 'user-not-found'],
@@ -142,10 +158,16 @@ export function describeBackendContract(name: string, makeHarness: () => Promise
         expect(accounts.currentUserId()).toBe(first.uid);
       });
 
-      it.each(['not json', '{"email":"ann@example.com"}', '{"sub":""}', '[]'])('refuses the malformed credential %s', async (accessToken) => {
-        await expectAuthError(() => accounts.signInWithCredential({ provider: 'facebook', accessToken }), 'invalid-credential');
-        expect(accounts.currentUserId()).toBeNull();
-      });
+      it.each(['not json', '{"email":"ann@example.com"}', '{"sub":""}', '[]'])(
+        'refuses the malformed credential %s',
+        async (accessToken) => {
+          await expectAuthError(
+            () => accounts.signInWithCredential({ provider: 'facebook', accessToken }),
+            'invalid-credential',
+          );
+          expect(accounts.currentUserId()).toBeNull();
+        },
+      );
 
       it('refuses a provider sign-in whose address belongs to an account of another kind', async () => {
         const withPassword = uniqueEmail();
@@ -203,7 +225,14 @@ export function describeBackendContract(name: string, makeHarness: () => Promise
 
       it('reads null where nothing is stored, and what was set', async () => {
         expect(await db().read(path)).toBeNull();
-        const record = { firstname: 'Ann', Latitude: 0, SpeedTravel: '0', ShowHowItWorks: true, Recordings: ['recordings'], userRole: { admin: false } };
+        const record = {
+          firstname: 'Ann',
+          Latitude: 0,
+          SpeedTravel: '0',
+          ShowHowItWorks: true,
+          Recordings: ['recordings'],
+          userRole: { admin: false },
+        };
         await db().set(path, record);
         expect(await db().read(path)).toEqual(record);
         expect(await db().read(`${path}/userRole/admin`)).toBe(false);
@@ -213,9 +242,20 @@ export function describeBackendContract(name: string, makeHarness: () => Promise
       });
 
       it('update replaces the named fields only, and keeps "" as a text', async () => {
-        await db().set(path, { firstname: 'Ann', lastname: 'Lee', ContactTwo: { cName: 'Bo', phoneNumber: '(555) 010-2' }, Latitude: 0 });
+        await db().set(path, {
+          firstname: 'Ann',
+          lastname: 'Lee',
+          ContactTwo: { cName: 'Bo', phoneNumber: '(555) 010-2' },
+          Latitude: 0,
+        });
         await db().update(path, { ContactTwo: '', Latitude: 51.5, Longitude: -0.1 });
-        expect(await db().read(path)).toEqual({ firstname: 'Ann', lastname: 'Lee', ContactTwo: '', Latitude: 51.5, Longitude: -0.1 });
+        expect(await db().read(path)).toEqual({
+          firstname: 'Ann',
+          lastname: 'Lee',
+          ContactTwo: '',
+          Latitude: 51.5,
+          Longitude: -0.1,
+        });
       });
 
       it('answers a read from the local view, before the write is confirmed', async () => {
@@ -255,7 +295,12 @@ export function describeBackendContract(name: string, makeHarness: () => Promise
       it('pushes under unique keys in time order, the key known at once', async () => {
         const keys: string[] = [];
         for (let i = 0; i < 30; i++) {
-          const { key, done } = db().push(`${path}/latlongtimestamp`, { startLatitude: i, startLongitude: 0, time: 0, victimCountyName: '' });
+          const { key, done } = db().push(`${path}/latlongtimestamp`, {
+            startLatitude: i,
+            startLongitude: 0,
+            time: 0,
+            victimCountyName: '',
+          });
           keys.push(key);
           await done;
         }
@@ -273,7 +318,9 @@ export function describeBackendContract(name: string, makeHarness: () => Promise
         expect(typeof time).toBe('number');
         // The service's clock may differ from this machine's by a little, not by years.
         expect(Math.abs((time as number) - before)).toBeLessThan(24 * 3600 * 1000);
-        await eventually(async () => expect(await harness.storedValue(`${path}/latlongtimestamp/${key}/time`)).toEqual(expect.any(Number)));
+        await eventually(async () =>
+          expect(await harness.storedValue(`${path}/latlongtimestamp/${key}/time`)).toEqual(expect.any(Number)),
+        );
       });
 
       it.each<[string, unknown]>([
@@ -300,7 +347,11 @@ export function describeBackendContract(name: string, makeHarness: () => Promise
         await expectDenied(() => db().read(`${path}/firstname`));
         const values: Json[] = [];
         const errors: Error[] = [];
-        const unsubscribe = db().subscribe(path, (value) => values.push(value), (error) => errors.push(error));
+        const unsubscribe = db().subscribe(
+          path,
+          (value) => values.push(value),
+          (error) => errors.push(error),
+        );
         await eventually(() => expect(errors).toHaveLength(1));
         expect(errors[0]).toBeInstanceOf(DatabaseError);
         expect((errors[0] as DatabaseError).code).toBe('permission-denied');
@@ -311,14 +362,21 @@ export function describeBackendContract(name: string, makeHarness: () => Promise
         expect(await harness.storedValue(path)).toEqual({ firstname: 'Ann' });
       });
 
-      it.each(['users', 'config', 'config/settings', 'usersx/abc'])('refuses the path %s outside the own document', async (other) => {
-        await expectDenied(() => db().read(other));
-        await expectDenied(() => db().set(`${other}/x`, 1));
-        const errors: Error[] = [];
-        db().subscribe(other, () => errors.push(new Error('served')), (error) => errors.push(error));
-        await eventually(() => expect(errors).toHaveLength(1));
-        expect((errors[0] as DatabaseError).code).toBe('permission-denied');
-      });
+      it.each(['users', 'config', 'config/settings', 'usersx/abc'])(
+        'refuses the path %s outside the own document',
+        async (other) => {
+          await expectDenied(() => db().read(other));
+          await expectDenied(() => db().set(`${other}/x`, 1));
+          const errors: Error[] = [];
+          db().subscribe(
+            other,
+            () => errors.push(new Error('served')),
+            (error) => errors.push(error),
+          );
+          await eventually(() => expect(errors).toHaveLength(1));
+          expect((errors[0] as DatabaseError).code).toBe('permission-denied');
+        },
+      );
 
       it('keeps offline writes in the local view and stores them, in order, when back online', async () => {
         await db().set(path, { firstname: 'Ann', Latitude: 0 });
@@ -333,7 +391,9 @@ export function describeBackendContract(name: string, makeHarness: () => Promise
         ];
         const local = (await db().read(path)) as JsonObject;
         expect(local).toMatchObject({ firstname: 'Bea', Latitude: 2 });
-        expect(Object.values(local.latlongtimestamp as JsonObject)).toEqual([{ startLatitude: 2, time: expect.any(Number) }]);
+        expect(Object.values(local.latlongtimestamp as JsonObject)).toEqual([
+          { startLatitude: 2, time: expect.any(Number) },
+        ]);
         await eventually(() => expect(seen.at(-1)).toMatchObject({ firstname: 'Bea', Latitude: 2 }));
         expect(await harness.storedValue(path)).toEqual({ firstname: 'Ann', Latitude: 0 });
 
@@ -341,7 +401,9 @@ export function describeBackendContract(name: string, makeHarness: () => Promise
         await Promise.all(writes);
         const stored = (await harness.storedValue(path)) as JsonObject;
         expect(stored).toMatchObject({ firstname: 'Bea', Latitude: 2 });
-        expect(Object.values(stored.latlongtimestamp as JsonObject)).toEqual([{ startLatitude: 2, time: expect.any(Number) }]);
+        expect(Object.values(stored.latlongtimestamp as JsonObject)).toEqual([
+          { startLatitude: 2, time: expect.any(Number) },
+        ]);
         expect(await db().read(path)).toEqual(stored);
         unsubscribe();
       });
@@ -368,7 +430,10 @@ export function describeBackendContract(name: string, makeHarness: () => Promise
           ['read a contact', () => stranger.read(`${path}/ContactOne`)],
           ['read a document that does not exist', () => stranger.read('users/nobody-has-this-uid')],
           ['set a field', () => stranger.set(`${path}/firstname`, 'Mallory')],
-          ['update the document', () => stranger.update(path, { firstname: 'Mallory', ContactOne: { cName: 'Mallory', phoneNumber: '666' } })],
+          [
+            'update the document',
+            () => stranger.update(path, { firstname: 'Mallory', ContactOne: { cName: 'Mallory', phoneNumber: '666' } }),
+          ],
           ['push into a list', () => stranger.push(`${path}/RecordList`, { recordName: 'x.aac' }).done],
           ['set a new document', () => stranger.set('users/mallory', { firstname: 'Mallory' })],
           ['read users', () => stranger.read('users')],
@@ -388,13 +453,21 @@ export function describeBackendContract(name: string, makeHarness: () => Promise
         await db.update(path, { Latitude: -1 });
         const errors: Error[] = [];
         const values: Json[] = [];
-        stranger.subscribe(path, (value) => values.push(value), (error) => errors.push(error));
+        stranger.subscribe(
+          path,
+          (value) => values.push(value),
+          (error) => errors.push(error),
+        );
         await eventually(() => expect(errors).toHaveLength(1));
         expect((errors[0] as DatabaseError).code).toBe('permission-denied');
         await settle();
         expect(values).toEqual([]);
 
-        expect(await harness.storedValue(path)).toEqual({ firstname: 'Ann', ContactOne: { cName: 'Bo', phoneNumber: '555' }, Latitude: -1 });
+        expect(await harness.storedValue(path)).toEqual({
+          firstname: 'Ann',
+          ContactOne: { cName: 'Bo', phoneNumber: '555' },
+          Latitude: -1,
+        });
         expect(await harness.storedValue('users/mallory')).toBeNull();
         expect(await harness.storedValue('config')).toBeNull();
       });

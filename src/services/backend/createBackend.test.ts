@@ -31,6 +31,8 @@ describe('createBackend', () => {
     expect(settings.hosted).toBe(true);
     const created = await createBackend(settings, new MemoryStorage(), systemTimers, logger);
     expect(created.backend).toBeInstanceOf(EmbeddedBackend);
-    expect(logger.lines).toContainEqual(expect.stringContaining('The hosted backend could not be set up, using the embedded backend:'));
+    expect(logger.lines).toContainEqual(
+      expect.stringContaining('The hosted backend could not be set up, using the embedded backend:'),
+    );
   });
 });

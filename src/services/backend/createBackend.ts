@@ -37,7 +37,12 @@ export async function createBackend(
       logFailure(logger, 'The hosted backend could not be set up, using the embedded backend:')(error);
     }
   }
-  const embedded = new EmbeddedBackend({ storage, timers, channel: embeddedOptions.openChannel?.() ?? null, offline: embeddedOptions.offline });
+  const embedded = new EmbeddedBackend({
+    storage,
+    timers,
+    channel: embeddedOptions.openChannel?.() ?? null,
+    offline: embeddedOptions.offline,
+  });
   await embedded.ready;
   return { backend: embedded, embedded };
 }

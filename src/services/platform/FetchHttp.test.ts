@@ -16,7 +16,9 @@ function pendingFetch() {
     new Promise<Response>((resolve, reject) => {
       calls.push({ url, init });
       answer = resolve;
-      init.signal?.addEventListener('abort', () => reject(new DOMException('The operation was aborted.', 'AbortError')));
+      init.signal?.addEventListener('abort', () =>
+        reject(new DOMException('The operation was aborted.', 'AbortError')),
+      );
     });
   return { calls, fetchFn, answer: (body: string, status = 200) => answer?.(new Response(body, { status })) };
 }
@@ -50,13 +52,19 @@ describe('FetchHttp', () => {
     await vi.advanceTimersByTimeAsync(100);
     net.answer('{"id":"abc"}', 201);
     await expect(result).resolves.toEqual({ status: 201, text: '{"id":"abc"}' });
-    expect(net.calls[0].init).toMatchObject({ method: 'POST', body: '{"long":"x"}', headers: { 'Content-Type': 'application/json' } });
+    expect(net.calls[0].init).toMatchObject({
+      method: 'POST',
+      body: '{"long":"x"}',
+      headers: { 'Content-Type': 'application/json' },
+    });
     expect(vi.getTimerCount()).toBe(0);
   });
 
   it('passes a network failure on unchanged', async () => {
     const http = new FetchHttp(systemTimers, () => Promise.reject(new TypeError('Failed to fetch')));
-    await expect(http.request({ method: 'GET', url: 'https://x.example', timeoutMs: 1000 })).rejects.toThrow(new TypeError('Failed to fetch'));
+    await expect(http.request({ method: 'GET', url: 'https://x.example', timeoutMs: 1000 })).rejects.toThrow(
+      new TypeError('Failed to fetch'),
+    );
   });
 
   it('sends the query encoded', async () => {

@@ -3,7 +3,8 @@ import type { KeyValueStorage } from './types';
 function mergeJson(current: string | null, patch: string): string {
   const base: unknown = current === null ? {} : JSON.parse(current);
   const extra: unknown = JSON.parse(patch);
-  const isObject = (v: unknown): v is Record<string, unknown> => typeof v === 'object' && v !== null && !Array.isArray(v);
+  const isObject = (v: unknown): v is Record<string, unknown> =>
+    typeof v === 'object' && v !== null && !Array.isArray(v);
   return JSON.stringify({ ...(isObject(base) ? base : {}), ...(isObject(extra) ? extra : {}) });
 }
 

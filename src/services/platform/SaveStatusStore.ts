@@ -32,7 +32,8 @@ export class SaveStatusStore {
   }
 
   /** The line to show, or null. */
-  readonly getLine = (): string | null => (this.trouble === null || this.dismissed ? null : NOT_SAVED_TEXTS[this.trouble]);
+  readonly getLine = (): string | null =>
+    this.trouble === null || this.dismissed ? null : NOT_SAVED_TEXTS[this.trouble];
 
   readonly subscribe = (listener: () => void): (() => void) => {
     this.listeners.add(listener);

@@ -50,7 +50,9 @@ describe('provider sign-in', () => {
     consent.setProfileFailing(true);
     await expect(consent.facebook.graphRequest('/me', 'email', token)).rejects.toThrow();
     consent.setProfileFailing(false);
-    await expect(consent.facebook.graphRequest('/me', 'email', 'not a token')).rejects.toThrow('Invalid OAuth access token');
+    await expect(consent.facebook.graphRequest('/me', 'email', 'not a token')).rejects.toThrow(
+      'Invalid OAuth access token',
+    );
 
     const cancelled = consent.facebook.logInWithReadPermissions(['email']);
     consent.answer('cancel');

@@ -45,7 +45,12 @@ function claimsToken(provider: Provider, identity: ConsentIdentity): string {
 
 function checkIdentity(identity: ConsentIdentity): ConsentIdentity {
   const { givenName, familyName, email } = identity ?? ({} as ConsentIdentity);
-  if (typeof givenName !== 'string' || typeof familyName !== 'string' || typeof email !== 'string' || email.trim() === '') {
+  if (
+    typeof givenName !== 'string' ||
+    typeof familyName !== 'string' ||
+    typeof email !== 'string' ||
+    email.trim() === ''
+  ) {
     throw new Error('An identity needs givenName, familyName and a non-empty email');
   }
   return { givenName, familyName, email };
@@ -83,7 +88,8 @@ export class ConsentStandIn {
   answer(answer: ConsentAnswer): void {
     const open = this.open;
     if (!open) throw new Error('No sign-in consent is open');
-    if (answer === 'fail-profile' && open.provider !== 'facebook') throw new Error('fail-profile applies to Facebook only');
+    if (answer === 'fail-profile' && open.provider !== 'facebook')
+      throw new Error('fail-profile applies to Facebook only');
     const identity = typeof answer === 'string' ? null : checkIdentity(answer);
     this.open = null;
     this.phone.changed();
@@ -128,7 +134,11 @@ export class ConsentStandIn {
     });
   }
 
-  private async graphRequest(path: string, fields: string, accessToken: string): Promise<{ readonly [key: string]: unknown }> {
+  private async graphRequest(
+    path: string,
+    fields: string,
+    accessToken: string,
+  ): Promise<{ readonly [key: string]: unknown }> {
     this.phone.note('GraphRequest', 'graphRequest', [path, fields, HIDDEN]);
     const failOnce = this.failNextProfile;
     this.failNextProfile = false;
@@ -140,7 +150,8 @@ export class ConsentStandIn {
     } catch {
       throw new Error('Invalid OAuth access token');
     }
-    if (typeof claims?.sub !== 'string' || !claims.sub.startsWith('facebook:')) throw new Error('Invalid OAuth access token');
+    if (typeof claims?.sub !== 'string' || !claims.sub.startsWith('facebook:'))
+      throw new Error('Invalid OAuth access token');
     const first = String(claims.given_name ?? '');
     const last = String(claims.family_name ?? '');
     const profile: { [key: string]: unknown } = {

@@ -113,7 +113,8 @@ export class PhoneCore {
   /** Called after every change of the phone (and of the backend, for the mail outbox); the backend is watched only while someone listens. */
   subscribe(listener: () => void): () => void {
     this.listeners.add(listener);
-    if (this.backend && !this.stopBackendListening) this.stopBackendListening = this.backend.subscribeAll(() => this.changed());
+    if (this.backend && !this.stopBackendListening)
+      this.stopBackendListening = this.backend.subscribeAll(() => this.changed());
     return () => {
       this.listeners.delete(listener);
       if (this.listeners.size === 0 && this.stopBackendListening) {

@@ -100,7 +100,8 @@ export class FilesStandIn {
       if (!this.isDirectory(dir)) throw new Error(`ENOENT: no such directory, readDir '${path}'`);
       const entries: FileEntry[] = [];
       for (const file of this.byPath.values()) {
-        if (dirName(file.path) === dir) entries.push({ name: file.name, path: file.path, modified: new Date(file.modified) });
+        if (dirName(file.path) === dir)
+          entries.push({ name: file.name, path: file.path, modified: new Date(file.modified) });
       }
       return entries;
     });

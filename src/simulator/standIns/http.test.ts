@@ -34,7 +34,11 @@ describe('web service stand-ins over the HTTP client', () => {
   it('shortens a link to a code that leads back to it, the same code for the same link', async () => {
     const { services, stand, http } = newHttp();
     const reply = JSON.parse((await http.request(shorten('https://location.quelva.test/uid1'))).text);
-    expect(reply).toEqual({ kind: 'urlshortener#url', id: expect.stringMatching(/^https:\/\/shortener\.quelva\.test\/\w{6}$/), longUrl: 'https://location.quelva.test/uid1' });
+    expect(reply).toEqual({
+      kind: 'urlshortener#url',
+      id: expect.stringMatching(/^https:\/\/shortener\.quelva\.test\/\w{6}$/),
+      longUrl: 'https://location.quelva.test/uid1',
+    });
     const again = JSON.parse((await http.request(shorten('https://location.quelva.test/uid1'))).text);
     const other = JSON.parse((await http.request(shorten('https://location.quelva.test/uid2'))).text);
     expect(again.id).toBe(reply.id);
@@ -84,13 +88,18 @@ describe('web service stand-ins over the HTTP client', () => {
     await vi.advanceTimersByTimeAsync(9_999);
     await vi.advanceTimersByTimeAsync(1);
     expect(await silent).toBe('Request timed out');
-    await expect(http.request({ ...geocode, url: 'https://elsewhere.test/' })).rejects.toThrow('Network request failed');
+    await expect(http.request({ ...geocode, url: 'https://elsewhere.test/' })).rejects.toThrow(
+      'Network request failed',
+    );
   });
 
   it("passes other addresses on to the browser's client, logged all the same", async () => {
     const browser = { request: vi.fn(async () => ({ status: 204, text: '' })) };
     const { stand, http } = newHttp(browser);
-    await expect(http.request({ ...geocode, url: 'https://elsewhere.test/' })).resolves.toEqual({ status: 204, text: '' });
+    await expect(http.request({ ...geocode, url: 'https://elsewhere.test/' })).resolves.toEqual({
+      status: 204,
+      text: '',
+    });
     expect(browser.request).toHaveBeenCalledTimes(1);
     await http.request(geocode);
     expect(browser.request).toHaveBeenCalledTimes(1);

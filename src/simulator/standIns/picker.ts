@@ -25,7 +25,11 @@ export class PickerStandIn {
   setAddressBook(entries: readonly AddressBookEntry[]): void {
     if (!Array.isArray(entries)) throw new Error('The address book is a list of { name, numbers }');
     this.book = entries.map((entry) => {
-      if (typeof entry?.name !== 'string' || !Array.isArray(entry.numbers) || entry.numbers.some((n: unknown) => typeof n !== 'string')) {
+      if (
+        typeof entry?.name !== 'string' ||
+        !Array.isArray(entry.numbers) ||
+        entry.numbers.some((n: unknown) => typeof n !== 'string')
+      ) {
         throw new Error('Each contact needs a name and a list of numbers (texts)');
       }
       return Object.freeze({ name: entry.name, numbers: Object.freeze([...entry.numbers]) });

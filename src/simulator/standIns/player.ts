@@ -51,7 +51,15 @@ export class PlayerStandIn {
       this.phone.changed();
       return;
     }
-    const playback: Playback = { path, file, paused: false, remainingMs: file.duration * 1000, startedAt: 0, timer: null, echo: null };
+    const playback: Playback = {
+      path,
+      file,
+      paused: false,
+      remainingMs: file.duration * 1000,
+      startedAt: 0,
+      timer: null,
+      echo: null,
+    };
     this.playback = playback;
     this.resume(playback);
     this.phone.changed();

@@ -51,6 +51,9 @@ describe('position', () => {
     const { position } = newPosition();
     expect(() => position.set({ latitude: 91, longitude: 0 })).toThrow();
     expect(() => position.set({ latitude: NaN, longitude: 0 })).toThrow();
-    expect(position.state()).toEqual({ fix: { latitude: 40.7128, longitude: -74.006, altitude: 10, speed: 0 }, error: null });
+    expect(position.state()).toEqual({
+      fix: { latitude: 40.7128, longitude: -74.006, altitude: 10, speed: 0 },
+      error: null,
+    });
   });
 });

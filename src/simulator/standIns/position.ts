@@ -35,7 +35,8 @@ export class PositionStandIn {
     if (!(Math.abs(latitude) <= 90) || !(Math.abs(longitude) <= 180)) {
       throw new Error('latitude must lie in [-90, 90] and longitude in [-180, 180]');
     }
-    const optional = (value: number | null | undefined) => (value === undefined ? 0 : value === null ? null : Number(value));
+    const optional = (value: number | null | undefined) =>
+      value === undefined ? 0 : value === null ? null : Number(value);
     this.fix = Object.freeze({ latitude, longitude, altitude: optional(fix.altitude), speed: optional(fix.speed) });
     this.error = null;
     this.phone.changed();
@@ -71,7 +72,11 @@ export class PositionStandIn {
     return this.watches.size;
   }
 
-  private watch(onFix: (fix: PositionFix) => void, onError: (error: Error) => void, options: PositionOptions): PositionWatch {
+  private watch(
+    onFix: (fix: PositionFix) => void,
+    onError: (error: Error) => void,
+    options: PositionOptions,
+  ): PositionWatch {
     this.phone.note('Geolocation', 'watchPosition', [options]);
     const watch: Watch = { onFix, onError, active: true };
     this.watches.add(watch);

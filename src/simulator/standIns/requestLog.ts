@@ -51,7 +51,9 @@ export class RequestLog {
   }
 
   event(event: DeviceEventName, payload: unknown, at: string): void {
-    this.eventList.push(Object.freeze(payload === undefined ? { event, at } : { event, payload: snapshot(payload), at }));
+    this.eventList.push(
+      Object.freeze(payload === undefined ? { event, at } : { event, payload: snapshot(payload), at }),
+    );
   }
 
   requests(): NativeRequest[] {

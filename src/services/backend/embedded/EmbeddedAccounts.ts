@@ -38,7 +38,8 @@ const PASSWORD_NOT_STORED = {
   failing: "The password could not be changed: this phone's storage is not working.",
 } as const;
 const USER_MISMATCH = 'The supplied credentials do not correspond to the previously signed in user.';
-const INVALID_RESET_CODE = 'The action code is invalid. This can happen if the code is malformed, expired, or has already been used.';
+const INVALID_RESET_CODE =
+  'The action code is invalid. This can happen if the code is malformed, expired, or has already been used.';
 const RESET_CODE_LIFETIME_MS = 60 * 60 * 1000;
 const MIN_PASSWORD_LENGTH = 6;
 const EMAIL_FORMAT = /^[^\s@]+@[^\s@]+\.[^\s@]+$/;
@@ -68,7 +69,11 @@ function readAccount(text: string): Account | null {
     if (typeof value?.uid !== 'string' || value.uid === '') return null;
     if (value.email !== null && typeof value.email !== 'string') return null;
     if (value.password !== undefined && !isPasswordHash(value.password)) return null;
-    if (value.provider !== undefined && (typeof value.provider?.sub !== 'string' || !['google', 'facebook'].includes(value.provider.id))) return null;
+    if (
+      value.provider !== undefined &&
+      (typeof value.provider?.sub !== 'string' || !['google', 'facebook'].includes(value.provider.id))
+    )
+      return null;
     return value;
   } catch {
     return null;
@@ -88,7 +93,10 @@ function readClaims(credential: ProviderCredential): Claims {
   } catch {
     throw refuse('invalid-credential');
   }
-  const { sub, email } = (typeof claims === 'object' && claims !== null ? claims : {}) as { sub?: unknown; email?: unknown };
+  const { sub, email } = (typeof claims === 'object' && claims !== null ? claims : {}) as {
+    sub?: unknown;
+    email?: unknown;
+  };
   if (typeof sub !== 'string' || sub === '') throw refuse('invalid-credential');
   if (email !== undefined && email !== null && typeof email !== 'string') throw refuse('invalid-credential');
   return { sub, email: typeof email === 'string' && email !== '' ? email.toLowerCase() : null };
@@ -308,7 +316,8 @@ export class EmbeddedAccounts implements AccountService {
   }
 
   private async checkPassword(account: Account, password: string): Promise<void> {
-    if (!account.password || !(await this.track(verifyPassword(password, account.password)))) throw refuse('wrong-password');
+    if (!account.password || !(await this.track(verifyPassword(password, account.password))))
+      throw refuse('wrong-password');
   }
 
   /** Signs the new account in, and tells success only once it is in storage: else a reload would lose it. */

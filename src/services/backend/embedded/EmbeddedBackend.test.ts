@@ -7,7 +7,9 @@ import { systemTimers } from '../../platform/systemTimers';
 import { EmbeddedBackend, type EmbeddedBackendOptions } from './EmbeddedBackend';
 import { RETRY_MAX_MS } from './persistence';
 
-async function makeBackend(options: Partial<EmbeddedBackendOptions> = {}): Promise<{ backend: EmbeddedBackend; storage: MemoryStorage }> {
+async function makeBackend(
+  options: Partial<EmbeddedBackendOptions> = {},
+): Promise<{ backend: EmbeddedBackend; storage: MemoryStorage }> {
   const storage = (options.storage as MemoryStorage | undefined) ?? new MemoryStorage();
   const backend = new EmbeddedBackend({ timers: systemTimers, hashIterations: 1000, ...options, storage });
   await backend.ready;
@@ -54,22 +56,58 @@ async function messageOf(action: () => Promise<unknown>): Promise<string> {
 describe('EmbeddedBackend accounts', () => {
   type Case = readonly [string, (b: EmbeddedBackend) => Promise<unknown>, string];
   const cases: readonly Case[] = [
-    ['wrong password', (b) => b.accounts.signIn('ann@example.com', 'wrong one'), 'The password is invalid or the user does not have a password.'],
-    ['no such account', (b) => b.accounts.signIn('bo@example.com', PASSWORD), 'There is no user record corresponding to this identifier. The user may have been deleted.'],
-    ['badly formatted address', (b) => b.accounts.createAccount('ann at example.com', PASSWORD), 'The email address is badly formatted.'],
-    ['a blank before the address, which is not trimmed', (b) => b.accounts.signIn(' ann@example.com', PASSWORD), 'The email address is badly formatted.'],
-    ['weak password', (b) => b.accounts.createAccount('bo@example.com', 'abcde'), 'The password must be 6 characters long or more.'],
-    ['address in use', (b) => b.accounts.createAccount('Ann@Example.com', PASSWORD), 'The email address is already in use by another account.'],
+    [
+      'wrong password',
+      (b) => b.accounts.signIn('ann@example.com', 'wrong one'),
+      'The password is invalid or the user does not have a password.',
+    ],
+    [
+      'no such account',
+      (b) => b.accounts.signIn('bo@example.com', PASSWORD),
+      'There is no user record corresponding to this identifier. The user may have been deleted.',
+    ],
+    [
+      'badly formatted address',
+      (b) => b.accounts.createAccount('ann at example.com', PASSWORD),
+      'The email address is badly formatted.',
+    ],
+    [
+      'a blank before the address, which is not trimmed',
+      (b) => b.accounts.signIn(' ann@example.com', PASSWORD),
+      'The email address is badly formatted.',
+    ],
+    [
+      'weak password',
+      (b) => b.accounts.createAccount('bo@example.com', 'abcde'),
+      'The password must be 6 characters long or more.',
+    ],
+    [
+      'address in use',
+      (b) => b.accounts.createAccount('Ann@Example.com', PASSWORD),
+      'The email address is already in use by another account.',
+    ],
     ['empty address', (b) => b.accounts.signIn('', PASSWORD), 'Please enter your email address.'],
     ['empty address and password', (b) => b.accounts.createAccount('', ''), 'Please enter your email address.'],
     ['empty password at sign-up', (b) => b.accounts.createAccount('bo@example.com', ''), 'Please enter a password.'],
     ['empty password at sign-in', (b) => b.accounts.signIn('ann@example.com', ''), 'Please enter a password.'],
     ['empty new password', (b) => b.accounts.updatePassword(''), 'Please enter a password.'],
-    ['reset mail to an empty address', (b) => b.accounts.sendPasswordResetEmail(''), 'Please enter your email address.'],
-    ['reset mail for no account', (b) => b.accounts.sendPasswordResetEmail('bo@example.com'), 'There is no user record corresponding to this identifier. The user may have been deleted.'],
+    [
+      'reset mail to an empty address',
+      (b) => b.accounts.sendPasswordResetEmail(''),
+      'Please enter your email address.',
+    ],
+    [
+      'reset mail for no account',
+      (b) => b.accounts.sendPasswordResetEmail('bo@example.com'),
+      'There is no user record corresponding to this identifier. The user may have been deleted.',
+    ],
     [
       'provider address in use',
-      (b) => b.accounts.signInWithCredential({ provider: 'google', accessToken: JSON.stringify({ sub: 'google:ann', email: 'ann@example.com' }) }),
+      (b) =>
+        b.accounts.signInWithCredential({
+          provider: 'google',
+          accessToken: JSON.stringify({ sub: 'google:ann', email: 'ann@example.com' }),
+        }),
       'The email address is already in use by another account.',
     ],
   ];
@@ -81,15 +119,26 @@ describe('EmbeddedBackend accounts', () => {
   it.each<[string, (b: EmbeddedBackend) => Promise<unknown>]>([
     ['create', (b) => b.accounts.createAccount('bo@example.com', PASSWORD)],
     ['sign in', (b) => b.accounts.signIn('ann@example.com', PASSWORD)],
-    ['provider sign-in', (b) => b.accounts.signInWithCredential({ provider: 'facebook', accessToken: '{"sub":"facebook:1"}' })],
+    [
+      'provider sign-in',
+      (b) => b.accounts.signInWithCredential({ provider: 'facebook', accessToken: '{"sub":"facebook:1"}' }),
+    ],
     ['reset mail', (b) => b.accounts.sendPasswordResetEmail('ann@example.com')],
     ['re-authenticate', (b) => b.accounts.reauthenticate('ann@example.com', PASSWORD)],
     ['update password', (b) => b.accounts.updatePassword('new-secret')],
   ])('refuses to %s while offline, and works again online', async (_label, action) => {
     const { backend } = await signedIn();
     backend.setOnline(false);
-    const error = await action(backend).then(() => null, (e: unknown) => e);
-    expect(error).toEqual(new AuthError('network', 'A network error (such as timeout, interrupted connection or unreachable host) has occurred.'));
+    const error = await action(backend).then(
+      () => null,
+      (e: unknown) => e,
+    );
+    expect(error).toEqual(
+      new AuthError(
+        'network',
+        'A network error (such as timeout, interrupted connection or unreachable host) has occurred.',
+      ),
+    );
     expect((error as AuthError).code).toBe('network');
     backend.setOnline(true);
     await action(backend);
@@ -111,10 +160,16 @@ describe('EmbeddedBackend accounts', () => {
 
     await backend.accounts.confirmPasswordReset(code(second), 'brand-new');
     expect((await backend.accounts.signIn('ann@example.com', 'brand-new')).uid).toBe(backend.accounts.currentUserId());
-    await expect(backend.accounts.signIn('ann@example.com', PASSWORD)).rejects.toMatchObject({ code: 'wrong-password' });
+    await expect(backend.accounts.signIn('ann@example.com', PASSWORD)).rejects.toMatchObject({
+      code: 'wrong-password',
+    });
     // Both links are spent: the one used, and the older one made stale by the new password.
-    await expect(backend.accounts.confirmPasswordReset(code(second), 'again-new')).rejects.toMatchObject({ code: 'invalid-credential' });
-    await expect(backend.accounts.confirmPasswordReset(code(first), 'again-new')).rejects.toMatchObject({ code: 'invalid-credential' });
+    await expect(backend.accounts.confirmPasswordReset(code(second), 'again-new')).rejects.toMatchObject({
+      code: 'invalid-credential',
+    });
+    await expect(backend.accounts.confirmPasswordReset(code(first), 'again-new')).rejects.toMatchObject({
+      code: 'invalid-credential',
+    });
   });
 
   it('reports every change to a console listener: documents, mail, sign-in, going offline', async () => {
@@ -149,8 +204,14 @@ describe('EmbeddedBackend persistence', () => {
     const { backend, storage, path, uid } = await signedIn();
     const { key } = backend.database.push(`${path}/RecordList`, { recordName: 'r.aac', duration: 4 });
     await backend.database.set(`${path}/firstname`, 'Ann');
-    await backend.database.update(path, { ContactOne: { cName: 'Bo', phoneNumber: '555' }, Recordings: ['recordings'] });
-    await backend.accounts.signInWithCredential({ provider: 'google', accessToken: '{"sub":"google:cy","email":"cy@example.com"}' });
+    await backend.database.update(path, {
+      ContactOne: { cName: 'Bo', phoneNumber: '555' },
+      Recordings: ['recordings'],
+    });
+    await backend.accounts.signInWithCredential({
+      provider: 'google',
+      accessToken: '{"sub":"google:cy","email":"cy@example.com"}',
+    });
     await backend.flush();
 
     const stored = [...storage.data.entries()].join('\n');
@@ -166,7 +227,10 @@ describe('EmbeddedBackend persistence', () => {
       Recordings: ['recordings'],
       RecordList: { [key]: { recordName: 'r.aac', duration: 4 } },
     });
-    const again = await reloaded.accounts.signInWithCredential({ provider: 'google', accessToken: '{"sub":"google:cy","email":"cy@example.com"}' });
+    const again = await reloaded.accounts.signInWithCredential({
+      provider: 'google',
+      accessToken: '{"sub":"google:cy","email":"cy@example.com"}',
+    });
     expect(again.created).toBe(false);
     // A second hash of the same password gets its own salt.
     await reloaded.accounts.createAccount('dee@example.com', PASSWORD);
@@ -178,7 +242,13 @@ describe('EmbeddedBackend persistence', () => {
   it('stores each field and each list entry under its own key, in batches, whatever the list length', async () => {
     const { backend, storage, path } = await signedIn();
     const list: { [key: string]: Json } = {};
-    for (let i = 0; i < 1000; i++) list[`-entry${String(i).padStart(4, '0')}`] = { startLatitude: i, startLongitude: 0, time: i, victimCountyName: '' };
+    for (let i = 0; i < 1000; i++)
+      list[`-entry${String(i).padStart(4, '0')}`] = {
+        startLatitude: i,
+        startLongitude: 0,
+        time: i,
+        victimCountyName: '',
+      };
     await backend.database.set(path, { firstname: 'Ann', Latitude: 0, latlongtimestamp: list });
     await backend.flush();
     const multiSet = vi.spyOn(storage, 'multiSet');
@@ -190,7 +260,14 @@ describe('EmbeddedBackend persistence', () => {
     expect(multiSet).toHaveBeenCalledTimes(1);
     const keys = multiSet.mock.calls[0][0].map(([key]) => key.replace(path, '<doc>'));
     expect(keys).toHaveLength(5);
-    expect(keys).toEqual(expect.arrayContaining(['qa.db/<doc>/Latitude', 'qa.db/<doc>/Longitude', 'qa.db/<doc>/SpeedTravel', 'qa.db/<doc>/Altitude']));
+    expect(keys).toEqual(
+      expect.arrayContaining([
+        'qa.db/<doc>/Latitude',
+        'qa.db/<doc>/Longitude',
+        'qa.db/<doc>/SpeedTravel',
+        'qa.db/<doc>/Altitude',
+      ]),
+    );
     expect(await backend.storedValue(`${path}/Latitude`)).toBe(5);
 
     await backend.database.update(path, { latlongtimestamp: null });
@@ -212,7 +289,11 @@ describe('EmbeddedBackend persistence', () => {
 describe('EmbeddedBackend snapshots', () => {
   it('are deeply frozen and share the lists with the previous version after a field update', async () => {
     const { backend, path } = await signedIn();
-    await backend.database.set(path, { Latitude: 0, latlongtimestamp: { '-a': { startLatitude: 1 } }, RecordList: { '-b': { recordName: 'x' } } });
+    await backend.database.set(path, {
+      Latitude: 0,
+      latlongtimestamp: { '-a': { startLatitude: 1 } },
+      RecordList: { '-b': { recordName: 'x' } },
+    });
     const seen: JsonObject[] = [];
     backend.database.subscribe(path, (value) => seen.push(value as JsonObject));
     await backend.database.update(path, { Latitude: 1, Longitude: 2, SpeedTravel: 3, Altitude: 4 });
@@ -304,7 +385,9 @@ describe('EmbeddedBackend writes', () => {
   ])('refuses %s as invalid and changes nothing', async (_label, template, value) => {
     const { backend, path, uid } = await signedIn();
     await backend.database.set(path, { firstname: 'Ann' });
-    await expect(backend.database.set(template.replace('<uid>', uid), value as never)).rejects.toMatchObject({ code: 'invalid-path' });
+    await expect(backend.database.set(template.replace('<uid>', uid), value as never)).rejects.toMatchObject({
+      code: 'invalid-path',
+    });
     expect(await backend.database.read(path)).toEqual({ firstname: 'Ann' });
   });
 
@@ -381,44 +464,55 @@ describe('EmbeddedBackend with storage refusing writes', () => {
   it.each<[string, Error, string]>([
     ['at its quota', Object.assign(new Error('The quota has been exceeded.'), { name: 'QuotaExceededError' }), 'full'],
     ['failing otherwise', new Error('I/O error'), 'failing'],
-  ])('keeps a write in the local view while storage is %s, says so, and stores it on a bounded back-off', async (_label, failure, trouble) => {
-    const { backend, storage, path } = await signedIn();
-    await backend.flush();
-    vi.useFakeTimers();
-    const troubles: (string | null)[] = [];
-    backend.onStorageTrouble((t) => troubles.push(t));
-    storage.failing = failure;
-    const multiSet = vi.spyOn(storage, 'multiSet');
+  ])(
+    'keeps a write in the local view while storage is %s, says so, and stores it on a bounded back-off',
+    async (_label, failure, trouble) => {
+      const { backend, storage, path } = await signedIn();
+      await backend.flush();
+      vi.useFakeTimers();
+      const troubles: (string | null)[] = [];
+      backend.onStorageTrouble((t) => troubles.push(t));
+      storage.failing = failure;
+      const multiSet = vi.spyOn(storage, 'multiSet');
 
-    const error = await backend.database.update(path, { ContactOne: { cName: 'Bo', phoneNumber: '555' } }).catch((e: unknown) => e);
-    expect(error).toBeInstanceOf(DatabaseError);
-    expect(error).toMatchObject({ code: 'unavailable', message: trouble === 'full' ? 'Not saved on this phone: its storage is full' : 'Not saved on this phone: its storage is not working' });
-    expect(await backend.database.read(`${path}/ContactOne/cName`)).toBe('Bo');
-    expect(backend.storageTrouble).toBe(trouble);
+      const error = await backend.database
+        .update(path, { ContactOne: { cName: 'Bo', phoneNumber: '555' } })
+        .catch((e: unknown) => e);
+      expect(error).toBeInstanceOf(DatabaseError);
+      expect(error).toMatchObject({
+        code: 'unavailable',
+        message:
+          trouble === 'full'
+            ? 'Not saved on this phone: its storage is full'
+            : 'Not saved on this phone: its storage is not working',
+      });
+      expect(await backend.database.read(`${path}/ContactOne/cName`)).toBe('Bo');
+      expect(backend.storageTrouble).toBe(trouble);
 
-    // Tried again with nothing else written, each wait twice the one before, never beyond the cap.
-    const tries = () => multiSet.mock.calls.length;
-    const waits: number[] = [];
-    for (let i = 0; i < 8; i++) {
-      const before = tries();
-      let waited = 0;
-      while (tries() === before) {
-        await vi.advanceTimersByTimeAsync(500);
-        waited += 500;
+      // Tried again with nothing else written, each wait twice the one before, never beyond the cap.
+      const tries = () => multiSet.mock.calls.length;
+      const waits: number[] = [];
+      for (let i = 0; i < 8; i++) {
+        const before = tries();
+        let waited = 0;
+        while (tries() === before) {
+          await vi.advanceTimersByTimeAsync(500);
+          waited += 500;
+        }
+        waits.push(waited);
       }
-      waits.push(waited);
-    }
-    expect(waits.slice(0, 5)).toEqual([1000, 2000, 4000, 8000, 16000]);
-    expect(waits.slice(5)).toEqual([RETRY_MAX_MS, RETRY_MAX_MS, RETRY_MAX_MS]);
+      expect(waits.slice(0, 5)).toEqual([1000, 2000, 4000, 8000, 16000]);
+      expect(waits.slice(5)).toEqual([RETRY_MAX_MS, RETRY_MAX_MS, RETRY_MAX_MS]);
 
-    storage.failing = null;
-    await vi.advanceTimersByTimeAsync(RETRY_MAX_MS);
-    expect(backend.storageTrouble).toBeNull();
-    expect(troubles).toEqual([trouble, null]);
-    vi.useRealTimers();
-    expect(await backend.storedValue(`${path}/ContactOne`)).toEqual({ cName: 'Bo', phoneNumber: '555' });
-    backend.dispose();
-  });
+      storage.failing = null;
+      await vi.advanceTimersByTimeAsync(RETRY_MAX_MS);
+      expect(backend.storageTrouble).toBeNull();
+      expect(troubles).toEqual([trouble, null]);
+      vi.useRealTimers();
+      expect(await backend.storedValue(`${path}/ContactOne`)).toEqual({ cName: 'Bo', phoneNumber: '555' });
+      backend.dispose();
+    },
+  );
 
   it('refuses to create an account that cannot be stored, and leaves none behind', async () => {
     const storage = new MemoryStorage();
@@ -427,26 +521,36 @@ describe('EmbeddedBackend with storage refusing writes', () => {
     const error = await backend.accounts.createAccount('ann@example.com', PASSWORD).catch((e: unknown) => e);
     expect(error).toEqual(new AuthError('unknown', "The account could not be created: this phone's storage is full."));
     expect(backend.accounts.currentUserId()).toBeNull();
-    await expect(backend.accounts.signIn('ann@example.com', PASSWORD)).rejects.toMatchObject({ code: 'user-not-found' });
+    await expect(backend.accounts.signIn('ann@example.com', PASSWORD)).rejects.toMatchObject({
+      code: 'user-not-found',
+    });
 
     storage.failing = null;
     await backend.flush();
     expect([...storage.data.keys()]).toEqual([]);
     backend.dispose();
     const reloaded = (await makeBackend({ storage })).backend;
-    await expect(reloaded.accounts.signIn('ann@example.com', PASSWORD)).rejects.toMatchObject({ code: 'user-not-found' });
+    await expect(reloaded.accounts.signIn('ann@example.com', PASSWORD)).rejects.toMatchObject({
+      code: 'user-not-found',
+    });
     // The address is free again.
-    await expect(reloaded.accounts.createAccount('ann@example.com', PASSWORD)).resolves.toMatchObject({ uid: expect.any(String) });
+    await expect(reloaded.accounts.createAccount('ann@example.com', PASSWORD)).resolves.toMatchObject({
+      uid: expect.any(String),
+    });
   });
 
   it('keeps the old password when the new one cannot be stored', async () => {
     const { backend, storage } = await signedIn();
     storage.failing = new Error('disk full');
-    await expect(backend.accounts.updatePassword('new-secret')).rejects.toMatchObject({ message: "The password could not be changed: this phone's storage is full." });
+    await expect(backend.accounts.updatePassword('new-secret')).rejects.toMatchObject({
+      message: "The password could not be changed: this phone's storage is full.",
+    });
     storage.failing = null;
     await backend.flush();
     const reloaded = (await makeBackend({ storage })).backend;
-    await expect(reloaded.accounts.signIn('ann@example.com', PASSWORD)).resolves.toMatchObject({ uid: expect.any(String) });
+    await expect(reloaded.accounts.signIn('ann@example.com', PASSWORD)).resolves.toMatchObject({
+      uid: expect.any(String),
+    });
     backend.dispose();
   });
 });
@@ -514,7 +618,12 @@ describe('EmbeddedBackend tabs sharing one store', () => {
     void b.database.update(path, { ContactTwo: { cName: 'Bob', phoneNumber: '2' } });
     const pushed = b.database.push(`${path}/RecordList`, { recordName: 'r.aac' });
     await settle();
-    const both = { firstname: 'Ann', ContactOne: { cName: 'Alice', phoneNumber: '1' }, ContactTwo: { cName: 'Bob', phoneNumber: '2' }, RecordList: { [pushed.key]: { recordName: 'r.aac' } } };
+    const both = {
+      firstname: 'Ann',
+      ContactOne: { cName: 'Alice', phoneNumber: '1' },
+      ContactTwo: { cName: 'Bob', phoneNumber: '2' },
+      RecordList: { [pushed.key]: { recordName: 'r.aac' } },
+    };
     expect(await a.database.read(path)).toEqual(both);
     expect(await b.database.read(path)).toEqual(both);
     expect(seen.at(-1)).toEqual(both);
@@ -549,7 +658,11 @@ describe('EmbeddedBackend tabs sharing one store', () => {
     const reader = new EmbeddedBackend({ storage, channel: hub.open(), timers: systemTimers, readOnly: true });
     await reader.ready;
     const seen: Json[] = [];
-    const stop = reader.database.subscribe(`${path}/Latitude`, (value) => seen.push(value), () => seen.push('refused'));
+    const stop = reader.database.subscribe(
+      `${path}/Latitude`,
+      (value) => seen.push(value),
+      () => seen.push('refused'),
+    );
     expect(seen).toEqual([1]);
     await a.database.update(path, { Latitude: 2 });
     await settle();

@@ -4,7 +4,15 @@ import { EmbeddedAccounts, type ResetMail } from './EmbeddedAccounts';
 import { EmbeddedDatabase, isWriteMessage } from './EmbeddedDatabase';
 import { getIn, parsePath } from './jsonTree';
 import { randomBytes } from './passwordHash';
-import { AUTH_PREFIX, DB_PREFIX, keysFor, PENDING_PREFIX, treeFromStorage, WriteBehind, type StorageTrouble } from './persistence';
+import {
+  AUTH_PREFIX,
+  DB_PREFIX,
+  keysFor,
+  PENDING_PREFIX,
+  treeFromStorage,
+  WriteBehind,
+  type StorageTrouble,
+} from './persistence';
 import { PushIds } from './pushIds';
 
 export type { ResetMail } from './EmbeddedAccounts';
@@ -33,7 +41,13 @@ interface AccountMessage {
 
 const isAccountMessage = (message: unknown): message is AccountMessage => {
   const m = message as Partial<AccountMessage> | null;
-  return typeof m === 'object' && m !== null && m.kind === 'account' && typeof m.key === 'string' && (m.text === null || typeof m.text === 'string');
+  return (
+    typeof m === 'object' &&
+    m !== null &&
+    m.kind === 'account' &&
+    typeof m.key === 'string' &&
+    (m.text === null || typeof m.text === 'string')
+  );
 };
 
 export const DEFAULT_HASH_ITERATIONS = 210_000;

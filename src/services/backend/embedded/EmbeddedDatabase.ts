@@ -1,4 +1,12 @@
-import { DatabaseError, SERVER_TIMESTAMP, type Database, type Json, type ServerTimestamp, type Unsubscribe, type WritableJson } from '../types';
+import {
+  DatabaseError,
+  SERVER_TIMESTAMP,
+  type Database,
+  type Json,
+  type ServerTimestamp,
+  type Unsubscribe,
+  type WritableJson,
+} from '../types';
 import {
   checkKey,
   getIn,
@@ -39,7 +47,8 @@ export interface WriteMessage {
   readonly pending?: string;
 }
 
-const isSegments = (value: unknown): value is Segments => Array.isArray(value) && value.every((key) => typeof key === 'string');
+const isSegments = (value: unknown): value is Segments =>
+  Array.isArray(value) && value.every((key) => typeof key === 'string');
 
 export function isWriteMessage(message: unknown): message is WriteMessage {
   const m = message as Partial<WriteMessage> | null;
@@ -83,7 +92,10 @@ export interface DatabaseOptions {
 }
 
 function denied(path: Segments): DatabaseError {
-  return new DatabaseError('permission-denied', `permission_denied at /${path.join('/')}: Client doesn't have permission to access the desired data.`);
+  return new DatabaseError(
+    'permission-denied',
+    `permission_denied at /${path.join('/')}: Client doesn't have permission to access the desired data.`,
+  );
 }
 
 // A listener's failure must not undo the write or starve the other listeners; it is raised apart.
@@ -233,7 +245,9 @@ export class EmbeddedDatabase implements Database {
         // A malformed message changes nothing.
       }
     }
-    const outcomes = queued.map((write) => (storedElsewhere.has(write.pendingKey) ? Promise.resolve() : this.store(write, write.pendingKey)));
+    const outcomes = queued.map((write) =>
+      storedElsewhere.has(write.pendingKey) ? Promise.resolve() : this.store(write, write.pendingKey),
+    );
     // Whatever the store now holds as the local view already did keeps its identity for readers.
     this.stored = reconcile(this.local, this.stored);
     this.local = this.stored;
@@ -265,7 +279,13 @@ export class EmbeddedDatabase implements Database {
       return stored;
     }
     const pendingKey = PENDING_PREFIX + this.options.pushIds.next();
-    void this.options.writer.put(pendingKey, JSON.stringify({ base: write.base, entries: write.entries.map(([relative, prepared]) => [relative, prepared.value]) }));
+    void this.options.writer.put(
+      pendingKey,
+      JSON.stringify({
+        base: write.base,
+        entries: write.entries.map(([relative, prepared]) => [relative, prepared.value]),
+      }),
+    );
     this.local = apply(this.local, write.base, resolvedEntries(write, this.options.clock()));
     const done = new Promise<void>((resolve, reject) => this.queue.push({ ...write, pendingKey, resolve, reject }));
     this.notify();
@@ -284,7 +304,11 @@ export class EmbeddedDatabase implements Database {
       throw notStored(error);
     });
     if (this.stored !== before || pendingKey !== undefined) {
-      this.options.post?.(pendingKey === undefined ? { kind: 'write', base: write.base, entries } : { kind: 'write', base: write.base, entries, pending: pendingKey });
+      this.options.post?.(
+        pendingKey === undefined
+          ? { kind: 'write', base: write.base, entries }
+          : { kind: 'write', base: write.base, entries, pending: pendingKey },
+      );
     }
     return stored;
   }

@@ -8,8 +8,18 @@ import { DatabaseError, type Json } from '../types';
 import { EmbeddedBackend } from './EmbeddedBackend';
 
 /** A tab of one browser: the same storage, and the channel between its tabs. */
-async function tab(storage: MemoryStorage, hub: MemoryTabHub, options: { readOnly?: boolean; clock?: () => number } = {}): Promise<EmbeddedBackend> {
-  const backend = new EmbeddedBackend({ storage, timers: systemTimers, hashIterations: 1000, channel: hub.open(), ...options });
+async function tab(
+  storage: MemoryStorage,
+  hub: MemoryTabHub,
+  options: { readOnly?: boolean; clock?: () => number } = {},
+): Promise<EmbeddedBackend> {
+  const backend = new EmbeddedBackend({
+    storage,
+    timers: systemTimers,
+    hashIterations: 1000,
+    channel: hub.open(),
+    ...options,
+  });
   await backend.ready;
   return backend;
 }
@@ -47,11 +57,20 @@ describe('The embedded backend, for the page in another tab', () => {
     const owner = await tab(storage, hub);
     const { uid } = await owner.accounts.createAccount('ann@example.com', 'correct horse');
     const path = `users/${uid}`;
-    await owner.database.set(path, { firstname: 'Ann', Latitude: 1, LocationSharedUntil: Date.now() + SHARING_PERIOD_MS, email: 'ann@example.com' });
+    await owner.database.set(path, {
+      firstname: 'Ann',
+      Latitude: 1,
+      LocationSharedUntil: Date.now() + SHARING_PERIOD_MS,
+      email: 'ann@example.com',
+    });
     const reader = await tab(storage, hub, { readOnly: true });
     const seen: Json[] = [];
     const errors: Error[] = [];
-    reader.database.subscribe(`${path}/Latitude`, (value) => seen.push(value), (error) => errors.push(error));
+    reader.database.subscribe(
+      `${path}/Latitude`,
+      (value) => seen.push(value),
+      (error) => errors.push(error),
+    );
     await owner.database.update(path, { Latitude: 2 });
     await settle();
     expect(seen).toEqual([1, 2]);

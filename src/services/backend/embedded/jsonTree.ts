@@ -108,7 +108,13 @@ function copyOf(node: JsonObject): Record<string, Json> {
     const descriptor = Object.getOwnPropertyDescriptor(node, key) as PropertyDescriptor;
     const lazy = descriptor.get === undefined ? undefined : lazyByGetter.get(descriptor.get);
     if (lazy !== undefined) Object.defineProperty(out, key, { get: lazy.getter, enumerable: true, configurable: true });
-    else if (key === '__proto__') Object.defineProperty(out, key, { value: descriptor.value as Json, enumerable: true, writable: true, configurable: true });
+    else if (key === '__proto__')
+      Object.defineProperty(out, key, {
+        value: descriptor.value as Json,
+        enumerable: true,
+        writable: true,
+        configurable: true,
+      });
     else out[key] = descriptor.value as Json;
   }
   withLazy.add(out);
@@ -259,7 +265,11 @@ const arrayAsObject = (list: readonly Json[]): JsonObject =>
 
 /** The object node with several children replaced (null removes them); an emptied object becomes null. */
 function withFields(node: Node, fields: readonly (readonly [string, Node])[]): Node {
-  const base: JsonObject | LazyObject | null = isObjectNode(node) ? node : Array.isArray(node) ? arrayAsObject(node) : null;
+  const base: JsonObject | LazyObject | null = isObjectNode(node)
+    ? node
+    : Array.isArray(node)
+      ? arrayAsObject(node)
+      : null;
   if (base !== null && (isLazy(base) || Object.keys(base).length >= LAZY_FROM)) {
     let map = isLazy(base) ? base.map : mapOf(base);
     for (const [key, value] of fields) map = value === null ? map.delete(key) : map.set(key, asNode(value));

@@ -139,7 +139,9 @@ export class OrderedHashMap<V> {
     if (old !== undefined && old.value === value) return this;
     const leaf = new Leaf(hash, key, old?.seq ?? this.nextSeq, value);
     const root = insert(this.root, leaf, 0);
-    return old !== undefined ? new OrderedHashMap(root, this.size, this.nextSeq) : new OrderedHashMap(root, this.size + 1, this.nextSeq + 1);
+    return old !== undefined
+      ? new OrderedHashMap(root, this.size, this.nextSeq)
+      : new OrderedHashMap(root, this.size + 1, this.nextSeq + 1);
   }
 
   delete(key: string): OrderedHashMap<V> {

@@ -10,10 +10,13 @@ describe('PBKDF2-HMAC-SHA256', () => {
     ['password', 'salt', 1, '120fb6cffcf8b32c43e7225256c4f837a86548c92ccc35480805987cb70be17b'],
     ['password', 'salt', 2, 'ae4d0c95af6b46d32d0adff928f06dd02a303f8ef3c251dfd6e2d85a95474c43'],
     ['password', 'salt', 4096, 'c5e478d59288c841aa530db6845c4c8d962893a001ce4e11a4963873aa98134a'],
-  ])('derives %s / %s / %i in WebCrypto and in the portable version alike', async (password, salt, iterations, expected) => {
-    expect(hex(await pbkdf2(password, utf8(salt), iterations))).toBe(expected);
-    expect(hex(pbkdf2Sha256(utf8(password), utf8(salt), iterations))).toBe(expected);
-  });
+  ])(
+    'derives %s / %s / %i in WebCrypto and in the portable version alike',
+    async (password, salt, iterations, expected) => {
+      expect(hex(await pbkdf2(password, utf8(salt), iterations))).toBe(expected);
+      expect(hex(pbkdf2Sha256(utf8(password), utf8(salt), iterations))).toBe(expected);
+    },
+  );
 
   it('agrees with WebCrypto for long passwords and salts and non-ASCII text', async () => {
     for (const [password, salt] of [

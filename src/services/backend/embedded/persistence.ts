@@ -1,7 +1,16 @@
 import type { Json } from '../types';
 import type { KeyValueStorage, Timers } from '../../platform/types';
 import { errorText } from '../../failures';
-import { buildTree, childNode, forEachChild, isObjectNode, prepare, toJson, type Node, type Segments } from './jsonTree';
+import {
+  buildTree,
+  childNode,
+  forEachChild,
+  isObjectNode,
+  prepare,
+  toJson,
+  type Node,
+  type Segments,
+} from './jsonTree';
 
 export const DB_PREFIX = 'qa.db/';
 export const AUTH_PREFIX = 'qa.auth/';
@@ -234,5 +243,7 @@ export function treeFromStorage(pairs: readonly (readonly [string, string | null
 export function keysFor(allKeys: readonly string[], segments: Segments): string[] {
   if (segments.length === 0) return allKeys.filter((key) => key.startsWith(DB_PREFIX));
   const own = unitKey(segments);
-  return allKeys.filter((key) => key === own || key.startsWith(own + '/') || (key.startsWith(DB_PREFIX) && own.startsWith(key + '/')));
+  return allKeys.filter(
+    (key) => key === own || key.startsWith(own + '/') || (key.startsWith(DB_PREFIX) && own.startsWith(key + '/')),
+  );
 }

@@ -15,7 +15,14 @@ import {
   type UserCredential,
 } from 'firebase/auth';
 import type { AccountService, ProviderCredential, ProviderSignInResult, SignInResult } from '../types';
-import { checkEmailAndPassword, invalidCredential, missingPassword, notSignedIn, toAuthError, type AuthAction } from './authErrors';
+import {
+  checkEmailAndPassword,
+  invalidCredential,
+  missingPassword,
+  notSignedIn,
+  toAuthError,
+  type AuthAction,
+} from './authErrors';
 
 function providerCredential(credential: ProviderCredential): AuthCredential {
   const token = credential?.accessToken;
@@ -69,7 +76,9 @@ export class HostedAccounts implements AccountService {
     const user = this.auth.currentUser;
     if (!user) throw notSignedIn();
     checkEmailAndPassword(email, password);
-    await this.attempt('reauthenticate', () => reauthenticateWithCredential(user, EmailAuthProvider.credential(email, password)));
+    await this.attempt('reauthenticate', () =>
+      reauthenticateWithCredential(user, EmailAuthProvider.credential(email, password)),
+    );
   }
 
   async updatePassword(newPassword: string): Promise<void> {

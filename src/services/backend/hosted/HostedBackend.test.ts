@@ -39,7 +39,8 @@ function newBackend(): HostedBackend {
   return new HostedBackend(settings(), { persistence: inMemoryPersistence, appName: `hosted-test-${instances}` });
 }
 
-const uniqueEmail = (): string => `hosted-${Date.now().toString(36)}-${Math.random().toString(36).slice(2, 8)}@example.com`;
+const uniqueEmail = (): string =>
+  `hosted-${Date.now().toString(36)}-${Math.random().toString(36).slice(2, 8)}@example.com`;
 
 async function eventually(check: () => void | Promise<void>, timeoutMs = 5000): Promise<void> {
   const start = Date.now();
@@ -73,7 +74,7 @@ describeBackendContract('The hosted adapter over the local stand-ins', async () 
 });
 
 describe('The security rules in the repository, on the database stand-in', () => {
-  it("keep two accounts, signed in side by side, each to its own document", async () => {
+  it('keep two accounts, signed in side by side, each to its own document', async () => {
     const [ann, bea] = [newBackend(), newBackend()];
     try {
       const annUid = (await ann.accounts.createAccount(uniqueEmail(), 'secret123')).uid;
@@ -111,7 +112,9 @@ describe('The hosted adapter', () => {
       for (let i = 0; i < 3; i++) backend.database.push(`${path}/RecordList`, { recordName: `r${i}.aac`, duration: i });
       const seen: Json[] = [];
       const stop = backend.database.subscribe(path, (value) => seen.push(value));
-      await eventually(() => expect(Object.keys(((seen.at(-1) as JsonObject)?.RecordList as JsonObject) ?? {})).toHaveLength(3));
+      await eventually(() =>
+        expect(Object.keys(((seen.at(-1) as JsonObject)?.RecordList as JsonObject) ?? {})).toHaveLength(3),
+      );
 
       const before = seen.at(-1) as JsonObject;
       backend.database.update(path, { Latitude: 51.5 });
@@ -132,9 +135,15 @@ describe('The hosted adapter', () => {
     try {
       const uid = (await backend.accounts.createAccount(uniqueEmail(), 'secret123')).uid;
       await expect(backend.database.read(`users/${uid}/a.b`)).rejects.toBeInstanceOf(DatabaseError);
-      await expect(backend.database.update(`users/${uid}`, { 'a#b': 1 })).rejects.toMatchObject({ code: 'invalid-path' });
+      await expect(backend.database.update(`users/${uid}`, { 'a#b': 1 })).rejects.toMatchObject({
+        code: 'invalid-path',
+      });
       const errors: Error[] = [];
-      backend.database.subscribe(`users/${uid}/[x]`, () => {}, (error) => errors.push(error));
+      backend.database.subscribe(
+        `users/${uid}/[x]`,
+        () => {},
+        (error) => errors.push(error),
+      );
       expect(errors).toEqual([expect.any(DatabaseError)]);
     } finally {
       await backend.dispose();
@@ -145,19 +154,57 @@ describe('The hosted adapter', () => {
   it.each<[string, string, string, string]>([
     ['auth/invalid-credential', 'sign-in', 'wrong-password', 'The email address or password is incorrect.'],
     ['auth/invalid-login-credentials', 'sign-in', 'wrong-password', 'The email address or password is incorrect.'],
-    ['auth/invalid-credential', 'reauthenticate', 'wrong-password', 'The password is invalid or the user does not have a password.'],
-    ['auth/invalid-credential', 'credential', 'invalid-credential', 'The supplied auth credential is malformed or has expired.'],
-    ['auth/user-mismatch', 'reauthenticate', 'invalid-credential', 'The supplied credentials do not correspond to the previously signed in user.'],
-    ['auth/email-already-in-use', 'credential', 'credential-already-in-use', 'The email address is already in use by another account.'],
+    [
+      'auth/invalid-credential',
+      'reauthenticate',
+      'wrong-password',
+      'The password is invalid or the user does not have a password.',
+    ],
+    [
+      'auth/invalid-credential',
+      'credential',
+      'invalid-credential',
+      'The supplied auth credential is malformed or has expired.',
+    ],
+    [
+      'auth/user-mismatch',
+      'reauthenticate',
+      'invalid-credential',
+      'The supplied credentials do not correspond to the previously signed in user.',
+    ],
+    [
+      'auth/email-already-in-use',
+      'credential',
+      'credential-already-in-use',
+      'The email address is already in use by another account.',
+    ],
     ['auth/missing-email', 'reset', 'missing-email', 'Please enter your email address.'],
     ['auth/missing-password', 'create', 'missing-password', 'Please enter a password.'],
-    ['auth/network-request-failed', 'sign-in', 'network', 'A network error (such as timeout, interrupted connection or unreachable host) has occurred.'],
-    ['auth/too-many-requests', 'sign-in', 'unknown', 'We have blocked all requests from this device due to unusual activity. Try again later.'],
+    [
+      'auth/network-request-failed',
+      'sign-in',
+      'network',
+      'A network error (such as timeout, interrupted connection or unreachable host) has occurred.',
+    ],
+    [
+      'auth/too-many-requests',
+      'sign-in',
+      'unknown',
+      'We have blocked all requests from this device due to unusual activity. Try again later.',
+    ],
     ['auth/operation-not-allowed', 'credential', 'unknown', 'This sign-in method is not enabled for this project.'],
-    ['auth/requires-recent-login', 'update-password', 'unknown', 'This operation is sensitive and requires recent authentication. Log in again before retrying this request.'],
+    [
+      'auth/requires-recent-login',
+      'update-password',
+      'unknown',
+      'This operation is sensitive and requires recent authentication. Log in again before retrying this request.',
+    ],
     ['auth/internal-error', 'create', 'unknown', 'An internal error has occurred.'],
   ])('maps the service code %s of %s to %s with a readable text', (sdkCode, action, code, message) => {
-    const raw = Object.assign(new Error(`Firebase: Error (${sdkCode}).`), { code: sdkCode, customData: { secret: 'x' } });
+    const raw = Object.assign(new Error(`Firebase: Error (${sdkCode}).`), {
+      code: sdkCode,
+      customData: { secret: 'x' },
+    });
     const mapped = toAuthError(raw, action as Parameters<typeof toAuthError>[1]);
     expect(mapped).toBeInstanceOf(AuthError);
     expect({ code: mapped.code, message: mapped.message }).toEqual({ code, message });

@@ -1,6 +1,12 @@
 import { deleteApp, initializeApp, onLog, setLogLevel, type FirebaseApp, type FirebaseOptions } from 'firebase/app';
 import { connectAuthEmulator, initializeAuth, onAuthStateChanged, type Auth, type Persistence } from 'firebase/auth';
-import { connectDatabaseEmulator, getDatabase, goOffline, goOnline, type Database as SdkDatabase } from 'firebase/database';
+import {
+  connectDatabaseEmulator,
+  getDatabase,
+  goOffline,
+  goOnline,
+  type Database as SdkDatabase,
+} from 'firebase/database';
 import type { AppConfig } from '../../config';
 import type { Logger } from '../../platform/types';
 import { userPath, type Backend, type Unsubscribe } from '../types';
@@ -43,7 +49,8 @@ function firebaseOptions(settings: HostedSettings): FirebaseOptions {
 function hostAndPort(address: string): [string, number] {
   const at = address.lastIndexOf(':');
   const port = Number(address.slice(at + 1));
-  if (at <= 0 || !Number.isInteger(port) || port <= 0) throw new Error('The database emulator setting must be host:port');
+  if (at <= 0 || !Number.isInteger(port) || port <= 0)
+    throw new Error('The database emulator setting must be host:port');
   return [address.slice(0, at), port];
 }
 
@@ -70,9 +77,11 @@ export class HostedBackend implements Backend {
     this.app = initializeApp(firebaseOptions(settings), options.appName);
     try {
       this.auth = initializeAuth(this.app, { persistence: options.persistence });
-      if (settings.backendAuthEmulator) connectAuthEmulator(this.auth, settings.backendAuthEmulator, { disableWarnings: true });
+      if (settings.backendAuthEmulator)
+        connectAuthEmulator(this.auth, settings.backendAuthEmulator, { disableWarnings: true });
       this.db = getDatabase(this.app);
-      if (settings.backendDatabaseEmulator) connectDatabaseEmulator(this.db, ...hostAndPort(settings.backendDatabaseEmulator));
+      if (settings.backendDatabaseEmulator)
+        connectDatabaseEmulator(this.db, ...hostAndPort(settings.backendDatabaseEmulator));
     } catch (error) {
       // Settings the SDK refuses: nothing of this instance stays behind.
       void deleteApp(this.app).catch(() => {});

@@ -7,7 +7,15 @@ import {
   type Database as SdkDatabase,
   type DatabaseReference,
 } from 'firebase/database';
-import { DatabaseError, SERVER_TIMESTAMP, type Database, type Json, type ServerTimestamp, type Unsubscribe, type WritableJson } from '../types';
+import {
+  DatabaseError,
+  SERVER_TIMESTAMP,
+  type Database,
+  type Json,
+  type ServerTimestamp,
+  type Unsubscribe,
+  type WritableJson,
+} from '../types';
 import { errorText } from '../../failures';
 import { SnapshotJson } from './snapshotJson';
 
@@ -16,7 +24,8 @@ export function toDatabaseError(error: unknown): DatabaseError {
   if (error instanceof DatabaseError) return error;
   const message = errorText(error);
   const code = String((error as { code?: unknown } | null)?.code ?? '').toLowerCase();
-  if (code === 'permission_denied' || /permission[_ ]denied/i.test(message)) return new DatabaseError('permission-denied', message);
+  if (code === 'permission_denied' || /permission[_ ]denied/i.test(message))
+    return new DatabaseError('permission-denied', message);
   // The SDK checks paths and values before anything is sent, and throws at once.
   if (/^(Invalid|.* failed: )/.test(message) || /contains (undefined|a function|NaN|an invalid)/.test(message)) {
     return new DatabaseError('invalid-path', message);

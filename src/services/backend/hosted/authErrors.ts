@@ -11,9 +11,11 @@ const OTHER_MESSAGES: { readonly [sdkCode: string]: string } = {
   'auth/user-disabled': 'The user account has been disabled by an administrator.',
   'auth/too-many-requests': 'We have blocked all requests from this device due to unusual activity. Try again later.',
   'auth/operation-not-allowed': 'This sign-in method is not enabled for this project.',
-  'auth/requires-recent-login': 'This operation is sensitive and requires recent authentication. Log in again before retrying this request.',
+  'auth/requires-recent-login':
+    'This operation is sensitive and requires recent authentication. Log in again before retrying this request.',
   'auth/invalid-api-key': 'Your API key is invalid, please check you have copied it correctly.',
-  'auth/app-not-authorized': 'This app is not authorized to use this project. Check the API key and the authorized domains.',
+  'auth/app-not-authorized':
+    'This app is not authorized to use this project. Check the API key and the authorized domains.',
   'auth/quota-exceeded': 'The quota for this operation has been exceeded. Try again later.',
 };
 

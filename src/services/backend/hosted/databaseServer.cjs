@@ -8,7 +8,9 @@ const FirebaseServer = require('firebase-server');
 // rules tests need each connection judged by its own auth, which the patch mends too.
 const source = fs.readFileSync(require.resolve('firebase-server'), 'utf8');
 if (!source.includes("parsed.d.a === 'g'") || !source.includes('const result = judged().read(path)')) {
-  process.stderr.write('firebase-server is not patched: run `npx patch-package` (npm install runs it as postinstall)\n');
+  process.stderr.write(
+    'firebase-server is not patched: run `npx patch-package` (npm install runs it as postinstall)\n',
+  );
   process.exit(1);
 }
 

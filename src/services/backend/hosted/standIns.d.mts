@@ -13,4 +13,8 @@ export interface StandIns {
   stop(): Promise<void>;
 }
 
-export function startStandIns(options?: { authPort?: number; databasePort?: number; timeoutMs?: number }): Promise<StandIns>;
+export function startStandIns(options?: {
+  authPort?: number;
+  databasePort?: number;
+  timeoutMs?: number;
+}): Promise<StandIns>;

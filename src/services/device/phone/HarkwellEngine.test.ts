@@ -153,7 +153,11 @@ describe('HarkwellEngine', () => {
     recogniser.error('not-allowed');
     vi.advanceTimersByTime(8000);
     recogniser.error('not-allowed');
-    expect(hearing).toEqual([{ state: 'missing' }, { state: 'blocked', why: 'microphone' }, { state: 'blocked', why: 'microphone' }]);
+    expect(hearing).toEqual([
+      { state: 'missing' },
+      { state: 'blocked', why: 'microphone' },
+      { state: 'blocked', why: 'microphone' },
+    ]);
   });
 
   it('a stop while a restart is pending cancels it', () => {
@@ -215,7 +219,13 @@ describe('HarkwellEngine', () => {
     ]);
     recogniser.available = false;
     const none: Readiness[] = [];
-    new HarkwellEngine({ recogniser, timers: systemTimers, logger: new MemoryLogger(), raise: () => undefined, readiness: (s) => none.push(s) });
+    new HarkwellEngine({
+      recogniser,
+      timers: systemTimers,
+      logger: new MemoryLogger(),
+      raise: () => undefined,
+      readiness: (s) => none.push(s),
+    });
     expect(none).toEqual([{ state: 'missing' }]);
   });
 });

@@ -74,7 +74,11 @@ export class HarkwellEngine implements HarkwellModule {
   }
 
   startHarkwell(first: string, second: string, third: string): void {
-    this.matcher.setPhrases({ emergency: String(first ?? ''), second: String(second ?? ''), third: String(third ?? '') });
+    this.matcher.setPhrases({
+      emergency: String(first ?? ''),
+      second: String(second ?? ''),
+      third: String(third ?? ''),
+    });
     this.armed = true;
     // Armed again while listening: the session goes on with the new phrases.
     if (!this.running && this.restartTimer === null) {
@@ -165,7 +169,8 @@ export class HarkwellEngine implements HarkwellModule {
    */
   private neverListened(): void {
     this.unstarted++;
-    if (this.unstarted >= FAILED_STARTS_BEFORE_TELLING && this.reported.state === 'ready') this.report({ state: 'missing' });
+    if (this.unstarted >= FAILED_STARTS_BEFORE_TELLING && this.reported.state === 'ready')
+      this.report({ state: 'missing' });
   }
 
   /** Runs a recogniser event only for the session under way. */
@@ -189,7 +194,8 @@ export class HarkwellEngine implements HarkwellModule {
     if (MICROPHONE_REFUSED.has(code)) this.report({ state: 'blocked', why: 'microphone' });
     else if (SERVICE_REFUSED.has(code)) this.report({ state: 'blocked', why: 'service' });
     else if (NO_RECOGNISER.has(code)) this.report({ state: 'missing' });
-    else if (code !== 'no-speech' && code !== 'speech-timeout' && code !== 'aborted') this.options.logger.log(`Speech recognition error ${code}; listening again`);
+    else if (code !== 'no-speech' && code !== 'speech-timeout' && code !== 'aborted')
+      this.options.logger.log(`Speech recognition error ${code}; listening again`);
     // Some recognisers send no end after an error: the session is over either way.
     this.ended();
   }

@@ -35,7 +35,9 @@ async function until(check: () => boolean, what: string): Promise<void> {
     if (check()) return;
     await new Promise((resolve) => setImmediate(resolve));
   }
-  throw new Error(`never: ${what}; log ${JSON.stringify(logger.lines)}; requests ${JSON.stringify(standIn.requests().map((r) => [r.behaviour, r.answer]))}`);
+  throw new Error(
+    `never: ${what}; log ${JSON.stringify(logger.lines)}; requests ${JSON.stringify(standIn.requests().map((r) => [r.behaviour, r.answer]))}`,
+  );
 }
 
 function send(gateway: SmsGateway, sms = message()) {
@@ -53,7 +55,11 @@ async function runRetries(outcome: { accepted: string | null; gaveUp: string | n
   for (;;) {
     const lines = logger.lines.length;
     const requests = standIn.requests().length;
-    const hanging = () => standIn.requests().slice(requests).some((r) => r.behaviour === 'hang');
+    const hanging = () =>
+      standIn
+        .requests()
+        .slice(requests)
+        .some((r) => r.behaviour === 'hang');
     await until(() => done() || logger.lines.length > lines || hanging(), 'the attempt to be judged');
     if (done()) return;
     clock.runNext();
@@ -117,7 +123,9 @@ describe('SmsGateway against the gateway stand-in', () => {
       ['+1 555 0101', 'accept'],
       ['+1 555 0100', 'accept'],
     ]);
-    expect(logger.lines).toEqual(['SMS 1: attempt 1 not accepted (refused by the gateway (HTTP 400)); retrying in 2 s']);
+    expect(logger.lines).toEqual([
+      'SMS 1: attempt 1 not accepted (refused by the gateway (HTTP 400)); retrying in 2 s',
+    ]);
   });
 
   it.each([
@@ -141,7 +149,7 @@ describe('SmsGateway against the gateway stand-in', () => {
     await runRetries(outcome);
     expect(outcome.gaveUp).toBe('refused by the gateway (HTTP 401)');
     expect(standIn.requests().every((r) => !r.authorised && r.answer === 401)).toBe(true);
-    const logged = logger.lines.join("\n");
+    const logged = logger.lines.join('\n');
     for (const secret of [token, base64(`${standIn.sid}:${token}`), base64(token)]) {
       expect(logged).not.toContain(secret);
       expect(outcome.gaveUp).not.toContain(secret);

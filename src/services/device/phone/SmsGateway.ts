@@ -121,7 +121,9 @@ export class SmsGateway {
     const retry = (tries: number, reason: string) => {
       const delay = RETRY_DELAYS_MS[Math.min(tries - 1, RETRY_DELAYS_MS.length - 1)];
       const late = this.timers.now() + delay - started >= GIVE_UP_AFTER_MS;
-      this.logger.log(`SMS ${number}: attempt ${tries} not accepted (${reason})${late ? '; giving up' : `; retrying in ${delay / 1000} s`}`);
+      this.logger.log(
+        `SMS ${number}: attempt ${tries} not accepted (${reason})${late ? '; giving up' : `; retrying in ${delay / 1000} s`}`,
+      );
       if (late) return report(() => outcome.gaveUp(reason));
       this.timers.setTimeout(() => attempt(tries + 1), delay);
     };

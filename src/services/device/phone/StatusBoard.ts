@@ -35,7 +35,11 @@ export class StatusBoard implements DeviceStatus {
   /** A part's new readiness; nothing happens when it is unchanged. */
   set(capability: Capability, readiness: Readiness): void {
     const was = this.current[capability];
-    if (was.state === readiness.state && (was.state !== 'blocked' || readiness.state !== 'blocked' || was.why === readiness.why)) return;
+    if (
+      was.state === readiness.state &&
+      (was.state !== 'blocked' || readiness.state !== 'blocked' || was.why === readiness.why)
+    )
+      return;
     this.current = { ...this.current, [capability]: readiness };
     this.changed();
   }

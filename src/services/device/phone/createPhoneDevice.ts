@@ -1,7 +1,14 @@
 import { EMBEDDED_DEFAULTS, PUBLIC_SMS_GATEWAY_BASE, type AppConfig } from '../../config';
 import { promiseOf } from '../../failures';
 import type { Http, Logger, Timers } from '../../platform/types';
-import type { Device, DeviceEventName, DeviceEventPayloads, Readiness, RecorderSettings, UnsentMessage } from '../types';
+import type {
+  Device,
+  DeviceEventName,
+  DeviceEventPayloads,
+  Readiness,
+  RecorderSettings,
+  UnsentMessage,
+} from '../types';
 import { DeviceEventHub } from '../DeviceEventHub';
 import { HarkwellEngine, type Recogniser } from './HarkwellEngine';
 import { SmsGateway } from './SmsGateway';
@@ -62,7 +69,8 @@ export interface PhoneParts {
 
 /** Texting needs the deployment's own gateway account; the embedded placeholders only serve the simulated phone. */
 export function textingReadiness(config: AppConfig, needsRelay: boolean): Readiness {
-  const placeholder = config.smsAccountSid === EMBEDDED_DEFAULTS.smsAccountSid || config.smsAuthToken === EMBEDDED_DEFAULTS.smsAuthToken;
+  const placeholder =
+    config.smsAccountSid === EMBEDDED_DEFAULTS.smsAccountSid || config.smsAuthToken === EMBEDDED_DEFAULTS.smsAuthToken;
   const unreachable = needsRelay && config.smsGatewayBase.replace(/\/+$/, '') === PUBLIC_SMS_GATEWAY_BASE;
   return placeholder || unreachable ? { state: 'missing' } : { state: 'ready' };
 }
@@ -88,7 +96,14 @@ export function createPhoneDevice(parts: PhoneParts): Device & { readonly engine
   const refresh = () => {
     const denied = microphone.current() === 'denied';
     board.set('hearing', heard.state === 'missing' ? heard : denied ? micBlocked : heard);
-    board.set('recording', !parts.recorder.isAvailable() ? { state: 'missing' } : denied ? micBlocked : (recorderFault ?? { state: 'ready' }));
+    board.set(
+      'recording',
+      !parts.recorder.isAvailable()
+        ? { state: 'missing' }
+        : denied
+          ? micBlocked
+          : (recorderFault ?? { state: 'ready' }),
+    );
   };
   /** A recording failed: the user is told that recording does not work, and why where it is the microphone. */
   const recorderFailed = (error: unknown) => {
@@ -146,7 +161,13 @@ export function createPhoneDevice(parts: PhoneParts): Device & { readonly engine
           return;
         }
         gateway.send(
-          { accountSid: String(accountSid), authToken: String(authToken), from: String(from), to: String(to), body: String(body) },
+          {
+            accountSid: String(accountSid),
+            authToken: String(authToken),
+            from: String(from),
+            to: String(to),
+            body: String(body),
+          },
           {
             accepted: () => emit('smsSendSuccessful', undefined),
             gaveUp: (reason) => void board.addUnsent({ to: String(to), body: String(body), reason }),

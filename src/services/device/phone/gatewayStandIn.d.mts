@@ -27,4 +27,9 @@ export interface GatewayStandIn {
   stop(): Promise<void>;
 }
 
-export function startGatewayStandIn(options?: { sid?: string; token?: string; port?: number; now?: () => number }): Promise<GatewayStandIn>;
+export function startGatewayStandIn(options?: {
+  sid?: string;
+  token?: string;
+  port?: number;
+  now?: () => number;
+}): Promise<GatewayStandIn>;

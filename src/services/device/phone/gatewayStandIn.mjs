@@ -26,7 +26,12 @@ function send(res, status, body) {
  * answers), 'drop' (closes the connection), 'no-id' (201 without a message id). `now` stamps the
  * requests (a test's own clock).
  */
-export async function startGatewayStandIn({ sid = STAND_IN_SID, token = STAND_IN_TOKEN, port = 0, now = Date.now } = {}) {
+export async function startGatewayStandIn({
+  sid = STAND_IN_SID,
+  token = STAND_IN_TOKEN,
+  port = 0,
+  now = Date.now,
+} = {}) {
   const requests = [];
   const queue = [];
   let mode = 'accept';
@@ -58,11 +63,16 @@ export async function startGatewayStandIn({ sid = STAND_IN_SID, token = STAND_IN
         answer: null,
       };
       requests.push(entry);
-      if (req.method !== 'POST' || !match) return send(res, 404, { code: 20404, message: 'The requested resource was not found', status: 404 });
+      if (req.method !== 'POST' || !match)
+        return send(res, 404, { code: 20404, message: 'The requested resource was not found', status: 404 });
       if (!authorised) return send(res, (entry.answer = 401), { code: 20003, message: 'Authenticate', status: 401 });
       switch (behaviour) {
         case 'refuse':
-          return send(res, (entry.answer = 400), { code: 21211, message: "The 'To' number is not a valid phone number.", status: 400 });
+          return send(res, (entry.answer = 400), {
+            code: 21211,
+            message: "The 'To' number is not a valid phone number.",
+            status: 400,
+          });
         case 'fail':
           return send(res, (entry.answer = 500), { code: 20500, message: 'Internal Server Error', status: 500 });
         case 'no-id':
@@ -77,7 +87,14 @@ export async function startGatewayStandIn({ sid = STAND_IN_SID, token = STAND_IN
         default: {
           const id = `SM${randomBytes(16).toString('hex')}`;
           entry.answer = 201;
-          return send(res, 201, { sid: id, account_sid: sid, to: form.get('To'), from: form.get('From'), body: form.get('Body'), status: 'queued' });
+          return send(res, 201, {
+            sid: id,
+            account_sid: sid,
+            to: form.get('To'),
+            from: form.get('From'),
+            body: form.get('Body'),
+            status: 'queued',
+          });
         }
       }
     });

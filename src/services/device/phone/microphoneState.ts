@@ -1,7 +1,9 @@
 import type { MicrophoneState, MicrophoneWatch } from './createPhoneDevice';
 
 /** The microphone's last known state and who hears of its changes; each platform's watch sets it. */
-export function microphoneState(): Pick<MicrophoneWatch, 'current' | 'subscribe'> & { set(next: MicrophoneState): void } {
+export function microphoneState(): Pick<MicrophoneWatch, 'current' | 'subscribe'> & {
+  set(next: MicrophoneState): void;
+} {
   let state: MicrophoneState = 'unknown';
   const listeners = new Set<() => void>();
   return {

@@ -1,7 +1,8 @@
 /** The voice-trigger engine's built-in protection phrase. */
 export const PROTECTION_PHRASE = 'PROTECT ME NOW';
 
-export type PhraseEvent = 'guardMeRecognized' | 'keywordRecognized' | 'secondKeywordRecognized' | 'thirdKeywordRecognized';
+export type PhraseEvent =
+  'guardMeRecognized' | 'keywordRecognized' | 'secondKeywordRecognized' | 'thirdKeywordRecognized';
 
 /** The phrases of one arming; "" for an unset one. */
 export interface ArmedPhrases {
@@ -79,7 +80,9 @@ export class UtteranceMatcher {
 
   /** The events this result adds to its utterance; a final result closes the utterance. */
   hear(transcripts: readonly string[], isFinal: boolean): PhraseEvent[] {
-    const fresh = this.raised.has('keywordRecognized') ? [] : phrasesIn(transcripts, this.phrases).filter((event) => !this.raised.has(event));
+    const fresh = this.raised.has('keywordRecognized')
+      ? []
+      : phrasesIn(transcripts, this.phrases).filter((event) => !this.raised.has(event));
     for (const event of fresh) this.raised.add(event);
     if (isFinal) this.reset();
     return fresh;

@@ -19,12 +19,15 @@ function invoke(moduleName: string, operation: string, args: readonly unknown[])
 }
 
 const text = (value: unknown): string | null => (typeof value === 'string' ? value : null);
-const asObject = (value: unknown): NativeObject => (value !== null && typeof value === 'object' ? (value as NativeObject) : {});
+const asObject = (value: unknown): NativeObject =>
+  value !== null && typeof value === 'object' ? (value as NativeObject) : {};
 
 /** Google sign-in over the RNGoogleSignin native module (configure, signIn, getTokens). */
 export const nativeGoogleSignIn: GoogleSignIn = {
   configure(settings) {
-    const result = invoke('RNGoogleSignin', 'configure', [{ webClientId: settings.webClientId, scopes: [...settings.scopes] }]);
+    const result = invoke('RNGoogleSignin', 'configure', [
+      { webClientId: settings.webClientId, scopes: [...settings.scopes] },
+    ]);
     if (result instanceof Promise) result.catch(() => undefined);
   },
 
@@ -77,7 +80,9 @@ export const nativeFacebookLogin: FacebookLogin = {
         const [requestError, result] = Array.isArray(results) && Array.isArray(results[0]) ? results[0] : [error, null];
         if (requestError || error) {
           const failure = requestError ?? error;
-          reject(failure instanceof Error ? failure : new Error(text(asObject(failure).message) ?? 'Graph request failed'));
+          reject(
+            failure instanceof Error ? failure : new Error(text(asObject(failure).message) ?? 'Graph request failed'),
+          );
         } else resolve(asObject(result) as { readonly [key: string]: unknown });
       };
       try {

@@ -62,7 +62,11 @@ export class EncryptedCredentialStore implements CredentialStore {
       // Without its key (site data partly cleared) the ciphertext cannot be read: nothing is remembered.
       if (!key) return null;
       try {
-        const plain = await this.subtle.decrypt({ name: 'AES-GCM', iv: fromBase64(sealed.iv) }, key, fromBase64(sealed.data));
+        const plain = await this.subtle.decrypt(
+          { name: 'AES-GCM', iv: fromBase64(sealed.iv) },
+          key,
+          fromBase64(sealed.data),
+        );
         return new TextDecoder().decode(plain);
       } catch {
         return null;
@@ -171,5 +175,10 @@ export function createWebCredentialStore(storage: KeyValueStorage, logger: Logge
     logger.log('No WebCrypto or IndexedDB here: the password will not be remembered');
     return new NoCredentialStore();
   }
-  return new EncryptedCredentialStore(crypto.subtle, (bytes) => crypto.getRandomValues(bytes), new IndexedDbKeyVault(indexedDb), storage);
+  return new EncryptedCredentialStore(
+    crypto.subtle,
+    (bytes) => crypto.getRandomValues(bytes),
+    new IndexedDbKeyVault(indexedDb),
+    storage,
+  );
 }

@@ -18,7 +18,8 @@ export function browserVibrate(ms: number): void {
 /** Speaks a text where the browser has speech synthesis; a browser without voices stays silent. */
 export function browserSpeak(text: string): void {
   const synth = globalThis.speechSynthesis as SpeechSynthesis | undefined;
-  const Utterance = (globalThis as { SpeechSynthesisUtterance?: typeof SpeechSynthesisUtterance }).SpeechSynthesisUtterance;
+  const Utterance = (globalThis as { SpeechSynthesisUtterance?: typeof SpeechSynthesisUtterance })
+    .SpeechSynthesisUtterance;
   if (!synth || !Utterance) return;
   try {
     synth.speak(new Utterance(text));
@@ -95,8 +96,9 @@ export class WebKeepAwake implements KeepAwake {
   activate(tag: string): void {
     this.tags.add(tag);
     if (this.sentinel) return;
-    const wakeLock = (globalThis.navigator as { wakeLock?: { request(type: 'screen'): Promise<WakeLockSentinelLike> } } | undefined)
-      ?.wakeLock;
+    const wakeLock = (
+      globalThis.navigator as { wakeLock?: { request(type: 'screen'): Promise<WakeLockSentinelLike> } } | undefined
+    )?.wakeLock;
     if (!wakeLock) return;
     this.sentinel = Promise.resolve()
       .then(() => wakeLock.request('screen'))

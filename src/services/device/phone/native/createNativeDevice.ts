@@ -1,7 +1,13 @@
 // Share and Linking come from React Native itself; everything else from Expo modules.
 // eslint-disable-next-line no-restricted-imports
 import { Linking, Share } from 'react-native';
-import { AudioModule, createAudioPlayer, getRecordingPermissionsAsync, requestRecordingPermissionsAsync, type AudioPlayer } from 'expo-audio';
+import {
+  AudioModule,
+  createAudioPlayer,
+  getRecordingPermissionsAsync,
+  requestRecordingPermissionsAsync,
+  type AudioPlayer,
+} from 'expo-audio';
 import { File, Paths } from 'expo-file-system';
 import * as SMS from 'expo-sms';
 import * as Speech from 'expo-speech';
@@ -9,7 +15,12 @@ import { ExpoSpeechRecognitionModule } from 'expo-speech-recognition';
 import type { AppConfig } from '../../../config';
 import type { Http, Logger, Timers } from '../../../platform/types';
 import type { Device, RecorderSettings } from '../../types';
-import { createPhoneDevice, type MicrophoneWatch, type PlayerBackend, type RecorderBackend } from '../createPhoneDevice';
+import {
+  createPhoneDevice,
+  type MicrophoneWatch,
+  type PlayerBackend,
+  type RecorderBackend,
+} from '../createPhoneDevice';
 import type { Recogniser, RecogniserListener } from '../HarkwellEngine';
 import { INVITATION_TEXT, smsLink } from '../invitation';
 import { microphoneState } from '../microphoneState';
@@ -46,7 +57,12 @@ function createNativeRecogniser(timers: Timers): Recogniser {
   };
   ExpoSpeechRecognitionModule.addListener('start', () => live(() => listener?.start()));
   ExpoSpeechRecognitionModule.addListener('result', (event) =>
-    live(() => listener?.result(event.results.map((r) => r.transcript), event.isFinal)),
+    live(() =>
+      listener?.result(
+        event.results.map((r) => r.transcript),
+        event.isFinal,
+      ),
+    ),
   );
   ExpoSpeechRecognitionModule.addListener('error', (event) => live(() => listener?.error(event.error)));
   ExpoSpeechRecognitionModule.addListener('end', () => {
@@ -89,21 +105,25 @@ function createNativeRecogniser(timers: Timers): Recogniser {
 
 function createNativeMicrophone(logger: Logger): MicrophoneWatch {
   const cell = microphoneState();
-  const take = (answer: { granted: boolean; status: string }) => cell.set(answer.granted ? 'granted' : answer.status === 'denied' ? 'denied' : 'unknown');
+  const take = (answer: { granted: boolean; status: string }) =>
+    cell.set(answer.granted ? 'granted' : answer.status === 'denied' ? 'denied' : 'unknown');
   getRecordingPermissionsAsync().then(take, (error: unknown) => logger.log('Microphone permission unknown', error));
   return {
     current: cell.current,
     subscribe: cell.subscribe,
     ask: () => {
       if (cell.current() === 'granted') return;
-      requestRecordingPermissionsAsync().then(take, (error: unknown) => logger.log('Microphone permission request failed', error));
+      requestRecordingPermissionsAsync().then(take, (error: unknown) =>
+        logger.log('Microphone permission request failed', error),
+      );
     },
   };
 }
 
 /** expo-audio's recorder; the file it writes is moved to the path the recorder panel named. */
 function createNativeRecorder(timers: Timers): RecorderBackend {
-  let running: { recorder: InstanceType<typeof AudioModule.AudioRecorder>; path: string; startedAt: number } | null = null;
+  let running: { recorder: InstanceType<typeof AudioModule.AudioRecorder>; path: string; startedAt: number } | null =
+    null;
   return {
     isAvailable: () => true,
     async start(path: string, settings: RecorderSettings) {
@@ -174,13 +194,17 @@ export function createNativeDevice(options: { config: AppConfig; http: Http; tim
     player: createNativePlayer(logger),
     speak: (text) => Speech.speak(text),
     invite: () => {
-      Share.share({ title: 'Quelva Alert', message: `${INVITATION_TEXT} ${config.appAddress}` }).catch((error: unknown) =>
-        logger.log('The share sheet failed', error),
+      Share.share({ title: 'Quelva Alert', message: `${INVITATION_TEXT} ${config.appAddress}` }).catch(
+        (error: unknown) => logger.log('The share sheet failed', error),
       );
     },
     compose: (message) => {
       SMS.isAvailableAsync()
-        .then((available) => (available ? SMS.sendSMSAsync([message.to], message.body).then(() => undefined) : Linking.openURL(smsLink(message))))
+        .then((available) =>
+          available
+            ? SMS.sendSMSAsync([message.to], message.body).then(() => undefined)
+            : Linking.openURL(smsLink(message)),
+        )
         .catch((error: unknown) => logger.log('The SMS composer could not be opened', error));
     },
     needsRelay: false,

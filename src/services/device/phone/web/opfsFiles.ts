@@ -9,9 +9,12 @@ let directory: Promise<Directory> | null = null;
 
 /** The private directory's handle, created on first use. */
 export function documentsDirectory(): Promise<Directory> {
-  const storage = globalThis.navigator?.storage as (StorageManager & { getDirectory?(): Promise<FileSystemDirectoryHandle> }) | undefined;
+  const storage = globalThis.navigator?.storage as
+    (StorageManager & { getDirectory?(): Promise<FileSystemDirectoryHandle> }) | undefined;
   if (!storage?.getDirectory) return Promise.reject(new Error('The origin-private file system is not available'));
-  directory ??= storage.getDirectory().then((root) => root.getDirectoryHandle('documents', { create: true }) as Promise<Directory>);
+  directory ??= storage
+    .getDirectory()
+    .then((root) => root.getDirectoryHandle('documents', { create: true }) as Promise<Directory>);
   directory.catch(() => (directory = null));
   return directory;
 }
@@ -24,7 +27,8 @@ export function hasPrivateFiles(): boolean {
 export function privateName(path: string): string {
   const prefix = `${WEB_DOCUMENT_DIRECTORY}/`;
   const name = path.startsWith(prefix) ? path.slice(prefix.length) : '';
-  if (name === '' || name.includes('/') || name === '.' || name === '..') throw new Error(`ENOENT: no such file or directory '${path}'`);
+  if (name === '' || name.includes('/') || name === '.' || name === '..')
+    throw new Error(`ENOENT: no such file or directory '${path}'`);
   return name;
 }
 
@@ -37,13 +41,18 @@ export async function readPrivateFile(path: string): Promise<File> {
 /** The recordings screen's file system over the private directory. */
 export const opfsFileSystem: FileSystem = {
   async readDir(path) {
-    if (path.replace(/\/+$/, '') !== WEB_DOCUMENT_DIRECTORY) throw new Error(`ENOENT: no such file or directory, scandir '${path}'`);
+    if (path.replace(/\/+$/, '') !== WEB_DOCUMENT_DIRECTORY)
+      throw new Error(`ENOENT: no such file or directory, scandir '${path}'`);
     const dir = await documentsDirectory();
     const entries: FileEntry[] = [];
     for await (const handle of dir.values()) {
       if (handle.kind !== 'file') continue;
       const file = await (handle as FileSystemFileHandle).getFile();
-      entries.push({ name: handle.name, path: `${WEB_DOCUMENT_DIRECTORY}/${handle.name}`, modified: new Date(file.lastModified) });
+      entries.push({
+        name: handle.name,
+        path: `${WEB_DOCUMENT_DIRECTORY}/${handle.name}`,
+        modified: new Date(file.lastModified),
+      });
     }
     return entries.sort((a, b) => (a.name < b.name ? -1 : a.name > b.name ? 1 : 0));
   },

@@ -15,7 +15,8 @@ export function createWebMicrophone(logger: Logger): MicrophoneWatch {
   const cell = microphoneState();
   const { set } = cell;
   const fromPermission = (status: PermissionStatusLike) => set(status.state === 'prompt' ? 'unknown' : status.state);
-  const permissions = globalThis.navigator?.permissions as { query?(d: { name: string }): Promise<PermissionStatusLike> } | undefined;
+  const permissions = globalThis.navigator?.permissions as
+    { query?(d: { name: string }): Promise<PermissionStatusLike> } | undefined;
   permissions
     ?.query?.({ name: 'microphone' })
     .then((status) => {

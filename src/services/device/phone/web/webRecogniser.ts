@@ -38,7 +38,10 @@ export function createWebRecogniser(lang = 'en-US'): Recogniser {
       const mine = (fn: (event: Event) => void) => (event: Event) => {
         if (current === recognition) fn(event);
       };
-      recognition.addEventListener('start', mine(() => listener?.start()));
+      recognition.addEventListener(
+        'start',
+        mine(() => listener?.start()),
+      );
       recognition.addEventListener(
         'result',
         mine((event) => {
@@ -51,7 +54,10 @@ export function createWebRecogniser(lang = 'en-US'): Recogniser {
           }
         }),
       );
-      recognition.addEventListener('error', mine((event) => listener?.error(String((event as Event & { error?: unknown }).error ?? 'unknown'))));
+      recognition.addEventListener(
+        'error',
+        mine((event) => listener?.error(String((event as Event & { error?: unknown }).error ?? 'unknown'))),
+      );
       recognition.addEventListener(
         'end',
         mine(() => {

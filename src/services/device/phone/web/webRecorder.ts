@@ -19,7 +19,10 @@ interface Running {
 export function createWebRecorder(now: () => number = () => performance.now()): RecorderBackend {
   let running: Running | null = null;
   return {
-    isAvailable: () => typeof MediaRecorder === 'function' && typeof navigator.mediaDevices?.getUserMedia === 'function' && hasPrivateFiles(),
+    isAvailable: () =>
+      typeof MediaRecorder === 'function' &&
+      typeof navigator.mediaDevices?.getUserMedia === 'function' &&
+      hasPrivateFiles(),
 
     async start(path: string, settings: RecorderSettings) {
       if (running) throw new Error('A recording is already running');
@@ -50,7 +53,9 @@ export function createWebRecorder(now: () => number = () => performance.now()): 
       const entry = running;
       if (!entry) return null;
       running = null;
-      const stopped = new Promise<void>((resolve) => entry.recorder.addEventListener('stop', () => resolve(), { once: true }));
+      const stopped = new Promise<void>((resolve) =>
+        entry.recorder.addEventListener('stop', () => resolve(), { once: true }),
+      );
       if (entry.recorder.state !== 'inactive') entry.recorder.stop();
       else queueMicrotask(() => entry.recorder.dispatchEvent(new Event('stop')));
       await stopped;

@@ -18,10 +18,13 @@ export function openSmsLink(message: UnsentMessage): void {
 
 /** The browser's share sheet with the invitation; where there is none, the link is copied and the user told. */
 export function createWebInvite(appAddress: string, messageBox: MessageBox, logger: Logger): () => void {
-  const tell = (line: string) => void messageBox.show({ title: 'Quelva Alert', lines: [line], buttons: [{ text: 'OK' }], dismissible: true });
+  const tell = (line: string) =>
+    void messageBox.show({ title: 'Quelva Alert', lines: [line], buttons: [{ text: 'OK' }], dismissible: true });
   const copy = () => {
     const clipboard = globalThis.navigator?.clipboard;
-    const written = clipboard?.writeText ? clipboard.writeText(`${INVITATION_TEXT} ${appAddress}`) : Promise.reject(new Error('no clipboard'));
+    const written = clipboard?.writeText
+      ? clipboard.writeText(`${INVITATION_TEXT} ${appAddress}`)
+      : Promise.reject(new Error('no clipboard'));
     written.then(
       () => tell(`The invitation link was copied: ${appAddress}`),
       () => tell(`Share this link with your friends: ${appAddress}`),
