@@ -189,6 +189,43 @@ test('phone build: a gateway that never answers leaves a line by recipient with 
   }
 });
 
+test('phone build: a message still being retried when the page is reloaded goes out after the reload', async () => {
+  build.gateway.clear();
+  build.gateway.setMode('hang');
+  const { page, close } = await open();
+  const keptMessages = () =>
+    page.evaluate(() =>
+      Object.keys(localStorage)
+        .filter((key) => key.startsWith('qa.sms/'))
+        .map((key) => localStorage.getItem(key)),
+    );
+  try {
+    await protectedAccount(page, 'eve.phone@example.com', [['Mia Park', '+1 555 0100']]);
+    await page.evaluate(() => window.speech.say('eight two one'));
+    await page.waitForFunction(() => Object.keys(localStorage).some((key) => key.startsWith('qa.sms/')));
+    const [kept] = await keptMessages();
+    assert.equal(JSON.parse(kept).to, '+1 555 0100');
+    assert.ok(!kept.includes(build.gateway.token) && !kept.includes(build.gateway.sid), kept);
+    assert.deepEqual(
+      build.gateway.requests().map((r) => r.behaviour),
+      ['hang'],
+    );
+
+    build.gateway.setMode('accept');
+    await page.reload();
+    for (let i = 0; i < 100 && build.gateway.accepted().length < 1; i++) await new Promise((r) => setTimeout(r, 100));
+    const [first, again] = build.gateway.requests();
+    assert.deepEqual(
+      [again?.behaviour, again?.authorised, again?.form.To, again?.form.Body],
+      ['accept', true, '+1 555 0100', first.form.Body],
+    );
+    await page.waitForFunction(() => Object.keys(localStorage).every((key) => !key.startsWith('qa.sms/')));
+  } finally {
+    build.gateway.setMode('accept');
+    await close();
+  }
+});
+
 test('phone build: what does not work is shown in plain words, and the alert still goes out', async (t) => {
   const cases = [
     {

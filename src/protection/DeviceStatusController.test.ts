@@ -9,6 +9,7 @@ import {
 import { startGatewayStandIn, type GatewayStandIn } from '../services/device/phone/gatewayStandIn.mjs';
 import type { DeviceReadiness, Readiness, UnsentMessage } from '../services/device/types';
 import { FetchHttp } from '../services/platform/FetchHttp';
+import { MemoryStorage } from '../services/platform/MemoryStorage';
 import { MemoryLogger } from '../testing/MemoryLogger';
 import { createTestApp } from '../testing/harness';
 import { TestClock } from '../testing/TestClock';
@@ -55,6 +56,7 @@ describe('DeviceStatusController on the real device layer', () => {
       recogniser?: boolean;
       recorder?: RecorderBackend;
       config?: Partial<typeof EMBEDDED_DEFAULTS>;
+      storage?: MemoryStorage;
     } = {},
   ) {
     let mic: MicrophoneState = options.microphone ?? 'granted';
@@ -71,6 +73,7 @@ describe('DeviceStatusController on the real device layer', () => {
       http: new FetchHttp(clock),
       timers: clock,
       logger: new MemoryLogger(),
+      storage: options.storage ?? new MemoryStorage(),
       recogniser: {
         isAvailable: () => options.recogniser ?? true,
         start: () => undefined,
@@ -140,6 +143,33 @@ describe('DeviceStatusController on the real device layer', () => {
     expect(composed.map((m) => [m.to, m.body])).toEqual([['+1 555 0101', 'Your friend Ann Lee needs help!']]);
     screen.close();
     gateway.setMode('accept');
+  });
+
+  it('at start-up, a message an earlier run left unsent is a line at once, and a recent one goes out', async () => {
+    clock = new TestClock();
+    gateway.clear();
+    const app = await createTestApp();
+    const storage = new MemoryStorage();
+    const left = (to: string, ago: number) =>
+      JSON.stringify({ to, body: 'Help!', firstAttempt: clock.now() - ago, reason: 'no network' });
+    storage.data.set('qa.sms/old', left('+1 555 0100', 180_000));
+    storage.data.set('qa.sms/recent', left('+1 555 0101', 30_000));
+    const { real, composed } = device({ storage });
+    let accepted = 0;
+    const sub = real.events.addListener('smsSendSuccessful', () => accepted++);
+    const screen = new DeviceStatusController({ ...app.services, device: real });
+    screen.show();
+    await vi.waitFor(() => expect(accepted).toBe(1));
+    expect(gateway.requests().map((r) => [r.form.To, r.form.Body, r.authorised])).toEqual([
+      ['+1 555 0101', 'Help!', true],
+    ]);
+    expect(screen.state.unsent.map((m) => m.line)).toEqual(['Not sent to +1 555 0100: no network']);
+    expect([...storage.data.keys()]).toEqual(['qa.sms/old']);
+    screen.sendFromPhone(screen.state.unsent[0].id);
+    expect(composed.map((m) => [m.to, m.body])).toEqual([['+1 555 0100', 'Help!']]);
+    await vi.waitFor(() => expect(storage.data.size).toBe(0));
+    sub.remove();
+    screen.close();
   });
 
   it('with texting not set up, each message is a line at once, with nothing sent to the gateway', async () => {

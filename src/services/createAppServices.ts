@@ -23,6 +23,7 @@ export async function createAppServices(): Promise<StartedServices & { readonly 
     http: new FetchHttp(platform.timers),
     timers: platform.timers,
     logger,
+    storage: platform.storage,
   });
   const services: AppServices = { backend, device, platform, config: settings.config };
   return { services, phone: null, dialogs, saveStatus };

@@ -99,6 +99,7 @@ export async function createAppServices(): Promise<StartedServices & { readonly 
       http: new FetchHttp(timers),
       timers,
       logger,
+      storage,
       messageBox: dialogs,
     });
     device = real.device;

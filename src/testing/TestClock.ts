@@ -5,9 +5,12 @@ import type { Timers } from '../services/platform/types';
  * runtime's own timers (which its HTTP stack uses too) are left alone.
  */
 export class TestClock implements Timers {
-  private time = 1_000_000;
   private nextId = 0;
   private readonly pending = new Map<number, { at: number; fn: () => void }>();
+
+  /** `time`: where the clock starts, e.g. where an earlier run's clock stood. */
+  constructor(private time = 1_000_000) {}
+
   setTimeout(fn: () => void, ms: number): unknown {
     const id = ++this.nextId;
     this.pending.set(id, { at: this.time + ms, fn });

@@ -1,13 +1,23 @@
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import { FetchHttp } from '../../platform/FetchHttp';
 import { MemoryLogger } from '../../../testing/MemoryLogger';
+import { MemoryStorage } from '../../platform/MemoryStorage';
+import type { KeyValueStorage } from '../../platform/types';
 import { TestClock } from '../../../testing/TestClock';
 import { startGatewayStandIn, type GatewayStandIn } from './gatewayStandIn.mjs';
-import { base64, GIVE_UP_AFTER_MS, SmsGateway, type OutgoingSms } from './SmsGateway';
+import {
+  base64,
+  CLOSED_BEFORE_SENT,
+  GIVE_UP_AFTER_MS,
+  PENDING_SMS_PREFIX,
+  SmsGateway,
+  type OutgoingSms,
+} from './SmsGateway';
 
 let clock: TestClock;
 let standIn: GatewayStandIn;
 let logger: MemoryLogger;
+let storage: MemoryStorage;
 
 beforeAll(async () => {
   standIn = await startGatewayStandIn({ now: () => clock.now() });
@@ -18,6 +28,7 @@ beforeEach(() => {
   clock = new TestClock();
   standIn.clear();
   logger = new MemoryLogger();
+  storage = new MemoryStorage();
 });
 
 const message = (overrides: Partial<OutgoingSms> = {}): OutgoingSms => ({
@@ -28,6 +39,11 @@ const message = (overrides: Partial<OutgoingSms> = {}): OutgoingSms => ({
   body: 'Your friend Ann Lee needs help! Click here & see: https://q.test/a?b=1',
   ...overrides,
 });
+
+/** Lets the storage writes under way land. */
+async function settle(): Promise<void> {
+  for (let i = 0; i < 50; i++) await new Promise((resolve) => setImmediate(resolve));
+}
 
 /** Lets real I/O run while the fake clock stands still, until check() holds. */
 async function until(check: () => boolean, what: string): Promise<void> {
@@ -40,17 +56,53 @@ async function until(check: () => boolean, what: string): Promise<void> {
   );
 }
 
+interface Outcome {
+  accepted: string | null;
+  gaveUp: string | null;
+  key?: string;
+}
+
 function send(gateway: SmsGateway, sms = message()) {
-  const outcome: { accepted: string | null; gaveUp: string | null } = { accepted: null, gaveUp: null };
-  gateway.send(sms, { accepted: (id) => (outcome.accepted = id), gaveUp: (reason) => (outcome.gaveUp = reason) });
+  const outcome: Outcome = { accepted: null, gaveUp: null };
+  outcome.key = gateway.send(sms, {
+    accepted: (id) => (outcome.accepted = id),
+    gaveUp: (reason) => (outcome.gaveUp = reason),
+  });
   return outcome;
+}
+
+/** What storage holds of the messages not yet accepted. */
+const kept = () =>
+  [...storage.data.entries()].filter(([key]) => key.startsWith(PENDING_SMS_PREFIX)).map(([, text]) => JSON.parse(text));
+
+/** The app started again on the same storage, `after` ms later: a new client, the old one's timers gone with it. */
+function reload(after: number, on: KeyValueStorage = storage) {
+  clock = new TestClock(clock.now() + after);
+  return new SmsGateway(standIn.base, new FetchHttp(clock), clock, logger, on);
+}
+
+async function resume(gateway: SmsGateway, account: boolean = true) {
+  const outcomes: (Outcome & { to: string })[] = [];
+  await gateway.resume(
+    account ? { accountSid: standIn.sid, authToken: standIn.token, from: '+15550000000' } : null,
+    'texting is not set up',
+    ({ to }) => {
+      const outcome: Outcome & { to: string } = { to, accepted: null, gaveUp: null };
+      outcomes.push(outcome);
+      return {
+        accepted: (id) => (outcome.accepted = id),
+        gaveUp: (reason, key) => Object.assign(outcome, { gaveUp: reason, key }),
+      };
+    },
+  );
+  return outcomes;
 }
 
 /**
  * Moves the clock to the next timer (a retry, or the time-out of a hanging request) each time the
  * attempt under way has been judged or is hanging, until the message is accepted or given up.
  */
-async function runRetries(outcome: { accepted: string | null; gaveUp: string | null }) {
+async function runRetries(outcome: Outcome) {
   const done = () => outcome.accepted !== null || outcome.gaveUp !== null;
   for (;;) {
     const lines = logger.lines.length;
@@ -68,9 +120,11 @@ async function runRetries(outcome: { accepted: string | null; gaveUp: string | n
 
 describe('SmsGateway against the gateway stand-in', () => {
   it('posts the form with basic authentication and reports the id of an accepted message', async () => {
-    const gateway = new SmsGateway(`${standIn.base}/`, new FetchHttp(clock), clock, logger);
+    const gateway = new SmsGateway(`${standIn.base}/`, new FetchHttp(clock), clock, logger, storage);
     const outcome = send(gateway);
     await until(() => outcome.accepted !== null, 'accepted');
+    await settle();
+    expect(storage.data.size).toBe(0);
     const [request] = standIn.requests();
     expect(request).toMatchObject({
       method: 'POST',
@@ -86,7 +140,7 @@ describe('SmsGateway against the gateway stand-in', () => {
 
   it('retries a refusal, a failure, a dropped connection and a reply without id after 2, 5, 15 and 30 s', async () => {
     standIn.queue('refuse', 'fail', 'drop', 'no-id');
-    const gateway = new SmsGateway(standIn.base, new FetchHttp(clock), clock, logger);
+    const gateway = new SmsGateway(standIn.base, new FetchHttp(clock), clock, logger, storage);
     const t0 = clock.now();
     const outcome = send(gateway);
     await runRetries(outcome);
@@ -108,7 +162,7 @@ describe('SmsGateway against the gateway stand-in', () => {
 
   it('sends a message asked for while another one waits for its retry, and keeps the two apart', async () => {
     standIn.queue('refuse');
-    const gateway = new SmsGateway(standIn.base, new FetchHttp(clock), clock, logger);
+    const gateway = new SmsGateway(standIn.base, new FetchHttp(clock), clock, logger, storage);
     const first = send(gateway, message({ to: '+1 555 0100' }));
     await until(() => logger.lines.length === 1, 'the refusal judged');
     const second = send(gateway, message({ to: '+1 555 0101' }));
@@ -133,36 +187,130 @@ describe('SmsGateway against the gateway stand-in', () => {
     ['hang' as const, 'no answer from the gateway', [0, 17000, 37000, 67000, 112000]],
   ])('gives up on a gateway that keeps to %s after two minutes', async (mode, reason, times) => {
     standIn.setMode(mode);
-    const gateway = new SmsGateway(standIn.base, new FetchHttp(clock), clock, logger);
+    const gateway = new SmsGateway(standIn.base, new FetchHttp(clock), clock, logger, storage);
     const t0 = clock.now();
     const outcome = send(gateway);
     await runRetries(outcome);
-    expect(outcome).toEqual({ accepted: null, gaveUp: reason });
+    expect(outcome).toEqual({ accepted: null, gaveUp: reason, key: expect.any(String) });
     expect(standIn.requests().map((r) => r.at - t0)).toEqual(times);
     expect(clock.now() - t0).toBeLessThanOrEqual(GIVE_UP_AFTER_MS + 15_000);
   });
 
   it('never puts the token into a log line or an error text, even when the gateway refuses it', async () => {
     const token = '0123456789abcdef0123456789abcdef';
-    const gateway = new SmsGateway(standIn.base, new FetchHttp(clock), clock, logger);
+    const gateway = new SmsGateway(standIn.base, new FetchHttp(clock), clock, logger, storage);
     const outcome = send(gateway, message({ authToken: token }));
     await runRetries(outcome);
     expect(outcome.gaveUp).toBe('refused by the gateway (HTTP 401)');
     expect(standIn.requests().every((r) => !r.authorised && r.answer === 401)).toBe(true);
     const logged = logger.lines.join('\n');
+    await settle();
+    const stored = JSON.stringify([...storage.data]);
+    expect(kept()).toEqual([expect.objectContaining({ to: '+1 555 0101', gaveUp: true })]);
     for (const secret of [token, base64(`${standIn.sid}:${token}`), base64(token)]) {
       expect(logged).not.toContain(secret);
       expect(outcome.gaveUp).not.toContain(secret);
+      expect(stored).not.toContain(secret);
     }
+    expect(stored).not.toContain(standIn.sid);
   });
 
   it('says "no network" when nothing answers at the gateway address', async () => {
     const closed = await startGatewayStandIn();
     const base = closed.base;
     await closed.stop();
-    const gateway = new SmsGateway(base, new FetchHttp(clock), clock, logger);
+    const gateway = new SmsGateway(base, new FetchHttp(clock), clock, logger, storage);
     const outcome = send(gateway);
     await runRetries(outcome);
     expect(outcome.gaveUp).toBe('no network');
+  });
+});
+
+describe('SmsGateway across a reload', () => {
+  it('takes up a message left pending on the rest of its schedule, keeping no account id or token, and leaves nothing once accepted', async () => {
+    standIn.queue('refuse', 'refuse');
+    const t0 = clock.now();
+    const before = send(new SmsGateway(standIn.base, new FetchHttp(clock), clock, logger, storage));
+    await until(() => logger.lines.length === 1, 'the refusal judged');
+    await settle();
+    expect([...storage.data.keys()]).toEqual([before.key]);
+    expect(kept()).toEqual([
+      { to: '+1 555 0101', body: message().body, firstAttempt: t0, reason: 'refused by the gateway (HTTP 400)' },
+    ]);
+
+    const gateway = reload(1000);
+    const [outcome] = await resume(gateway);
+    await runRetries(outcome);
+    expect(outcome).toMatchObject({ to: '+1 555 0101', accepted: expect.stringMatching(/^SM/) });
+    // Sent again at once, then on the schedule's next wait (5 s) as the third attempt.
+    expect(standIn.requests().map((r) => [r.at - t0, r.behaviour, r.authorised, r.form.From, r.form.To])).toEqual([
+      [0, 'refuse', true, '+15550000000', '+1 555 0101'],
+      [1000, 'refuse', true, '+15550000000', '+1 555 0101'],
+      [6000, 'accept', true, '+15550000000', '+1 555 0101'],
+    ]);
+    await settle();
+    expect(storage.data.size).toBe(0);
+    expect(before.accepted).toBeNull();
+    // A later start finds nothing to take up.
+    expect(await resume(reload(1000))).toEqual([]);
+  });
+
+  it.each([
+    [
+      'two minutes after its first attempt',
+      'refuse' as const,
+      GIVE_UP_AFTER_MS,
+      true,
+      'refused by the gateway (HTTP 400)',
+    ],
+    ['closed before any attempt was answered', 'hang' as const, GIVE_UP_AFTER_MS + 1, true, CLOSED_BEFORE_SENT],
+    ['already given up', 'give-up' as const, 1000, true, 'refused by the gateway (HTTP 400)'],
+    ['with texting no longer set up', 'refuse' as const, 1000, false, 'texting is not set up'],
+  ])('shows a message left %s as unsent at once, until it is forgotten', async (_, mode, after, account, reason) => {
+    if (mode === 'give-up') {
+      standIn.setMode('refuse');
+      await runRetries(send(new SmsGateway(standIn.base, new FetchHttp(clock), clock, logger, storage)));
+    } else {
+      standIn.queue(mode);
+      send(new SmsGateway(standIn.base, new FetchHttp(clock), clock, logger, storage));
+      await until(() => standIn.requests().length === 1 && (mode === 'hang' || logger.lines.length === 1), 'judged');
+    }
+    standIn.setMode('accept');
+    await settle();
+    const requests = standIn.requests().length;
+    const gateway = reload(after);
+    const outcomes = await resume(gateway, account);
+    expect(outcomes).toEqual([{ to: '+1 555 0101', accepted: null, gaveUp: reason, key: expect.any(String) }]);
+    await settle();
+    expect(standIn.requests()).toHaveLength(requests);
+    expect(kept()).toEqual([expect.objectContaining({ to: '+1 555 0101', gaveUp: true, reason })]);
+    // Shown again after a further reload, until the user has it in the composer.
+    expect((await resume(reload(1000))).map((o) => o.gaveUp)).toEqual([reason]);
+    gateway.forget(outcomes[0].key!);
+    await settle();
+    expect(storage.data.size).toBe(0);
+  });
+
+  it.each([
+    ['refuses every write', () => Object.assign(new MemoryStorage(), { failing: new Error('storage is full') })],
+    ['never answers', () => new Proxy({}, { get: () => () => new Promise(() => undefined) }) as KeyValueStorage],
+  ])('sends at once, and takes up nothing, when storage %s', async (_, broken) => {
+    const failing = broken();
+    const gateway = reload(0, failing);
+    const t0 = clock.now();
+    let resumed = false;
+    void resume(gateway).then(() => (resumed = true));
+    const outcome = send(gateway);
+    await until(() => outcome.accepted !== null, 'accepted');
+    expect(standIn.requests().map((r) => r.at - t0)).toEqual([0]);
+    await settle();
+    if (failing instanceof MemoryStorage) {
+      expect(resumed).toBe(true);
+      expect(logger.lines).toEqual([
+        'Reading the SMS left unsent failed storage is full',
+        'SMS 1: keeping it in storage failed storage is full',
+        `Dropping ${outcome.key} from storage failed storage is full`,
+      ]);
+    }
   });
 });

@@ -1,6 +1,6 @@
 import { EMBEDDED_DEFAULTS, PUBLIC_SMS_GATEWAY_BASE, type AppConfig } from '../../config';
 import { promiseOf } from '../../failures';
-import type { Http, Logger, Timers } from '../../platform/types';
+import type { Http, KeyValueStorage, Logger, Timers } from '../../platform/types';
 import type {
   Device,
   DeviceEventName,
@@ -11,7 +11,7 @@ import type {
 } from '../types';
 import { DeviceEventHub } from '../DeviceEventHub';
 import { HarkwellEngine, type Recogniser } from './HarkwellEngine';
-import { SmsGateway } from './SmsGateway';
+import { SmsGateway, type SendOutcome } from './SmsGateway';
 import { StatusBoard } from './StatusBoard';
 
 /** Why a message went straight to the user when texting has no gateway account. */
@@ -55,6 +55,8 @@ export interface PhoneParts {
   readonly http: Http;
   readonly timers: Timers;
   readonly logger: Logger;
+  /** The app's local storage, where messages not yet accepted wait out a reload. */
+  readonly storage: KeyValueStorage;
   readonly recogniser: Recogniser;
   readonly microphone: MicrophoneWatch;
   readonly recorder: RecorderBackend;
@@ -79,12 +81,21 @@ export function textingReadiness(config: AppConfig, needsRelay: boolean): Readin
 export function createPhoneDevice(parts: PhoneParts): Device & { readonly engine: HarkwellEngine } {
   const { logger, microphone } = parts;
   const hub = new DeviceEventHub();
+  const gateway = new SmsGateway(parts.config.smsGatewayBase, parts.http, parts.timers, logger, parts.storage);
+  /** The storage key of each given-up message on the board, by its id there. */
+  const keptAs = new Map<string, string>();
   const board = new StatusBoard((message) => {
     try {
       parts.compose(message);
     } catch (error) {
       logger.log('The SMS composer could not be opened', error);
+      return;
     }
+    // In the composer the message is in the user's hands: a reload need not bring it back.
+    const key = keptAs.get(message.id);
+    if (key === undefined) return;
+    keptAs.delete(message.id);
+    gateway.forget(key);
   });
   const emit = <E extends DeviceEventName>(event: E, payload: DeviceEventPayloads[E]) =>
     hub.emit(event, payload, (error) => logger.log(`Handling ${event} failed`, error));
@@ -125,7 +136,22 @@ export function createPhoneDevice(parts: PhoneParts): Device & { readonly engine
   refresh();
   board.set('texting', textingReadiness(parts.config, parts.needsRelay));
 
-  const gateway = new SmsGateway(parts.config.smsGatewayBase, parts.http, parts.timers, logger);
+  const outcome = (to: string, body: string): SendOutcome => ({
+    accepted: () => emit('smsSendSuccessful', undefined),
+    gaveUp: (reason, key) => {
+      const entry = board.addUnsent({ to, body, reason });
+      keptAs.set(entry.id, key);
+    },
+  });
+  // The messages a closed or reloaded app left unaccepted go on, or are shown as unsent.
+  const { config } = parts;
+  void gateway.resume(
+    board.readiness().texting.state === 'ready'
+      ? { accountSid: config.smsAccountSid, authToken: config.smsAuthToken, from: config.smsSenderNumber }
+      : null,
+    NOT_SET_UP,
+    (message) => outcome(message.to, message.body),
+  );
   let asked = false;
   let prepared: { path: string; settings: RecorderSettings } | null = null;
   let recording: Promise<void> | null = null;
@@ -168,10 +194,7 @@ export function createPhoneDevice(parts: PhoneParts): Device & { readonly engine
             to: String(to),
             body: String(body),
           },
-          {
-            accepted: () => emit('smsSendSuccessful', undefined),
-            gaveUp: (reason) => void board.addUnsent({ to: String(to), body: String(body), reason }),
-          },
+          outcome(String(to), String(body)),
         );
       },
       voiceResponse: (text) => attempt('Speaking', () => parts.speak(String(text))),

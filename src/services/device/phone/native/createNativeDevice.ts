@@ -13,7 +13,7 @@ import * as SMS from 'expo-sms';
 import * as Speech from 'expo-speech';
 import { ExpoSpeechRecognitionModule } from 'expo-speech-recognition';
 import type { AppConfig } from '../../../config';
-import type { Http, Logger, Timers } from '../../../platform/types';
+import type { Http, KeyValueStorage, Logger, Timers } from '../../../platform/types';
 import type { Device, RecorderSettings } from '../../types';
 import {
   createPhoneDevice,
@@ -181,13 +181,20 @@ function createNativePlayer(logger: Logger): PlayerBackend {
 }
 
 /** The real device layer on an Android phone. */
-export function createNativeDevice(options: { config: AppConfig; http: Http; timers: Timers; logger: Logger }): Device {
-  const { config, http, timers, logger } = options;
+export function createNativeDevice(options: {
+  config: AppConfig;
+  http: Http;
+  timers: Timers;
+  logger: Logger;
+  storage: KeyValueStorage;
+}): Device {
+  const { config, http, timers, logger, storage } = options;
   return createPhoneDevice({
     config,
     http,
     timers,
     logger,
+    storage,
     recogniser: createNativeRecogniser(timers),
     microphone: createNativeMicrophone(logger),
     recorder: createNativeRecorder(timers),

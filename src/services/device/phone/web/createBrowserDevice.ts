@@ -1,5 +1,5 @@
 import type { AppConfig } from '../../../config';
-import type { FileSystem, Http, Logger, MessageBox, Timers } from '../../../platform/types';
+import type { FileSystem, Http, KeyValueStorage, Logger, MessageBox, Timers } from '../../../platform/types';
 import { browserSpeak } from '../../../platform/web/browserEcho';
 import type { Device } from '../../types';
 import { createPhoneDevice } from '../createPhoneDevice';
@@ -16,14 +16,16 @@ export function createBrowserDevice(options: {
   http: Http;
   timers: Timers;
   logger: Logger;
+  storage: KeyValueStorage;
   messageBox: MessageBox;
 }): { device: Device; fileSystem: FileSystem } {
-  const { config, http, timers, logger, messageBox } = options;
+  const { config, http, timers, logger, storage, messageBox } = options;
   const device = createPhoneDevice({
     config,
     http,
     timers,
     logger,
+    storage,
     recogniser: createWebRecogniser(),
     microphone: createWebMicrophone(logger),
     recorder: createWebRecorder(),
