@@ -11,8 +11,11 @@ async function createReader(): Promise<SharedRecordReader> {
   return new EmbeddedReader();
 }
 
-// Asked for at once, so that the map arrives while the position is read.
-const map = import('./map');
+const reader = createReader();
+reader.catch(() => {});
+// The first position is drawn without the map library, so it must not share the bandwidth with the
+// database client: on the hosted backend it is asked for once that client is here.
+const map = hosted ? reader.then(() => import('./map')) : import('./map');
 map.catch(() => {});
 const page = new LocationPage(document, settings, () => map);
-page.start(window.location.pathname, createReader);
+page.start(window.location.pathname, () => reader);

@@ -61,7 +61,7 @@ function shareExports(code, entryFile, dir, bundle) {
  * Puts the entry script into the HTML: on a slow network every round trip saved brings the first
  * position sooner. Its imports then resolve against the page's address, so they are made absolute.
  */
-function inlineEntry() {
+function inlineEntry(preload) {
   return {
     name: 'quelva-inline-entry',
     apply: 'build',
@@ -75,7 +75,15 @@ function inlineEntry() {
       const code = shareExports(readFileSync(entryPath, 'utf8'), entry.fileName, options.dir, bundle)
         .replace(/import\((["'`])\.\//g, 'import($1/location/assets/')
         .replace(/<\/script/gi, '<\\/script');
-      const html = readFileSync(htmlPath, 'utf8');
+      let html = readFileSync(htmlPath, 'utf8');
+      // The chunk the first position waits for starts downloading with the HTML's head.
+      for (const chunk of Object.values(bundle)) {
+        if (chunk.type !== 'chunk' || !preload.some((name) => chunk.facadeModuleId?.endsWith(name))) continue;
+        html = html.replace(
+          '</head>',
+          () => `  <link rel="modulepreload" crossorigin href="/location/${chunk.fileName}" />\n  </head>`,
+        );
+      }
       const tag = /<script type="module"[^>]*src="[^"]*"[^>]*><\/script>/;
       if (!tag.test(html)) throw new Error('The entry script tag was not found in index.html');
       writeFileSync(
@@ -105,7 +113,7 @@ export default defineConfig(({ mode }) => {
     envDir: false,
     publicDir: false,
     logLevel: 'warn',
-    plugins: [inlineEntry()],
+    plugins: [inlineEntry(settings.hosted ? ['/hostedReader.ts'] : [])],
     define: {
       __LOCATION_PAGE_SETTINGS__: JSON.stringify(settings),
       __LOCATION_PAGE_HOSTED__: JSON.stringify(settings.hosted),
