@@ -61,7 +61,7 @@ function shareExports(code, entryFile, dir, bundle) {
  * Puts the entry script into the HTML: on a slow network every round trip saved brings the first
  * position sooner. Its imports then resolve against the page's address, so they are made absolute.
  */
-function inlineEntry(preload) {
+function inlineEntry(preload, preconnect) {
   return {
     name: 'quelva-inline-entry',
     apply: 'build',
@@ -76,7 +76,11 @@ function inlineEntry(preload) {
         .replace(/import\((["'`])\.\//g, 'import($1/location/assets/')
         .replace(/<\/script/gi, '<\\/script');
       let html = readFileSync(htmlPath, 'utf8');
-      // The chunk the first position waits for starts downloading with the HTML's head.
+      // The database's first reads go out as soon as the script runs: its connection is opened before.
+      if (preconnect) {
+        html = html.replace('</head>', () => `  <link rel="preconnect" crossorigin href="${preconnect}" />\n  </head>`);
+      }
+      // The chunk the live following waits for starts downloading with the HTML's head.
       for (const chunk of Object.values(bundle)) {
         if (chunk.type !== 'chunk' || !preload.some((name) => chunk.facadeModuleId?.endsWith(name))) continue;
         html = html.replace(
@@ -93,6 +97,15 @@ function inlineEntry(preload) {
       rmSync(entryPath);
     },
   };
+}
+
+/** Where the page's first reads go (see firstRead.ts), as an origin; '' when it is not a valid address. */
+function databaseOrigin(settings) {
+  try {
+    return new URL(settings.databaseEmulator ? `http://${settings.databaseEmulator}` : settings.databaseUrl).origin;
+  } catch {
+    return '';
+  }
 }
 
 export default defineConfig(({ mode }) => {
@@ -113,7 +126,9 @@ export default defineConfig(({ mode }) => {
     envDir: false,
     publicDir: false,
     logLevel: 'warn',
-    plugins: [inlineEntry(settings.hosted ? ['/hostedReader.ts'] : [])],
+    plugins: [
+      inlineEntry(settings.hosted ? ['/hostedReader.ts'] : [], settings.hosted ? databaseOrigin(settings) : ''),
+    ],
     define: {
       __LOCATION_PAGE_SETTINGS__: JSON.stringify(settings),
       __LOCATION_PAGE_HOSTED__: JSON.stringify(settings.hosted),
