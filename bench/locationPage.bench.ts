@@ -6,10 +6,15 @@ import type { AddressInfo } from 'node:net';
 import { extname, join, normalize } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { gzipSync } from 'node:zlib';
-import { chromium } from 'playwright-core';
+import { setLogLevel } from 'firebase/app';
+import { inMemoryPersistence } from 'firebase/auth';
+import { chromium, type Browser } from 'playwright-core';
 import { it } from 'vitest';
-import { SHARING_PERIOD_MS } from '../src/model/userRecord';
+import { SHARING_PERIOD_MS, createUserRecord } from '../src/model/userRecord';
+import { EMBEDDED_DEFAULTS } from '../src/services/config';
 import { EmbeddedBackend } from '../src/services/backend/embedded/EmbeddedBackend';
+import { HostedBackend } from '../src/services/backend/hosted/HostedBackend';
+import { freePort, startStandIns, STAND_IN_PROJECT, type StandIns } from '../src/services/backend/hosted/standIns.mjs';
 import { MemoryStorage } from '../src/services/platform/MemoryStorage';
 import { systemTimers } from '../src/services/platform/systemTimers';
 import { kilobytes, median, report } from './figures';
@@ -140,12 +145,109 @@ function prepare(entries: [string, string][]): void {
   observer.observe(document, { subtree: true, childList: true, characterData: true, attributes: true });
 }
 
+/** A shared record on the database stand-in, written by its owner signed in on an SDK client of its own. */
+async function sharedHostedRecord(standIns: StandIns, databaseUrl: string): Promise<string> {
+  const owner = new HostedBackend(
+    {
+      ...EMBEDDED_DEFAULTS,
+      backendApiKey: 'AIzaSyStandInStandInStandInStandIn00000',
+      backendAuthDomain: `${STAND_IN_PROJECT}.firebaseapp.com`,
+      backendDatabaseUrl: databaseUrl,
+      backendAuthEmulator: standIns.authEmulator,
+      backendDatabaseEmulator: standIns.databaseEmulator,
+    },
+    { persistence: inMemoryPersistence, appName: 'bench-location-owner' },
+  );
+  try {
+    const { uid } = await owner.accounts.createAccount('ann.bench@example.com', 'correct horse');
+    await owner.database.set(`users/${uid}`, {
+      ...createUserRecord('Ann', 'Lee', 'ann.bench@example.com', 'signup'),
+      Latitude: 40.7128,
+      Longitude: -74.006,
+      Altitude: 12,
+      SpeedTravel: 1.5,
+      LocationUpdatedAt: owner.database.serverTimestamp(),
+      LocationSharedUntil: owner.database.serverTime() + SHARING_PERIOD_MS,
+      latlongtimestamp: {
+        a: { startLatitude: 40.7128, startLongitude: -74.006, time: Date.now(), victimCountyName: 'New York County' },
+      },
+    });
+    return uid;
+  } finally {
+    await owner.dispose();
+  }
+}
+
+type Load = { text: number; marker: number; leaflet: number; html: number };
+
+/** Cold loads of the page for uid, throttled; the medians of when each thing was drawn. */
+async function coldLoads(browser: Browser, pageUrl: string, entries: [string, string][]): Promise<Load> {
+  const loads: Load[] = [];
+  for (let i = 0; i < LOADS; i++) {
+    // A new context each time: an empty cache, as on a contact's phone opening the link.
+    const context = await browser.newContext({ viewport: { width: 412, height: 860 } });
+    try {
+      await context.route('https://tile.openstreetmap.org/**', (route) => route.abort());
+      await context.addInitScript(prepare, entries);
+      const page = await context.newPage();
+      const cdp = await context.newCDPSession(page);
+      await cdp.send('Network.enable');
+      await cdp.send('Network.setCacheDisabled', { cacheDisabled: true });
+      await cdp.send('Network.emulateNetworkConditions', SLOW_3G);
+      await cdp.send('Emulation.setCPUThrottlingRate', { rate: CPU_SLOWDOWN });
+      await page.goto(pageUrl, { waitUntil: 'commit' });
+      await page.waitForFunction(() => (window as unknown as { __drawn?: object }).__drawn !== undefined, null, {
+        timeout: 60_000,
+      });
+      loads.push(
+        await page.evaluate(() => {
+          const drawn = (window as unknown as { __drawn: { text: number; marker: number; leaflet: number } }).__drawn;
+          const navigation = performance.getEntriesByType('navigation')[0] as PerformanceNavigationTiming;
+          return { ...drawn, html: navigation.responseEnd };
+        }),
+      );
+    } finally {
+      await context.close();
+    }
+  }
+  const of = (what: keyof Load) => median(loads.map((load) => load[what]));
+  return { html: of('html'), text: of('text'), marker: of('marker'), leaflet: of('leaflet') };
+}
+
+function reportLoads(build: string, load: Load): void {
+  report(
+    `Location page, navigation to the first position drawn on the map, ${build}, slow 3G and ${CPU_SLOWDOWN}x CPU, median of ${LOADS} cold loads`,
+    `${load.marker.toFixed(0)} ms`,
+    'under 1.5 s',
+    load.marker < TARGET_FIRST_POSITION_MS,
+  );
+  report(
+    `Location page, navigation to the first position in text, ${build}, same loads`,
+    `${load.text.toFixed(0)} ms`,
+    'under 1.5 s',
+    load.text < TARGET_FIRST_POSITION_MS,
+  );
+  // For the record: the page's HTML arriving, and Leaflet taking over the map.
+  console.log(
+    `Location page, ${build}, same loads: HTML received at ${load.html.toFixed(0)} ms, Leaflet's map with the marker at ${load.leaflet.toFixed(0)} ms`,
+  );
+}
+
 it('the live-location page: its gzipped size, and its first position after a throttled cold load', async () => {
   const embeddedDir = mkdtempSync(join(tmpdir(), 'quelva-page-'));
   const hostedDir = mkdtempSync(join(tmpdir(), 'quelva-page-hosted-'));
+  let standIns: StandIns | undefined;
+  const servers: { close(): void }[] = [];
+  let browser: Browser | undefined;
   try {
+    // The hosted build points at the database stand-in: its port goes into the build.
+    const [authPort, databasePort] = [await freePort(), await freePort()];
+    const databaseUrl = `https://${STAND_IN_PROJECT}-default-rtdb.firebaseio.com`;
     buildPage(embeddedDir);
-    buildPage(hostedDir, { EXPO_PUBLIC_BACKEND_DATABASE_URL: 'https://demo-quelva-default-rtdb.firebaseio.com' });
+    buildPage(hostedDir, {
+      EXPO_PUBLIC_BACKEND_DATABASE_URL: databaseUrl,
+      EXPO_PUBLIC_BACKEND_DATABASE_EMULATOR: `127.0.0.1:${databasePort}`,
+    });
     const embeddedBytes = loadedBytes(embeddedDir);
     const hostedBytes = loadedBytes(hostedDir);
     report(
@@ -161,64 +263,30 @@ it('the live-location page: its gzipped size, and its first position after a thr
       hostedBytes < TARGET_GZIP_BYTES,
     );
 
-    const served = await serveCompressed(embeddedDir);
+    const embeddedServed = await serveCompressed(embeddedDir);
+    servers.push(embeddedServed);
+    const hostedServed = await serveCompressed(hostedDir);
+    servers.push(hostedServed);
     const { uid, entries } = await sharedStore();
+    setLogLevel('silent');
+    standIns = await startStandIns({ authPort, databasePort });
+    const hostedUid = await sharedHostedRecord(standIns, databaseUrl);
     const executablePath =
       process.env.CHROMIUM_PATH ?? execFileSync('which', ['chromium'], { encoding: 'utf8' }).trim();
-    const browser = await chromium.launch({
+    browser = await chromium.launch({
       executablePath,
       headless: true,
       args: ['--disable-gpu', '--no-first-run', '--disable-background-networking'],
     });
-    const loads: { text: number; marker: number; leaflet: number; html: number }[] = [];
-    try {
-      for (let i = 0; i < LOADS; i++) {
-        // A new context each time: an empty cache, as on a contact's phone opening the link.
-        const context = await browser.newContext({ viewport: { width: 412, height: 860 } });
-        await context.route('https://tile.openstreetmap.org/**', (route) => route.abort());
-        await context.addInitScript(prepare, entries);
-        const page = await context.newPage();
-        const cdp = await context.newCDPSession(page);
-        await cdp.send('Network.enable');
-        await cdp.send('Network.setCacheDisabled', { cacheDisabled: true });
-        await cdp.send('Network.emulateNetworkConditions', SLOW_3G);
-        await cdp.send('Emulation.setCPUThrottlingRate', { rate: CPU_SLOWDOWN });
-        await page.goto(new URL(`/location/${uid}`, served.url).href, { waitUntil: 'commit' });
-        await page.waitForFunction(() => (window as unknown as { __drawn?: object }).__drawn !== undefined, null, {
-          timeout: 60_000,
-        });
-        loads.push(
-          await page.evaluate(() => {
-            const drawn = (window as unknown as { __drawn: { text: number; marker: number; leaflet: number } }).__drawn;
-            const navigation = performance.getEntriesByType('navigation')[0] as PerformanceNavigationTiming;
-            return { ...drawn, html: navigation.responseEnd };
-          }),
-        );
-        await context.close();
-      }
-    } finally {
-      await browser.close();
-      served.close();
-    }
-    const of = (what: keyof (typeof loads)[number]) => median(loads.map((load) => load[what]));
-    const [htmlMs, textMs, markerMs, leafletMs] = [of('html'), of('text'), of('marker'), of('leaflet')];
-    report(
-      `Location page, navigation to the first position drawn on the map, slow 3G and ${CPU_SLOWDOWN}x CPU, median of ${LOADS} cold loads`,
-      `${markerMs.toFixed(0)} ms`,
-      'under 1.5 s',
-      markerMs < TARGET_FIRST_POSITION_MS,
+    reportLoads(
+      'embedded build',
+      await coldLoads(browser, new URL(`/location/${uid}`, embeddedServed.url).href, entries),
     );
-    report(
-      'Location page, navigation to the first position in text, same loads',
-      `${textMs.toFixed(0)} ms`,
-      'under 1.5 s',
-      textMs < TARGET_FIRST_POSITION_MS,
-    );
-    // For the record: the page's HTML arriving, and Leaflet taking over the map.
-    console.log(
-      `Location page, same loads: HTML received at ${htmlMs.toFixed(0)} ms, Leaflet's map with the marker at ${leafletMs.toFixed(0)} ms`,
-    );
+    reportLoads('hosted build', await coldLoads(browser, new URL(`/location/${hostedUid}`, hostedServed.url).href, []));
   } finally {
+    await browser?.close();
+    for (const server of servers) server.close();
+    await standIns?.stop();
     rmSync(embeddedDir, { recursive: true, force: true });
     rmSync(hostedDir, { recursive: true, force: true });
   }

@@ -41,7 +41,7 @@ async function storedWhen(path, check, timeoutMs = 15_000) {
   }
 }
 
-test('sign-up, a contact and an emergency through the hosted backend land on the server', async () => {
+test('sign-up, a contact and an emergency through the hosted backend land on the server, and the texted link follows the position', async () => {
   const email = `ann.hosted.${Date.now().toString(36)}@example.com`;
   const { page, close } = await openApp();
   try {
@@ -80,6 +80,30 @@ test('sign-up, a contact and an emergency through the hosted backend land on the
     assert.equal(start.victimCountyName, 'Simulated County');
     // The server's own clock filled the placeholder.
     assert.ok(typeof start.time === 'number' && Math.abs(start.time - Date.now()) < 3600_000, `time ${start.time}`);
+
+    // The texted link, on a contact's phone: the page reads the shared fields from the server.
+    const contact = await page.context().browser().newContext();
+    try {
+      await contact.route('https://tile.openstreetmap.org/**', (route) => route.abort());
+      const tab = await contact.newPage();
+      await tab.goto(new URL(`/location/${uid}`, server.url).href);
+      await waitForText(tab, 'page.name', 'Ann Lee needs help');
+      const markerAt = () =>
+        tab.evaluate(() => document.querySelector('[data-testid="page.marker"]')?.getAttribute('data-position'));
+      await tab.waitForFunction(() => document.querySelector('[data-testid="page.marker"]'));
+      assert.equal(await markerAt(), `${fix.latitude},${fix.longitude}`);
+      // It follows a new fix live, through the SDK.
+      await phone(page, 'setPosition', { latitude: 40.758, longitude: -73.9855, altitude: 20, speed: 3 });
+      await tab.waitForFunction(
+        () =>
+          document.querySelector('[data-testid="page.marker"]')?.getAttribute('data-position') === '40.758,-73.9855',
+        null,
+        { timeout: 15_000 },
+      );
+      await waitForText(tab, 'page.position', '40.75800, -73.98550');
+    } finally {
+      await contact.close();
+    }
   } finally {
     await close();
   }

@@ -43,8 +43,8 @@ export function serveStatic(dir) {
 }
 
 /**
- * Bundles a second web app with these EXPO_PUBLIC_ settings (they are inlined when bundling) and
- * serves it; returns { url, close }, close removing the bundle. Metro's transform cache does not
+ * Bundles a second web app and its live-location page with these EXPO_PUBLIC_ settings (they are
+ * inlined when bundling) and serves them; returns { url, close }, close removing the bundle. Metro's transform cache does not
  * know the inlined values, so the build has a cache of its own: it neither reuses the default
  * build's values nor leaves its own behind.
  */
@@ -59,7 +59,15 @@ export async function serveWebBuild(name, env) {
     stdio: ['ignore', 'ignore', 'inherit'],
     env: { ...process.env, CI: '1', EXPO_NO_TELEMETRY: '1', TMPDIR: cache, ...env },
   });
-  if (build.status !== 0) {
+  // The live-location page takes the same settings: the export copied the default build of it.
+  const page =
+    build.status === 0 &&
+    spawnSync('npx', ['vite', 'build', '--config', 'src/locationPage/vite.config.mjs'], {
+      cwd: root,
+      stdio: ['ignore', 'ignore', 'inherit'],
+      env: { ...process.env, ...env, LOCATION_PAGE_OUT: join(out, 'location') },
+    });
+  if (build.status !== 0 || !page || page.status !== 0) {
     cleanUp();
     throw new Error(`the ${name} web build failed`);
   }

@@ -2,6 +2,7 @@ import type { SharedField } from '../model/userRecord';
 import type { Json } from '../services/backend/types';
 import type { LiveMap, MapSettings } from './map';
 import {
+  FIRST_VIEW_FIELDS,
   TEXT_ENDED,
   TEXT_LOADING,
   TEXT_NO_FIX,
@@ -19,7 +20,6 @@ import {
   type PageInput,
   type PageView,
 } from './pageModel';
-import { SHARED_FIELDS } from '../model/userRecord';
 import type { SharedRecordReader } from './reader';
 import { createStaticMap, type StaticMap } from './staticMap';
 
@@ -74,7 +74,7 @@ export class LocationPage {
 
   private fieldArrived(name: SharedField, value: Json): void {
     const fields = { ...this.input.fields, [name]: value };
-    this.update({ fields, loaded: SHARED_FIELDS.every((field) => field in fields) });
+    this.update({ fields, loaded: FIRST_VIEW_FIELDS.every((field) => field in fields) });
   }
 
   private update(patch: Partial<PageInput>): void {

@@ -6,8 +6,10 @@ import { EMBEDDED_DEFAULTS } from '../services/config';
 import { HostedBackend } from '../services/backend/hosted/HostedBackend';
 import { startStandIns, type StandIns } from '../services/backend/hosted/standIns.mjs';
 import type { Json } from '../services/backend/types';
+import { HostedPageReader } from './firstRead';
 import { HostedReader } from './hostedReader';
-import { viewOf, type PageInput, type PageView } from './pageModel';
+import { FIRST_VIEW_FIELDS, viewOf, type PageInput, type PageView } from './pageModel';
+import type { SharedRecordReader } from './reader';
 
 let standIns: StandIns;
 
@@ -42,14 +44,14 @@ async function signedUpOwner(): Promise<{ owner: HostedBackend; uid: string }> {
 }
 
 /** What the page hears from a reader, and the view it would draw from it. */
-function follow(reader: HostedReader, uid: string) {
+function follow(reader: SharedRecordReader, uid: string) {
   let input: PageInput = { fields: {}, loaded: false, denied: false, unreachable: false };
   const delivered = new Set<string>();
   const stop = reader.follow(uid, {
     field: (name: SharedField, value: Json) => {
       delivered.add(name);
       const fields = { ...input.fields, [name]: value };
-      input = { ...input, fields, loaded: SHARED_FIELDS.every((field) => field in fields) };
+      input = { ...input, fields, loaded: FIRST_VIEW_FIELDS.every((field) => field in fields) };
     },
     denied: () => {
       input = { ...input, denied: true };
@@ -152,6 +154,52 @@ describe("The page's hosted reader, a client that never signs in, on the stand-i
     } finally {
       for (const { stop } of followed) stop();
       await deleteApp(getApp('location-page'));
+      await owner.dispose();
+    }
+  }, 30_000);
+  it('draws the first view from plain HTTP reads before the SDK is here, then lets the SDK follow', async () => {
+    const { owner, uid } = await signedUpOwner();
+    let giveSdk: (reader: SharedRecordReader) => void = () => {};
+    const sdk = new Promise<SharedRecordReader>((resolve) => {
+      giveSdk = resolve;
+    });
+    const reader = new HostedPageReader(standIns.restBase, () => sdk);
+    const followed: ReturnType<typeof follow>[] = [];
+    try {
+      await owner.database.set(`users/${uid}`, {
+        ...createUserRecord('Ann', 'Lee', 'ann@example.com', 'signup'),
+        Latitude: 40.7128,
+        Longitude: -74.006,
+        SpeedTravel: 1.5,
+        LocationUpdatedAt: owner.database.serverTimestamp(),
+        LocationSharedUntil: owner.database.serverTime() + SHARING_PERIOD_MS,
+      });
+      const page = follow(reader, uid);
+      const unknown = follow(reader, 'NoSuchAccount0000000000000000');
+      followed.push(page, unknown);
+      // Without the SDK: every shared field over REST, and nothing else of the record.
+      await eventually(() =>
+        expect(page.view()).toMatchObject({
+          kind: 'live',
+          name: 'Ann Lee',
+          position: { latitude: 40.7128, longitude: -74.006 },
+          speed: 1.5,
+        }),
+      );
+      await eventually(() => expect(page.delivered.size).toBe(SHARED_FIELDS.length));
+      await eventually(() => expect(unknown.view()).toEqual({ kind: 'ended' }));
+
+      // The SDK arrives: it follows the new fix and the end of sharing.
+      await owner.database.update(`users/${uid}`, { Latitude: 40.758, Longitude: -73.9855 });
+      giveSdk(new HostedReader({ databaseUrl: databaseUrl(), databaseEmulator: standIns.databaseEmulator }));
+      await eventually(() =>
+        expect(page.view()).toMatchObject({ kind: 'live', position: { latitude: 40.758, longitude: -73.9855 } }),
+      );
+      await owner.database.update(`users/${uid}`, { LocationSharedUntil: 0 });
+      await eventually(() => expect(page.view()).toEqual({ kind: 'ended' }));
+    } finally {
+      for (const { stop } of followed) stop();
+      await deleteApp(getApp('location-page')).catch(() => {});
       await owner.dispose();
     }
   }, 30_000);

@@ -6,6 +6,19 @@ export const TEXT_ENDED = 'This location is no longer shared.';
 export const TEXT_UNREACHABLE = 'The location service cannot be reached. Retrying…';
 export const TEXT_NO_FIX = 'Waiting for the first position…';
 export const TEXT_NO_TILES = 'The map could not be loaded. The position is given in text.';
+/**
+ * What the first view needs: whether sharing is on, whose it is, and the fix. Speed, altitude and the
+ * start positions join it when they arrive.
+ */
+export const FIRST_VIEW_FIELDS = [
+  'LocationSharedUntil',
+  'Latitude',
+  'Longitude',
+  'LocationUpdatedAt',
+  'firstname',
+  'lastname',
+] as const satisfies readonly SharedField[];
+
 /** A fix older than this is shown as a warning. */
 export const STALE_AFTER_MS = 2 * 60 * 1000;
 
@@ -13,7 +26,7 @@ export const STALE_AFTER_MS = 2 * 60 * 1000;
 export interface PageInput {
   /** The shared fields as they last arrived; a field not yet delivered is absent. */
   readonly fields: { readonly [K in SharedField]?: Json };
-  /** Whether every field has been delivered once. */
+  /** Whether every field of the first view has been delivered once. */
   readonly loaded: boolean;
   /** The backend refused (the link is unknown, or sharing ended), or the link is malformed. */
   readonly denied: boolean;

@@ -11,11 +11,57 @@ export const DEFAULT_TILE_URL = 'https://tile.openstreetmap.org/{z}/{x}/{y}.png'
 export const DEFAULT_ATTRIBUTION =
   '&copy; <a href="https://www.openstreetmap.org/copyright">OpenStreetMap</a> contributors';
 
+const SHARED = 'globalThis.__quelvaLocationPage';
+
+/**
+ * An inline script has no address that another chunk could import it by, so what the chunks share
+ * with it (code the bundler keeps in the entry) passes through a global instead: the entry's
+ * closing `export{…}` sets it, and each chunk's `import{…}from"./<entry>"` reads it. Any other
+ * reference to the entry's file fails the build, since it would not load.
+ */
+function shareExports(code, entryFile, dir, bundle) {
+  const escaped = entryFile
+    .split('/')
+    .pop()
+    .replace(/[.*+?^${}()|[\]\\]/g, '\\$&');
+  const fromEntry = new RegExp(`import\\s*\\{([^}]*)\\}\\s*from\\s*(["'])\\./${escaped}\\2;?`, 'g');
+  const pairs = (list) =>
+    list
+      .split(',')
+      .map((item) => item.trim())
+      .filter(Boolean)
+      .map((item) => {
+        const [name, alias = name] = item.split(/\s+as\s+/);
+        return [name, alias];
+      });
+  for (const chunk of Object.values(bundle)) {
+    if (chunk.type !== 'chunk' || chunk.isEntry) continue;
+    const path = join(dir, chunk.fileName);
+    const source = readFileSync(path, 'utf8');
+    const rewritten = source.replace(fromEntry, (_, list) => {
+      const fields = pairs(list).map(([exported, local]) => (exported === local ? local : `${exported}:${local}`));
+      return `const{${fields.join(',')}}=${SHARED};`;
+    });
+    if (rewritten.includes(entryFile.split('/').pop())) {
+      throw new Error(`${chunk.fileName} refers to the inlined entry in a form that cannot be rewritten`);
+    }
+    if (rewritten !== source) writeFileSync(path, rewritten);
+  }
+  const trailing = /export\s*\{([^}]*)\}\s*;?\s*$/;
+  const match = trailing.exec(code);
+  if (!match) {
+    if (/\bexport\b\s*[{*]/.test(code)) throw new Error('The entry exports in a form that cannot be inlined');
+    return code;
+  }
+  const fields = pairs(match[1]).map(([local, exported]) => (exported === local ? local : `${exported}:${local}`));
+  return `${code.slice(0, match.index)}${SHARED}={${fields.join(',')}};`;
+}
+
 /**
  * Puts the entry script into the HTML: on a slow network every round trip saved brings the first
  * position sooner. Its imports then resolve against the page's address, so they are made absolute.
  */
-function inlineEntry() {
+function inlineEntry(preload, preconnect) {
   return {
     name: 'quelva-inline-entry',
     apply: 'build',
@@ -26,10 +72,22 @@ function inlineEntry() {
       if (!entry) return;
       const htmlPath = join(options.dir, 'index.html');
       const entryPath = join(options.dir, entry.fileName);
-      const code = readFileSync(entryPath, 'utf8')
+      const code = shareExports(readFileSync(entryPath, 'utf8'), entry.fileName, options.dir, bundle)
         .replace(/import\((["'`])\.\//g, 'import($1/location/assets/')
         .replace(/<\/script/gi, '<\\/script');
-      const html = readFileSync(htmlPath, 'utf8');
+      let html = readFileSync(htmlPath, 'utf8');
+      // The database's first reads go out as soon as the script runs: its connection is opened before.
+      if (preconnect) {
+        html = html.replace('</head>', () => `  <link rel="preconnect" crossorigin href="${preconnect}" />\n  </head>`);
+      }
+      // The chunk the live following waits for starts downloading with the HTML's head.
+      for (const chunk of Object.values(bundle)) {
+        if (chunk.type !== 'chunk' || !preload.some((name) => chunk.facadeModuleId?.endsWith(name))) continue;
+        html = html.replace(
+          '</head>',
+          () => `  <link rel="modulepreload" crossorigin href="/location/${chunk.fileName}" />\n  </head>`,
+        );
+      }
       const tag = /<script type="module"[^>]*src="[^"]*"[^>]*><\/script>/;
       if (!tag.test(html)) throw new Error('The entry script tag was not found in index.html');
       writeFileSync(
@@ -39,6 +97,15 @@ function inlineEntry() {
       rmSync(entryPath);
     },
   };
+}
+
+/** Where the page's first reads go (see firstRead.ts), as an origin; '' when it is not a valid address. */
+function databaseOrigin(settings) {
+  try {
+    return new URL(settings.databaseEmulator ? `http://${settings.databaseEmulator}` : settings.databaseUrl).origin;
+  } catch {
+    return '';
+  }
 }
 
 export default defineConfig(({ mode }) => {
@@ -59,7 +126,9 @@ export default defineConfig(({ mode }) => {
     envDir: false,
     publicDir: false,
     logLevel: 'warn',
-    plugins: [inlineEntry()],
+    plugins: [
+      inlineEntry(settings.hosted ? ['/hostedReader.ts'] : [], settings.hosted ? databaseOrigin(settings) : ''),
+    ],
     define: {
       __LOCATION_PAGE_SETTINGS__: JSON.stringify(settings),
       __LOCATION_PAGE_HOSTED__: JSON.stringify(settings.hosted),

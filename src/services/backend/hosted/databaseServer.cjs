@@ -2,6 +2,7 @@
 // with the repository's security rules. Prints one JSON line with the port once it listens.
 'use strict';
 const fs = require('node:fs');
+const http = require('node:http');
 const FirebaseServer = require('firebase-server');
 
 // The 12.x client needs the request types that patches/firebase-server+1.1.0.patch adds, and the
@@ -16,23 +17,66 @@ if (!source.includes("parsed.d.a === 'g'") || !source.includes('const result = j
 
 const [rulesPath, portText = '0'] = process.argv.slice(2);
 const rules = JSON.parse(fs.readFileSync(rulesPath, 'utf8'));
-// `rest` adds the plain HTTP reads the tests use to look at what the server itself holds.
-const server = new FirebaseServer({ port: Number(portText), address: '127.0.0.1', rest: true }, 'localhost', {});
-server.setRules(rules);
-// The rule checker evaluates reads without a clock, so a read rule on `now` always fails; the hosted
-// service judges reads at the time of the request.
-const checker = Object.getPrototypeOf(server.targaryen);
-const readWithoutClock = checker.read;
-checker.read = function read(path, options) {
-  return readWithoutClock.call(this, path, options ?? Date.now());
-};
-server.https.on('listening', () => {
-  const { port } = server.https.address();
+// Given by the parent: with it a REST read passes by the rules, as the service's database secret does.
+const adminSecret = process.env.QUELVA_DATABASE_ADMIN_SECRET ?? '';
+
+let server;
+
+function answer(response, status, payload) {
+  // The service's REST form answers any origin; what may be read is the rules' business.
+  response.writeHead(status, { 'content-type': 'application/json', 'access-control-allow-origin': '*' });
+  response.end(JSON.stringify(payload));
+}
+
+// The REST form, as the service has it for a client without a sign-in: `GET <path>.json` judged by
+// the rules (firebase-server's own REST handler applies none), and no writes at all.
+const rest = http.createServer((request, response) => {
+  const url = new URL(request.url ?? '/', 'http://stand-in');
+  if (!url.pathname.endsWith('.json')) return answer(response, 404, { error: 'Not found' });
+  let path;
+  try {
+    path = decodeURIComponent(url.pathname.slice(0, -'.json'.length)).replace(/^\/+|\/+$/g, '');
+  } catch {
+    return answer(response, 400, { error: 'Invalid path' });
+  }
+  if (request.method !== 'GET') return answer(response, 401, { error: 'Permission denied' });
+  const admin = adminSecret !== '' && url.searchParams.get('auth') === adminSecret;
+  if (!admin) {
+    const db = server.targaryen;
+    const judged = new db.constructor({ rules: db.rules, data: db.root, auth: null, debug: false });
+    if (!judged.read(`/${path}`).allowed) return answer(response, 401, { error: 'Permission denied' });
+  }
+  server.app
+    .database()
+    .ref(path)
+    .once('value')
+    .then(
+      (snapshot) => answer(response, 200, snapshot.val()),
+      () => answer(response, 500, { error: 'Read failed' }),
+    );
+});
+
+rest.listen(Number(portText), '127.0.0.1', () => {
+  server = new FirebaseServer({ server: rest }, 'localhost', {});
+  server.setRules(rules);
+  // The rule checker evaluates reads without a clock, so a read rule on `now` always fails; the
+  // hosted service judges reads at the time of the request.
+  const checker = Object.getPrototypeOf(server.targaryen);
+  const readWithoutClock = checker.read;
+  checker.read = function read(path, options) {
+    return readWithoutClock.call(this, path, options ?? Date.now());
+  };
+  const { port } = rest.address();
   // The handshake names the host that the client reconnects to: this one, not "localhost".
   server.name = `127.0.0.1:${port}`;
   process.stdout.write(`${JSON.stringify({ port })}\n`);
 });
-const stop = () => server.close(() => process.exit(0));
+const stop = () => {
+  const done = () => process.exit(0);
+  rest.closeAllConnections();
+  if (server) server.close(() => rest.close(done));
+  else rest.close(done);
+};
 process.on('SIGTERM', stop);
 process.on('SIGINT', stop);
 process.on('disconnect', stop);

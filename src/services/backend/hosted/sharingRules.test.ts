@@ -3,6 +3,7 @@ import { inMemoryPersistence } from 'firebase/auth';
 import { afterAll, beforeAll } from 'vitest';
 import { EMBEDDED_DEFAULTS, type AppConfig } from '../../config';
 import { describeSharingRules } from '../../../testing/sharingRules';
+import { DatabaseError, type Database, type Json, type WritableJson } from '../types';
 import { HostedBackend } from './HostedBackend';
 import { startStandIns, type StandIns } from './standIns.mjs';
 
@@ -31,6 +32,45 @@ function newBackend(): HostedBackend {
   };
   return new HostedBackend(settings, { persistence: inMemoryPersistence, appName: `sharing-test-${instances}` });
 }
+
+/**
+ * A client of the database's REST form that never signs in (the location page's first read): reads
+ * are GETs, writes PUT and PATCH; nothing else of a database is needed here.
+ */
+function restClient(base: string): Database {
+  const call = async (method: string, path: string, body?: WritableJson): Promise<Json> => {
+    const answer = await fetch(`${base}/${path}.json`, {
+      method,
+      body: body === undefined ? undefined : JSON.stringify(body),
+    });
+    if (answer.status === 401) throw new DatabaseError('permission-denied', `${method} ${path} was refused`);
+    if (!answer.ok) throw new Error(`${method} ${path}: HTTP ${answer.status}`);
+    return (await answer.json()) as Json;
+  };
+  const client: Pick<Database, 'read' | 'set' | 'update'> = {
+    read: (path) => call('GET', path),
+    set: async (path, value) => void (await call('PUT', path, value)),
+    update: async (path, fields) => void (await call('PATCH', path, fields)),
+  };
+  return client as Database;
+}
+
+// The same rules over plain HTTP, as the page's first read uses them.
+describeSharingRules(
+  "The security rules on the database stand-in's REST form",
+  async () => {
+    const owner = newBackend();
+    const email = `sharing-rest-${Date.now().toString(36)}-${Math.random().toString(36).slice(2, 8)}@example.com`;
+    const { uid } = await owner.accounts.createAccount(email, 'correct horse');
+    return {
+      owner: owner.database,
+      uid,
+      stranger: async () => restClient(standIns.restBase),
+      dispose: () => owner.dispose(),
+    };
+  },
+  () => Date.now(),
+);
 
 // Each reader is an SDK client of its own, on its own connection, that never signed in.
 describeSharingRules(

@@ -9,6 +9,8 @@ export interface StandIns {
   /** 127.0.0.1:<port> of the database server. */
   readonly databaseEmulator: string;
   readonly projectId: string;
+  /** http://127.0.0.1:<port>: the database's REST form, judged by the rules for a client without a sign-in. */
+  readonly restBase: string;
   storedValue(path: string): Promise<Json>;
   stop(): Promise<void>;
 }

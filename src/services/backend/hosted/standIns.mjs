@@ -1,6 +1,7 @@
 // Local stand-ins of the hosted service for tests: the Auth emulator of firebase-tools and the
 // in-memory realtime database server, each on a loopback port, started and stopped together.
 import { spawn } from 'node:child_process';
+import { randomBytes } from 'node:crypto';
 import { mkdtempSync, rmSync, writeFileSync } from 'node:fs';
 import { createServer } from 'node:net';
 import { tmpdir } from 'node:os';
@@ -115,12 +116,13 @@ async function startAuthEmulator(port, dir, timeoutMs) {
   return child;
 }
 
-async function startDatabaseServer(port, timeoutMs) {
+async function startDatabaseServer(port, adminSecret, timeoutMs) {
   const script = join(root, 'src', 'services', 'backend', 'hosted', 'databaseServer.cjs');
   const child = track(
     spawn(process.execPath, [script, join(root, 'database.rules.json'), String(port)], {
       cwd: root,
       stdio: ['ignore', 'pipe', 'pipe'],
+      env: { ...process.env, QUELVA_DATABASE_ADMIN_SECRET: adminSecret },
     }),
   );
   const output = tail(child);
@@ -151,9 +153,11 @@ export async function startStandIns({ authPort, databasePort, timeoutMs = 90_000
   };
   try {
     const ports = { auth: authPort ?? (await freePort()), database: databasePort ?? (await freePort()) };
+    // Lets storedValue() look past the rules, as the service's database secret would.
+    const adminSecret = randomBytes(16).toString('hex');
     const [auth, database] = await Promise.allSettled([
       startAuthEmulator(ports.auth, dir, timeoutMs),
-      startDatabaseServer(ports.database, timeoutMs),
+      startDatabaseServer(ports.database, adminSecret, timeoutMs),
     ]);
     for (const started of [auth, database]) if (started.status === 'fulfilled') children.push(started.value);
     for (const started of [auth, database]) if (started.status === 'rejected') throw started.reason;
@@ -162,9 +166,11 @@ export async function startStandIns({ authPort, databasePort, timeoutMs = 90_000
       authEmulator: `http://${HOST}:${ports.auth}`,
       databaseEmulator: `${HOST}:${ports.database}`,
       projectId: STAND_IN_PROJECT,
-      /** The value at path as the server holds it (its plain HTTP reads pass by the rules). */
+      /** The address of the REST form, where a client without a sign-in reads under the rules. */
+      restBase: databaseBase,
+      /** The value at path as the server holds it, past the rules. */
       async storedValue(path) {
-        const answer = await fetch(`${databaseBase}/${path.replace(/^\/+/, '')}.json`);
+        const answer = await fetch(`${databaseBase}/${path.replace(/^\/+/, '')}.json?auth=${adminSecret}`);
         if (!answer.ok) throw new Error(`The database server answered ${answer.status} for ${path}`);
         return answer.json();
       },
