@@ -7,16 +7,14 @@ import { extname, join, normalize } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { gzipSync } from 'node:zlib';
 import { setLogLevel } from 'firebase/app';
-import { inMemoryPersistence } from 'firebase/auth';
 import { chromium, type Browser } from 'playwright-core';
 import { it } from 'vitest';
 import { SHARING_PERIOD_MS, createUserRecord } from '../src/model/userRecord';
-import { EMBEDDED_DEFAULTS } from '../src/services/config';
 import { EmbeddedBackend } from '../src/services/backend/embedded/EmbeddedBackend';
-import { HostedBackend } from '../src/services/backend/hosted/HostedBackend';
 import { freePort, startStandIns, STAND_IN_PROJECT, type StandIns } from '../src/services/backend/hosted/standIns.mjs';
 import { MemoryStorage } from '../src/services/platform/MemoryStorage';
 import { systemTimers } from '../src/services/platform/systemTimers';
+import { standInBackend } from '../src/testing/hostedStandIns';
 import { kilobytes, median, report } from './figures';
 
 const LOADS = 5;
@@ -146,18 +144,8 @@ function prepare(entries: [string, string][]): void {
 }
 
 /** A shared record on the database stand-in, written by its owner signed in on an SDK client of its own. */
-async function sharedHostedRecord(standIns: StandIns, databaseUrl: string): Promise<string> {
-  const owner = new HostedBackend(
-    {
-      ...EMBEDDED_DEFAULTS,
-      backendApiKey: 'AIzaSyStandInStandInStandInStandIn00000',
-      backendAuthDomain: `${STAND_IN_PROJECT}.firebaseapp.com`,
-      backendDatabaseUrl: databaseUrl,
-      backendAuthEmulator: standIns.authEmulator,
-      backendDatabaseEmulator: standIns.databaseEmulator,
-    },
-    { persistence: inMemoryPersistence, appName: 'bench-location-owner' },
-  );
+async function sharedHostedRecord(standIns: StandIns): Promise<string> {
+  const owner = standInBackend(standIns, 'bench-location-owner');
   try {
     const { uid } = await owner.accounts.createAccount('ann.bench@example.com', 'correct horse');
     await owner.database.set(`users/${uid}`, {
@@ -270,7 +258,7 @@ it('the live-location page: its gzipped size, and its first position after a thr
     const { uid, entries } = await sharedStore();
     setLogLevel('silent');
     standIns = await startStandIns({ authPort, databasePort });
-    const hostedUid = await sharedHostedRecord(standIns, databaseUrl);
+    const hostedUid = await sharedHostedRecord(standIns);
     const executablePath =
       process.env.CHROMIUM_PATH ?? execFileSync('which', ['chromium'], { encoding: 'utf8' }).trim();
     browser = await chromium.launch({

@@ -1,10 +1,9 @@
 import { deleteApp, getApp, setLogLevel } from 'firebase/app';
-import { inMemoryPersistence } from 'firebase/auth';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { SHARED_FIELDS, SHARING_PERIOD_MS, createUserRecord, type SharedField } from '../model/userRecord';
-import { EMBEDDED_DEFAULTS } from '../services/config';
 import { HostedBackend } from '../services/backend/hosted/HostedBackend';
 import { startStandIns, type StandIns } from '../services/backend/hosted/standIns.mjs';
+import { standInBackend, standInDatabaseUrl } from '../testing/hostedStandIns';
 import type { Json } from '../services/backend/types';
 import { HostedPageReader } from './firstRead';
 import { HostedReader } from './hostedReader';
@@ -23,21 +22,11 @@ afterAll(async () => {
   await standIns?.stop();
 }, 30_000);
 
-const databaseUrl = () => `https://${standIns.projectId}-default-rtdb.firebaseio.com`;
+const databaseUrl = () => standInDatabaseUrl(standIns);
 
 /** The app's side: an account signed in on its own SDK client, as the phone has it. */
 async function signedUpOwner(): Promise<{ owner: HostedBackend; uid: string }> {
-  const owner = new HostedBackend(
-    {
-      ...EMBEDDED_DEFAULTS,
-      backendApiKey: 'AIzaSyStandInStandInStandInStandIn00000',
-      backendAuthDomain: `${standIns.projectId}.firebaseapp.com`,
-      backendDatabaseUrl: databaseUrl(),
-      backendAuthEmulator: standIns.authEmulator,
-      backendDatabaseEmulator: standIns.databaseEmulator,
-    },
-    { persistence: inMemoryPersistence, appName: 'hosted-reader-owner' },
-  );
+  const owner = standInBackend(standIns, 'hosted-reader-owner');
   const email = `reader-${Date.now().toString(36)}-${Math.random().toString(36).slice(2, 8)}@example.com`;
   const { uid } = await owner.accounts.createAccount(email, 'correct horse');
   return { owner, uid };

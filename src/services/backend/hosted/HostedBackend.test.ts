@@ -1,12 +1,11 @@
 import { setLogLevel } from 'firebase/app';
-import { inMemoryPersistence } from 'firebase/auth';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { EMBEDDED_DEFAULTS, type AppConfig } from '../../config';
 import { describeBackendContract } from '../contract';
 import { AuthError, DatabaseError, type Json, type JsonObject } from '../types';
 import { toAuthError } from './authErrors';
 import { HostedBackend } from './HostedBackend';
 import { startStandIns, type StandIns } from './standIns.mjs';
+import { standInBackend } from '../../../testing/hostedStandIns';
 
 let standIns: StandIns;
 let instances = 0;
@@ -22,21 +21,10 @@ afterAll(async () => {
   await standIns?.stop();
 }, 30_000);
 
-function settings(): AppConfig {
-  return {
-    ...EMBEDDED_DEFAULTS,
-    backendApiKey: 'AIzaSyStandInStandInStandInStandIn00000',
-    backendAuthDomain: `${standIns.projectId}.firebaseapp.com`,
-    backendDatabaseUrl: `https://${standIns.projectId}-default-rtdb.firebaseio.com`,
-    backendAuthEmulator: standIns.authEmulator,
-    backendDatabaseEmulator: standIns.databaseEmulator,
-  };
-}
-
 /** A backend of its own (own SDK app, own connection, nobody signed in) against the stand-ins. */
 function newBackend(): HostedBackend {
   instances += 1;
-  return new HostedBackend(settings(), { persistence: inMemoryPersistence, appName: `hosted-test-${instances}` });
+  return standInBackend(standIns, `hosted-test-${instances}`);
 }
 
 const uniqueEmail = (): string =>

@@ -1,11 +1,10 @@
 import { setLogLevel } from 'firebase/app';
-import { inMemoryPersistence } from 'firebase/auth';
 import { afterAll, beforeAll } from 'vitest';
-import { EMBEDDED_DEFAULTS, type AppConfig } from '../../config';
 import { describeSharingRules } from '../../../testing/sharingRules';
 import { DatabaseError, type Database, type Json, type WritableJson } from '../types';
 import { HostedBackend } from './HostedBackend';
 import { startStandIns, type StandIns } from './standIns.mjs';
+import { standInBackend } from '../../../testing/hostedStandIns';
 
 let standIns: StandIns;
 let instances = 0;
@@ -22,15 +21,7 @@ afterAll(async () => {
 
 function newBackend(): HostedBackend {
   instances += 1;
-  const settings: AppConfig = {
-    ...EMBEDDED_DEFAULTS,
-    backendApiKey: 'AIzaSyStandInStandInStandInStandIn00000',
-    backendAuthDomain: `${standIns.projectId}.firebaseapp.com`,
-    backendDatabaseUrl: `https://${standIns.projectId}-default-rtdb.firebaseio.com`,
-    backendAuthEmulator: standIns.authEmulator,
-    backendDatabaseEmulator: standIns.databaseEmulator,
-  };
-  return new HostedBackend(settings, { persistence: inMemoryPersistence, appName: `sharing-test-${instances}` });
+  return standInBackend(standIns, `sharing-test-${instances}`);
 }
 
 /**
