@@ -79,3 +79,11 @@ export async function addMiaAndTom(page) {
   await addContact(page, 'Tom Reyes');
   await waitForText(page, 'contacts.row.2.name', ' Tom Reyes');
 }
+
+/** Back to the protection screen from the drawer, and protection on by its main button. */
+export async function startProtection(page) {
+  await openDrawerEntry(page, 'Home');
+  await waitForText(page, 'protect.caption', 'PROTECT ME NOW');
+  await byTestId(page, 'protect.mainButton').click();
+  await waitForText(page, 'protect.caption', ' END PROTECTION ');
+}

@@ -3,7 +3,7 @@
 import assert from 'node:assert/strict';
 import { after, before, test } from 'node:test';
 import { freePort, startStandIns, STAND_IN_PROJECT } from '../src/services/backend/hosted/standIns.mjs';
-import { openDrawerEntry, signUp } from './flows.mjs';
+import { openDrawerEntry, signUp, startProtection } from './flows.mjs';
 import { byTestId, openApp, phone, waitForText } from './lib.mjs';
 import { serveWebBuild } from './server.mjs';
 
@@ -61,10 +61,7 @@ test('sign-up, a contact and an emergency through the hosted backend land on the
     await waitForText(page, 'contacts.row.1.name', ' Mia Park');
     await storedWhen(`users/${uid}/ContactOne`, (contact) => contact?.phoneNumber === '+1 555 0100');
 
-    await openDrawerEntry(page, 'Home');
-    await waitForText(page, 'protect.caption', 'PROTECT ME NOW');
-    await byTestId(page, 'protect.mainButton').click();
-    await waitForText(page, 'protect.caption', ' END PROTECTION ');
+    await startProtection(page);
     assert.equal(await phone(page, 'say', '821'), 'keywordRecognized');
     await page.waitForFunction(() => window.simulatedPhone.outbox().length === 1);
     const [sms] = await phone(page, 'outbox');

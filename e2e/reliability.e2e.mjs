@@ -1,6 +1,6 @@
 import assert from 'node:assert/strict';
 import { test } from 'node:test';
-import { addContact, inApp, openDrawerEntry, signIn, signUp, textInApp } from './flows.mjs';
+import { addContact, inApp, openDrawerEntry, signIn, signUp, startProtection, textInApp } from './flows.mjs';
 import { byTestId, openApp, openTab, phone, reload, waitForText } from './lib.mjs';
 
 const PASSWORD = 'secret123';
@@ -57,10 +57,7 @@ test('two tabs of one browser share the account: contacts added in each take the
     await tabA.waitForFunction((id) => localStorage.getItem(`qa.db/users/${id}/ContactTwo/cName`) !== null, uid);
     assert.deepEqual(await storedSlots(tabA, uid), { ContactOne: '"Alice Moss"', ContactTwo: '"Bob Stone"' });
 
-    await openDrawerEntry(tabB, 'Home');
-    await waitForText(tabB, 'protect.caption', 'PROTECT ME NOW');
-    await byTestId(tabB, 'protect.mainButton').click();
-    await waitForText(tabB, 'protect.caption', ' END PROTECTION ');
+    await startProtection(tabB);
     assert.equal(await phone(tabB, 'say', '821'), 'keywordRecognized');
     await tabB.waitForFunction(() => window.simulatedPhone.outbox().length === 2);
     assert.deepEqual(
@@ -104,10 +101,7 @@ test('with storage full, a new contact stays listed and the app says it is not s
     await byTestId(page, 'saveStatus.dismiss').click();
     await byTestId(page, 'saveStatus').waitFor({ state: 'detached' });
 
-    await openDrawerEntry(page, 'Home');
-    await waitForText(page, 'protect.caption', 'PROTECT ME NOW');
-    await byTestId(page, 'protect.mainButton').click();
-    await waitForText(page, 'protect.caption', ' END PROTECTION ');
+    await startProtection(page);
     assert.equal(await phone(page, 'say', '821'), 'keywordRecognized');
     await page.waitForFunction(() => window.simulatedPhone.outbox().length === 1);
     assert.equal((await phone(page, 'outbox'))[0].to, '+1 555 0100');

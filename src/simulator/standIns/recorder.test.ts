@@ -2,17 +2,8 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { systemTimers } from '../../services/platform/systemTimers';
 import { PhoneCore } from './core';
 import { FilesStandIn, PRIVATE_DIRECTORY } from './files';
+import { RECORDER_SETTINGS } from '../../protection/RecorderPanelController';
 import { RecorderStandIn } from './recorder';
-
-const SETTINGS = {
-  SampleRate: 22050,
-  Channels: 1,
-  AudioQuality: 'Low',
-  AudioEncoding: 'aac',
-  OutputFormat: 'mpeg_4',
-  MeteringEnabled: false,
-  AudioEncodingBitRate: 32000,
-};
 
 /** Lets promise jobs run without moving fake time. */
 const settle = () => vi.advanceTimersByTimeAsync(0);
@@ -36,7 +27,7 @@ describe('recorder', () => {
     const { core, files, recorder } = newRecorder();
     const stops = vi.fn();
     core.events.addListener('stopRecording', stops);
-    recorder.module.prepareRecordingAtPath(path, SETTINGS);
+    recorder.module.prepareRecordingAtPath(path, RECORDER_SETTINGS);
     recorder.module.startRecording();
     expect(recorder.state()).toEqual({ preparedPath: path, recordingSince: '2025-01-03T09:05:07.000Z' });
     await vi.advanceTimersByTimeAsync(12_400);
@@ -59,7 +50,7 @@ describe('recorder', () => {
     recorder.module.stopRecording();
     await settle();
     expect(stops).toHaveBeenCalledWith({ name: '', duration: 0 });
-    recorder.module.prepareRecordingAtPath(path, SETTINGS);
+    recorder.module.prepareRecordingAtPath(path, RECORDER_SETTINGS);
     recorder.module.stopRecording();
     await settle();
     expect(stops).toHaveBeenLastCalledWith({ name: '2025-01-03 09:05:07myaudio.aac', duration: 0 });
