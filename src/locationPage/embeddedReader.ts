@@ -1,19 +1,15 @@
 import { SHARED_FIELDS, userPath } from '../model/userRecord';
 import { EmbeddedBackend } from '../services/backend/embedded/EmbeddedBackend';
 import { systemTimers } from '../services/platform/systemTimers';
-import { browserTabChannel } from '../services/platform/web/browserTabChannel';
+import { browserTabChannel, STORE_CHANNEL } from '../services/platform/web/browserTabChannel';
 import { LocalStorageKeyValue } from './localStorageKeyValue';
 import type { ReaderListener, SharedRecordReader } from './reader';
 
 const RETRY_MS = 3000;
-// The channel of the app's tabs (STORE_CHANNEL of the app's web services); named here so that the
-// page does not bundle the app.
-const STORE_CHANNEL = 'quelva-store';
 
 /**
  * The app's embedded backend in this browser, opened read-only and as nobody: its access rules let
- * this tab read only the shared fields, and only while sharing is on (not the unchecked reader of
- * the store), and the channel of the app's tabs brings the app's writes here as they happen.
+ * this tab read only the shared fields, and only while sharing is on, and the channel of the app's tabs brings the app's writes here as they happen.
  */
 export class EmbeddedReader implements SharedRecordReader {
   follow(uid: string, listener: ReaderListener): () => void {

@@ -7,15 +7,12 @@ import { PACKAGED_SOUND_ASSETS, soundAssetUrl } from './platform/soundAssets';
 import { systemTimers } from './platform/systemTimers';
 import type { Platform } from './platform/types';
 import { AsyncKeyValueStorage } from './platform/web/AsyncKeyValueStorage';
-import { browserTabChannel } from './platform/web/browserTabChannel';
+import { browserTabChannel, STORE_CHANNEL } from './platform/web/browserTabChannel';
 import { browserSpeak, browserVibrate, createSoundEcho, playFileEcho, WebKeepAwake } from './platform/web/browserEcho';
 import { createWebCredentialStore } from './platform/web/EncryptedCredentialStore';
 import { FetchHttp } from './platform/FetchHttp';
 import { SimulatedPhone } from '../simulator/SimulatedPhone';
 import type { EmbeddedBackend } from './backend/embedded/EmbeddedBackend';
-
-/** The channel name that every tab of the app (and a page that reads its store) shares. */
-export const STORE_CHANNEL = 'quelva-store';
 
 // The simulated phone's network switch lasts as long as its tab, so that a reloaded offline tab
 // comes back offline and its waiting writes keep waiting.

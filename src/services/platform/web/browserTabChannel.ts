@@ -1,5 +1,8 @@
 import type { TabChannel } from '../types';
 
+/** The channel that every tab of the app, and a page that reads its store, shares. */
+export const STORE_CHANNEL = 'quelva-store';
+
 /**
  * The tabs of this browser that run the app: a BroadcastChannel where there is one, else the
  * storage event of a key that each message overwrites (it reaches the other tabs only).
