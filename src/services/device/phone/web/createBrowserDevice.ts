@@ -28,7 +28,7 @@ export function createBrowserDevice(options: {
     storage,
     recogniser: createWebRecogniser(),
     microphone: createWebMicrophone(logger),
-    recorder: createWebRecorder(),
+    recorder: createWebRecorder(logger),
     player: createWebPlayer(logger),
     speak: browserSpeak,
     invite: createWebInvite(config.appAddress, messageBox, logger),
