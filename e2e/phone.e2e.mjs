@@ -3,9 +3,9 @@
 // into the origin-private file system, and playback on an audio element.
 import assert from 'node:assert/strict';
 import { after, before, test } from 'node:test';
-import { addContact, inApp, openDrawerEntry, signUp } from './flows.mjs';
-import { byTestId, openApp, phone, waitForText } from './lib.mjs';
-import { FAKE_MEDIA, privateFiles, scriptedSpeech, SENDER, startPhoneBuild } from './phoneBuild.mjs';
+import { addContact, inApp, openDrawerEntry, signIn, signUp } from './flows.mjs';
+import { byTestId, openApp, phone, reload, waitForText } from './lib.mjs';
+import { FAKE_MEDIA, privateFiles, recordingParts, scriptedSpeech, SENDER, startPhoneBuild } from './phoneBuild.mjs';
 
 let build;
 
@@ -130,6 +130,56 @@ test('phone build: the emergency phrase texts every contact through the gateway 
     const playing = Date.now();
     await page.locator('[data-testid="recordings.play.0"][aria-label="play"]:visible').waitFor({ timeout: 15_000 });
     assert.ok(Date.now() - playing >= 1500, `played for ${Date.now() - playing} ms`);
+  } finally {
+    await close();
+  }
+});
+
+test('phone build: a recording cut off by a reload is completed at the next start, whole, with its length, and plays', async () => {
+  build.gateway.clear();
+  const { page, close } = await open();
+  try {
+    await protectedAccount(page, 'ivy.phone@example.com', [['Mia Park', '+1 555 0100']]);
+    await page.evaluate(() => window.speech.say('eight two one'));
+    await waitForText(page, 'recorder.countdown', '14:40', 40_000);
+    // Twenty seconds in, the recording lies in chunks of its own, outside the private directory.
+    const parts = await recordingParts(page);
+    assert.equal(parts.length, 1);
+    assert.ok(parts[0].chunks >= 15, `${parts[0].chunks} chunks stored`);
+    assert.deepEqual(await privateFiles(page), []);
+
+    await reload(page);
+    await signIn(page, 'ivy.phone@example.com', 'secret123');
+    await openDrawerEntry(page, 'Recordings');
+    await byTestId(page, 'recordings.row.0').waitFor();
+    assert.equal(await page.locator('[data-testid^="recordings.row."]:visible').count(), 1);
+    const [, minutes, seconds] = /^Length (\d\d):(\d\d)$/.exec(
+      await byTestId(page, 'recordings.length.0').textContent(),
+    );
+    assert.ok(Number(minutes) * 60 + Number(seconds) >= 15, `listed as ${minutes}:${seconds}`);
+
+    // One file under the recording's own name: no swap file, no chunk, nothing left to complete.
+    const files = await privateFiles(page);
+    assert.equal(files.length, 1, JSON.stringify(files));
+    assert.equal(files[0].name, parts[0].name);
+    assert.deepEqual(await recordingParts(page), []);
+    // The browser decodes all of it, and its player knows its length.
+    const played = await page.evaluate(async (name) => {
+      const root = await navigator.storage.getDirectory();
+      const file = await (await (await root.getDirectoryHandle('documents')).getFileHandle(name)).getFile();
+      const decoded = await new AudioContext().decodeAudioData(await file.arrayBuffer());
+      const audio = new Audio(URL.createObjectURL(file));
+      await new Promise((resolve, reject) => {
+        audio.onloadedmetadata = resolve;
+        audio.onerror = () => reject(new Error('the player refused the file'));
+      });
+      return { decoded: decoded.duration, player: audio.duration };
+    }, files[0].name);
+    assert.ok(played.decoded >= 15, `decodes to ${played.decoded} s`);
+    assert.ok(Math.abs(played.player - played.decoded) < 1, `the player says ${played.player} s`);
+
+    await byTestId(page, 'recordings.play.0').click();
+    await page.locator('[data-testid="recordings.play.0"][aria-label="pause"]:visible').waitFor({ timeout: 5_000 });
   } finally {
     await close();
   }

@@ -172,7 +172,7 @@ function scanSegment(bytes: Uint8Array): Scan | null {
     const next = child.start + child.size;
     if (child.id === INFO) {
       info = child;
-      for (let inner = child.start; inner < next; ) {
+      for (let inner = child.start; inner < next;) {
         const part = readHeader(bytes, inner);
         if (!part || part.size === null) break;
         if (part.id === TIMECODE_SCALE) scale = readUint(bytes, part.start, part.size);
@@ -219,7 +219,7 @@ export function completeWebm(bytes: Uint8Array): { bytes: Uint8Array<ArrayBuffer
     }
     const info = scan.info!;
     const parts: Uint8Array[] = [];
-    for (let inner = info.start; inner < info.start + info.size!; ) {
+    for (let inner = info.start; inner < info.start + info.size!;) {
       const part = readHeader(bytes, inner)!;
       const next = part.start + part.size!;
       if (part.id !== DURATION) parts.push(bytes.subarray(inner, next));
