@@ -185,6 +185,46 @@ test('phone build: a recording cut off by a reload is completed at the next star
   }
 });
 
+/** Runs in the page before its scripts: no createWritable (files are written by a worker, as in older Safari), and a third chunk that cannot be read. */
+function workerWritesUnreadableChunk() {
+  delete FileSystemFileHandle.prototype.createWritable;
+  const getFile = FileSystemFileHandle.prototype.getFile;
+  FileSystemFileHandle.prototype.getFile = function () {
+    return this.name === '000003.part'
+      ? Promise.reject(new DOMException('unreadable', 'NotReadableError'))
+      : getFile.call(this);
+  };
+}
+
+test('phone build: written by a worker, a cut-off recording with an unreadable chunk is completed without it', async () => {
+  const { page, close } = await open({ init: `(${scriptedSpeech})(); (${workerWritesUnreadableChunk})();` });
+  try {
+    await protectedAccount(page, 'kim.phone@example.com', [['Mia Park', '+1 555 0100']]);
+    await page.evaluate(() => window.speech.say('eight two one'));
+    await waitForText(page, 'recorder.countdown', '14:51', 30_000);
+    assert.ok((await recordingParts(page))[0]?.chunks >= 6);
+
+    await reload(page);
+    await signIn(page, 'kim.phone@example.com', 'secret123');
+    await openDrawerEntry(page, 'Recordings');
+    await byTestId(page, 'recordings.row.0').waitFor();
+    const length = await byTestId(page, 'recordings.length.0').textContent();
+    assert.match(length, /^Length 00:0[5-9]$/);
+    assert.deepEqual(await recordingParts(page), []);
+    const decoded = await page.evaluate(async () => {
+      const root = await navigator.storage.getDirectory();
+      const dir = await root.getDirectoryHandle('documents');
+      for await (const handle of dir.values()) {
+        const buffer = await (await handle.getFile()).arrayBuffer();
+        return (await new AudioContext().decodeAudioData(buffer)).duration;
+      }
+    });
+    assert.ok(decoded >= 5, `decodes to ${decoded} s`);
+  } finally {
+    await close();
+  }
+});
+
 test('phone build: a message the gateway refuses and then fails is retried until it is accepted', async () => {
   build.gateway.clear();
   build.gateway.queue('refuse', 'fail');
