@@ -5,8 +5,10 @@ import type {
   Device,
   DeviceEventName,
   DeviceEventPayloads,
+  MicrophoneRemedy,
   Readiness,
   RecorderSettings,
+  SettingsPlace,
   UnsentMessage,
 } from '../types';
 import { DeviceEventHub } from '../DeviceEventHub';
@@ -26,6 +28,10 @@ export interface MicrophoneWatch {
   subscribe(listener: () => void): () => void;
   /** Asks for the microphone where it has not been asked yet. */
   ask(): void;
+  /** What a press can do once the microphone was refused: the platform asks again, or only its settings can. */
+  remedy(): MicrophoneRemedy;
+  /** Asks again, or opens the app's settings, as the remedy says. */
+  fix(): void;
 }
 
 export interface FinishedRecording {
@@ -67,6 +73,8 @@ export interface PhoneParts {
   compose(message: UnsentMessage): void;
   /** The web: a page cannot call the gateway itself, so the public gateway address is no set-up. */
   readonly needsRelay: boolean;
+  /** Where the user allows the microphone and the rest. */
+  readonly settingsPlace: SettingsPlace;
 }
 
 /** Texting needs the deployment's own gateway account; the embedded placeholders only serve the simulated phone. */
@@ -81,22 +89,34 @@ export function textingReadiness(config: AppConfig, needsRelay: boolean): Readin
 export function createPhoneDevice(parts: PhoneParts): Device & { readonly engine: HarkwellEngine } {
   const { logger, microphone } = parts;
   const hub = new DeviceEventHub();
+  const attempt = (what: string, fn: () => void) => {
+    try {
+      fn();
+    } catch (error) {
+      logger.log(`${what} failed`, error);
+    }
+  };
+
   const gateway = new SmsGateway(parts.config.smsGatewayBase, parts.http, parts.timers, logger, parts.storage);
   /** The storage key of each given-up message on the board, by its id there. */
   const keptAs = new Map<string, string>();
-  const board = new StatusBoard((message) => {
-    try {
-      parts.compose(message);
-    } catch (error) {
-      logger.log('The SMS composer could not be opened', error);
-      return;
-    }
-    // In the composer the message is in the user's hands: a reload need not bring it back.
-    const key = keptAs.get(message.id);
-    if (key === undefined) return;
-    keptAs.delete(message.id);
-    gateway.forget(key);
-  });
+  const board = new StatusBoard(
+    (message) => {
+      try {
+        parts.compose(message);
+      } catch (error) {
+        logger.log('The SMS composer could not be opened', error);
+        return;
+      }
+      // In the composer the message is in the user's hands: a reload need not bring it back.
+      const key = keptAs.get(message.id);
+      if (key === undefined) return;
+      keptAs.delete(message.id);
+      gateway.forget(key);
+    },
+    parts.settingsPlace,
+    () => attempt('Asking for the microphone again', () => microphone.fix()),
+  );
   const emit = <E extends DeviceEventName>(event: E, payload: DeviceEventPayloads[E]) =>
     hub.emit(event, payload, (error) => logger.log(`Handling ${event} failed`, error));
 
@@ -104,6 +124,7 @@ export function createPhoneDevice(parts: PhoneParts): Device & { readonly engine
   /** What the last recording that failed ran into; null once one has worked. */
   let recorderFault: Readiness | null = null;
   const micBlocked: Readiness = { state: 'blocked', why: 'microphone' };
+  const byMicrophone = (readiness: Readiness) => readiness.state === 'blocked' && readiness.why === 'microphone';
   const refresh = () => {
     const denied = microphone.current() === 'denied';
     board.set('hearing', heard.state === 'missing' ? heard : denied ? micBlocked : heard);
@@ -115,6 +136,8 @@ export function createPhoneDevice(parts: PhoneParts): Device & { readonly engine
           ? micBlocked
           : (recorderFault ?? { state: 'ready' }),
     );
+    const { hearing, recording: rec } = board.readiness();
+    board.setMicrophoneRemedy(byMicrophone(hearing) || byMicrophone(rec) ? microphone.remedy() : null);
   };
   /** A recording failed: the user is told that recording does not work, and why where it is the microphone. */
   const recorderFailed = (error: unknown) => {
@@ -132,7 +155,12 @@ export function createPhoneDevice(parts: PhoneParts): Device & { readonly engine
       refresh();
     },
   });
-  microphone.subscribe(refresh);
+  microphone.subscribe(() => {
+    // Allowed now: the recording it refused may work.
+    if (microphone.current() === 'granted' && recorderFault !== null && byMicrophone(recorderFault))
+      recorderFault = null;
+    refresh();
+  });
   refresh();
   board.set('texting', textingReadiness(parts.config, parts.needsRelay));
 
@@ -156,14 +184,6 @@ export function createPhoneDevice(parts: PhoneParts): Device & { readonly engine
   let prepared: { path: string; settings: RecorderSettings } | null = null;
   let recording: Promise<void> | null = null;
   const fileName = (path: string) => path.slice(path.lastIndexOf('/') + 1);
-
-  const attempt = (what: string, fn: () => void) => {
-    try {
-      fn();
-    } catch (error) {
-      logger.log(`${what} failed`, error);
-    }
-  };
 
   return {
     engine,

@@ -1,6 +1,6 @@
 // Share and Linking come from React Native itself; everything else from Expo modules.
 // eslint-disable-next-line no-restricted-imports
-import { Linking, Share } from 'react-native';
+import { AppState, Linking, Share } from 'react-native';
 import {
   AudioModule,
   createAudioPlayer,
@@ -105,17 +105,35 @@ function createNativeRecogniser(timers: Timers): Recogniser {
 
 function createNativeMicrophone(logger: Logger): MicrophoneWatch {
   const cell = microphoneState();
-  const take = (answer: { granted: boolean; status: string }) =>
+  // After "Don't allow" twice Android no longer asks: only the app's settings page can allow it.
+  let canAskAgain = true;
+  const take = (answer: { granted: boolean; status: string; canAskAgain: boolean }) => {
+    const could = canAskAgain;
+    canAskAgain = answer.canAskAgain;
     cell.set(answer.granted ? 'granted' : answer.status === 'denied' ? 'denied' : 'unknown');
-  getRecordingPermissionsAsync().then(take, (error: unknown) => logger.log('Microphone permission unknown', error));
+    if (could !== canAskAgain) cell.changed();
+  };
+  const read = () =>
+    getRecordingPermissionsAsync().then(take, (error: unknown) => logger.log('Microphone permission unknown', error));
+  const request = () =>
+    requestRecordingPermissionsAsync().then(take, (error: unknown) =>
+      logger.log('Microphone permission request failed', error),
+    );
+  read();
+  // Back from the settings page (or anywhere else), the answer may have changed.
+  AppState.addEventListener('change', (state) => {
+    if (state === 'active') void read();
+  });
   return {
     current: cell.current,
     subscribe: cell.subscribe,
     ask: () => {
-      if (cell.current() === 'granted') return;
-      requestRecordingPermissionsAsync().then(take, (error: unknown) =>
-        logger.log('Microphone permission request failed', error),
-      );
+      if (cell.current() !== 'granted') void request();
+    },
+    remedy: () => (canAskAgain ? 'ask' : 'settings'),
+    fix: () => {
+      if (canAskAgain) void request();
+      else Linking.openSettings().catch((error: unknown) => logger.log('The app settings could not be opened', error));
     },
   };
 }
@@ -215,5 +233,6 @@ export function createNativeDevice(options: {
         .catch((error: unknown) => logger.log('The SMS composer could not be opened', error));
     },
     needsRelay: false,
+    settingsPlace: 'phone',
   });
 }

@@ -34,6 +34,7 @@ export function createBrowserDevice(options: {
     invite: createWebInvite(config.appAddress, messageBox, logger),
     compose: openSmsLink,
     needsRelay: true,
+    settingsPlace: 'browser',
   });
   return { device, fileSystem: opfsFileSystem };
 }
