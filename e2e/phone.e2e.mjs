@@ -316,26 +316,32 @@ test('phone build: a message still being retried when the page is reloaded goes 
   }
 });
 
+const ALLOW_MIC = "Allow the microphone for this site in the browser's settings.";
+const NO_RECOGNITION = 'Open Quelva Alert in a browser that has speech recognition, such as Chrome.';
+const NO_RECORDER = 'Open Quelva Alert in a browser that can record, not in a private window.';
+
 test('phone build: what does not work is shown in plain words, and the alert still goes out', async (t) => {
   const cases = [
     {
       name: 'a refused microphone',
       options: { args: ['--use-fake-device-for-media-stream'], init: scriptedSpeech, beforeLoad: refuseMicrophone },
-      before: 'Microphone blocked: Quelva Alert cannot hear your phrases or record',
-      after: 'Microphone blocked: Quelva Alert cannot hear your phrases or record',
+      before: `Microphone blocked: Quelva Alert cannot hear your phrases or record. ${ALLOW_MIC}`,
+      after: `Microphone blocked: Quelva Alert cannot hear your phrases or record. ${ALLOW_MIC}`,
+      // The browser no longer asks once the site is blocked: no button that would do nothing.
+      button: false,
     },
     {
       name: 'no speech recognition and a private directory that refuses',
       options: { args: FAKE_MEDIA, init: noRecogniserPrivateBrowsing },
       listening: false,
-      before: 'Speech recognition is not available on this phone',
-      after: 'Speech recognition is not available on this phone. Recording is not available on this phone',
+      before: `Speech recognition is not available on this phone. ${NO_RECOGNITION}`,
+      after: `Speech recognition is not available on this phone. ${NO_RECOGNITION} Recording is not available on this phone. ${NO_RECORDER}`,
     },
     {
       name: 'no MediaRecorder',
       options: { args: FAKE_MEDIA, init: `(${scriptedSpeech})(); delete window.MediaRecorder;` },
-      before: 'Recording is not available on this phone',
-      after: 'Recording is not available on this phone',
+      before: `Recording is not available on this phone. ${NO_RECORDER}`,
+      after: `Recording is not available on this phone. ${NO_RECORDER}`,
     },
   ];
   for (const [i, c] of cases.entries()) {
@@ -358,6 +364,7 @@ test('phone build: what does not work is shown in plain words, and the alert sti
         // The recording could not start: the screen is back to listening, and says why.
         await waitForText(page, 'protect.caption', 'PROTECT ME NOW');
         await waitForText(page, 'protect.readiness', c.after);
+        if (c.button === false) assert.equal(await page.locator('[data-testid="protect.readiness.fix"]').count(), 0);
       } finally {
         await close();
       }

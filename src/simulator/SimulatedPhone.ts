@@ -96,6 +96,7 @@ export interface PhoneScript {
   readiness(): Record<Capability, ReadinessChoice>;
   setReadiness(capability: Capability, choice: ReadinessChoice): void;
   setMicrophoneRemedy(remedy: MicrophoneRemedy): void;
+  microphoneRemedy(): MicrophoneRemedy;
   addUnsent(to: string, reason?: string, body?: string): UnsentMessage;
   unsent(): UnsentMessage[];
   subscribe(listener: () => void): () => void;
@@ -332,6 +333,10 @@ export class SimulatedPhone implements PhoneScript {
 
   unsent(): UnsentMessage[] {
     return this.standIns.status.unsent();
+  }
+
+  microphoneRemedy(): MicrophoneRemedy {
+    return this.standIns.status.microphoneRemedy();
   }
 
   setPosition(fix: { latitude: number; longitude: number; altitude?: number | null; speed?: number | null }): void {
