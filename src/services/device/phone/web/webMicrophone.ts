@@ -36,16 +36,16 @@ export function createWebMicrophone(logger: Logger): MicrophoneWatch {
     const media = globalThis.navigator?.mediaDevices;
     if (!media?.getUserMedia) return;
     media
-        .getUserMedia({ audio: true })
-        .then((stream) => {
-          for (const track of stream.getTracks()) track.stop();
-          set('granted');
-        })
-        .catch((error: unknown) => {
-          const name = error instanceof Error ? error.name : '';
-          if (name === 'NotAllowedError' || name === 'SecurityError') set('denied');
-          else logger.log('The microphone could not be opened', name);
-        });
+      .getUserMedia({ audio: true })
+      .then((stream) => {
+        for (const track of stream.getTracks()) track.stop();
+        set('granted');
+      })
+      .catch((error: unknown) => {
+        const name = error instanceof Error ? error.name : '';
+        if (name === 'NotAllowedError' || name === 'SecurityError') set('denied');
+        else logger.log('The microphone could not be opened', name);
+      });
   };
 
   return {
