@@ -68,6 +68,10 @@ function noRecogniserPrivateBrowsing() {
   StorageManager.prototype.getDirectory = () => Promise.reject(new DOMException('private browsing', 'SecurityError'));
 }
 
+const ALLOW_MIC = "Allow the microphone for this site in the browser's settings.";
+const NO_RECOGNITION = 'Open Quelva Alert in a browser that has speech recognition, such as Chrome.';
+const NO_RECORDER = 'Open Quelva Alert in a browser that can record, not in a private window.';
+
 const open = (options = {}) => openApp({ args: FAKE_MEDIA, init: scriptedSpeech, ...options });
 
 test('phone build: the emergency phrase texts every contact through the gateway and records a real file that plays', async () => {
@@ -316,9 +320,28 @@ test('phone build: a message still being retried when the page is reloaded goes 
   }
 });
 
-const ALLOW_MIC = "Allow the microphone for this site in the browser's settings.";
-const NO_RECOGNITION = 'Open Quelva Alert in a browser that has speech recognition, such as Chrome.';
-const NO_RECORDER = 'Open Quelva Alert in a browser that can record, not in a private window.';
+test('phone build: where the browser can still ask, the line about a refused microphone asks again, and goes once it is allowed', async () => {
+  // Chromium without its fake prompt refuses at once; without the Permissions API's answer (as in
+  // browsers that have none for the microphone) the app cannot know the browser would not ask again.
+  const { page, close } = await open({
+    args: ['--use-fake-device-for-media-stream'],
+    init: `(${scriptedSpeech})(); Permissions.prototype.query = undefined;`,
+  });
+  try {
+    await protectedAccount(page, 'lou.phone@example.com', [['Mia Park', '+1 555 0100']]);
+    await waitForText(
+      page,
+      'protect.readiness',
+      `Microphone blocked: Quelva Alert cannot hear your phrases or record. ${ALLOW_MIC}`,
+    );
+    await waitForText(page, 'protect.readiness.fix', 'Ask for the microphone again');
+    await page.context().grantPermissions(['microphone'], { origin: new URL(build.url).origin });
+    await byTestId(page, 'protect.readiness.fix').click();
+    await page.locator('[data-testid="protect.deviceStatus"]').waitFor({ state: 'detached' });
+  } finally {
+    await close();
+  }
+});
 
 test('phone build: what does not work is shown in plain words, and the alert still goes out', async (t) => {
   const cases = [

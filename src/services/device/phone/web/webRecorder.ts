@@ -59,11 +59,15 @@ type Folder = FileSystemDirectoryHandle & { values(): AsyncIterable<FileSystemHa
  * Completes each recording a page left unfinished (it died, or was reloaded, mid-recording) from
  * its chunks, under its own name; a chunk that cannot be read is left out.
  */
-export async function completeInterrupted(logger: Logger): Promise<readonly string[]> {
+export async function completeInterrupted(
+  logger: Logger,
+  isOwn: (name: string) => boolean,
+): Promise<readonly string[]> {
   const parts = (await privateFolder([PARTS_FOLDER])) as Folder;
   const completed: string[] = [];
   for await (const entry of parts.values()) {
-    if (entry.kind !== 'directory') continue;
+    // A recording this page started meanwhile is not interrupted: its chunks are its own.
+    if (entry.kind !== 'directory' || isOwn(entry.name)) continue;
     try {
       privateName(`/documents/${entry.name}`);
     } catch {
@@ -101,17 +105,18 @@ export async function completeInterrupted(logger: Logger): Promise<readonly stri
 export function createWebRecorder(
   logger: Logger,
   now: () => number = () => performance.now(),
-): RecorderBackend & { readonly settled: Promise<readonly string[]> } {
+): RecorderBackend {
   let running: Running | null = null;
+  /** The recordings this page started. */
+  const own = new Set<string>();
   const settled = hasPrivateFiles()
-    ? completeInterrupted(logger).catch((error: unknown) => {
+    ? completeInterrupted(logger, (name) => own.has(name)).catch((error: unknown) => {
         logger.log('Interrupted recordings could not be looked for', error);
         return [];
       })
     : Promise.resolve([]);
   listAfter(settled);
   return {
-    settled,
     isAvailable: () =>
       typeof MediaRecorder === 'function' &&
       typeof navigator.mediaDevices?.getUserMedia === 'function' &&
@@ -120,9 +125,9 @@ export function createWebRecorder(
     async start(path: string, settings: RecorderSettings) {
       if (running) throw new Error('A recording is already running');
       const name = privateName(path);
+      own.add(name);
+      // Not waiting for the completion of earlier recordings: an emergency recording starts at once.
       await documentsDirectory();
-      // A recording of the same name from an earlier, unfinished start must not mix into this one.
-      await settled;
       const stream = await navigator.mediaDevices.getUserMedia({
         audio: { channelCount: settings.Channels, sampleRate: settings.SampleRate },
       });
