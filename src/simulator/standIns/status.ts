@@ -35,11 +35,8 @@ export class StatusStandIn {
   private remedy: MicrophoneRemedy = 'ask';
 
   constructor(private readonly phone: PhoneCore) {
-    this.board = new StatusBoard(
-      (message) => this.phone.note('SmsModule', 'composeSms', [message.to, message.body]),
-      'phone',
-      () => this.fix(),
-    );
+    this.board = new StatusBoard((message) => this.phone.note('SmsModule', 'composeSms', [message.to, message.body]));
+    this.board.offerMicrophoneFix('phone', () => this.fix());
     this.board.subscribe(() => this.phone.changed());
     this.status = this.board;
   }

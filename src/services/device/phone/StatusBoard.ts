@@ -19,12 +19,16 @@ export class StatusBoard implements DeviceStatus {
   private readonly listeners = new Set<() => void>();
   private nextId = 0;
   private remedy: MicrophoneRemedy = null;
+  private fix: () => void = () => undefined;
+  settingsPlace: SettingsPlace = 'phone';
 
-  constructor(
-    private readonly compose: (message: UnsentMessage) => void = () => undefined,
-    readonly settingsPlace: SettingsPlace = 'phone',
-    private readonly fix: () => void = () => undefined,
-  ) {}
+  constructor(private readonly compose: (message: UnsentMessage) => void = () => undefined) {}
+
+  /** Where the user allows what the app may use, and what the microphone button does when pressed. */
+  offerMicrophoneFix(place: SettingsPlace, fix: () => void): void {
+    this.settingsPlace = place;
+    this.fix = fix;
+  }
 
   microphoneRemedy(): MicrophoneRemedy {
     return this.remedy;

@@ -89,34 +89,22 @@ export function textingReadiness(config: AppConfig, needsRelay: boolean): Readin
 export function createPhoneDevice(parts: PhoneParts): Device & { readonly engine: HarkwellEngine } {
   const { logger, microphone } = parts;
   const hub = new DeviceEventHub();
-  const attempt = (what: string, fn: () => void) => {
-    try {
-      fn();
-    } catch (error) {
-      logger.log(`${what} failed`, error);
-    }
-  };
-
   const gateway = new SmsGateway(parts.config.smsGatewayBase, parts.http, parts.timers, logger, parts.storage);
   /** The storage key of each given-up message on the board, by its id there. */
   const keptAs = new Map<string, string>();
-  const board = new StatusBoard(
-    (message) => {
-      try {
-        parts.compose(message);
-      } catch (error) {
-        logger.log('The SMS composer could not be opened', error);
-        return;
-      }
-      // In the composer the message is in the user's hands: a reload need not bring it back.
-      const key = keptAs.get(message.id);
-      if (key === undefined) return;
-      keptAs.delete(message.id);
-      gateway.forget(key);
-    },
-    parts.settingsPlace,
-    () => attempt('Asking for the microphone again', () => microphone.fix()),
-  );
+  const board = new StatusBoard((message) => {
+    try {
+      parts.compose(message);
+    } catch (error) {
+      logger.log('The SMS composer could not be opened', error);
+      return;
+    }
+    // In the composer the message is in the user's hands: a reload need not bring it back.
+    const key = keptAs.get(message.id);
+    if (key === undefined) return;
+    keptAs.delete(message.id);
+    gateway.forget(key);
+  });
   const emit = <E extends DeviceEventName>(event: E, payload: DeviceEventPayloads[E]) =>
     hub.emit(event, payload, (error) => logger.log(`Handling ${event} failed`, error));
 
@@ -124,6 +112,13 @@ export function createPhoneDevice(parts: PhoneParts): Device & { readonly engine
   /** What the last recording that failed ran into; null once one has worked. */
   let recorderFault: Readiness | null = null;
   const micBlocked: Readiness = { state: 'blocked', why: 'microphone' };
+  board.offerMicrophoneFix(parts.settingsPlace, () => {
+    try {
+      microphone.fix();
+    } catch (error) {
+      logger.log('Asking for the microphone again failed', error);
+    }
+  });
   const byMicrophone = (readiness: Readiness) => readiness.state === 'blocked' && readiness.why === 'microphone';
   const refresh = () => {
     const denied = microphone.current() === 'denied';
@@ -184,6 +179,14 @@ export function createPhoneDevice(parts: PhoneParts): Device & { readonly engine
   let prepared: { path: string; settings: RecorderSettings } | null = null;
   let recording: Promise<void> | null = null;
   const fileName = (path: string) => path.slice(path.lastIndexOf('/') + 1);
+
+  const attempt = (what: string, fn: () => void) => {
+    try {
+      fn();
+    } catch (error) {
+      logger.log(`${what} failed`, error);
+    }
+  };
 
   return {
     engine,

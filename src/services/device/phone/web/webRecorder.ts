@@ -102,10 +102,7 @@ export async function completeInterrupted(
  * soon as it is written, so a page that dies mid-recording loses a second or so; the next start
  * completes such a recording, and the listing waits for that.
  */
-export function createWebRecorder(
-  logger: Logger,
-  now: () => number = () => performance.now(),
-): RecorderBackend {
+export function createWebRecorder(logger: Logger, now: () => number = () => performance.now()): RecorderBackend {
   let running: Running | null = null;
   /** The recordings this page started. */
   const own = new Set<string>();
