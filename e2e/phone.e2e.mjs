@@ -151,6 +151,14 @@ test('phone build: a recording cut off by a reload is completed at the next star
     assert.equal(parts.length, 1);
     assert.ok(parts[0].chunks >= 15, `${parts[0].chunks} chunks stored`);
     assert.deepEqual(await privateFiles(page), []);
+    // What an unclosed writer leaves beside its file: never a recording of its own.
+    const swap = `${parts[0].name}.crswap`;
+    await page.evaluate(async (name) => {
+      const dir = await (await navigator.storage.getDirectory()).getDirectoryHandle('documents');
+      const writable = await (await dir.getFileHandle(name, { create: true })).createWritable();
+      await writable.write('half a recording');
+      await writable.close();
+    }, swap);
 
     await reload(page);
     await signIn(page, 'ivy.phone@example.com', 'secret123');
@@ -162,8 +170,8 @@ test('phone build: a recording cut off by a reload is completed at the next star
     );
     assert.ok(Number(minutes) * 60 + Number(seconds) >= 15, `listed as ${minutes}:${seconds}`);
 
-    // One file under the recording's own name: no swap file, no chunk, nothing left to complete.
-    const files = await privateFiles(page);
+    // One recording under its own name, the swap file not listed, no chunk left to complete.
+    const files = (await privateFiles(page)).filter((file) => file.name !== swap);
     assert.equal(files.length, 1, JSON.stringify(files));
     assert.equal(files[0].name, parts[0].name);
     assert.deepEqual(await recordingParts(page), []);
