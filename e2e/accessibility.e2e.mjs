@@ -1,0 +1,195 @@
+// Every screen, message box, the open drawer and the tour, checked by axe-core against WCAG 2.1 A and AA.
+import assert from 'node:assert/strict';
+import { createRequire } from 'node:module';
+import { test } from 'node:test';
+import { addMiaAndTom, inApp, logout, openDrawerEntry, signUp } from './flows.mjs';
+import { byTestId, openApp, phone, waitForText } from './lib.mjs';
+
+const axePath = createRequire(import.meta.url).resolve('axe-core/axe.min.js');
+const TAGS = ['wcag2a', 'wcag2aa', 'wcag21a', 'wcag21aa'];
+
+/** Runs axe over the page (the simulated phone's console left out); returns the serious and critical findings. */
+async function audit(page, screen) {
+  if (!(await page.evaluate(() => 'axe' in window))) await page.addScriptTag({ path: axePath });
+  // Let a transition or a fade settle before colours and names are read.
+  await page.waitForTimeout(350);
+  const violations = await page.evaluate(async (tags) => {
+    const result = await window.axe.run(
+      { exclude: [['[data-testid="sim.console"]'], ['[data-testid="consent.dialog"]']] },
+      { runOnly: { type: 'tag', values: tags } },
+    );
+    return result.violations
+      .filter((v) => v.impact === 'serious' || v.impact === 'critical')
+      .map((v) => ({
+        id: v.id,
+        impact: v.impact,
+        help: v.help,
+        nodes: v.nodes
+          .slice(0, 4)
+          .map((n) => `${n.target.join(' ')}: ${n.failureSummary.split('\n').slice(1).join(' ')}`),
+      }));
+  }, TAGS);
+  return violations.map((v) => `${screen}: [${v.impact}] ${v.id} (${v.help})\n    ${v.nodes.join('\n    ')}`);
+}
+
+/** The header's back arrow, as a person would press it. */
+async function goBack(page) {
+  await page
+    .locator('[data-testid="phone"]')
+    .locator('[aria-label$=", back"], [aria-label="Go back"]')
+    .locator('visible=true')
+    .first()
+    .click();
+}
+
+function report(findings) {
+  if (findings.length > 0) assert.fail(`accessibility violations:\n${findings.join('\n')}`);
+}
+
+test('axe: the account screens, the tour and the refusals on their forms', async () => {
+  const { page, close } = await openApp({ width: 412, height: 915 });
+  const findings = [];
+  try {
+    await inApp(page, 'login.email').waitFor({ timeout: 20_000 });
+    findings.push(...(await audit(page, 'login')));
+
+    await inApp(page, 'login.forgot').click();
+    await inApp(page, 'forgot.send').click();
+    await inApp(page, 'forgot.error').waitFor();
+    findings.push(...(await audit(page, 'forgot password, refused')));
+    await goBack(page);
+
+    await inApp(page, 'login.signup').click();
+    await inApp(page, 'signup.submit').click();
+    await waitForText(page, 'signup.error', 'You must enter a first name');
+    findings.push(...(await audit(page, 'sign-up, refused')));
+    await inApp(page, 'signup.firstname').fill('Ada');
+    await inApp(page, 'signup.lastname').fill('Moss');
+    await inApp(page, 'signup.email').fill('ada.axe@example.com');
+    await inApp(page, 'signup.password').fill('secret123');
+    await inApp(page, 'signup.confirm').fill('secret123');
+    await inApp(page, 'signup.submit').click();
+    await inApp(page, 'complete.walkthrough').waitFor({ timeout: 15_000 });
+    findings.push(...(await audit(page, 'sign-up complete')));
+
+    await inApp(page, 'complete.walkthrough').click();
+    await inApp(page, 'tour.pager').waitFor();
+    findings.push(...(await audit(page, 'tour, first slide')));
+    await inApp(page, 'tour.next.1').click();
+    findings.push(...(await audit(page, 'tour, second slide')));
+  } finally {
+    await close();
+  }
+  report(findings);
+});
+
+test('axe: the protection screen in each state, the drawer and a message box', async () => {
+  const { page, close } = await openApp({ width: 412, height: 915 });
+  const findings = [];
+  try {
+    await signUp(page, { firstname: 'Bo', lastname: 'Lind', email: 'bo.axe@example.com', password: 'secret123' });
+    await waitForText(page, 'protect.caption', 'PROTECT ME NOW');
+    findings.push(...(await audit(page, 'protection, idle')));
+
+    await inApp(page, 'header.drawer').click();
+    await inApp(page, 'drawer.logout').waitFor();
+    findings.push(...(await audit(page, 'drawer, open')));
+    await page.keyboard.press('Escape');
+
+    await addMiaAndTom(page);
+    findings.push(...(await audit(page, 'contacts')));
+    await byTestId(page, 'contacts.delete.1').click();
+    await byTestId(page, 'dialog.button.0').waitFor();
+    findings.push(...(await audit(page, 'message box')));
+    await byTestId(page, 'dialog.button.0').click();
+
+    await phone(page, 'setSmsFailing', true);
+    await openDrawerEntry(page, 'Home');
+    await byTestId(page, 'protect.mainButton').click();
+    await waitForText(page, 'protect.caption', ' END PROTECTION ');
+    findings.push(...(await audit(page, 'protection, on')));
+    await phone(page, 'say', '821');
+    await byTestId(page, 'recorder.panel').waitFor();
+    findings.push(...(await audit(page, 'protection, recording')));
+  } finally {
+    await close();
+  }
+  report(findings);
+});
+
+test('axe: Manage Alerts, its editors, recordings, settings, invite, help and the location page', async () => {
+  const { page, close } = await openApp({ width: 412, height: 915 });
+  const findings = [];
+  try {
+    const uid = await signUp(page, {
+      firstname: 'Cy',
+      lastname: 'Dahl',
+      email: 'cy.axe@example.com',
+      password: 'secret123',
+    });
+    await openDrawerEntry(page, 'Manage Alerts');
+    await byTestId(page, 'contacts.empty').waitFor();
+    findings.push(...(await audit(page, 'contacts, empty')));
+    await byTestId(page, 'tab.messages').click();
+    await byTestId(page, 'messages.card.default').waitFor();
+    findings.push(...(await audit(page, 'messages')));
+    await byTestId(page, 'messages.card.1.edit').click();
+    await byTestId(page, 'message.text').waitFor();
+    findings.push(...(await audit(page, 'message editor')));
+    await goBack(page);
+    await byTestId(page, 'tab.alerts').click();
+    await byTestId(page, 'alerts.card.default').waitFor();
+    findings.push(...(await audit(page, 'alerts')));
+    await byTestId(page, 'alerts.card.default.edit').click();
+    await byTestId(page, 'alert.phrase').waitFor();
+    findings.push(...(await audit(page, 'default alert editor')));
+    await goBack(page);
+    await byTestId(page, 'alerts.card.1.edit').click();
+    await byTestId(page, 'alert.dropdown').click();
+    await byTestId(page, 'alert.dropdown.item.1').waitFor();
+    findings.push(...(await audit(page, 'custom alert editor, list open')));
+    await byTestId(page, 'alert.dropdown.item.1').click();
+    await goBack(page);
+
+    await phone(page, 'addFile', '2026-01-02 10:00:00myaudio.aac');
+    await openDrawerEntry(page, 'Recordings');
+    await byTestId(page, 'recordings.row.0').waitFor();
+    findings.push(...(await audit(page, 'recordings')));
+    await byTestId(page, 'recordings.play.0').click();
+    findings.push(...(await audit(page, 'recordings, playing')));
+
+    await openDrawerEntry(page, 'Settings');
+    await byTestId(page, 'settings.editName').waitFor();
+    findings.push(...(await audit(page, 'settings')));
+    for (const [row, field, name] of [
+      ['settings.editName', 'name.first', 'edit name'],
+      ['settings.response', 'response.text', 'protection response'],
+      ['settings.changePassword', 'password.old', 'change password'],
+    ]) {
+      await byTestId(page, row).click();
+      await byTestId(page, field).waitFor();
+      findings.push(...(await audit(page, name)));
+      await goBack(page);
+      await byTestId(page, 'settings.editName').waitFor();
+    }
+
+    await openDrawerEntry(page, 'Invite Friends');
+    await byTestId(page, 'invite.button').waitFor();
+    findings.push(...(await audit(page, 'invite')));
+    await openDrawerEntry(page, 'App Tour');
+    await byTestId(page, 'tour.pager').waitFor();
+    findings.push(...(await audit(page, 'app tour from the drawer')));
+    await openDrawerEntry(page, 'Help');
+    await page.locator('[data-testid="phone"] [data-testid^="help."]:visible').first().waitFor();
+    findings.push(...(await audit(page, 'help')));
+    await logout(page);
+
+    const location = await page.context().newPage();
+    await location.goto(new URL(`/location/${uid}`, page.url()).href);
+    await location.waitForLoadState('networkidle');
+    findings.push(...(await audit(location, 'location page')));
+  } finally {
+    await close();
+  }
+  report(findings);
+});
