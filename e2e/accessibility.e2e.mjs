@@ -193,3 +193,104 @@ test('axe: Manage Alerts, its editors, recordings, settings, invite, help and th
   }
   report(findings);
 });
+
+const RECORDING_NOTICE = 'Your emergency alert has been triggered and recording is in progress...';
+
+/** What has the keyboard's focus now. */
+function focused(page) {
+  return page.evaluate(() => {
+    const e = document.activeElement;
+    return {
+      id: e?.getAttribute('data-testid') ?? null,
+      label: e?.getAttribute('aria-label') ?? null,
+      inDrawer: Boolean(e?.closest('[data-testid="drawer.content"]')),
+    };
+  });
+}
+
+/** Presses Tab until the focus is on what `wanted` accepts; returns every stop on the way. */
+async function tabTo(page, wanted, max = 40) {
+  const stops = [];
+  for (let i = 0; i < max; i++) {
+    await page.keyboard.press('Tab');
+    const stop = await focused(page);
+    stops.push(stop);
+    if (wanted(stop)) return stops;
+  }
+  assert.fail(`not reached by Tab; the stops: ${JSON.stringify(stops)}`);
+}
+
+/** The texts the screen reader's live region of this politeness has been given and still holds. */
+function announced(page, politeness) {
+  return page.locator(`[data-testid="announcer.${politeness}"][aria-live="${politeness}"] > div`).allTextContents();
+}
+
+test('keyboard alone: the closed drawer is out of the tab order, "Show the SOS button" shows the SOS, which has the focus and alerts', async () => {
+  const { page, close } = await openApp({ width: 412, height: 915 });
+  try {
+    await signUp(page, { firstname: 'Di', lastname: 'Kerr', email: 'di.keys@example.com', password: 'secret123' });
+    await addMiaAndTom(page);
+    await openDrawerEntry(page, 'Home');
+    await waitForText(page, 'protect.caption', 'PROTECT ME NOW');
+    await page.locator('[data-testid="drawer.content"][inert]').first().waitFor({ state: 'attached' });
+
+    await tabTo(page, (s) => s.id === 'protect.mainButton');
+    await page.keyboard.press('Enter');
+    await waitForText(page, 'protect.caption', ' END PROTECTION ');
+    // Nothing shows the SOS to a bystander: the control that reveals it draws no text.
+    assert.equal(await page.locator('[data-testid="protect.sos"]').count(), 0);
+    assert.equal(await inApp(page, 'protect.showSos').textContent(), '');
+
+    await page.locator('[data-testid="header.drawer"]:visible').first().focus();
+    const stops = await tabTo(page, (s) => s.label === 'Show the SOS button');
+    assert.deepEqual(
+      stops.filter((s) => s.inDrawer),
+      [],
+      'no entry of the closed drawer takes the focus',
+    );
+    await page.keyboard.press('Enter');
+    await inApp(page, 'protect.sos').waitFor();
+    assert.equal((await focused(page)).id, 'protect.sos', 'the SOS has the focus');
+    await page.keyboard.press('Enter');
+    await inApp(page, 'recorder.panel').waitFor();
+    await page.waitForFunction(() => window.simulatedPhone.outbox().length === 2);
+    assert.ok((await announced(page, 'assertive')).includes(RECORDING_NOTICE), 'the alert reaches the live region');
+
+    await inApp(page, 'header.drawer').click();
+    await page.locator('[data-testid="drawer.content"]:not([inert])').first().waitFor({ state: 'attached' });
+    await page.locator('[data-testid="header.drawer"]:visible').first().focus();
+    await tabTo(page, (s) => s.inDrawer);
+  } finally {
+    await close();
+  }
+});
+
+test('a message box takes the focus on its first button and gives it back when it closes; a refusal reaches the live region', async () => {
+  const { page, close } = await openApp({ width: 412, height: 915 });
+  try {
+    await inApp(page, 'login.signup').click({ timeout: 20_000 });
+    await inApp(page, 'signup.submit').click();
+    await waitForText(page, 'signup.error', 'You must enter a first name');
+    assert.ok((await announced(page, 'assertive')).includes('You must enter a first name'));
+    await goBack(page);
+
+    await signUp(page, { firstname: 'Em', lastname: 'Shaw', email: 'em.box@example.com', password: 'secret123' });
+    await openDrawerEntry(page, 'Manage Alerts');
+    await phone(page, 'setAddressBook', [{ name: 'Mia Park', numbers: ['+1 555 0100'] }]);
+    await byTestId(page, 'contacts.add').focus();
+    await page.keyboard.press('Enter');
+    await page.waitForFunction(() => window.simulatedPhone.pendingPicker());
+    await phone(page, 'answerPicker', 'Mia Park');
+    await waitForText(page, 'dialog.title', 'Add Emergency Contact');
+    await page.waitForFunction(() => document.activeElement?.getAttribute('data-testid') === 'dialog.button.0');
+    assert.ok((await announced(page, 'assertive')).some((t) => t.startsWith('Add Emergency Contact')));
+    await page.keyboard.press('Enter');
+    await waitForText(page, 'dialog.line.0', 'Mia Park +1 555 0100 added in emergency contacts');
+    assert.equal((await focused(page)).id, 'dialog.button.0', 'the next box has the focus too');
+    await page.keyboard.press('Enter');
+    await byTestId(page, 'contacts.row.1').waitFor();
+    await page.waitForFunction(() => document.activeElement?.getAttribute('data-testid') === 'contacts.add');
+  } finally {
+    await close();
+  }
+});

@@ -31,6 +31,7 @@ import { HelpScreen } from '../settings/HelpScreen';
 import { InviteScreen } from '../settings/InviteScreen';
 import { ResponseScreen } from '../settings/ResponseScreen';
 import { SettingsScreen } from '../settings/SettingsScreen';
+import { AlertsTabBar } from './AlertsTabBar';
 import { DrawerPanelController } from './DrawerPanelController';
 import { useInert } from '../framework/inert';
 import { navigatorFor } from '../framework/navigation';
@@ -100,6 +101,7 @@ function ManageAlertsTabBar() {
   return (
     <Tabs.Navigator
       initialRouteName="Contacts"
+      tabBar={(props) => <AlertsTabBar {...props} />}
       screenOptions={{
         lazy: false,
         swipeEnabled: true,
