@@ -2,7 +2,7 @@
 import assert from 'node:assert/strict';
 import { createRequire } from 'node:module';
 import { test } from 'node:test';
-import { addMiaAndTom, inApp, logout, openDrawerEntry, signUp } from './flows.mjs';
+import { addMiaAndTom, inApp, logout, openDrawerEntry, signUp, startProtection } from './flows.mjs';
 import { byTestId, openApp, phone, waitForText } from './lib.mjs';
 
 const axePath = createRequire(import.meta.url).resolve('axe-core/axe.min.js');
@@ -290,6 +290,60 @@ test('a message box takes the focus on its first button and gives it back when i
     await page.keyboard.press('Enter');
     await byTestId(page, 'contacts.row.1').waitFor();
     await page.waitForFunction(() => document.activeElement?.getAttribute('data-testid') === 'contacts.add');
+  } finally {
+    await close();
+  }
+});
+
+/** Every control's box inside this element, as { id, label, width, height }. */
+function controls(page, within) {
+  return page
+    .locator(`[data-testid="phone"] [data-testid="${within}"]`)
+    .first()
+    .evaluate((root) =>
+      [...root.querySelectorAll('button, a, [role="button"], [role="tab"], input, textarea')]
+        .filter((e) => e.getClientRects().length > 0)
+        .map((e) => {
+          const box = e.getBoundingClientRect();
+          const name = e.getAttribute('data-testid') ?? e.getAttribute('aria-label') ?? e.textContent;
+          return { name, left: box.left, right: box.right, width: box.width, height: box.height };
+        }),
+    );
+}
+
+test('at 200 % zoom on a 412 px screen nothing of the protection screen is cut off; its controls are at least 44 by 44', async () => {
+  const { page, close } = await openApp({ width: 206, height: 457, deviceScaleFactor: 2 });
+  try {
+    await signUp(page, { firstname: 'Fa', lastname: 'Ode', email: 'fa.zoom@example.com', password: 'secret123' });
+    await startProtection(page);
+    await phone(page, 'say', '821');
+    await inApp(page, 'recorder.panel').waitFor();
+    await inApp(page, 'protect.stopSharing').waitFor();
+    const frame = await page.locator('[data-testid="phone"]').boundingBox();
+    for (const id of [
+      'recorder.mic',
+      'recorder.countdown',
+      'recorder.notice',
+      'protect.stopSharing',
+      'protect.mainButton',
+    ]) {
+      const target = inApp(page, id);
+      await target.scrollIntoViewIfNeeded();
+      const box = await target.boundingBox();
+      assert.ok(
+        box.x >= frame.x && box.x + box.width <= frame.x + frame.width + 0.5,
+        `${id} runs past an edge: ${JSON.stringify(box)}`,
+      );
+      assert.ok(
+        box.y >= 0 && box.y + box.height <= 457 + 0.5,
+        `${id} cannot be scrolled into view: ${JSON.stringify(box)}`,
+      );
+    }
+    const header = await inApp(page, 'header.drawer').boundingBox();
+    const small = [...(await controls(page, 'protect.screen')), { name: 'header.drawer', ...header }].filter(
+      (c) => c.width < 44 || c.height < 44,
+    );
+    assert.deepEqual(small, [], 'controls smaller than 44 by 44');
   } finally {
     await close();
   }

@@ -133,7 +133,9 @@ function ManageAlertsTabBar() {
 
 function ProtectMeNowArea() {
   return (
-    <ProtectMeNowStack.Navigator>
+    // A floating header keeps the card at the window's height in a browser (not the page's), so the
+    // protection screen scrolls itself when large text makes it taller than the window.
+    <ProtectMeNowStack.Navigator screenOptions={{ headerMode: 'float' }}>
       <ProtectMeNowStack.Screen
         name="ProtectMeNow"
         component={ProtectMeNowScreen}
