@@ -203,7 +203,9 @@ function focused(page) {
     return {
       id: e?.getAttribute('data-testid') ?? null,
       label: e?.getAttribute('aria-label') ?? null,
+      text: e?.textContent?.trim() ?? '',
       inDrawer: Boolean(e?.closest('[data-testid="drawer.content"]')),
+      inApp: Boolean(e?.closest('[data-testid="phone"]')),
     };
   });
 }
@@ -256,10 +258,22 @@ test('keyboard alone: the closed drawer is out of the tab order, "Show the SOS b
     await page.waitForFunction(() => window.simulatedPhone.outbox().length === 2);
     assert.ok((await announced(page, 'assertive')).includes(RECORDING_NOTICE), 'the alert reaches the live region');
 
-    await inApp(page, 'header.drawer').click();
-    await page.locator('[data-testid="drawer.content"]:not([inert])').first().waitFor({ state: 'attached' });
+    // The drawer opened from the keyboard takes the focus, and gives it back when it closes.
     await page.locator('[data-testid="header.drawer"]:visible').first().focus();
-    await tabTo(page, (s) => s.inDrawer);
+    await page.keyboard.press('Enter');
+    await page.locator('[data-testid="drawer.content"]:not([inert])').first().waitFor({ state: 'attached' });
+    await page.waitForFunction(() => document.activeElement?.closest('[data-testid="drawer.content"]'));
+    // An entry's text starts with its icon's glyph.
+    assert.match((await focused(page)).text, /Home$/, 'the first entry has the focus');
+    // The screen under the open drawer is out of the tab order: Tab goes round the drawer.
+    const round = await tabTo(page, (s) => s.text.endsWith('Home'), 150);
+    assert.deepEqual(
+      round.filter((s) => s.inApp && !s.inDrawer && s.label !== 'Close drawer'),
+      [],
+    );
+    await page.keyboard.press('Enter');
+    await page.locator('[data-testid="drawer.content"][inert]').first().waitFor({ state: 'attached' });
+    await page.waitForFunction(() => document.activeElement?.getAttribute('data-testid') === 'header.drawer');
   } finally {
     await close();
   }

@@ -253,10 +253,26 @@ function HelpArea() {
   );
 }
 
-/** Only the current drawer entry's screens exist: leaving an entry removes them, so they close. */
+/**
+ * Only the current drawer entry's screens exist: leaving an entry removes them, so they close.
+ * While the drawer is open over it, the screen is out of the tab and reading order.
+ */
 function FocusedOnly({ children }: { children: ReactNode }): ReactElement | null {
   const focused = useIsFocused();
-  return focused ? <>{children}</> : null;
+  const covered = useDrawerStatus() === 'open';
+  const screen = useRef<View>(null);
+  useInert(screen, covered);
+  if (!focused) return null;
+  return (
+    <View
+      ref={screen}
+      style={styles.fill}
+      importantForAccessibility={covered ? 'no-hide-descendants' : 'auto'}
+      accessibilityElementsHidden={covered}
+    >
+      {children}
+    </View>
+  );
 }
 
 function DrawerPanel(props: DrawerContentComponentProps) {
@@ -267,7 +283,7 @@ function DrawerPanel(props: DrawerContentComponentProps) {
   // A closed drawer is only moved off screen: its entries leave the tab and reading order too.
   const closed = useDrawerStatus() === 'closed';
   const content = useRef<View>(null);
-  useInert(content, closed);
+  useInert(content, closed, true);
   return (
     <DrawerContentScrollView {...props} contentContainerStyle={styles.drawerContent}>
       <View
@@ -382,6 +398,7 @@ export function AppNavigator() {
 }
 
 const styles = StyleSheet.create({
+  fill: { flex: 1 },
   headerLeft: { paddingHorizontal: 12, minWidth: 48, minHeight: 48, alignItems: 'center', justifyContent: 'center' },
   drawerContent: { paddingTop: 0, paddingStart: 0, paddingEnd: 0, paddingLeft: 0, paddingRight: 0 },
   greetingArea: { backgroundColor: colors.accent, justifyContent: 'flex-end' },
