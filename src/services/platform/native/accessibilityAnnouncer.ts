@@ -4,5 +4,7 @@ import type { Announcer } from '../types';
 
 /** TalkBack speaks the message at once; with no screen reader on, the call does nothing. */
 export const accessibilityAnnouncer: Announcer = {
-  announce: (message) => AccessibilityInfo.announceForAccessibility(message),
+  // Android speaks every announcement at once; the queueing only tells other platforms apart.
+  announce: (message, politeness) =>
+    AccessibilityInfo.announceForAccessibilityWithOptions(message, { queue: politeness === 'polite' }),
 };
