@@ -10,6 +10,7 @@ import { AsyncKeyValueStorage } from './platform/web/AsyncKeyValueStorage';
 import { browserTabChannel, STORE_CHANNEL } from './platform/web/browserTabChannel';
 import { browserSpeak, browserVibrate, createSoundEcho, playFileEcho, WebKeepAwake } from './platform/web/browserEcho';
 import { createWebCredentialStore } from './platform/web/EncryptedCredentialStore';
+import { createLiveRegionAnnouncer } from './platform/web/liveRegionAnnouncer';
 import { FetchHttp } from './platform/FetchHttp';
 import { SimulatedPhone } from '../simulator/SimulatedPhone';
 import type { EmbeddedBackend } from './backend/embedded/EmbeddedBackend';
@@ -84,6 +85,8 @@ export async function createAppServices(): Promise<StartedServices & { readonly 
     storage,
     credentials: createWebCredentialStore(storage, logger),
     messageBox: dialogs,
+    announcer:
+      typeof document === 'undefined' ? { announce: () => undefined } : createLiveRegionAnnouncer(document, timers),
     timers,
     logger,
   };
