@@ -3,6 +3,7 @@ import { Image, PanResponder, Pressable, StyleSheet, Text, View } from 'react-na
 import { responsiveWidth } from '../framework/sizing';
 import { colors, text } from '../framework/styles';
 import { useController, useServices } from '../framework/useController';
+import { AlertReachLines } from './AlertReachLines';
 import { DeviceStatusLines } from './DeviceStatusLines';
 import { layoutOf, ProtectMeNowController, type ProtectMeNowState } from './ProtectMeNowController';
 import { RecorderPanel } from './RecorderPanel';
@@ -35,6 +36,7 @@ export function ProtectMeNowScreen() {
       <View style={styles.top}>
         {layout.topArea === 'introduction' ? <Introduction /> : <PhraseList state={state} />}
       </View>
+      <AlertReachLines reach={controller.reach} protecting={state.stopGuardMe} />
       <DeviceStatusLines />
       <View style={styles.middle}>
         {layout.middleArea === 'panel' && state.panel && <RecorderPanel panel={state.panel} />}
