@@ -33,6 +33,7 @@ const styles = StyleSheet.create({
     alignSelf: 'stretch',
     marginHorizontal: 20,
     marginBottom: 8,
+    marginTop: 4,
     padding: 8,
     borderRadius: 4,
     backgroundColor: '#FDECEA',

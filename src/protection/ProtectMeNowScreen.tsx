@@ -1,5 +1,5 @@
 import { useMemo } from 'react';
-import { Image, PanResponder, Pressable, StyleSheet, Text, View } from 'react-native';
+import { Image, PanResponder, Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
 import { responsiveWidth } from '../framework/sizing';
 import { colors, text } from '../framework/styles';
 import { useController, useServices } from '../framework/useController';
@@ -33,11 +33,16 @@ export function ProtectMeNowScreen() {
   return (
     // A plain view, not a scroll view: a vertical drag of the logo must not scroll the screen.
     <View style={styles.screen} testID="protect.screen">
-      <View style={styles.top}>
-        {layout.topArea === 'introduction' ? <Introduction /> : <PhraseList state={state} />}
-      </View>
-      <AlertReachLines reach={controller.reach} protecting={state.stopGuardMe} />
-      <DeviceStatusLines />
+      {/* The texts above the logo scroll on a short screen, so that the logo, the panel and the
+          button below always keep their place. */}
+      <ScrollView style={styles.texts} testID="protect.texts">
+        {/* First: that an alert reaches nobody matters more than the phrases. */}
+        <AlertReachLines reach={controller.reach} protecting={state.stopGuardMe} />
+        <View style={styles.top}>
+          {layout.topArea === 'introduction' ? <Introduction /> : <PhraseList state={state} />}
+        </View>
+        <DeviceStatusLines />
+      </ScrollView>
       <View style={styles.middle}>
         {layout.middleArea === 'panel' && state.panel && <RecorderPanel panel={state.panel} />}
         {layout.middleArea === 'logo' && <Logo />}
@@ -136,9 +141,17 @@ const styles = StyleSheet.create({
     paddingVertical: 20,
     backgroundColor: colors.white,
   },
+  texts: { alignSelf: 'stretch', flexGrow: 0, flexShrink: 1 },
   top: { alignSelf: 'stretch', paddingHorizontal: 20 },
   paragraph: { textAlign: 'center', marginBottom: 12 },
-  middle: { flex: 1, alignSelf: 'stretch', alignItems: 'center', justifyContent: 'center', marginVertical: 16 },
+  middle: {
+    flexGrow: 1,
+    flexShrink: 0,
+    alignSelf: 'stretch',
+    alignItems: 'center',
+    justifyContent: 'center',
+    marginVertical: 16,
+  },
   button: {
     alignItems: 'center',
     justifyContent: 'center',

@@ -38,7 +38,8 @@ export function RecorderPanel({ panel }: { panel: RecorderPanelController }) {
 
 const styles = StyleSheet.create({
   band: { flexDirection: 'row', alignSelf: 'stretch', backgroundColor: colors.recorder, paddingVertical: 16 },
-  left: { flex: 1, alignItems: 'center', justifyContent: 'center' },
+  // Never narrower than the microphone button, so that it stays whole on a narrow phone.
+  left: { flex: 1, minWidth: 116, alignItems: 'center', justifyContent: 'center' },
   right: { flex: 3, justifyContent: 'center', paddingHorizontal: 12 },
   mic: {
     width: 100,

@@ -92,6 +92,11 @@ function drawerHeader(title: string, glyph: 'menu' | 'chevron-left') {
   });
 }
 
+// On the web a stack as large as the window lets a screen grow past it, for the document to scroll;
+// the app's frame would clip that instead. So every screen keeps the frame's height and scrolls
+// within itself.
+const FRAMED_CARD: StackNavigationOptions = { cardStyle: { flex: 1, overflow: 'hidden' } };
+
 const backHeader = (title: string): StackNavigationOptions => ({ title, headerTitleStyle: headerTitleStyle() });
 
 function ManageAlertsTabBar() {
@@ -129,7 +134,7 @@ function ManageAlertsTabBar() {
 
 function ProtectMeNowArea() {
   return (
-    <ProtectMeNowStack.Navigator>
+    <ProtectMeNowStack.Navigator screenOptions={FRAMED_CARD}>
       <ProtectMeNowStack.Screen
         name="ProtectMeNow"
         component={ProtectMeNowScreen}
@@ -141,7 +146,7 @@ function ProtectMeNowArea() {
 
 function ManageAlertsArea() {
   return (
-    <ManageAlertsStack.Navigator>
+    <ManageAlertsStack.Navigator screenOptions={FRAMED_CARD}>
       <ManageAlertsStack.Screen
         name="ManageAlertsTabBar"
         component={ManageAlertsTabBar}
@@ -182,7 +187,7 @@ function ManageAlertsArea() {
 
 function RecordingsArea() {
   return (
-    <RecordingsStack.Navigator>
+    <RecordingsStack.Navigator screenOptions={FRAMED_CARD}>
       <RecordingsStack.Screen
         name="Recordings"
         component={RecordingsScreen}
@@ -194,7 +199,7 @@ function RecordingsArea() {
 
 function SettingsArea() {
   return (
-    <SettingsStack.Navigator>
+    <SettingsStack.Navigator screenOptions={FRAMED_CARD}>
       <SettingsStack.Screen
         name="Settings"
         component={SettingsScreen}
@@ -217,7 +222,7 @@ function SettingsArea() {
 
 function InviteArea() {
   return (
-    <InviteFriendsStack.Navigator>
+    <InviteFriendsStack.Navigator screenOptions={FRAMED_CARD}>
       <InviteFriendsStack.Screen
         name="Invite"
         component={InviteScreen}
@@ -229,7 +234,7 @@ function InviteArea() {
 
 function ApptourArea() {
   return (
-    <ApptourStack.Navigator>
+    <ApptourStack.Navigator screenOptions={FRAMED_CARD}>
       <ApptourStack.Screen
         name="Slideshow"
         component={SlideshowScreen}
@@ -241,7 +246,7 @@ function ApptourArea() {
 
 function HelpArea() {
   return (
-    <HelpStack.Navigator>
+    <HelpStack.Navigator screenOptions={FRAMED_CARD}>
       <HelpStack.Screen name="Help" component={HelpScreen} options={drawerHeader('Help', 'chevron-left')} />
     </HelpStack.Navigator>
   );
@@ -340,7 +345,7 @@ function DrawerNav() {
 
 function LoginArea() {
   return (
-    <LoginStack.Navigator screenOptions={{ headerShown: false }}>
+    <LoginStack.Navigator screenOptions={{ ...FRAMED_CARD, headerShown: false }}>
       <LoginStack.Screen name="Login" component={LoginScreen} />
     </LoginStack.Navigator>
   );
@@ -349,7 +354,7 @@ function LoginArea() {
 /** The root stack `Application`: the login screen first, no automatic sign-in. */
 export function AppNavigator() {
   return (
-    <RootStack.Navigator initialRouteName="Login">
+    <RootStack.Navigator initialRouteName="Login" screenOptions={FRAMED_CARD}>
       <RootStack.Screen name="Login" component={LoginArea} options={{ headerShown: false }} />
       <RootStack.Screen name="DrawerNav" component={DrawerNav} options={{ headerShown: false }} />
       <RootStack.Screen name="Signup" component={SignupScreen} options={backHeader('Create an Account')} />
