@@ -29,7 +29,6 @@ export function unreachable(page) {
           `${control.dataset.testid} (${Math.round(r.left)},${Math.round(r.top)} ${Math.round(r.width)}x${Math.round(r.height)})`,
         );
     }
-    out.push('controls=' + controls.length);
     return out;
   });
 }
