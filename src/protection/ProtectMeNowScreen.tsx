@@ -35,7 +35,7 @@ export function ProtectMeNowScreen() {
     <View style={styles.screen} testID="protect.screen">
       {/* The texts above the logo scroll on a short screen, so that the logo, the panel and the
           button below always keep their place. */}
-      <ScrollView style={styles.texts} testID="protect.texts">
+      <ScrollView style={styles.texts}>
         {/* First: that an alert reaches nobody matters more than the phrases. */}
         <AlertReachLines reach={controller.reach} protecting={state.stopGuardMe} />
         <View style={styles.top}>
