@@ -70,6 +70,7 @@ export async function createAppServices(): Promise<StartedServices & { readonly 
   const phone = new SimulatedPhone({
     timers,
     logger,
+    appAddress: settings.config.appAddress,
     backend: embedded ?? undefined,
     echo: {
       vibrate: browserVibrate,
