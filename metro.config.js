@@ -1,5 +1,9 @@
 // The cue sound is an .ogg file, which Metro does not bundle as an asset by default.
 const { getDefaultConfig } = require('expo/metro-config');
+const { assertNoGatewaySecrets } = require('./scripts/gatewaySecrets.cjs');
+
+// Before anything is bundled: a hosted build must not carry the SMS gateway's secrets.
+assertNoGatewaySecrets(process.env);
 
 const config = getDefaultConfig(__dirname);
 if (!config.resolver.assetExts.includes('ogg')) config.resolver.assetExts.push('ogg');

@@ -91,6 +91,7 @@ describe('DeviceStatusController on the real device layer', () => {
       invite: () => undefined,
       compose: (message) => composed.push(message),
       needsRelay: true,
+      relay: null,
     });
     const denyMicrophone = () => {
       mic = 'denied';

@@ -10,6 +10,7 @@ const READY: DeviceReadiness = {
 export const ALWAYS_READY: DeviceStatus = {
   readiness: () => READY,
   unsent: () => [],
+  retrying: () => [],
   subscribe: () => ({ remove: () => undefined }),
   sendFromPhone: () => undefined,
 };
