@@ -2,7 +2,7 @@
 // in-memory realtime database server, each on a loopback port, started and stopped together.
 import { spawn } from 'node:child_process';
 import { randomBytes } from 'node:crypto';
-import { existsSync, mkdirSync, mkdtempSync, readdirSync, rmSync, statSync, symlinkSync, writeFileSync } from 'node:fs';
+import { existsSync, mkdirSync, mkdtempSync, readFileSync, readdirSync, rmSync, statSync, symlinkSync, writeFileSync } from 'node:fs';
 import { createServer } from 'node:net';
 import { tmpdir } from 'node:os';
 import { join, relative } from 'node:path';
@@ -234,7 +234,7 @@ export function buildFunctions() {
   const built = join(functionsDir, 'lib', 'index.js');
   if (existsSync(built) && statSync(built).mtimeMs >= newestChange(join(functionsDir, 'src'))) return Promise.resolve();
   const tsc = join(root, 'node_modules', 'typescript', 'bin', 'tsc');
-  const child = track(spawn(process.execPath, [tsc, '-p', join(functionsDir, 'tsconfig.json')], { cwd: root }));
+  const child = track(spawn(process.execPath, [tsc, '-p', join(functionsDir, 'tsconfig.build.json')], { cwd: root }));
   const output = tail(child);
   return new Promise((resolve, reject) => {
     child.once('exit', (code) =>
@@ -338,8 +338,11 @@ export async function startHostedStack({ hourlyLimit, sender = '+15550000000', o
         if (!answer.ok) throw new Error(`The database server answered ${answer.status} for ${path}`);
         return answer.json();
       },
-      /** Everything the emulators printed so far, the functions' own log lines included. */
-      output: () => printed,
+      /** Everything the emulators printed and logged so far, the functions' own log lines included. */
+      output: () => {
+        const debugLog = join(dir, 'firebase-debug.log');
+        return printed + (existsSync(debugLog) ? readFileSync(debugLog, 'utf8') : '');
+      },
       stop,
     };
   } catch (error) {
