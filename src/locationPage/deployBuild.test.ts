@@ -28,7 +28,7 @@ describe('the deploy build', () => {
     const clean = Object.fromEntries(Object.entries(process.env).filter(([k]) => !k.startsWith('EXPO_PUBLIC_')));
     const build = spawnSync('npx', ['vite', 'build', '--config', 'src/locationPage/vite.config.mjs'], {
       cwd: root,
-      env: { ...clean, ...DEPLOYED, LOCATION_PAGE_OUT: out } as NodeJS.ProcessEnv,
+      env: { ...clean, ...DEPLOYED, LOCATION_PAGE_OUT: out } as unknown as NodeJS.ProcessEnv,
       encoding: 'utf8',
     });
     expect(build.status, build.stderr).toBe(0);
