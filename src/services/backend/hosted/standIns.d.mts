@@ -22,6 +22,18 @@ export function startStandIns(options?: {
   timeoutMs?: number;
 }): Promise<StandIns>;
 
+/** The database stand-in alone, on a free port. */
+export function startDatabaseStandIn(options?: { timeoutMs?: number }): Promise<{
+  /** http://127.0.0.1:<port>: the REST form. */
+  readonly restBase: string;
+  /** 127.0.0.1:<port>, for the SDK's emulator connection. */
+  readonly databaseEmulator: string;
+  /** With `?auth=` a REST read passes by the rules. */
+  readonly adminSecret: string;
+  running(): boolean;
+  stop(): Promise<void>;
+}>;
+
 /** Builds `functions/` when its sources changed since the last build. */
 export function buildFunctions(): Promise<void>;
 

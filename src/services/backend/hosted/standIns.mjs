@@ -2,7 +2,17 @@
 // in-memory realtime database server, each on a loopback port, started and stopped together.
 import { spawn } from 'node:child_process';
 import { randomBytes } from 'node:crypto';
-import { existsSync, mkdirSync, mkdtempSync, readFileSync, readdirSync, rmSync, statSync, symlinkSync, writeFileSync } from 'node:fs';
+import {
+  existsSync,
+  mkdirSync,
+  mkdtempSync,
+  readFileSync,
+  readdirSync,
+  rmSync,
+  statSync,
+  symlinkSync,
+  writeFileSync,
+} from 'node:fs';
 import { createServer } from 'node:net';
 import { tmpdir } from 'node:os';
 import { join, relative } from 'node:path';
@@ -219,6 +229,22 @@ export async function startStandIns({ authPort, databasePort, timeoutMs = 90_000
     await stop();
     throw error;
   }
+}
+
+/** The database stand-in alone, on a free port: its REST form, a reader past the rules, and `stop()`. */
+export async function startDatabaseStandIn({ timeoutMs = 30_000 } = {}) {
+  const port = await freePort();
+  const adminSecret = randomBytes(16).toString('hex');
+  const child = await startDatabaseServer(port, adminSecret, timeoutMs);
+  const restBase = `http://${HOST}:${port}`;
+  return {
+    restBase,
+    databaseEmulator: `${HOST}:${port}`,
+    adminSecret,
+    /** Whether the stand-in's process is still running. */
+    running: () => child.exitCode === null && child.signalCode === null,
+    stop: () => stopChild(child),
+  };
 }
 
 const functionsDir = join(root, 'functions');
