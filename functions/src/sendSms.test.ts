@@ -117,18 +117,20 @@ describe('sendSms on the local hosted stack', () => {
     stack.gateway.clear();
     const body = 'Your friend Ada Byron needs help! Click here to see their location: https://q.test/x ✓';
     const recipients = [...CONTACTS, '+1 555 0201'];
-    const sent = [];
-    for (const to of recipients) {
-      const id = newId();
-      sent.push({ id, answer: await call({ id, to, body }, owner.token) });
-    }
+    // All at once, as the phone sends them.
+    const sent = await Promise.all(
+      recipients.map(async (to) => {
+        const id = newId();
+        return { id, to, answer: await call({ id, to, body }, owner.token) };
+      }),
+    );
     for (const { id, answer } of sent) {
       expect(answer.status).toBe(200);
       expect(answer.body.result).toEqual({ id, sid: expect.stringMatching(/^SM[0-9a-f]{32}$/) });
     }
-    const received = stack.gateway.accepted();
+    const received = stack.gateway.accepted().sort((a, b) => a.form.To.localeCompare(b.form.To));
     expect(received.map((r) => r.form)).toEqual(
-      ['+15550101', '+15550102', '+15550103', '+15550104', '+442079460105', '+15550201'].map((To) => ({
+      ['+15550101', '+15550102', '+15550103', '+15550104', '+15550201', '+442079460105'].map((To) => ({
         To,
         From: stack.sender,
         Body: body,
@@ -139,9 +141,17 @@ describe('sendSms on the local hosted stack', () => {
       expect(request.path).toBe(`/2010-04-01/Accounts/${SMS_ACCOUNT_SID}/Messages.json`);
       expect(request.authorization).toBe(basic(SMS_API_KEY, SMS_API_SECRET));
     }
-    // What the relay keeps is the server's alone: the owner's own client cannot read it.
-    const kept = (await stack.storedValue(`relay/${owner.uid}/${sent[0].id}`)) as Record<string, unknown>;
-    expect(kept).toMatchObject({ to: CONTACTS[0], state: 'sent', sid: sent[0].answer.body.result?.sid });
+    // Each send's record survives the others written beside it; it is the server's alone: the
+    // owner's own client cannot read it.
+    const kept = (await stack.storedValue(`relay/${owner.uid}`)) as Record<string, unknown>;
+    expect(kept).toEqual(
+      Object.fromEntries(
+        sent.map(({ id, to, answer }) => [
+          id,
+          expect.objectContaining({ to, state: 'sent', sid: answer.body.result?.sid }),
+        ]),
+      ),
+    );
     expect(JSON.stringify(kept)).not.toContain('Ada');
     await expect(get(ref(getDatabase(owner.app), `relay/${owner.uid}`))).rejects.toThrow(/permission/i);
   });

@@ -82,6 +82,9 @@ async function waitUntil(ready, child, output, what, timeoutMs) {
   }
 }
 
+/** Calls that the Functions emulator can take at once from the start: one per contact slot. */
+const WARM_WORKERS = 5;
+
 /** The firebase-tools CLI of this repository. */
 const firebaseCli = join(root, 'node_modules', 'firebase-tools', 'lib', 'bin', 'firebase.js');
 
@@ -154,6 +157,9 @@ async function startEmulators({ auth: port, functions, dir, env: extraEnv = {}, 
   const what = functions ? 'The Auth and Functions emulators (firebase-tools)' : 'The Auth emulator (firebase-tools)';
   try {
     await waitUntil(ready, child, last, what, timeoutMs);
+    // The emulator runs one call at a time in each worker process and starts another for a call
+    // that finds none idle, which takes a second or two: start as many as an alert sends at once.
+    if (functions) await Promise.all(Array.from({ length: WARM_WORKERS }, functionsReady));
   } catch (error) {
     await stopChild(child);
     throw error;
