@@ -261,8 +261,18 @@ function newestChange(path) {
   return Math.max(info.mtimeMs, ...readdirSync(path).map((name) => newestChange(join(path, name))));
 }
 
+let building = null;
+
 /** Builds `functions/` into `functions/lib/` when its sources changed since the last build. */
 export function buildFunctions() {
+  // One build at a time in this process; `npm run unit` builds before its test files start.
+  building ??= buildIfChanged().finally(() => {
+    building = null;
+  });
+  return building;
+}
+
+function buildIfChanged() {
   const built = join(functionsDir, 'lib', 'index.js');
   if (existsSync(built) && statSync(built).mtimeMs >= newestChange(join(functionsDir, 'src'))) return Promise.resolve();
   const tsc = join(root, 'node_modules', 'typescript', 'bin', 'tsc');
