@@ -9,6 +9,7 @@ export default tseslint.config(
       '.expo/**',
       'functions/lib/**',
       'functions/node_modules/**',
+      '.tmp/**',
       'babel.config.js',
       'metro.config.js',
     ],
