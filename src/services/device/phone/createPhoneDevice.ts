@@ -81,8 +81,12 @@ export interface PhoneParts {
  */
 export function textingReadiness(config: AppConfig, needsRelay: boolean, relay = false): Readiness {
   if (relay) return config.functionsBase === '' ? { state: 'missing' } : { state: 'ready' };
+  // Empty: a hosted configuration whose backend could not be set up, which has no gateway account.
   const placeholder =
-    config.smsAccountSid === EMBEDDED_DEFAULTS.smsAccountSid || config.smsAuthToken === EMBEDDED_DEFAULTS.smsAuthToken;
+    config.smsAccountSid === '' ||
+    config.smsAuthToken === '' ||
+    config.smsAccountSid === EMBEDDED_DEFAULTS.smsAccountSid ||
+    config.smsAuthToken === EMBEDDED_DEFAULTS.smsAuthToken;
   const unreachable = needsRelay && config.smsGatewayBase.replace(/\/+$/, '') === PUBLIC_SMS_GATEWAY_BASE;
   return placeholder || unreachable ? { state: 'missing' } : { state: 'ready' };
 }
