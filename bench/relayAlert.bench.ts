@@ -70,6 +70,7 @@ it('phone build on the local hosted stack: a transcript with the emergency phras
     const samples: number[] = [];
     const roundTrips: number[] = [];
     const leaving: number[] = [];
+    let texted = 0;
     const printedBefore = stack.output().length;
     for (let i = 0; i < TRIGGERS; i++) {
       await byTestId(page, 'protect.mainButton').click();
@@ -95,6 +96,7 @@ it('phone build on the local hosted stack: a transcript with the emergency phras
       roundTrips.push(...(await page.evaluate(() => (window as any).relayCalls as number[])));
       leaving.push(Math.max(...(await page.evaluate(() => (window as any).relayStarts as number[]))) - saidAt);
       await byTestId(page, 'recorder.panel').waitFor();
+      texted += stack.gateway.accepted().length;
       await byTestId(page, 'protect.mainButton').click();
       await byTestId(page, 'recorder.panel').waitFor({ state: 'detached' });
       await page.waitForFunction(() => (window as any).speech.active !== null);
@@ -115,12 +117,15 @@ it('phone build on the local hosted stack: a transcript with the emergency phras
       figure < TARGET_P99_MS,
     );
     console.log(
+      `  ${roundTrips.length} relay calls for ${TRIGGERS * CONTACTS} messages; the gateway stand-in took ${texted} texts`,
+    );
+    console.log(
       `  the phone's part, transcript to the ${CONTACTS}th relay call leaving the page: median ${duration(median(leaving))}, p99 ${duration(p99(leaving))}`,
     );
     console.log(
       `  one relay call as the page sees it: median ${duration(median(roundTrips))}, p99 ${duration(p99(roundTrips))};` +
         ` of it the function's own run as the Functions emulator times it (its database reads and writes on the stand-in, the gateway call):` +
-        ` median ${duration(median(runs))}, p99 ${duration(p99(runs))} (${runs.length} runs);` +
+        ` median ${duration(median(runs))}, p99 ${duration(p99(runs))} (${runs.length} runs, the browser's CORS preflights among them);` +
         ` the emulator's routing, token check and loopback: the rest, about ${duration(Math.max(0, median(roundTrips) - median(runs)))} a call`,
     );
   } finally {
