@@ -146,6 +146,26 @@ describe('texting through the relay', { timeout: 30_000 }, () => {
     }
   });
 
+  it('asks for a new ID token after the relay refused the one held (expired), and sends with it', async () => {
+    const asked: boolean[] = [];
+    const transport = new RelayTransport(stack.functionsBase, new FetchHttp(clock), {
+      // The token held has run out: the account service renews it only when told to.
+      idToken: (refresh) => (
+        asked.push(refresh),
+        refresh ? backend.accounts.idToken(true) : Promise.resolve('expired')
+      ),
+      writesSettled: () => backend.database.writesSettled(),
+    });
+    const seen = outcome();
+    new SmsGateway(transport, clock, logger, storage).send({ to: CONTACT, body: BODY }, seen.handlers);
+    await until(() => seen.retrying.length === 1, 'refused');
+    expect(seen.retrying).toEqual(['the texting service did not accept your sign-in']);
+    clock.runNext();
+    await until(() => seen.accepted !== null, 'accepted with the new token');
+    expect(asked).toEqual([false, true]);
+    expect(texts()).toEqual([['+15550100', BODY]]);
+  });
+
   it('texts a contact whose write had not reached the server when the alert went out, without waiting out the schedule', async () => {
     const NEW_CONTACT = '+1 555 0177';
     backend.goOffline();
