@@ -33,6 +33,14 @@ export class GatewayFailure extends Error {
   }
 }
 
+/** A setting of the deployment that the gateway's client cannot work with; its message names the setting. */
+export class GatewaySettingError extends Error {
+  constructor(message: string) {
+    super(message);
+    this.name = 'GatewaySettingError';
+  }
+}
+
 /** Sends one text; resolves to the gateway's message id, or rejects with a `GatewayFailure`. */
 export type SendText = (to: string, body: string) => Promise<string>;
 
@@ -62,10 +70,33 @@ export function gatewayNumber(number: string): string {
   return number.replace(/[\s\-().\u00a0]/g, '');
 }
 
+/**
+ * Whether the credentials may be sent to `base`: over https, or in the clear to this machine only
+ * (a local stand-in), never in the clear across a network.
+ */
+export function isSafeGatewayBase(base: string): boolean {
+  if (base === '') return true;
+  try {
+    const url = new URL(base);
+    if (url.username !== '' || url.password !== '' || url.search !== '' || url.hash !== '') return false;
+    return (
+      url.protocol === 'https:' ||
+      (url.protocol === 'http:' && ['127.0.0.1', 'localhost', '[::1]'].includes(url.hostname))
+    );
+  } catch {
+    return false;
+  }
+}
+
 /** A sender over the gateway's official Node library. Reusable by every function that texts. */
 export function gatewaySender(credentials: GatewayCredentials): SendText {
   const timeout = credentials.timeoutMs ?? GATEWAY_TIMEOUT_MS;
   const base = (credentials.base ?? '').replace(/\/+$/, '');
+  if (!isSafeGatewayBase(base)) {
+    throw new GatewaySettingError(
+      'SMS_GATEWAY_BASE must be an https address, or http on this machine (127.0.0.1, localhost)',
+    );
+  }
   const client = twilio(credentials.apiKey, credentials.apiSecret, {
     accountSid: credentials.accountSid,
     timeout,

@@ -3,7 +3,7 @@ import { getDatabase } from 'firebase-admin/database';
 import * as logger from 'firebase-functions/logger';
 import { HttpsError, onCall } from 'firebase-functions/v2/https';
 import { GATEWAY_SECRETS, SMS_HOURLY_LIMIT, gatewayCredentials } from './config';
-import { gatewaySender, type GatewayCredentials, type SendText } from './gateway';
+import { GatewaySettingError, gatewaySender, type GatewayCredentials, type SendText } from './gateway';
 import { Refusal, relayText, type TextAnswer } from './relay';
 
 initializeApp();
@@ -32,7 +32,8 @@ export const sendSms = onCall(
       // Only the kind of failure: a library error may carry the request, and the request the secret.
       logger.error('The relay failed', {
         uid: request.auth?.uid,
-        failure: error instanceof Error ? error.name : typeof error,
+        failure:
+          error instanceof GatewaySettingError ? error.message : error instanceof Error ? error.name : typeof error,
       });
       throw new HttpsError('internal', 'The text could not be sent; try again.');
     }
