@@ -94,6 +94,9 @@ const firebaseCli = join(root, 'node_modules', 'firebase-tools', 'lib', 'bin', '
  */
 async function startEmulators({ auth: port, functions, dir, env: extraEnv = {}, output, timeoutMs }) {
   const [hub, logging] = [await freePort(), await freePort()];
+  // The Functions emulator brings the Eventarc and Cloud Tasks emulators along, which would take
+  // fixed ports of their own.
+  const beside = functions ? { eventarc: await freePort(), tasks: await freePort() } : {};
   const config = join(dir, 'firebase.json');
   writeFileSync(
     config,
@@ -104,6 +107,7 @@ async function startEmulators({ auth: port, functions, dir, env: extraEnv = {}, 
       emulators: {
         auth: { host: HOST, port },
         ...(functions ? { functions: { host: HOST, port: functions.port } } : {}),
+        ...Object.fromEntries(Object.entries(beside).map(([name, port]) => [name, { host: HOST, port }])),
         hub: { host: HOST, port: hub },
         logging: { host: HOST, port: logging },
         ui: { enabled: false },
