@@ -1,4 +1,5 @@
 // The cue sound is an .ogg file, which Metro does not bundle as an asset by default.
+const path = require('node:path');
 const { getDefaultConfig } = require('expo/metro-config');
 const { assertNoGatewaySecrets } = require('./scripts/gatewaySecrets.cjs');
 
@@ -7,6 +8,12 @@ assertNoGatewaySecrets(process.env);
 
 const config = getDefaultConfig(__dirname);
 if (!config.resolver.assetExts.includes('ogg')) config.resolver.assetExts.push('ogg');
+
+// The server side (functions/, with installed packages of its own) is never part of the app. Metro
+// may test absolute or project-relative paths: the pattern takes either.
+const escapeRegExp = (text) => text.replace(/[.*+?^${}()|[\]\\]/g, '\\$&');
+const serverSide = new RegExp(`^(?:${escapeRegExp(path.join(__dirname, 'functions'))}|functions)[\\\\/]`);
+config.resolver.blockList = [].concat(config.resolver.blockList ?? [], serverSide);
 
 // The live-location page (built into public/location/) answers every address under /location/ but
 // its assets with its one HTML file, as the deployment's hosting does; the page itself tells a
