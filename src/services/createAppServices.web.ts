@@ -1,5 +1,5 @@
 import { consoleLogger, type AppServices, type StartedServices } from './AppServices';
-import { createBackend } from './backend/createBackend';
+import { createBackend, relaySessionOf } from './backend/createBackend';
 import { bundledEnv, loadConfig, servedDefaults } from './config';
 import { DialogStore } from './platform/DialogStore';
 import { SaveStatusStore } from './platform/SaveStatusStore';
@@ -58,10 +58,11 @@ export async function createAppServices(): Promise<StartedServices & { readonly 
   for (const problem of settings.problems) logger.log(problem);
   const dialogs = new DialogStore();
   const storage = new AsyncKeyValueStorage();
-  const { backend, embedded } = await createBackend(settings, storage, timers, logger, {
+  const created = await createBackend(settings, storage, timers, logger, {
     openChannel: () => browserTabChannel(STORE_CHANNEL),
     offline: offlineAtStart(),
   });
+  const { backend, embedded } = created;
   const saveStatus = new SaveStatusStore();
   if (embedded) {
     keepOfflineSwitch(embedded);
@@ -102,6 +103,7 @@ export async function createAppServices(): Promise<StartedServices & { readonly 
       logger,
       storage,
       messageBox: dialogs,
+      relay: relaySessionOf(created),
     });
     device = real.device;
     platform.fileSystem = real.fileSystem;
