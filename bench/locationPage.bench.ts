@@ -11,7 +11,7 @@ import { chromium, type Browser } from 'playwright-core';
 import { it } from 'vitest';
 import { SHARING_PERIOD_MS, createUserRecord } from '../src/model/userRecord';
 import { EmbeddedBackend } from '../src/services/backend/embedded/EmbeddedBackend';
-import { freePort, startStandIns, STAND_IN_PROJECT, type StandIns } from '../src/services/backend/hosted/standIns.mjs';
+import { freePort, startStandIns, STAND_IN_PROJECT, type StandIns } from '../src/testing/servers/standIns.mjs';
 import { MemoryStorage } from '../src/services/platform/MemoryStorage';
 import { systemTimers } from '../src/services/platform/systemTimers';
 import { standInBackend } from '../src/testing/hostedStandIns';

@@ -2,7 +2,7 @@ import { deleteApp, getApp, setLogLevel } from 'firebase/app';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { SHARED_FIELDS, SHARING_PERIOD_MS, createUserRecord, type SharedField } from '../model/userRecord';
 import { HostedBackend } from '../services/backend/hosted/HostedBackend';
-import { startStandIns, type StandIns } from '../services/backend/hosted/standIns.mjs';
+import { startStandIns, type StandIns } from '../testing/servers/standIns.mjs';
 import { standInBackend, standInDatabaseUrl } from '../testing/hostedStandIns';
 import type { Json } from '../services/backend/types';
 import { HostedPageReader } from './firstRead';

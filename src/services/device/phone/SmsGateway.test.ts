@@ -4,7 +4,7 @@ import { MemoryLogger } from '../../../testing/MemoryLogger';
 import { MemoryStorage } from '../../platform/MemoryStorage';
 import type { KeyValueStorage } from '../../platform/types';
 import { TestClock } from '../../../testing/TestClock';
-import { startGatewayStandIn, type GatewayStandIn } from './gatewayStandIn.mjs';
+import { startGatewayStandIn, type GatewayStandIn } from '../../../testing/servers/gatewayStandIn.mjs';
 import {
   CLOSED_BEFORE_SENT,
   GIVE_UP_AFTER_MS,

@@ -22,7 +22,7 @@ describe('UnsentLedger', () => {
     first.retrying('busy');
     second.retrying('busy');
     expect(board.retrying().map((m) => m.to)).toEqual(['+15550001', '+15550002']);
-    first.accepted();
+    first.accepted('SM1');
     expect(board.retrying().map((m) => m.to)).toEqual(['+15550002']);
     expect(accepted()).toBe(1);
   });

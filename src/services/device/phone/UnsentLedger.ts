@@ -18,7 +18,7 @@ export class UnsentLedger {
   ) {}
 
   /** What the board shows as one message to `to` goes through the gateway. */
-  outcome(to: string, body: string): SendOutcome {
+  outcome(to: string, body: string): Required<SendOutcome> {
     const id = `sms-${++this.sent}`;
     return {
       accepted: () => {

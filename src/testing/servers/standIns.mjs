@@ -17,9 +17,9 @@ import { createServer } from 'node:net';
 import { tmpdir } from 'node:os';
 import { join, relative } from 'node:path';
 import { fileURLToPath } from 'node:url';
-import { startGatewayStandIn } from '../../device/phone/gatewayStandIn.mjs';
+import { startGatewayStandIn } from './gatewayStandIn.mjs';
 
-const root = fileURLToPath(new URL('../../../../', import.meta.url));
+const root = fileURLToPath(new URL('../../../', import.meta.url));
 const HOST = '127.0.0.1';
 export const STAND_IN_PROJECT = 'demo-quelva';
 
@@ -176,7 +176,7 @@ function startAuthEmulator(port, dir, timeoutMs) {
 }
 
 async function startDatabaseServer(port, adminSecret, timeoutMs) {
-  const script = join(root, 'src', 'services', 'backend', 'hosted', 'databaseServer.cjs');
+  const script = join(root, 'src', 'testing', 'servers', 'databaseServer.cjs');
   const child = track(
     spawn(process.execPath, [script, join(root, 'database.rules.json'), String(port)], {
       cwd: root,
@@ -397,7 +397,7 @@ export async function startHostedStack({ hourlyLimit, sender = '+15550000000', o
   }
 }
 
-// By hand: `node src/services/backend/hosted/standIns.mjs [authPort] [databasePort]`, until Ctrl-C;
+// By hand: `node src/testing/servers/standIns.mjs [authPort] [databasePort]`, until Ctrl-C;
 // with `--hosted`, the whole hosted stack on free ports, and each text the gateway takes printed.
 if (process.argv[1] && fileURLToPath(import.meta.url) === process.argv[1]) {
   const hosted = process.argv.includes('--hosted');
