@@ -2,7 +2,7 @@
 // and what the browser tests put in place of the browser's speech service.
 import { startHostedStack } from '../src/testing/servers/standIns.mjs';
 import { startGatewayStandIn } from '../src/testing/servers/gatewayStandIn.mjs';
-import { serveWebBuild } from './server.mjs';
+import { serveWebBuild } from '../src/testing/servers/webHarness.mjs';
 
 /** Chromium's fake microphone, granted without a prompt. */
 export const FAKE_MEDIA = ['--use-fake-device-for-media-stream', '--use-fake-ui-for-media-stream'];
