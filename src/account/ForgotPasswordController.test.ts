@@ -1,5 +1,5 @@
 import { describe, expect, it, vi } from 'vitest';
-import { AUTH_MESSAGES } from '../services/backend/embedded/EmbeddedAccounts';
+import { AUTH_MESSAGES } from '../services/backend/embedded/authMessages';
 import { createTestApp } from '../testing/harness';
 import { ForgotPasswordController, RESET_SENT } from './ForgotPasswordController';
 

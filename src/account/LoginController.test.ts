@@ -1,5 +1,5 @@
 import { describe, expect, it, vi } from 'vitest';
-import { AUTH_MESSAGES } from '../services/backend/embedded/EmbeddedAccounts';
+import { AUTH_MESSAGES } from '../services/backend/embedded/authMessages';
 import { createTestApp, type TestApp } from '../testing/harness';
 import type { ConsentAnswer } from '../simulator/SimulatedPhone';
 import { LoginController, PROVIDER_REFUSED } from './LoginController';

@@ -1,6 +1,6 @@
 import { describe, expect, it, vi } from 'vitest';
 import { createUserRecord } from '../model/userRecord';
-import { AUTH_MESSAGES } from '../services/backend/embedded/EmbeddedAccounts';
+import { AUTH_MESSAGES } from '../services/backend/embedded/authMessages';
 import { createTestApp } from '../testing/harness';
 import {
   ACCOUNT_NOT_SAVED,

@@ -3,118 +3,21 @@ import {
   type AccountService,
   type AuthErrorCode,
   type ProviderCredential,
-  type ProviderId,
   type ProviderSignInResult,
   type SignInResult,
 } from '../types';
-import { hashPassword, isPasswordHash, randomBytes, verifyPassword, type PasswordHash } from './passwordHash';
+import { base64Url, newUid, readAccount, readClaims, type Account, type ResetMail } from './accountRecords';
+import { AUTH_MESSAGES, INVALID_RESET_CODE, NOT_STORED, PASSWORD_NOT_STORED, USER_MISMATCH } from './authMessages';
+import { hashPassword, randomBytes, verifyPassword, type PasswordHash } from './passwordHash';
 import { AUTH_PREFIX, troubleOf, type WriteBehind } from './persistence';
 
-/**
- * The refusal texts, mostly as the hosted service words them; an empty field is named plainly.
- * Screens show them unchanged, and the hosted adapter maps the service's codes to the same texts.
- */
-export const AUTH_MESSAGES = {
-  'wrong-password': 'The password is invalid or the user does not have a password.',
-  'user-not-found': 'There is no user record corresponding to this identifier. The user may have been deleted.',
-  'invalid-email': 'The email address is badly formatted.',
-  'weak-password': 'The password must be 6 characters long or more.',
-  'email-already-in-use': 'The email address is already in use by another account.',
-  'missing-email': 'Please enter your email address.',
-  'missing-password': 'Please enter a password.',
-  'credential-already-in-use': 'The email address is already in use by another account.',
-  'invalid-credential': 'The supplied auth credential is malformed or has expired.',
-  'not-signed-in': 'There is no signed-in user.',
-  network: 'A network error (such as timeout, interrupted connection or unreachable host) has occurred.',
-  unknown: 'An internal error has occurred.',
-} as const satisfies Record<AuthErrorCode, string>;
-
-const NOT_STORED = {
-  full: "The account could not be created: this phone's storage is full.",
-  failing: "The account could not be created: this phone's storage is not working.",
-} as const;
-const PASSWORD_NOT_STORED = {
-  full: "The password could not be changed: this phone's storage is full.",
-  failing: "The password could not be changed: this phone's storage is not working.",
-} as const;
-const USER_MISMATCH = 'The supplied credentials do not correspond to the previously signed in user.';
-const INVALID_RESET_CODE =
-  'The action code is invalid. This can happen if the code is malformed, expired, or has already been used.';
 const RESET_CODE_LIFETIME_MS = 60 * 60 * 1000;
 const MIN_PASSWORD_LENGTH = 6;
 const EMAIL_FORMAT = /^[^\s@]+@[^\s@]+\.[^\s@]+$/;
 
 const refuse = (code: AuthErrorCode, message: string = AUTH_MESSAGES[code]): AuthError => new AuthError(code, message);
 
-/** A mail in the outbox: the password-reset link; it never carries a password. */
-export interface ResetMail {
-  readonly to: string;
-  readonly subject: string;
-  readonly link: string;
-  readonly sentAt: number;
-}
-
-interface Account {
-  readonly uid: string;
-  /** Lower-cased; null for a provider account whose claims carry none. */
-  readonly email: string | null;
-  readonly password?: PasswordHash;
-  readonly provider?: { readonly id: ProviderId; readonly sub: string };
-  readonly createdAt: number;
-}
-
-function readAccount(text: string): Account | null {
-  try {
-    const value = JSON.parse(text) as Account;
-    if (typeof value?.uid !== 'string' || value.uid === '') return null;
-    if (value.email !== null && typeof value.email !== 'string') return null;
-    if (value.password !== undefined && !isPasswordHash(value.password)) return null;
-    if (
-      value.provider !== undefined &&
-      (typeof value.provider?.sub !== 'string' || !['google', 'facebook'].includes(value.provider.id))
-    )
-      return null;
-    return value;
-  } catch {
-    return null;
-  }
-}
-
-interface Claims {
-  readonly sub: string;
-  readonly email: string | null;
-}
-
-function readClaims(credential: ProviderCredential): Claims {
-  if (credential?.provider !== 'google' && credential?.provider !== 'facebook') throw refuse('invalid-credential');
-  let claims: unknown;
-  try {
-    claims = JSON.parse(credential.accessToken);
-  } catch {
-    throw refuse('invalid-credential');
-  }
-  const { sub, email } = (typeof claims === 'object' && claims !== null ? claims : {}) as {
-    sub?: unknown;
-    email?: unknown;
-  };
-  if (typeof sub !== 'string' || sub === '') throw refuse('invalid-credential');
-  if (email !== undefined && email !== null && typeof email !== 'string') throw refuse('invalid-credential');
-  return { sub, email: typeof email === 'string' && email !== '' ? email.toLowerCase() : null };
-}
-
-const UID_ALPHABET = 'ABCDEFGHIJKLMNOPQRSTUVWXYZabcdefghijklmnopqrstuvwxyz0123456789';
-
-function newUid(): string {
-  // 248 = 4 * 62: bytes at or above it are dropped so every character is equally likely.
-  let uid = '';
-  while (uid.length < 28) {
-    for (const byte of randomBytes(32)) if (byte < 248 && uid.length < 28) uid += UID_ALPHABET[byte % 62];
-  }
-  return uid;
-}
-
-const base64Url = (bytes: Uint8Array): string =>
-  Array.from(bytes, (b) => 'ABCDEFGHIJKLMNOPQRSTUVWXYZabcdefghijklmnopqrstuvwxyz0123456789-_'[b & 63]).join('');
+export type { ResetMail } from './accountRecords';
 
 export interface AccountsOptions {
   readonly writer: WriteBehind;

@@ -1,4 +1,4 @@
-import { AUTH_MESSAGES } from '../embedded/EmbeddedAccounts';
+import { AUTH_MESSAGES } from '../embedded/authMessages';
 import { AuthError, type AuthErrorCode } from '../types';
 
 /** Which operation failed: the same service code means different things to each. */
