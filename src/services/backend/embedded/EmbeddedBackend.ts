@@ -2,7 +2,8 @@ import type { Backend, Json } from '../types';
 import type { KeyValueStorage, TabChannel, Timers } from '../../platform/types';
 import { EmbeddedAccounts, type ResetMail } from './EmbeddedAccounts';
 import { EmbeddedDatabase, isWriteMessage } from './EmbeddedDatabase';
-import { getIn, parsePath } from './jsonTree';
+import { getIn } from './jsonTree';
+import { parsePath } from './writtenValues';
 import { randomBytes } from './passwordHash';
 import {
   AUTH_PREFIX,

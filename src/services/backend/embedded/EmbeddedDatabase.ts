@@ -7,20 +7,8 @@ import {
   type Unsubscribe,
   type WritableJson,
 } from '../types';
-import {
-  checkKey,
-  getIn,
-  isObject,
-  mergeAt,
-  parsePath,
-  prepare,
-  reconcile,
-  resolveStamps,
-  setIn,
-  type Node,
-  type Prepared,
-  type Segments,
-} from './jsonTree';
+import { getIn, isObject, mergeAt, reconcile, setIn, type Node, type Segments } from './jsonTree';
+import { checkKey, parsePath, prepare, resolveStamps, type Prepared } from './writtenValues';
 import { mayAccess, type AccessMode } from './accessRules';
 import { PENDING_PREFIX, persistChange, troubleOf, type WriteBehind } from './persistence';
 import type { PushIds } from './pushIds';

@@ -1,16 +1,8 @@
 import type { Json } from '../types';
 import type { KeyValueStorage, Timers } from '../../platform/types';
 import { errorText } from '../../failures';
-import {
-  buildTree,
-  childNode,
-  forEachChild,
-  isObjectNode,
-  prepare,
-  toJson,
-  type Node,
-  type Segments,
-} from './jsonTree';
+import { buildTree, childNode, forEachChild, isObjectNode, toJson, type Node, type Segments } from './jsonTree';
+import { prepare } from './writtenValues';
 
 export const DB_PREFIX = 'qa.db/';
 export const AUTH_PREFIX = 'qa.auth/';
