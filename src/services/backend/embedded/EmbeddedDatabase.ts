@@ -7,60 +7,13 @@ import {
   type Unsubscribe,
   type WritableJson,
 } from '../types';
-import { getIn, isObject, mergeAt, reconcile, setIn, type Node, type Segments } from './jsonTree';
-import { checkKey, parsePath, prepare, resolveStamps, type Prepared } from './writtenValues';
+import { getIn, isObject, reconcile, type Node, type Segments } from './jsonTree';
+import { apply, applyRemote, readPending, resolvedEntries, type Queued, type Write, type WriteMessage } from './writes';
+import { checkKey, parsePath, prepare } from './writtenValues';
 import { mayAccess, type AccessMode } from './accessRules';
-import { PENDING_PREFIX, persistChange, troubleOf, type WriteBehind } from './persistence';
+import { notStored, PENDING_PREFIX, persistChange, type WriteBehind } from './persistence';
 import type { PushIds } from './pushIds';
 import { WriteTracker } from '../writeTracker';
-
-/** One write: prepared values at paths relative to `base`. */
-interface Write {
-  readonly base: Segments;
-  readonly entries: readonly (readonly [Segments, Prepared])[];
-}
-
-interface Queued extends Write {
-  /** Where the write waits in storage until it is stored, so that it survives a reload. */
-  readonly pendingKey: string;
-  readonly resolve: () => void;
-  readonly reject: (error: unknown) => void;
-}
-
-/** A write as it reached the store, told to the other tabs: values with their server timestamps filled. */
-export interface WriteMessage {
-  readonly kind: 'write';
-  readonly base: Segments;
-  readonly entries: readonly (readonly [Segments, Json])[];
-  /** The pending key of an offline write that this one stored. */
-  readonly pending?: string;
-}
-
-const isSegments = (value: unknown): value is Segments =>
-  Array.isArray(value) && value.every((key) => typeof key === 'string');
-
-export function isWriteMessage(message: unknown): message is WriteMessage {
-  const m = message as Partial<WriteMessage> | null;
-  return (
-    typeof m === 'object' &&
-    m !== null &&
-    m.kind === 'write' &&
-    isSegments(m.base) &&
-    Array.isArray(m.entries) &&
-    m.entries.every((entry) => Array.isArray(entry) && entry.length === 2 && isSegments(entry[0])) &&
-    (m.pending === undefined || typeof m.pending === 'string')
-  );
-}
-
-const STORAGE_TEXTS = {
-  full: 'Not saved on this phone: its storage is full',
-  failing: 'Not saved on this phone: its storage is not working',
-} as const;
-
-/** The refusal of a write that storage did not take; the local view keeps it and storing is tried again. */
-export function notStored(error: unknown): DatabaseError {
-  return new DatabaseError('unavailable', STORAGE_TEXTS[troubleOf(error)]);
-}
 
 interface Subscription {
   readonly segments: Segments;
@@ -338,50 +291,5 @@ export class EmbeddedDatabase implements Database {
     } catch (error) {
       raiseLater(error);
     }
-  }
-}
-
-/** The write's values with their server timestamps filled with `time`. */
-function resolvedEntries(write: Write, time: number): (readonly [Segments, Json])[] {
-  return write.entries.map(([relative, prepared]) => [relative, resolveStamps(prepared, time)] as const);
-}
-
-function apply(root: Node, base: Segments, entries: readonly (readonly [Segments, Json])[]): Node {
-  // An update of top-level fields copies the object once, not once per field.
-  if (entries.length > 1 && entries.every(([relative]) => relative.length === 1)) {
-    return mergeAt(
-      root,
-      base,
-      entries.map(([relative, value]) => [relative[0], value] as const),
-    );
-  }
-  let next = root;
-  for (const [relative, value] of entries) next = setIn(next, [...base, ...relative], value);
-  return next;
-}
-
-/** Another tab's write, its values checked and frozen as this tab's own are. */
-function applyRemote(root: Node, message: WriteMessage): Node {
-  const where = message.base.join('/');
-  return apply(
-    root,
-    message.base,
-    message.entries.map(([relative, value]) => [relative, prepare(value, where).value] as const),
-  );
-}
-
-/** An offline write as it waits in storage; null when the entry cannot be read. */
-function readPending(text: string): Write | null {
-  try {
-    const parsed = JSON.parse(text) as { base?: unknown; entries?: unknown };
-    if (!isSegments(parsed.base) || !Array.isArray(parsed.entries)) return null;
-    const base = parsed.base;
-    const entries = parsed.entries.map((entry: unknown) => {
-      if (!Array.isArray(entry) || entry.length !== 2 || !isSegments(entry[0])) throw new Error('malformed');
-      return [entry[0], prepare(entry[1], base.join('/'))] as const;
-    });
-    return { base, entries };
-  } catch {
-    return null;
   }
 }
