@@ -8,7 +8,7 @@ import { SlideshowController } from '../account/SlideshowController';
 import { SLIDES } from '../account/slides';
 import { AlertsController } from '../alerts/AlertsController';
 import { ContactsController, type SlotNumber } from '../alerts/ContactsController';
-import { EditCustomAlertController, PICK_ONE } from '../alerts/EditCustomAlertController';
+import { EditCustomAlertController, PICK_ONE_TEXT } from '../alerts/EditCustomAlertController';
 import { EditCustomMessageController } from '../alerts/EditCustomMessageController';
 import { EditDefaultAlertController } from '../alerts/EditDefaultAlertController';
 import { MessagesController } from '../alerts/MessagesController';
@@ -478,7 +478,7 @@ const CASES: readonly (readonly [string, (w: World, input: Input) => Promise<voi
       editor.setPhrase(input.text);
       editor.setRecipient(input.text);
       editor.chooseMessage(input.text);
-      editor.chooseMessage(PICK_ONE);
+      editor.chooseMessage(PICK_ONE_TEXT);
       editor.clearError();
       editor.saveAlert();
       await settle();

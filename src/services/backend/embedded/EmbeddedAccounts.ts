@@ -7,7 +7,13 @@ import {
   type SignInResult,
 } from '../types';
 import { base64Url, newUid, readAccount, readClaims, type Account, type ResetMail } from './accountRecords';
-import { AUTH_MESSAGES, INVALID_RESET_CODE, NOT_STORED, PASSWORD_NOT_STORED, USER_MISMATCH } from './authMessages';
+import {
+  AUTH_TEXTS,
+  INVALID_RESET_CODE_TEXT,
+  ACCOUNT_NOT_STORED_TEXTS,
+  PASSWORD_NOT_STORED_TEXTS,
+  USER_MISMATCH_TEXT,
+} from './authMessages';
 import { hashPassword, randomBytes, verifyPassword, type PasswordHash } from './passwordHash';
 import { AUTH_PREFIX, troubleOf, type WriteBehind } from './persistence';
 
@@ -15,7 +21,7 @@ const RESET_CODE_LIFETIME_MS = 60 * 60 * 1000;
 const MIN_PASSWORD_LENGTH = 6;
 const EMAIL_FORMAT = /^[^\s@]+@[^\s@]+\.[^\s@]+$/;
 
-const refuse = (code: AuthErrorCode, message: string = AUTH_MESSAGES[code]): AuthError => new AuthError(code, message);
+const refuse = (code: AuthErrorCode, message: string = AUTH_TEXTS[code]): AuthError => new AuthError(code, message);
 
 export type { ResetMail } from './accountRecords';
 
@@ -169,11 +175,11 @@ export class EmbeddedAccounts implements AccountService {
     await this.begin();
     const entry = this.resetCodes.get(code);
     if (!entry || entry.expiresAt < this.options.clock() || !this.byUid.has(entry.uid)) {
-      throw refuse('invalid-credential', INVALID_RESET_CODE);
+      throw refuse('invalid-credential', INVALID_RESET_CODE_TEXT);
     }
     this.checkNewPassword(newPassword);
     const password = await this.track(hashPassword(newPassword, this.options.hashIterations));
-    if (this.resetCodes.get(code) !== entry) throw refuse('invalid-credential', INVALID_RESET_CODE);
+    if (this.resetCodes.get(code) !== entry) throw refuse('invalid-credential', INVALID_RESET_CODE_TEXT);
     await this.setPassword(entry.uid, password);
   }
 
@@ -182,7 +188,7 @@ export class EmbeddedAccounts implements AccountService {
     const current = this.requireSignedIn();
     this.checkEmailAndPassword(email, password);
     const account = this.findByEmail(email);
-    if (account.uid !== current.uid) throw refuse('invalid-credential', USER_MISMATCH);
+    if (account.uid !== current.uid) throw refuse('invalid-credential', USER_MISMATCH_TEXT);
     await this.checkPassword(account, password);
   }
 
@@ -241,7 +247,7 @@ export class EmbeddedAccounts implements AccountService {
         this.current = previous;
         this.options.onSignIn(previous?.uid ?? null);
       }
-      throw refuse('unknown', NOT_STORED[troubleOf(error)]);
+      throw refuse('unknown', ACCOUNT_NOT_STORED_TEXTS[troubleOf(error)]);
     }
   }
 
@@ -255,7 +261,7 @@ export class EmbeddedAccounts implements AccountService {
     } catch (error) {
       // The old password stays the one that works, here and after a reload.
       if (this.byUid.get(uid)?.password === password) void this.save(account);
-      throw refuse('unknown', PASSWORD_NOT_STORED[troubleOf(error)]);
+      throw refuse('unknown', PASSWORD_NOT_STORED_TEXTS[troubleOf(error)]);
     }
   }
 

@@ -1,10 +1,10 @@
 import { AuthError, type AuthErrorCode, type ProviderCredential, type ProviderId } from '../types';
-import { AUTH_MESSAGES } from './authMessages';
+import { AUTH_TEXTS } from './authMessages';
 import { isPasswordHash, randomBytes, type PasswordHash } from './passwordHash';
 
 // What the embedded account service stores of an account and reads from a provider's credential.
 
-const refuse = (code: AuthErrorCode): AuthError => new AuthError(code, AUTH_MESSAGES[code]);
+const refuse = (code: AuthErrorCode): AuthError => new AuthError(code, AUTH_TEXTS[code]);
 
 /** A mail in the outbox: the password-reset link; it never carries a password. */
 export interface ResetMail {

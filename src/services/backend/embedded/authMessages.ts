@@ -4,7 +4,7 @@ import type { AuthErrorCode } from '../types';
  * The refusal texts, mostly as the hosted service words them; an empty field is named plainly.
  * Screens show them unchanged, and the hosted adapter maps the service's codes to the same texts.
  */
-export const AUTH_MESSAGES = {
+export const AUTH_TEXTS = {
   'wrong-password': 'The password is invalid or the user does not have a password.',
   'user-not-found': 'There is no user record corresponding to this identifier. The user may have been deleted.',
   'invalid-email': 'The email address is badly formatted.',
@@ -20,14 +20,14 @@ export const AUTH_MESSAGES = {
 } as const satisfies Record<AuthErrorCode, string>;
 
 /** An account or a password the device could not keep. */
-export const NOT_STORED = {
+export const ACCOUNT_NOT_STORED_TEXTS = {
   full: "The account could not be created: this phone's storage is full.",
   failing: "The account could not be created: this phone's storage is not working.",
 } as const;
-export const PASSWORD_NOT_STORED = {
+export const PASSWORD_NOT_STORED_TEXTS = {
   full: "The password could not be changed: this phone's storage is full.",
   failing: "The password could not be changed: this phone's storage is not working.",
 } as const;
-export const USER_MISMATCH = 'The supplied credentials do not correspond to the previously signed in user.';
-export const INVALID_RESET_CODE =
+export const USER_MISMATCH_TEXT = 'The supplied credentials do not correspond to the previously signed in user.';
+export const INVALID_RESET_CODE_TEXT =
   'The action code is invalid. This can happen if the code is malformed, expired, or has already been used.';

@@ -7,7 +7,7 @@ import { blockedByMicrophone, RecordingSession } from './RecordingSession';
 import { SmsGateway } from './SmsGateway';
 import { GatewayRestTransport, RelayTransport, type SmsTransport } from './smsTransports';
 import { StatusBoard } from './StatusBoard';
-import { NOT_SET_UP, textingReadiness } from './textingReadiness';
+import { NOT_SET_UP_TEXT, textingReadiness } from './textingReadiness';
 import { UnsentLedger } from './UnsentLedger';
 
 /** The real device layer: hearing, texting, recording, playing, speaking and inviting over the platform's parts. */
@@ -85,7 +85,7 @@ export function createPhoneDevice(parts: PhoneParts): Device & { readonly engine
   board.set('texting', textingReadiness(config, parts.needsRelay, parts.relay !== null));
 
   // The messages a closed or reloaded app left unaccepted go on, or are shown as unsent.
-  void gateway.resume(board.readiness().texting.state === 'ready' ? null : NOT_SET_UP, (message) =>
+  void gateway.resume(board.readiness().texting.state === 'ready' ? null : NOT_SET_UP_TEXT, (message) =>
     ledger.outcome(message.to, message.body),
   );
   let asked = false;
@@ -110,7 +110,7 @@ export function createPhoneDevice(parts: PhoneParts): Device & { readonly engine
         // Without a way out every attempt would be refused: the user gets the message to send
         // from the phone at once rather than after two minutes.
         if (board.readiness().texting.state !== 'ready') {
-          board.addUnsent({ to: String(to), body: String(body), reason: NOT_SET_UP });
+          board.addUnsent({ to: String(to), body: String(body), reason: NOT_SET_UP_TEXT });
           return;
         }
         gateway.send({ to: String(to), body: String(body) }, ledger.outcome(String(to), String(body)));

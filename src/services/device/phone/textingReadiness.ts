@@ -2,7 +2,7 @@ import { EMBEDDED_DEFAULTS, PUBLIC_SMS_GATEWAY_BASE, type AppConfig } from '../.
 import type { Readiness } from '../types';
 
 /** Why a message went straight to the user when texting has no gateway account. */
-export const NOT_SET_UP = 'texting is not set up';
+export const NOT_SET_UP_TEXT = 'texting is not set up';
 
 /**
  * Through the relay texting needs its address; directly, the deployment's own gateway account (the
