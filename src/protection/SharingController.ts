@@ -59,7 +59,7 @@ export class SharingController extends ScreenController<SharingState> {
   async stopSharing(): Promise<void> {
     const account = currentUserRecord(this.services);
     if (!account) return;
-    void endSharing(account);
+    void endSharing(account, this.record);
     this.setState({ sharing: false });
     const record = await account.read().catch((error: unknown) => {
       logFailure(this.services.platform.logger, 'Record read failed; texting from the last known record')(error);

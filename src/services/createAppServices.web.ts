@@ -11,6 +11,7 @@ import { browserTabChannel, STORE_CHANNEL } from './platform/web/browserTabChann
 import { browserSpeak, browserVibrate, createSoundEcho, playFileEcho, WebKeepAwake } from './platform/web/browserEcho';
 import { createWebCredentialStore } from './platform/web/EncryptedCredentialStore';
 import { FetchHttp } from './platform/FetchHttp';
+import { createWebBattery } from './platform/web/webBattery';
 import { SimulatedPhone } from '../simulator/SimulatedPhone';
 import type { EmbeddedBackend } from './backend/embedded/EmbeddedBackend';
 
@@ -101,6 +102,7 @@ export async function createAppServices(): Promise<StartedServices & { readonly 
     });
     device = real.device;
     platform.fileSystem = real.fileSystem;
+    platform.battery = createWebBattery(logger);
   }
   const services: AppServices = { backend, device, platform, config: settings.config };
   if (typeof window !== 'undefined') window.simulatedPhone = phone;

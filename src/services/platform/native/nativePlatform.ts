@@ -5,6 +5,7 @@ import type { DialogStore } from '../DialogStore';
 import type { Logger, PermissionAnswer, Platform, Timers } from '../types';
 import { FetchHttp } from '../FetchHttp';
 import { asyncStorageKeyValue } from './AsyncStorageKeyValue';
+import { createExpoBattery } from './expoBattery';
 import { createExpoContactPicker } from './expoContactPicker';
 import { expoFileSystem } from './expoFileSystem';
 import { createExpoKeepAwake } from './expoKeepAwake';
@@ -31,6 +32,7 @@ export function createNativePlatform(options: { timers: Timers; logger: Logger; 
     // fetch with an abort on time-out serves the phone as it serves the browser.
     http: new FetchHttp(timers),
     vibrator: { vibrate: (ms) => Vibration.vibrate(ms) },
+    battery: createExpoBattery(logger),
     sound: expoSoundPlayer,
     keepAwake: createExpoKeepAwake(logger),
     contactPicker: createExpoContactPicker(timers),
