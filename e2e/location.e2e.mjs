@@ -225,6 +225,9 @@ test('"Stop sharing my location": offered while sharing, it texts every contact 
       ],
     );
     await page.waitForFunction(() => !document.querySelector('[data-testid="protect.stopSharing"]'));
+    // The screen says, by recipient, that the contacts were told.
+    await waitForText(page, 'protect.told.0', 'Told +1 555 0100 that you are safe');
+    await waitForText(page, 'protect.told.1', 'Told (555) 0101 that you are safe');
     await page.waitForFunction(() =>
       Object.keys(localStorage).some((key) => key.includes('LocationSharedUntil') && localStorage.getItem(key) === '0'),
     );

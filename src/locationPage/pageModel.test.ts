@@ -36,7 +36,7 @@ describe('The page never trusts a value of the share', () => {
     ['Battery', 'full', 'battery'],
     ['LocationUpdatedAt', NOW + 24 * 3600_000, 'updatedAt'],
     ['LocationUpdatedAt', -1e308, 'updatedAt'],
-  ] as [string, Json, keyof PageView][])('shows no %s of %j', (field, value, shown) => {
+  ] as [string, Json, string][])('shows no %s of %j', (field, value, shown) => {
     expect(view({ Latitude: 10, Longitude: 20, [field]: value })).toMatchObject({
       position: { latitude: 10 },
       [shown]: null,

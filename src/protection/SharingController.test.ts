@@ -2,7 +2,7 @@ import { afterEach, describe, expect, it, vi } from 'vitest';
 import { SHARING_PERIOD_MS } from '../model/userRecord';
 import { contact, openProtection } from '../testing/screenFixture';
 import { fixFields } from './location';
-import { SharingController, STOP_SHARING_CONFIRM } from './SharingController';
+import { SharingController, STOP_SHARING_CONFIRM, TOLD_GIVE_UP_MS } from './SharingController';
 
 const CONTACTS = { ContactOne: contact('Mia Park', '+1 555 0100'), ContactThree: contact('Tom Reyes', '(555) 0101') };
 
@@ -195,6 +195,42 @@ describe('A link per alert', () => {
     expect(Object.keys(record.latlongtimestamp as object)).toHaveLength(3);
     const starts = Object.values((await shareOf(fx, record.ShareId))?.starts as object);
     expect(starts).toEqual([expect.objectContaining({ startLatitude: 40.7128, startLongitude: -74.006 })]);
+    fx.screen.close();
+  });
+});
+
+describe('After "Stop sharing my location"', () => {
+  it('confirms by recipient whether each contact was told, sent or not sent', async () => {
+    vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout', 'setInterval', 'clearInterval', 'Date'] });
+    const fx = await openProtection({ fields: CONTACTS });
+    const sharing = new SharingController(fx.app.services);
+    sharing.show();
+    fx.app.phone.emit('keywordRecognized');
+    await fx.app.flush();
+    expect(sharing.state.told).toBeNull();
+
+    // The gateway takes the first text and never answers for the second.
+    fx.app.phone.setSmsFailing(true);
+    await sharing.stopSharing();
+    await fx.app.flush();
+    expect(sharing.state.told?.map((entry) => entry.line)).toEqual([
+      'Telling +1 555 0100 that you are safe…',
+      'Telling (555) 0101 that you are safe…',
+    ]);
+    fx.app.phone.emit('smsSendSuccessful');
+    expect(sharing.state.told?.map((entry) => entry.state)).toEqual(['sent', 'sending']);
+    await vi.advanceTimersByTimeAsync(TOLD_GIVE_UP_MS);
+    expect(sharing.state.told?.map((entry) => entry.line)).toEqual([
+      'Told +1 555 0100 that you are safe',
+      'Not sent to (555) 0101: no answer from the texting service',
+    ]);
+
+    // A new alert opens sharing again, and the lines go.
+    fx.app.phone.emit('stopRecording', { name: 'x', duration: 1 });
+    fx.app.phone.emit('keywordRecognized');
+    await fx.app.flush();
+    expect(sharing.state).toMatchObject({ sharing: true, told: null });
+    sharing.close();
     fx.screen.close();
   });
 });
