@@ -32,6 +32,7 @@ export const TOLD_GIVE_UP_MS = 2 * 60 * 1000;
 export const NO_ANSWER = 'no answer from the texting service';
 export const NOBODY_TO_TELL = 'No emergency contact to tell: sharing has ended.';
 
+/** The line of one contact after "Stop sharing", as the alert's lines read. */
 export function toldLine(to: string, state: ToldState, reason = NO_ANSWER): string {
   if (state === 'sending') return `Telling ${to} that you are safe…`;
   if (state === 'sent') return `Told ${to} that you are safe`;
