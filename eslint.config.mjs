@@ -1,7 +1,19 @@
 import tseslint from 'typescript-eslint';
 
 export default tseslint.config(
-  { ignores: ['node_modules/**', 'dist/**', 'public/location/**', '.expo/**', 'babel.config.js', 'metro.config.js'] },
+  {
+    ignores: [
+      'node_modules/**',
+      'dist/**',
+      'public/location/**',
+      '.expo/**',
+      'functions/lib/**',
+      'functions/node_modules/**',
+      '.tmp/**',
+      'babel.config.js',
+      'metro.config.js',
+    ],
+  },
   ...tseslint.configs.recommended,
   {
     rules: {

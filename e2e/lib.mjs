@@ -16,15 +16,20 @@ function findChromium() {
 
 /**
  * Opens the web build in a fresh browser (playwright gives each launch a new empty profile); returns
- * { browser, page, close }. `args` are extra Chromium switches; `init` (or `initScript`) runs in every page before the app's scripts.
+ * { browser, page, close }. `args` are extra Chromium switches; `init` (or `initScript`) runs in every page before the app's scripts;
+ * `url` and `timeout` (for the app to start) default to the shared build's address and 30 s.
+ * A `deviceScaleFactor` of 2 with half the width and height shows the page as a screen of that size at 200 % zoom.
  */
 export async function openApp({
   width = 1100,
   height = 860,
+  deviceScaleFactor = 1,
   args = [],
   init = null,
   initScript = null,
   beforeLoad = null,
+  url = process.env.E2E_URL ?? 'http://127.0.0.1:8081/',
+  timeout = 30_000,
 } = {}) {
   const browser = await chromium.launch({
     executablePath: findChromium(),
@@ -40,13 +45,18 @@ export async function openApp({
       ...args,
     ],
   });
-  const context = await browser.newContext({ viewport: { width, height } });
+  const context = await browser.newContext({ viewport: { width, height }, deviceScaleFactor });
   if (init ?? initScript) await context.addInitScript(init ?? initScript);
   const page = await context.newPage();
   if (beforeLoad) await beforeLoad(page);
   page.on('pageerror', (error) => console.error('page error:', error.message));
-  await page.goto(process.env.E2E_URL ?? 'http://127.0.0.1:8081/');
-  await page.waitForFunction(() => Boolean(window.simulatedPhone), null, { timeout: 30_000 });
+  try {
+    await page.goto(url, { timeout });
+    await page.waitForFunction(() => Boolean(window.simulatedPhone), null, { timeout });
+  } catch (error) {
+    await browser.close();
+    throw error;
+  }
   return { browser, page, close: () => browser.close() };
 }
 

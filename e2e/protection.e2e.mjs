@@ -104,3 +104,74 @@ test('the emergency phrase with protection off: " STOP RECORDING " stops the rec
     await close();
   }
 });
+
+test('the console shows what does not work on the protection screen, and the buttons under it', async () => {
+  const { page, close } = await openApp();
+  const console = (id) => page.locator(`[data-testid="${id}"]`);
+  try {
+    await signUp(page, { firstname: 'Ann', lastname: 'Lee', email: 'ann.ready@example.com', password: 'secret123' });
+    assert.equal(await page.locator('[data-testid="protect.deviceStatus"]:visible').count(), 0);
+    await phone(page, 'clearLogs');
+
+    await console('sim.readiness.hearing.microphone').click();
+    await console('sim.readiness.recording.microphone').click();
+    await waitForText(
+      page,
+      'protect.readiness',
+      "Microphone blocked: Quelva Alert cannot hear your phrases or record. Allow the microphone in the app's permissions: Settings, Apps, Quelva Alert, Permissions.",
+    );
+    await byTestId(page, 'protect.readiness.fix').click();
+    await page.locator('[data-testid="protect.deviceStatus"]').waitFor({ state: 'detached' });
+    assert.deepEqual(
+      (await phone(page, 'requests')).map((r) => [r.module, r.operation, ...r.args]),
+      [['Permissions', 'request', 'android.permission.RECORD_AUDIO']],
+    );
+
+    await console('sim.unsent.add').click();
+    await waitForText(page, 'protect.unsent.0', 'Not sent to +1 555 0101: no network');
+    await byTestId(page, 'protect.unsent.0.send').click();
+    assert.deepEqual((await phone(page, 'requests')).at(-1), {
+      module: 'SmsModule',
+      operation: 'composeSms',
+      args: ['+1 555 0101', 'Your friend needs help!'],
+    });
+  } finally {
+    await close();
+  }
+});
+
+test('with no emergency contact the screen warns while protecting, and says nobody was texted when the alert goes out', async () => {
+  const { page, close } = await openApp();
+  try {
+    await signUp(page, { firstname: 'Eve', lastname: 'Moss', email: 'eve.nobody@example.com', password: 'secret123' });
+    assert.equal(await byTestId(page, 'protect.reach').count(), 0, 'no warning while protection is off');
+    await byTestId(page, 'protect.mainButton').click();
+    await waitForText(page, 'protect.caption', ' END PROTECTION ');
+    await waitForText(
+      page,
+      'protect.reach.warning.0',
+      'No emergency contacts: an alert would reach nobody. Add them in Manage Alerts.',
+    );
+    await phone(page, 'clearLogs');
+
+    assert.equal(await phone(page, 'say', '821'), 'keywordRecognized');
+    await byTestId(page, 'recorder.panel').waitFor();
+    await waitForText(
+      page,
+      'protect.reach.nobodyTexted',
+      'Nobody was texted: you have no emergency contacts. Call for help another way.',
+    );
+    assert.ok(await byTestId(page, 'protect.reach.nobodyTexted').isVisible());
+    assert.deepEqual(await phone(page, 'outbox'), []);
+
+    // A custom alert still on the placeholder number of a new account texts nobody either.
+    await byTestId(page, 'protect.mainButton').click();
+    await waitForText(page, 'protect.caption', 'PROTECT ME NOW');
+    await page.waitForFunction(() => window.simulatedPhone.engine().armed);
+    assert.equal(await phone(page, 'say', 'Olvenby Demo'), 'secondKeywordRecognized');
+    await waitForText(page, 'protect.reach.nobodyTexted', 'Nobody was texted: custom alert 1 has no phone number.');
+    assert.deepEqual(await phone(page, 'outbox'), []);
+  } finally {
+    await close();
+  }
+});

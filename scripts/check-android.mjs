@@ -29,8 +29,9 @@ try {
   );
 
   const copy = join(work, 'app');
-  // Entry by entry: the temporary directory (and so this copy) may lie inside the tree, in .tmp.
-  const skipped = new Set(['node_modules', 'android', 'ios', 'dist', '.expo', '.git', '.tmp']);
+  // Entry by entry: the temporary directory (and so this copy) may lie inside the tree, in .tmp, and
+  // its emulators' sockets cannot be copied; functions/ is the server side, never part of the app.
+  const skipped = new Set(['node_modules', 'android', 'ios', 'dist', '.expo', '.git', '.tmp', 'functions']);
   mkdirSync(copy);
   for (const entry of readdirSync(root)) {
     if (!skipped.has(entry)) cpSync(join(root, entry), join(copy, entry), { recursive: true });

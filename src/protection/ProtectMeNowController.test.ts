@@ -135,7 +135,7 @@ describe('cues', () => {
 
 describe('protection on and off', () => {
   beforeEach(async () => {
-    f = await openProtection();
+    f = await openProtection({ fields: { CustomContactOne: '555 0909' } });
   });
 
   it('the button starts protection, the engine told; the button again ends it and re-arms', async () => {
@@ -353,6 +353,21 @@ describe('the logo and the SOS button', () => {
     f.screen.protectMeNowButtonControl();
     expect(view()).toBe('phraseList/draggableLogo/ END PROTECTION /#221B59');
     expect(f.screen.state.logoOffset).toBe(0);
+  });
+
+  it('"Show the SOS button" does what the two drags do, mid-drag too, and only while the draggable logo is shown', () => {
+    drag(60);
+    f.screen.showSosButton();
+    expect(view()).toBe('phraseList/sos/ END PROTECTION /#221B59');
+    expect(f.screen.state.logoOffset).toBe(0);
+    // The drag it cut short moves nothing any more.
+    f.screen.logoMove(80);
+    expect(f.screen.state.logoOffset).toBe(0);
+
+    f.screen.protectMeNowButtonControl();
+    expect(view()).toBe('introduction/logo/PROTECT ME NOW/#22659D');
+    f.screen.showSosButton();
+    expect(view()).toBe('introduction/logo/PROTECT ME NOW/#22659D');
   });
 
   it('the swap is disarmed for a new screen', async () => {

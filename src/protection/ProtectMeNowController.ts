@@ -7,7 +7,14 @@ import type { WritableJson } from '../types/json';
 import { colors } from '../framework/colors';
 import { currentUserRecord } from '../framework/currentUser';
 import { ScreenController } from '../framework/ScreenController';
-import { sendSMS, sendSMSSecondKeyword, sendSMSThirdKeyword, type DispatchContext } from './alertDispatch';
+import {
+  sendSMS,
+  sendSMSSecondKeyword,
+  sendSMSThirdKeyword,
+  type DispatchContext,
+  type DispatchOutcome,
+} from './alertDispatch';
+import { AlertReachController } from './AlertReachController';
 import { numberToString, startHarkwellRecognition } from './arming';
 import { playCueSound } from './cueSound';
 import { getCurrentPosition, getStartPosition } from './location';
@@ -84,6 +91,8 @@ export class ProtectMeNowController extends ScreenController<ProtectMeNowState> 
   private readonly drag = new LogoDrag();
   private readonly dispatch: DispatchContext;
   private readonly links: ShareLinks;
+  /** Whom the alerts would reach, and whether the last one reached nobody. */
+  readonly reach: AlertReachController;
 
   constructor(private readonly services: AppServices) {
     super(
@@ -104,6 +113,7 @@ export class ProtectMeNowController extends ScreenController<ProtectMeNowState> 
       services.platform.timers,
     );
     this.links = new ShareLinks(services, this.scope, () => this.showShortLink());
+    this.reach = new AlertReachController(services.platform.timers);
     this.dispatch = {
       services,
       shareFor: (record) => this.links.shareFor(record),
@@ -231,11 +241,19 @@ export class ProtectMeNowController extends ScreenController<ProtectMeNowState> 
     if (change) this.setState(change);
   }
 
+  /** What the two drags of the logo do, for those who cannot drag (keyboard, switch, screen reader). */
+  showSosButton(): void {
+    if (layoutOf(this.state).middleArea !== 'draggableLogo') return;
+    this.drag.cancel();
+    this.setState({ keywordbuttonpressed: false, logoOffset: 0, swapArmed: true });
+  }
+
   close(): void {
     if (this.closed) return;
     this.state.panel?.close();
     this.setState({ swapArmed: false, panel: null });
     this.drag.cancel();
+    this.reach.close();
     super.close();
   }
 
@@ -282,6 +300,7 @@ export class ProtectMeNowController extends ScreenController<ProtectMeNowState> 
     this.record = value;
     this.links.recordChanged(value);
     this.showShortLink();
+    this.reach.recordChanged(value);
     const [one, two, three] = PHRASE_FIELDS.map((name) => readPhrase(value, name));
     const shown = (phrase: string, previous: string) =>
       phrase === '' ? previous : numberToString(phrase).toUpperCase();
@@ -312,9 +331,12 @@ export class ProtectMeNowController extends ScreenController<ProtectMeNowState> 
       );
   }
 
-  private runDispatch(dispatch: (context: DispatchContext) => Promise<void>): void {
-    // Deliberately outside the scope: an alert once started goes out even if the screen closes.
-    void startLogged(this.services.platform.logger, 'Alert dispatch failed', () => dispatch(this.dispatch));
+  private runDispatch(dispatch: (context: DispatchContext) => Promise<DispatchOutcome | null>): void {
+    // Deliberately outside the scope: an alert once started goes out even if the screen closes
+    // (the reach drops an outcome that arrives after that).
+    void startLogged(this.services.platform.logger, 'Alert dispatch failed', () =>
+      dispatch(this.dispatch).then((outcome) => this.reach.dispatched(outcome)),
+    );
   }
 
   private arm(): void {

@@ -42,6 +42,9 @@ export function StopSharingButton() {
 const styles = StyleSheet.create({
   button: {
     alignSelf: 'center',
+    justifyContent: 'center',
+    minHeight: 44,
+    maxWidth: '90%',
     paddingVertical: 10,
     paddingHorizontal: 16,
     marginTop: 8,
@@ -50,7 +53,7 @@ const styles = StyleSheet.create({
     borderColor: colors.accent,
   },
   pressed: { opacity: 0.8 },
-  caption: { color: colors.accent, fontWeight: 'bold', fontSize: 14 },
+  caption: { color: colors.accent, fontWeight: 'bold', fontSize: 14, textAlign: 'center' },
   told: { alignSelf: 'center', marginTop: 8 },
   toldLine: { color: colors.accent, fontSize: 14, textAlign: 'center' },
   notSent: { color: colors.error, fontSize: 14, textAlign: 'center' },

@@ -1,5 +1,5 @@
 import { consoleLogger, type AppServices, type StartedServices } from './AppServices';
-import { createBackend } from './backend/createBackend';
+import { createBackend, relaySessionOf } from './backend/createBackend';
 import { bundledEnv, loadConfig, servedDefaults } from './config';
 import { DialogStore } from './platform/DialogStore';
 import { SaveStatusStore } from './platform/SaveStatusStore';
@@ -10,6 +10,7 @@ import { AsyncKeyValueStorage } from './platform/web/AsyncKeyValueStorage';
 import { browserTabChannel, STORE_CHANNEL } from './platform/web/browserTabChannel';
 import { browserSpeak, browserVibrate, createSoundEcho, playFileEcho, WebKeepAwake } from './platform/web/browserEcho';
 import { createWebCredentialStore } from './platform/web/EncryptedCredentialStore';
+import { createLiveRegionAnnouncer } from './platform/web/liveRegionAnnouncer';
 import { FetchHttp } from './platform/FetchHttp';
 import { createWebBattery } from './platform/web/webBattery';
 import { SimulatedPhone } from '../simulator/SimulatedPhone';
@@ -58,10 +59,11 @@ export async function createAppServices(): Promise<StartedServices & { readonly 
   for (const problem of settings.problems) logger.log(problem);
   const dialogs = new DialogStore();
   const storage = new AsyncKeyValueStorage();
-  const { backend, embedded } = await createBackend(settings, storage, timers, logger, {
+  const created = await createBackend(settings, storage, timers, logger, {
     openChannel: () => browserTabChannel(STORE_CHANNEL),
     offline: offlineAtStart(),
   });
+  const { backend, embedded } = created;
   const saveStatus = new SaveStatusStore();
   if (embedded) {
     keepOfflineSwitch(embedded);
@@ -70,6 +72,7 @@ export async function createAppServices(): Promise<StartedServices & { readonly 
   const phone = new SimulatedPhone({
     timers,
     logger,
+    appAddress: settings.config.appAddress,
     backend: embedded ?? undefined,
     echo: {
       vibrate: browserVibrate,
@@ -85,6 +88,8 @@ export async function createAppServices(): Promise<StartedServices & { readonly 
     storage,
     credentials: createWebCredentialStore(storage, logger),
     messageBox: dialogs,
+    announcer:
+      typeof document === 'undefined' ? { announce: () => undefined } : createLiveRegionAnnouncer(document, timers),
     timers,
     logger,
   };
@@ -99,6 +104,7 @@ export async function createAppServices(): Promise<StartedServices & { readonly 
       logger,
       storage,
       messageBox: dialogs,
+      relay: relaySessionOf(created),
     });
     device = real.device;
     platform.fileSystem = real.fileSystem;

@@ -4,12 +4,13 @@ import {
   createDrawerNavigator,
   DrawerContentScrollView,
   DrawerItemList,
+  useDrawerStatus,
   type DrawerContentComponentProps,
 } from '@react-navigation/drawer';
 import { createMaterialTopTabNavigator } from '@react-navigation/material-top-tabs';
 import { useIsFocused, useNavigation, type NavigationProp, type ParamListBase } from '@react-navigation/native';
 import { createStackNavigator, type StackNavigationOptions } from '@react-navigation/stack';
-import type { ReactElement, ReactNode } from 'react';
+import { useRef, type ReactElement, type ReactNode } from 'react';
 import { Image, Pressable, StyleSheet, Text, View } from 'react-native';
 import { ForgotPasswordScreen } from '../account/ForgotPasswordScreen';
 import { LoginScreen } from '../account/LoginScreen';
@@ -30,7 +31,9 @@ import { HelpScreen } from '../settings/HelpScreen';
 import { InviteScreen } from '../settings/InviteScreen';
 import { ResponseScreen } from '../settings/ResponseScreen';
 import { SettingsScreen } from '../settings/SettingsScreen';
+import { AlertsTabBar } from './AlertsTabBar';
 import { DrawerPanelController } from './DrawerPanelController';
+import { useInert } from '../framework/inert';
 import { navigatorFor } from '../framework/navigation';
 import type {
   ApptourParamList,
@@ -92,12 +95,18 @@ function drawerHeader(title: string, glyph: 'menu' | 'chevron-left') {
   });
 }
 
+// On the web a stack as large as the window lets a screen grow past it, for the document to scroll;
+// the app's frame would clip that instead. So every screen keeps the frame's height and scrolls
+// within itself.
+const FRAMED_CARD: StackNavigationOptions = { cardStyle: { flex: 1, overflow: 'hidden' } };
+
 const backHeader = (title: string): StackNavigationOptions => ({ title, headerTitleStyle: headerTitleStyle() });
 
 function ManageAlertsTabBar() {
   return (
     <Tabs.Navigator
       initialRouteName="Contacts"
+      tabBar={(props) => <AlertsTabBar {...props} />}
       screenOptions={{
         lazy: false,
         swipeEnabled: true,
@@ -129,7 +138,9 @@ function ManageAlertsTabBar() {
 
 function ProtectMeNowArea() {
   return (
-    <ProtectMeNowStack.Navigator>
+    // A floating header keeps the card at the window's height in a browser (not the page's), so the
+    // protection screen scrolls itself when large text makes it taller than the window.
+    <ProtectMeNowStack.Navigator screenOptions={{ ...FRAMED_CARD, headerMode: 'float' }}>
       <ProtectMeNowStack.Screen
         name="ProtectMeNow"
         component={ProtectMeNowScreen}
@@ -141,7 +152,7 @@ function ProtectMeNowArea() {
 
 function ManageAlertsArea() {
   return (
-    <ManageAlertsStack.Navigator>
+    <ManageAlertsStack.Navigator screenOptions={FRAMED_CARD}>
       <ManageAlertsStack.Screen
         name="ManageAlertsTabBar"
         component={ManageAlertsTabBar}
@@ -182,7 +193,7 @@ function ManageAlertsArea() {
 
 function RecordingsArea() {
   return (
-    <RecordingsStack.Navigator>
+    <RecordingsStack.Navigator screenOptions={FRAMED_CARD}>
       <RecordingsStack.Screen
         name="Recordings"
         component={RecordingsScreen}
@@ -194,7 +205,7 @@ function RecordingsArea() {
 
 function SettingsArea() {
   return (
-    <SettingsStack.Navigator>
+    <SettingsStack.Navigator screenOptions={FRAMED_CARD}>
       <SettingsStack.Screen
         name="Settings"
         component={SettingsScreen}
@@ -217,7 +228,7 @@ function SettingsArea() {
 
 function InviteArea() {
   return (
-    <InviteFriendsStack.Navigator>
+    <InviteFriendsStack.Navigator screenOptions={FRAMED_CARD}>
       <InviteFriendsStack.Screen
         name="Invite"
         component={InviteScreen}
@@ -229,7 +240,7 @@ function InviteArea() {
 
 function ApptourArea() {
   return (
-    <ApptourStack.Navigator>
+    <ApptourStack.Navigator screenOptions={FRAMED_CARD}>
       <ApptourStack.Screen
         name="Slideshow"
         component={SlideshowScreen}
@@ -241,16 +252,32 @@ function ApptourArea() {
 
 function HelpArea() {
   return (
-    <HelpStack.Navigator>
+    <HelpStack.Navigator screenOptions={FRAMED_CARD}>
       <HelpStack.Screen name="Help" component={HelpScreen} options={drawerHeader('Help', 'chevron-left')} />
     </HelpStack.Navigator>
   );
 }
 
-/** Only the current drawer entry's screens exist: leaving an entry removes them, so they close. */
+/**
+ * Only the current drawer entry's screens exist: leaving an entry removes them, so they close.
+ * While the drawer is open over it, the screen is out of the tab and reading order.
+ */
 function FocusedOnly({ children }: { children: ReactNode }): ReactElement | null {
   const focused = useIsFocused();
-  return focused ? <>{children}</> : null;
+  const covered = useDrawerStatus() === 'open';
+  const screen = useRef<View>(null);
+  useInert(screen, covered);
+  if (!focused) return null;
+  return (
+    <View
+      ref={screen}
+      style={styles.fill}
+      importantForAccessibility={covered ? 'no-hide-descendants' : 'auto'}
+      accessibilityElementsHidden={covered}
+    >
+      {children}
+    </View>
+  );
 }
 
 function DrawerPanel(props: DrawerContentComponentProps) {
@@ -258,23 +285,34 @@ function DrawerPanel(props: DrawerContentComponentProps) {
   // The drawer area's own navigation (a screen of the root stack), from which Logout resets the root.
   const navigation = useNavigation<Nav>();
   const [panel] = useController(() => new DrawerPanelController(services, navigatorFor(navigation)));
+  // A closed drawer is only moved off screen: its entries leave the tab and reading order too.
+  const closed = useDrawerStatus() === 'closed';
+  const content = useRef<View>(null);
+  useInert(content, closed, true);
   return (
     <DrawerContentScrollView {...props} contentContainerStyle={styles.drawerContent}>
-      <View style={[styles.greetingArea, { height: responsiveHeight(20) }]}>
-        <Text testID="drawer.greeting" style={styles.greeting}>
-          {panel.greeting()}
-        </Text>
-      </View>
-      <DrawerItemList {...props} />
-      <Pressable
-        accessibilityRole="button"
-        testID="drawer.logout"
-        onPress={() => panel.logout()}
-        style={styles.logoutRow}
+      <View
+        ref={content}
+        testID="drawer.content"
+        importantForAccessibility={closed ? 'no-hide-descendants' : 'auto'}
+        accessibilityElementsHidden={closed}
       >
-        <Image source={logoutPicture} style={{ width: 24, height: 24 }} />
-        <Text style={styles.logoutText}> Logout </Text>
-      </Pressable>
+        <View style={[styles.greetingArea, { height: responsiveHeight(20) }]}>
+          <Text testID="drawer.greeting" style={styles.greeting}>
+            {panel.greeting()}
+          </Text>
+        </View>
+        <DrawerItemList {...props} />
+        <Pressable
+          accessibilityRole="button"
+          testID="drawer.logout"
+          onPress={() => panel.logout()}
+          style={styles.logoutRow}
+        >
+          <Image source={logoutPicture} style={{ width: 24, height: 24 }} />
+          <Text style={styles.logoutText}> Logout </Text>
+        </Pressable>
+      </View>
     </DrawerContentScrollView>
   );
 }
@@ -340,7 +378,7 @@ function DrawerNav() {
 
 function LoginArea() {
   return (
-    <LoginStack.Navigator screenOptions={{ headerShown: false }}>
+    <LoginStack.Navigator screenOptions={{ ...FRAMED_CARD, headerShown: false }}>
       <LoginStack.Screen name="Login" component={LoginScreen} />
     </LoginStack.Navigator>
   );
@@ -349,7 +387,7 @@ function LoginArea() {
 /** The root stack `Application`: the login screen first, no automatic sign-in. */
 export function AppNavigator() {
   return (
-    <RootStack.Navigator initialRouteName="Login">
+    <RootStack.Navigator initialRouteName="Login" screenOptions={FRAMED_CARD}>
       <RootStack.Screen name="Login" component={LoginArea} options={{ headerShown: false }} />
       <RootStack.Screen name="DrawerNav" component={DrawerNav} options={{ headerShown: false }} />
       <RootStack.Screen name="Signup" component={SignupScreen} options={backHeader('Create an Account')} />
@@ -365,7 +403,8 @@ export function AppNavigator() {
 }
 
 const styles = StyleSheet.create({
-  headerLeft: { paddingHorizontal: 12 },
+  fill: { flex: 1 },
+  headerLeft: { paddingHorizontal: 12, minWidth: 48, minHeight: 48, alignItems: 'center', justifyContent: 'center' },
   drawerContent: { paddingTop: 0, paddingStart: 0, paddingEnd: 0, paddingLeft: 0, paddingRight: 0 },
   greetingArea: { backgroundColor: colors.accent, justifyContent: 'flex-end' },
   greeting: { color: colors.white, fontSize: 20, margin: 10 },

@@ -1,8 +1,11 @@
+import type { Capability } from '../services/device/phone/StatusBoard';
 import {
   DEVICE_EVENT_NAMES,
   type Device,
   type DeviceEventName,
   type DeviceEventPayloads,
+  type MicrophoneRemedy,
+  type UnsentMessage,
 } from '../services/device/types';
 import type {
   ContactPicker,
@@ -20,14 +23,13 @@ import type {
   Vibrator,
   BatteryLevel,
 } from '../services/platform/types';
-import { ALWAYS_READY } from './alwaysReady';
 import { PhoneCore, type PhoneBackend, type PhoneCoreOptions } from './standIns/core';
 import { ConsentStandIn, type ConsentAnswer, type Provider } from './standIns/consent';
 import { CuesStandIn } from './standIns/cues';
 import { EngineStandIn, type EngineState } from './standIns/engine';
 import { FilesStandIn, type FileListing, type FileSystemOperation } from './standIns/files';
 import { HttpStandIn, type HttpRecord } from './standIns/http';
-import { inviteStandIn } from './standIns/invite';
+import { InviteStandIn, type SharedInvite } from './standIns/invite';
 import { KeepAwakeStandIn } from './standIns/keepAwake';
 import { PermissionsStandIn } from './standIns/permissions';
 import { PickerStandIn, type AddressBookEntry } from './standIns/picker';
@@ -36,6 +38,7 @@ import { PositionStandIn } from './standIns/position';
 import { RecorderStandIn, type RecorderState } from './standIns/recorder';
 import { snapshot, type Cue, type NativeRequest, type RaisedEvent } from './standIns/requestLog';
 import { SmsStandIn, type SentSms } from './standIns/sms';
+import { StatusStandIn, type ReadinessChoice } from './standIns/status';
 import { WebServiceStandIns, type ServiceFault, type ShortLink, type WebService } from './webServices';
 
 export type { ServiceFault, ShortLink, WebService } from './webServices';
@@ -45,12 +48,17 @@ export { PACKAGED_SOUNDS } from './standIns/cues';
 export { PROTECTION_PHRASE, type EngineState } from './standIns/engine';
 export { PRIVATE_DIRECTORY, type FileListing, type FileSystemOperation, type SimFile } from './standIns/files';
 export type { HttpRecord } from './standIns/http';
+export type { SharedInvite } from './standIns/invite';
 export type { AddressBookEntry } from './standIns/picker';
 export type { RecorderState } from './standIns/recorder';
 export type { Cue, NativeRequest, RaisedEvent } from './standIns/requestLog';
 export type { SentSms } from './standIns/sms';
+export { READINESS_CHOICES, type ReadinessChoice } from './standIns/status';
 
-export type SimulatedPhoneOptions = PhoneCoreOptions;
+export interface SimulatedPhoneOptions extends PhoneCoreOptions {
+  /** The app's address that invitations carry (the deployment's setting). */
+  readonly appAddress?: string;
+}
 
 /** What a page script (window.simulatedPhone) and the console use. All results are plain JSON. */
 export interface PhoneScript {
@@ -58,6 +66,7 @@ export interface PhoneScript {
   say(phrase: string): DeviceEventName | null;
   requests(): NativeRequest[];
   outbox(): SentSms[];
+  shares(): SharedInvite[];
   cues(): Cue[];
   events(): RaisedEvent[];
   httpRequests(): HttpRecord[];
@@ -91,16 +100,26 @@ export interface PhoneScript {
   setSmsFailing(failing: boolean): void;
   setSoundFailing(failing: boolean): void;
   setPermissionAnswer(permission: string, answer: PermissionAnswer): void;
+  readiness(): Record<Capability, ReadinessChoice>;
+  setReadiness(capability: Capability, choice: ReadinessChoice): void;
+  setMicrophoneRemedy(remedy: MicrophoneRemedy): void;
+  microphoneRemedy(): MicrophoneRemedy;
+  addUnsent(to: string, reason?: string, body?: string): UnsentMessage;
+  unsent(): UnsentMessage[];
   subscribe(listener: () => void): () => void;
 }
 
 /** The platform services the phone stands in for; the app's own storage, dialogs and clock come from elsewhere. */
-export type PhonePlatform = Omit<Platform, 'storage' | 'credentials' | 'messageBox' | 'timers' | 'logger'>;
+export type PhonePlatform = Omit<
+  Platform,
+  'storage' | 'credentials' | 'messageBox' | 'announcer' | 'timers' | 'logger'
+>;
 
 /** One stand-in per subsystem; each keeps its own state and shares the core's logs and change feed. */
 interface StandIns {
   readonly engine: EngineStandIn;
   readonly sms: SmsStandIn;
+  readonly invite: InviteStandIn;
   readonly files: FilesStandIn;
   readonly recorder: RecorderStandIn;
   readonly player: PlayerStandIn;
@@ -112,6 +131,7 @@ interface StandIns {
   readonly consent: ConsentStandIn;
   readonly webServices: WebServiceStandIns;
   readonly http: HttpStandIn;
+  readonly status: StatusStandIn;
 }
 
 /**
@@ -146,6 +166,7 @@ export class SimulatedPhone implements PhoneScript {
     const s: StandIns = {
       engine: new EngineStandIn(core),
       sms: new SmsStandIn(core),
+      invite: new InviteStandIn(core, options.appAddress),
       files,
       recorder: new RecorderStandIn(core, files),
       player: new PlayerStandIn(core, files),
@@ -157,6 +178,7 @@ export class SimulatedPhone implements PhoneScript {
       consent: new ConsentStandIn(core),
       webServices,
       http: new HttpStandIn(core, webServices),
+      status: new StatusStandIn(core),
     };
     this.core = core;
     this.backend = options.backend;
@@ -167,9 +189,9 @@ export class SimulatedPhone implements PhoneScript {
       sms: s.sms.module,
       recorder: s.recorder.module,
       player: s.player.module,
-      invite: inviteStandIn(core),
+      invite: s.invite.module,
       events: core.events,
-      status: ALWAYS_READY,
+      status: s.status.status,
     };
     this.permissions = s.permissions.permissions;
     this.position = s.position.service;
@@ -227,6 +249,7 @@ export class SimulatedPhone implements PhoneScript {
   clearLogs(): void {
     this.core.log.clear();
     this.standIns.sms.clear();
+    this.standIns.invite.clear();
     this.standIns.http.clear();
     this.core.changed();
   }
@@ -250,6 +273,11 @@ export class SimulatedPhone implements PhoneScript {
 
   outbox(): SentSms[] {
     return this.standIns.sms.outbox();
+  }
+
+  /** The invitations handed to the share sheet, `{ title, text, url, at }`. */
+  shares(): SharedInvite[] {
+    return this.standIns.invite.shares();
   }
 
   /** Failing messages are dropped silently: no `smsSendSuccessful`, as with a real gateway failure. */
@@ -303,6 +331,36 @@ export class SimulatedPhone implements PhoneScript {
   }
 
   /** Moves the phone: clears a position error and delivers the fix to every watch at once. */
+  // ---- what works, and unsent messages ---------------------------------------------------------
+
+  /** Hearing, texting and recording as the protection screen's line sees them. */
+  readiness(): Record<Capability, ReadinessChoice> {
+    return this.standIns.status.readiness();
+  }
+
+  /** Shows a readiness line: `setReadiness('hearing', 'microphone' | 'service' | 'missing' | 'ready')`. */
+  setReadiness(capability: Capability, choice: ReadinessChoice): void {
+    this.standIns.status.setReadiness(capability, choice);
+  }
+
+  /** What the line's microphone button does: 'ask' (the default), 'settings', or null for no button. */
+  setMicrophoneRemedy(remedy: MicrophoneRemedy): void {
+    this.standIns.status.setMicrophoneRemedy(remedy);
+  }
+
+  /** Shows "Not sent to <to>: <reason>" with "Send from this phone". */
+  addUnsent(to: string, reason?: string, body?: string): UnsentMessage {
+    return this.standIns.status.addUnsent(to, reason, body);
+  }
+
+  unsent(): UnsentMessage[] {
+    return this.standIns.status.unsent();
+  }
+
+  microphoneRemedy(): MicrophoneRemedy {
+    return this.standIns.status.microphoneRemedy();
+  }
+
   setPosition(fix: { latitude: number; longitude: number; altitude?: number | null; speed?: number | null }): void {
     this.standIns.position.set(fix);
   }

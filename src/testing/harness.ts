@@ -5,6 +5,7 @@ import { EmbeddedBackend } from '../services/backend/embedded/EmbeddedBackend';
 import { EMBEDDED_DEFAULTS, type AppConfig } from '../services/config';
 import { DialogStore } from '../services/platform/DialogStore';
 import { MemoryLogger } from './MemoryLogger';
+import { RecordingAnnouncer } from './RecordingAnnouncer';
 import { MemoryStorage } from '../services/platform/MemoryStorage';
 import { systemTimers } from '../services/platform/systemTimers';
 import type { CredentialStore, Platform } from '../services/platform/types';
@@ -61,6 +62,8 @@ export interface TestApp {
   readonly dialogs: DialogStore;
   readonly logger: MemoryLogger;
   readonly credentials: MemoryCredentialStore;
+  /** What the screen reader was told, in order. */
+  readonly announcer: RecordingAnnouncer;
   readonly nav: RecordingNavigator;
   /** Creates and signs in an account with the sign-up document, changed by `fields`; returns its uid. */
   signUp(options?: {
@@ -84,6 +87,7 @@ export async function createTestApp(options: { config?: Partial<AppConfig> } = {
   const logger = new MemoryLogger();
   const dialogs = new DialogStore();
   const credentials = new MemoryCredentialStore();
+  const announcer = new RecordingAnnouncer();
   const backend = new EmbeddedBackend({ storage, timers: systemTimers, hashIterations: 1000 });
   await backend.ready;
   const phone = new SimulatedPhone({ timers: systemTimers, logger, backend });
@@ -92,6 +96,7 @@ export async function createTestApp(options: { config?: Partial<AppConfig> } = {
     storage,
     credentials,
     messageBox: dialogs,
+    announcer,
     timers: systemTimers,
     logger,
   };
@@ -117,6 +122,7 @@ export async function createTestApp(options: { config?: Partial<AppConfig> } = {
     dialogs,
     logger,
     credentials,
+    announcer,
     nav: new RecordingNavigator(),
     flush,
     async signUp(o = {}) {

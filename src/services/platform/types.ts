@@ -115,6 +115,10 @@ export interface FileEntry {
   readonly name: string;
   readonly path: string;
   readonly modified: Date;
+  /** Bytes, where the platform tells them. */
+  readonly size?: number;
+  /** The recording's length in seconds, where the file tells it; 0 for a file with no audio. */
+  readonly seconds?: number;
 }
 
 export interface FileSystem {
@@ -199,6 +203,14 @@ export interface TabChannel {
   close(): void;
 }
 
+/** How soon a screen reader should speak: after what it is saying, or at once. */
+export type Politeness = 'polite' | 'assertive';
+
+/** Tells the screen reader (TalkBack, or the browser's) what has just appeared on screen. */
+export interface Announcer {
+  announce(message: string, politeness: Politeness): void;
+}
+
 export interface Platform {
   readonly storage: KeyValueStorage;
   readonly credentials: CredentialStore;
@@ -214,6 +226,7 @@ export interface Platform {
   readonly messageBox: MessageBox;
   readonly google: GoogleSignIn;
   readonly facebook: FacebookLogin;
+  readonly announcer: Announcer;
   readonly timers: Timers;
   readonly logger: Logger;
 }

@@ -1,4 +1,13 @@
-import type { DeviceReadiness, DeviceStatus, Readiness, Subscription, UnsentMessage } from '../types';
+import type {
+  DeviceReadiness,
+  DeviceStatus,
+  MicrophoneRemedy,
+  Readiness,
+  RetryingMessage,
+  SettingsPlace,
+  Subscription,
+  UnsentMessage,
+} from '../types';
 
 export type Capability = keyof DeviceReadiness;
 
@@ -8,10 +17,35 @@ const READY: Readiness = { state: 'ready' };
 export class StatusBoard implements DeviceStatus {
   private current: DeviceReadiness = { hearing: READY, texting: READY, recording: READY };
   private messages: readonly UnsentMessage[] = [];
+  private tried: readonly RetryingMessage[] = [];
   private readonly listeners = new Set<() => void>();
   private nextId = 0;
+  private remedy: MicrophoneRemedy = null;
+  private fix: () => void = () => undefined;
+  settingsPlace: SettingsPlace = 'phone';
 
   constructor(private readonly compose: (message: UnsentMessage) => void = () => undefined) {}
+
+  /** Where the user allows what the app may use, and what the microphone button does when pressed. */
+  offerMicrophoneFix(place: SettingsPlace, fix: () => void): void {
+    this.settingsPlace = place;
+    this.fix = fix;
+  }
+
+  microphoneRemedy(): MicrophoneRemedy {
+    return this.remedy;
+  }
+
+  fixMicrophone(): void {
+    if (this.remedy !== null) this.fix();
+  }
+
+  /** What a press can do about a refused microphone now. */
+  setMicrophoneRemedy(remedy: MicrophoneRemedy): void {
+    if (remedy === this.remedy) return;
+    this.remedy = remedy;
+    this.changed();
+  }
 
   readiness(): DeviceReadiness {
     return this.current;
@@ -19,6 +53,10 @@ export class StatusBoard implements DeviceStatus {
 
   unsent(): readonly UnsentMessage[] {
     return this.messages;
+  }
+
+  retrying(): readonly RetryingMessage[] {
+    return this.tried;
   }
 
   subscribe(listener: () => void): Subscription {
@@ -50,6 +88,21 @@ export class StatusBoard implements DeviceStatus {
     this.messages = [...this.messages, entry];
     this.changed();
     return entry;
+  }
+
+  /** A message whose attempt failed and that is tried again, under its own id; a new reason replaces the old. */
+  setRetrying(message: RetryingMessage): void {
+    const at = this.tried.findIndex((m) => m.id === message.id);
+    if (at >= 0 && this.tried[at].to === message.to && this.tried[at].reason === message.reason) return;
+    this.tried = at >= 0 ? this.tried.map((m, i) => (i === at ? message : m)) : [...this.tried, message];
+    this.changed();
+  }
+
+  /** The message was accepted or given up: no longer being retried. */
+  doneRetrying(id: string): void {
+    if (!this.tried.some((m) => m.id === id)) return;
+    this.tried = this.tried.filter((m) => m.id !== id);
+    this.changed();
   }
 
   private changed(): void {
