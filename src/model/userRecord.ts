@@ -51,6 +51,8 @@ export const F = {
   latlongtimestamp: 'latlongtimestamp',
   LocationSharedUntil: 'LocationSharedUntil',
   LocationUpdatedAt: 'LocationUpdatedAt',
+  ShareId: 'ShareId',
+  Battery: 'Battery',
 } as const;
 export type FieldName = keyof typeof F;
 

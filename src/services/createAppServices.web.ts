@@ -12,6 +12,7 @@ import { browserSpeak, browserVibrate, createSoundEcho, playFileEcho, WebKeepAwa
 import { createWebCredentialStore } from './platform/web/EncryptedCredentialStore';
 import { createLiveRegionAnnouncer } from './platform/web/liveRegionAnnouncer';
 import { FetchHttp } from './platform/FetchHttp';
+import { createWebBattery } from './platform/web/webBattery';
 import { SimulatedPhone } from '../simulator/SimulatedPhone';
 import type { EmbeddedBackend } from './backend/embedded/EmbeddedBackend';
 
@@ -107,6 +108,7 @@ export async function createAppServices(): Promise<StartedServices & { readonly 
     });
     device = real.device;
     platform.fileSystem = real.fileSystem;
+    platform.battery = createWebBattery(logger);
   }
   const services: AppServices = { backend, device, platform, config: settings.config };
   if (typeof window !== 'undefined') window.simulatedPhone = phone;

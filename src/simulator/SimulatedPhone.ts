@@ -21,6 +21,7 @@ import type {
   PositionService,
   SoundPlayer,
   Vibrator,
+  BatteryLevel,
 } from '../services/platform/types';
 import { PhoneCore, type PhoneBackend, type PhoneCoreOptions } from './standIns/core';
 import { ConsentStandIn, type ConsentAnswer, type Provider } from './standIns/consent';
@@ -74,6 +75,7 @@ export interface PhoneScript {
   recorder(): RecorderState;
   setPosition(fix: { latitude: number; longitude: number; altitude?: number | null; speed?: number | null }): void;
   setPositionError(message: string | null): void;
+  setBattery(percent: number | null): void;
   currentPosition(): { fix: PositionFix; error: string | null };
   watchCount(): number;
   setAddressBook(entries: readonly AddressBookEntry[]): void;
@@ -144,6 +146,7 @@ export class SimulatedPhone implements PhoneScript {
   readonly position: PositionService;
   readonly http: Http;
   readonly vibrator: Vibrator;
+  readonly battery: BatteryLevel;
   readonly sound: SoundPlayer;
   readonly keepAwake: KeepAwake;
   readonly contactPicker: ContactPicker;
@@ -154,6 +157,7 @@ export class SimulatedPhone implements PhoneScript {
   private readonly core: PhoneCore;
   private readonly backend: PhoneBackend | undefined;
   private readonly standIns: StandIns;
+  private batteryPercent: number | null = null;
 
   constructor(options: SimulatedPhoneOptions) {
     const core = new PhoneCore(options);
@@ -193,6 +197,7 @@ export class SimulatedPhone implements PhoneScript {
     this.position = s.position.service;
     this.http = s.http.http;
     this.vibrator = s.cues.vibrator;
+    this.battery = { level: () => this.batteryPercent };
     this.sound = s.cues.sound;
     this.keepAwake = s.keepAwake.keepAwake;
     this.contactPicker = s.picker.picker;
@@ -208,6 +213,7 @@ export class SimulatedPhone implements PhoneScript {
       position: this.position,
       http: this.http,
       vibrator: this.vibrator,
+      battery: this.battery,
       sound: this.sound,
       keepAwake: this.keepAwake,
       contactPicker: this.contactPicker,
@@ -362,6 +368,18 @@ export class SimulatedPhone implements PhoneScript {
   /** Makes fixes fail with this message (null: they work again); watches get the error at once. */
   setPositionError(message: string | null): void {
     this.standIns.position.setError(message);
+  }
+
+  /** The battery charge the phone reports with each fix, in whole percent (null: it cannot tell). */
+  setBattery(percent: number | null): void {
+    if (percent !== null && !(typeof percent === 'number' && percent >= 0 && percent <= 100))
+      throw new Error('The battery level is a number from 0 to 100, or null');
+    this.batteryPercent = percent === null ? null : Math.round(percent);
+    this.core.changed();
+  }
+
+  batteryLevel(): number | null {
+    return this.batteryPercent;
   }
 
   currentPosition(): { fix: PositionFix; error: string | null } {

@@ -3,6 +3,31 @@ import { View } from 'react-native';
 import type { SimulatedPhone } from '../SimulatedPhone';
 import { attempt, Section, Button, Field, Line, Problem, styles } from './consoleKit';
 
+/** The battery level the phone adds to each fix; empty: the phone cannot tell. */
+function BatteryRow({ phone }: { phone: SimulatedPhone }) {
+  const level = phone.batteryLevel();
+  const [text, setText] = useState(level === null ? '' : String(level));
+  const [problem, setProblem] = useState('');
+  const apply = () =>
+    attempt(() => {
+      const value = text.trim() === '' ? null : Number(text);
+      if (value !== null && !Number.isFinite(value)) throw new Error('The battery level must be a number');
+      phone.setBattery(value);
+    }, setProblem);
+  return (
+    <>
+      <View style={styles.row}>
+        <Line muted testID="sim.battery.current">
+          {level === null ? 'Battery: unknown' : `Battery: ${level} %`}
+        </Line>
+        <Field testID="sim.battery.level" value={text} onChangeText={setText} placeholder="Battery %" />
+        <Button testID="sim.battery.set" label="Set" onPress={apply} />
+      </View>
+      <Problem text={problem} testID="sim.battery.problem" />
+    </>
+  );
+}
+
 export function PositionSection({ phone }: { phone: SimulatedPhone }) {
   const { fix, error } = phone.currentPosition();
   const [values, setValues] = useState({
@@ -77,6 +102,7 @@ export function PositionSection({ phone }: { phone: SimulatedPhone }) {
           onPress={() => phone.setPositionError(null)}
         />
       </View>
+      <BatteryRow phone={phone} />
       <Problem text={problem} testID="sim.position.problem" />
     </Section>
   );
