@@ -63,7 +63,7 @@ describe('an alert that reached nobody', () => {
     await f.app.flush();
     expect(f.app.phone.outbox()).toEqual([]);
     expect(lines().nobodyTexted).toBe(NOBODY_TEXTED_TEXT);
-    expect(f.screen.state.panel).not.toBeNull();
+    expect(f.screen.panel).not.toBeNull();
 
     await update({ ContactOne: contact('Mia', '555-1') });
     f.screen.firstKeyWordRecognitionupdate();

@@ -7,7 +7,8 @@ import { useController, useServices } from '../framework/useController';
 import { AlertReachLines } from './AlertReachLines';
 import { DeviceStatusLines } from './DeviceStatusLines';
 import { LogoAccess } from './LogoAccess';
-import { layoutOf, ProtectMeNowController, type ProtectMeNowState } from './ProtectMeNowController';
+import { ProtectMeNowController } from './ProtectMeNowController';
+import { layoutOf, type ProtectMeNowState } from './protectMeNowLayout';
 import { RecorderPanel } from './RecorderPanel';
 import { RetryingLines } from './RetryingLines';
 import { StopSharingButton } from './StopSharingButton';
@@ -50,7 +51,7 @@ export function ProtectMeNowScreen() {
       <DeviceStatusLines />
       <RetryingLines />
       <View style={styles.middle}>
-        {layout.middleArea === 'panel' && state.panel && <RecorderPanel panel={state.panel} />}
+        {layout.middleArea === 'panel' && controller.panel && <RecorderPanel panel={controller.panel} />}
         {layout.middleArea === 'logo' && <Logo />}
         {layout.middleArea === 'draggableLogo' && (
           <LogoAccess onShowSos={() => controller.showSosButton()}>

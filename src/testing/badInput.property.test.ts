@@ -14,7 +14,8 @@ import { EditDefaultAlertController } from '../alerts/EditDefaultAlertController
 import { MessagesController } from '../alerts/MessagesController';
 import { CACHED_PROFILE_KEY } from '../model/cachedProfile';
 import { CONTACT_SLOTS, F, userPath } from '../model/userRecord';
-import { layoutOf, ProtectMeNowController } from '../protection/ProtectMeNowController';
+import { ProtectMeNowController } from '../protection/ProtectMeNowController';
+import { layoutOf } from '../protection/protectMeNowLayout';
 import { RecorderPanelController, secondsToTime } from '../protection/RecorderPanelController';
 import { PlaybackController, showsPauseIcon } from '../recordings/PlaybackController';
 import { RecordingsController } from '../recordings/RecordingsController';
