@@ -6,7 +6,7 @@ import {
   type ProviderSignInResult,
   type SignInResult,
 } from '../types';
-import { base64Url, newUid, readAccount, readClaims, type Account, type ResetMail } from './accountRecords';
+import { base64Url, newUid, readAccount, readClaims, type Account, type AccountsOptions } from './accountRecords';
 import {
   AUTH_TEXTS,
   INVALID_RESET_CODE_TEXT,
@@ -15,7 +15,7 @@ import {
   USER_MISMATCH_TEXT,
 } from './authMessages';
 import { hashPassword, randomBytes, verifyPassword, type PasswordHash } from './passwordHash';
-import { AUTH_PREFIX, troubleOf, type WriteBehind } from './persistence';
+import { AUTH_PREFIX, troubleOf } from './persistence';
 
 const RESET_CODE_LIFETIME_MS = 60 * 60 * 1000;
 const MIN_PASSWORD_LENGTH = 6;
@@ -23,20 +23,7 @@ const EMAIL_FORMAT = /^[^\s@]+@[^\s@]+\.[^\s@]+$/;
 
 const refuse = (code: AuthErrorCode, message: string = AUTH_TEXTS[code]): AuthError => new AuthError(code, message);
 
-export type { ResetMail } from './accountRecords';
-
-export interface AccountsOptions {
-  readonly writer: WriteBehind;
-  readonly clock: () => number;
-  readonly hashIterations: number;
-  readonly isOnline: () => boolean;
-  readonly whenReady: () => Promise<void>;
-  /** Told after every change of the signed-in account. */
-  readonly onSignIn: (uid: string | null) => void;
-  readonly onMail: (mail: ResetMail) => void;
-  /** Tells the other tabs of an account stored or removed (text null). */
-  readonly post?: (key: string, text: string | null) => void;
-}
+export type { AccountsOptions, ResetMail } from './accountRecords';
 
 /** Accounts kept on the device: passwords only as salted slow hashes. */
 export class EmbeddedAccounts implements AccountService {

@@ -1,6 +1,7 @@
 import { AuthError, type AuthErrorCode, type ProviderCredential, type ProviderId } from '../types';
 import { AUTH_TEXTS } from './authMessages';
 import { isPasswordHash, randomBytes, type PasswordHash } from './passwordHash';
+import type { WriteBehind } from './persistence';
 
 // What the embedded account service stores of an account and reads from a provider's credential.
 
@@ -12,6 +13,19 @@ export interface ResetMail {
   readonly subject: string;
   readonly link: string;
   readonly sentAt: number;
+}
+
+export interface AccountsOptions {
+  readonly writer: WriteBehind;
+  readonly clock: () => number;
+  readonly hashIterations: number;
+  readonly isOnline: () => boolean;
+  readonly whenReady: () => Promise<void>;
+  /** Told after every change of the signed-in account. */
+  readonly onSignIn: (uid: string | null) => void;
+  readonly onMail: (mail: ResetMail) => void;
+  /** Tells the other tabs of an account stored or removed (text null). */
+  readonly post?: (key: string, text: string | null) => void;
 }
 
 export interface Account {
