@@ -5,6 +5,7 @@ import { readFileSync, rmSync, writeFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { defineConfig, loadEnv } from 'vite';
+import { LOCATION_PATH } from '../services/locationPath.cjs';
 
 const root = fileURLToPath(new URL('../..', import.meta.url));
 
@@ -74,7 +75,7 @@ function inlineEntry(preload, preconnect, policy) {
       const htmlPath = join(options.dir, 'index.html');
       const entryPath = join(options.dir, entry.fileName);
       const code = shareExports(readFileSync(entryPath, 'utf8'), entry.fileName, options.dir, bundle)
-        .replace(/import\((["'`])\.\//g, 'import($1/location/assets/')
+        .replace(/import\((["'`])\.\//g, `import($1${LOCATION_PATH}assets/`)
         .replace(/<\/script/gi, '<\\/script');
       let html = readFileSync(htmlPath, 'utf8');
       // The database's first reads go out as soon as the script runs: its connection is opened before.
@@ -86,7 +87,7 @@ function inlineEntry(preload, preconnect, policy) {
         if (chunk.type !== 'chunk' || !preload.some((name) => chunk.facadeModuleId?.endsWith(name))) continue;
         html = html.replace(
           '</head>',
-          () => `  <link rel="modulepreload" crossorigin href="/location/${chunk.fileName}" />\n  </head>`,
+          () => `  <link rel="modulepreload" crossorigin href="${LOCATION_PATH}${chunk.fileName}" />\n  </head>`,
         );
       }
       const tag = /<script type="module"[^>]*src="[^"]*"[^>]*><\/script>/;
@@ -200,7 +201,7 @@ export default defineConfig(({ mode }) => {
   return {
     root: fileURLToPath(new URL('.', import.meta.url)),
     // Absolute, so that the assets load whatever follows /location/ in the link.
-    base: '/location/',
+    base: LOCATION_PATH,
     envDir: false,
     publicDir: false,
     logLevel: 'warn',

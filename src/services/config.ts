@@ -1,3 +1,5 @@
+import { LOCATION_PATH } from './locationPath.cjs';
+
 /** The deployment's settings. */
 export interface AppConfig {
   /** Hosted backend (web configuration of the hosted service); all empty means the embedded backend. */
@@ -138,9 +140,9 @@ export function projectIdOf(authDomain: string, databaseUrl: string): string | n
   return fromDatabase ? fromDatabase[1] : null;
 }
 
-/** The embedded defaults of an app served from origin: the location page is its own /location/. */
+/** The embedded defaults of an app served from origin: the location page is its own LOCATION_PATH. */
 export function servedDefaults(origin: string): AppConfig {
-  return { ...EMBEDDED_DEFAULTS, locationPageBase: `${origin.replace(/\/+$/, '')}/location/` };
+  return { ...EMBEDDED_DEFAULTS, locationPageBase: `${origin.replace(/\/+$/, '')}${LOCATION_PATH}` };
 }
 
 /** Builds the configuration from environment values over the embedded defaults. */

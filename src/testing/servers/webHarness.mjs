@@ -8,10 +8,10 @@ import { extname, join, normalize } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { gzipSync } from 'node:zlib';
 import { chromium } from 'playwright-core';
+import { LOCATION_PATH } from '../../services/locationPath.cjs';
 
 export const ROOT = fileURLToPath(new URL('../../../', import.meta.url));
-/** Where the hosting serves the live-location page; every path below it is the page's. */
-export const LOCATION_PATH = '/location/';
+export { LOCATION_PATH };
 
 /**
  * Runs a build step in the repository; quiet keeps its output for the error alone. Throws when
