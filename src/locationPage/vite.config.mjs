@@ -6,12 +6,11 @@ import { join } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { defineConfig, loadEnv } from 'vite';
 import { LOCATION_PATH } from '../services/locationPath.cjs';
+import { parsePageSettings } from '../services/pageSettings.cjs';
 
 const root = fileURLToPath(new URL('../..', import.meta.url));
 
-export const DEFAULT_TILE_URL = 'https://tile.openstreetmap.org/{z}/{x}/{y}.png';
-export const DEFAULT_ATTRIBUTION =
-  '&copy; <a href="https://www.openstreetmap.org/copyright">OpenStreetMap</a> contributors';
+export { DEFAULT_ATTRIBUTION, DEFAULT_TILE_URL } from '../services/pageSettings.cjs';
 
 const SHARED = 'globalThis.__quelvaLocationPage';
 
@@ -163,17 +162,14 @@ function databaseOrigin(settings) {
 /** The file beside the page's HTML that records which settings it was built with. */
 export const SETTINGS_RECORD = 'build-settings.json';
 
-/** The settings the page is built with, from the EXPO_PUBLIC_ values of the environment (or the .env files). */
+/**
+ * The settings the page is built with, from the EXPO_PUBLIC_ values of the environment (or the .env
+ * files); a malformed one stops the build, named.
+ */
 export function pageSettings(mode = 'production', environment = process.env) {
-  const env = { ...loadEnv(mode, root, 'EXPO_PUBLIC_'), ...environment };
-  const value = (name, fallback = '') => (env[name] !== undefined && env[name] !== '' ? env[name] : fallback);
-  return {
-    hosted: value('EXPO_PUBLIC_BACKEND_API_KEY') !== '' || value('EXPO_PUBLIC_BACKEND_DATABASE_URL') !== '',
-    databaseUrl: value('EXPO_PUBLIC_BACKEND_DATABASE_URL'),
-    databaseEmulator: value('EXPO_PUBLIC_BACKEND_DATABASE_EMULATOR'),
-    tileUrl: value('EXPO_PUBLIC_MAP_TILE_URL', DEFAULT_TILE_URL),
-    attribution: value('EXPO_PUBLIC_MAP_ATTRIBUTION', DEFAULT_ATTRIBUTION),
-  };
+  const { settings, problems } = parsePageSettings({ ...loadEnv(mode, root, 'EXPO_PUBLIC_'), ...environment });
+  if (problems.length > 0) throw new Error(`The location page cannot be built: ${problems.join('; ')}`);
+  return settings;
 }
 
 /** A fingerprint of the page's settings, so that a deployment can tell a page built with others. */

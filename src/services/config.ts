@@ -1,4 +1,5 @@
 import { LOCATION_PATH } from './locationPath.cjs';
+import { isHosted, SHAPES } from './pageSettings.cjs';
 
 /** The deployment's settings. */
 export interface AppConfig {
@@ -103,9 +104,9 @@ const HEX32 = /^[0-9a-fA-F]{32}$/;
 const RULES: { readonly [K in SettingName]?: (value: string) => boolean } = {
   backendApiKey: (v) => /^[A-Za-z0-9_-]{39}$/.test(v),
   backendMessagingSenderId: (v) => /^\d{12}$/.test(v),
-  backendDatabaseUrl: (v) => /^https?:\/\/\S+$/.test(v),
+  backendDatabaseUrl: SHAPES.databaseUrl,
   backendAuthEmulator: (v) => /^https?:\/\/[^\s/]+:\d+\/?$/.test(v),
-  backendDatabaseEmulator: (v) => /^[^\s/:]+:\d+$/.test(v),
+  backendDatabaseEmulator: SHAPES.databaseEmulator,
   smsAccountSid: (v) => /^[A-Z]{2}[0-9a-fA-F]{32}$/.test(v),
   smsAuthToken: (v) => HEX32.test(v),
   locationPageBase: (v) => /^https?:\/\/\S+\/$/.test(v),
@@ -159,7 +160,7 @@ export function loadConfig(
     const rule = RULES[name];
     if (rule && !rule(given)) problems.push(`Setting ${name} (${SETTING_ENV[name]}) is malformed`);
   }
-  const hosted = values.backendApiKey !== '' || values.backendDatabaseUrl !== '';
+  const hosted = isHosted(values.backendApiKey, values.backendDatabaseUrl);
   if (hosted) {
     for (const name of ['backendApiKey', 'backendAuthDomain', 'backendDatabaseUrl'] as const) {
       if (values[name] === '') problems.push(`Setting ${name} (${SETTING_ENV[name]}) is missing`);
