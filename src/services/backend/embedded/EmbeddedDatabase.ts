@@ -10,17 +10,11 @@ import {
 import { getIn, isObject, reconcile, type Node, type Segments } from './jsonTree';
 import { apply, applyRemote, readPending, resolvedEntries, type Queued, type Write, type WriteMessage } from './writes';
 import { checkKey, parsePath, prepare } from './writtenValues';
-import { mayAccess, type AccessMode } from './accessRules';
+import { deniedAt, mayAccess, type AccessMode } from './accessRules';
+import { deliver, type Subscription } from './subscriptions';
 import { notStored, PENDING_PREFIX, persistChange, type WriteBehind } from './persistence';
 import type { PushIds } from './pushIds';
 import { WriteTracker } from '../writeTracker';
-
-interface Subscription {
-  readonly segments: Segments;
-  readonly onValue: (value: Json) => void;
-  readonly onError?: (error: Error) => void;
-  last: Json | undefined;
-}
 
 export interface DatabaseOptions {
   readonly writer: WriteBehind;
@@ -31,20 +25,6 @@ export interface DatabaseOptions {
   readonly onChange: () => void;
   /** Tells the other tabs of a write that reached the store. */
   readonly post?: (message: WriteMessage) => void;
-}
-
-function denied(path: Segments): DatabaseError {
-  return new DatabaseError(
-    'permission-denied',
-    `permission_denied at /${path.join('/')}: Client doesn't have permission to access the desired data.`,
-  );
-}
-
-// A listener's failure must not undo the write or starve the other listeners; it is raised apart.
-function raiseLater(error: unknown): void {
-  queueMicrotask(() => {
-    throw error;
-  });
 }
 
 /**
@@ -213,7 +193,7 @@ export class EmbeddedDatabase implements Database {
     for (const subscription of [...this.subscriptions]) {
       if (this.allowed(subscription.segments, 'read')) continue;
       this.subscriptions.delete(subscription);
-      subscription.onError?.(denied(subscription.segments));
+      subscription.onError?.(deniedAt(subscription.segments));
     }
   }
 
@@ -277,7 +257,7 @@ export class EmbeddedDatabase implements Database {
 
   private access(path: string, mode: AccessMode): Segments {
     const segments = parsePath(path);
-    if (!this.allowed(segments, mode)) throw denied(segments);
+    if (!this.allowed(segments, mode)) throw deniedAt(segments);
     return segments;
   }
 
@@ -289,7 +269,7 @@ export class EmbeddedDatabase implements Database {
     const paths =
       write.entries.length === 0 ? [write.base] : write.entries.map(([relative]) => [...write.base, ...relative]);
     for (const segments of paths)
-      if (!mayAccess(segments, 'write', uid, this.local, now, after)) throw denied(segments);
+      if (!mayAccess(segments, 'write', uid, this.local, now, after)) throw deniedAt(segments);
   }
 
   private allowed(segments: Segments, mode: AccessMode): boolean {
@@ -305,13 +285,6 @@ export class EmbeddedDatabase implements Database {
   }
 
   private deliver(subscription: Subscription): void {
-    const value = getIn(this.local, subscription.segments);
-    if (value === subscription.last) return;
-    subscription.last = value;
-    try {
-      subscription.onValue(value);
-    } catch (error) {
-      raiseLater(error);
-    }
+    deliver(subscription, getIn(this.local, subscription.segments));
   }
 }
