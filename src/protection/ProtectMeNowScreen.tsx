@@ -16,11 +16,11 @@ import { StopSharingButton } from './StopSharingButton';
 const logoPicture = require('../../app/images/logo.png');
 const sosPicture = require('../../app/images/sos.png');
 
-export const INTRO_FIRST =
+export const INTRO_FIRST_TEXT =
   'Say "PROTECT ME NOW", or tap the button below when entering situations where you feel you may be vulnerable.';
-export const INTRO_SECOND =
+export const INTRO_SECOND_TEXT =
   'The app will continue to listen in the background. Return to the app and press the End Protection button to deactivate Protection Mode.';
-export const REMINDER = '   Remember to state your key phrase loudly and clearly to trigger your alert.';
+export const REMINDER_TEXT = '   Remember to state your key phrase loudly and clearly to trigger your alert.';
 
 /** One line of the phrase list: four blanks, the number with a point, two blanks, the phrase. */
 export function phraseLine(index: number, phrase: string): string {
@@ -93,8 +93,8 @@ function SosButton({ onPress }: { onPress: () => void }) {
 function Introduction() {
   return (
     <View testID="protect.intro">
-      <Text style={[text().fontStyleCommon16, styles.paragraph]}>{INTRO_FIRST}</Text>
-      <Text style={[text().fontStyleCommon16, styles.paragraph]}>{INTRO_SECOND}</Text>
+      <Text style={[text().fontStyleCommon16, styles.paragraph]}>{INTRO_FIRST_TEXT}</Text>
+      <Text style={[text().fontStyleCommon16, styles.paragraph]}>{INTRO_SECOND_TEXT}</Text>
     </View>
   );
 }
@@ -104,7 +104,7 @@ function PhraseList({ state }: { state: ProtectMeNowState }) {
   return (
     <View testID="protect.phrases">
       <Text testID="protect.reminder" style={text().fontStyleCommon16}>
-        {REMINDER}
+        {REMINDER_TEXT}
       </Text>
       {phrases.map((phrase, i) => (
         <Text key={i} testID={`protect.phrase.${i + 1}`} style={text().fontStyleCommon16}>
