@@ -27,6 +27,8 @@ export interface AppConfig {
   readonly smsGatewayBase: string;
   /** The app's address, sent with invitations. */
   readonly appAddress: string;
+  /** Whole minutes a live share may go without a fix before the server tells the contacts. */
+  readonly watchSilenceMinutes: string;
 }
 
 export type SettingName = keyof AppConfig;
@@ -53,6 +55,7 @@ export const SETTING_ENV: { readonly [K in SettingName]: string } = {
   device: 'EXPO_PUBLIC_DEVICE',
   smsGatewayBase: 'EXPO_PUBLIC_SMS_GATEWAY_BASE',
   appAddress: 'EXPO_PUBLIC_APP_ADDRESS',
+  watchSilenceMinutes: 'EXPO_PUBLIC_WATCH_SILENCE_MINUTES',
 };
 
 /** Hosts of the simulated phone's offline stand-ins for the two web services. */
@@ -86,6 +89,7 @@ export const EMBEDDED_DEFAULTS: AppConfig = {
   device: 'simulated',
   smsGatewayBase: PUBLIC_SMS_GATEWAY_BASE,
   appAddress: 'https://quelva.test/app',
+  watchSilenceMinutes: '5',
 };
 
 const HEX32 = /^[0-9a-fA-F]{32}$/;
@@ -106,7 +110,14 @@ const RULES: { readonly [K in SettingName]?: (value: string) => boolean } = {
   device: (v) => v === 'simulated' || v === 'phone',
   smsGatewayBase: (v) => /^https?:\/\/\S+$/.test(v),
   appAddress: (v) => /^https?:\/\/\S+$/.test(v),
+  watchSilenceMinutes: (v) => /^\d{1,4}$/.test(v) && Number(v) >= 1 && Number(v) <= 1440,
 };
+
+/** The silence period in milliseconds; a malformed value (reported at start-up) keeps the default. */
+export function watchSilenceMs(config: AppConfig): number {
+  const minutes = RULES.watchSilenceMinutes?.(config.watchSilenceMinutes) ? Number(config.watchSilenceMinutes) : 5;
+  return minutes * 60_000;
+}
 
 export interface ConfigResult {
   readonly config: AppConfig;
@@ -171,5 +182,6 @@ export function bundledEnv(): { [key: string]: string | undefined } {
     EXPO_PUBLIC_DEVICE: process.env.EXPO_PUBLIC_DEVICE,
     EXPO_PUBLIC_SMS_GATEWAY_BASE: process.env.EXPO_PUBLIC_SMS_GATEWAY_BASE,
     EXPO_PUBLIC_APP_ADDRESS: process.env.EXPO_PUBLIC_APP_ADDRESS,
+    EXPO_PUBLIC_WATCH_SILENCE_MINUTES: process.env.EXPO_PUBLIC_WATCH_SILENCE_MINUTES,
   };
 }

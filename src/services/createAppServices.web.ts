@@ -1,6 +1,6 @@
 import { consoleLogger, type AppServices, type StartedServices } from './AppServices';
 import { createBackend } from './backend/createBackend';
-import { bundledEnv, loadConfig, servedDefaults } from './config';
+import { bundledEnv, loadConfig, servedDefaults, watchSilenceMs } from './config';
 import { DialogStore } from './platform/DialogStore';
 import { SaveStatusStore } from './platform/SaveStatusStore';
 import { PACKAGED_SOUND_ASSETS, soundAssetUrl } from './platform/soundAssets';
@@ -8,7 +8,17 @@ import { systemTimers } from './platform/systemTimers';
 import type { Platform } from './platform/types';
 import { AsyncKeyValueStorage } from './platform/web/AsyncKeyValueStorage';
 import { browserTabChannel, STORE_CHANNEL } from './platform/web/browserTabChannel';
-import { browserSpeak, browserVibrate, createSoundEcho, playFileEcho, WebKeepAwake } from './platform/web/browserEcho';
+import {
+  asTheOnlyTab,
+  browserNotify,
+  browserSpeak,
+  browserVibrate,
+  createSoundEcho,
+  playFileEcho,
+  WebKeepAwake,
+} from './platform/web/browserEcho';
+import { ShiftedClock } from './platform/ShiftedClock';
+import { EmbeddedWatchServer } from './watch/EmbeddedWatchServer';
 import { createWebCredentialStore } from './platform/web/EncryptedCredentialStore';
 import { FetchHttp } from './platform/FetchHttp';
 import { SimulatedPhone } from '../simulator/SimulatedPhone';
@@ -57,9 +67,11 @@ export async function createAppServices(): Promise<StartedServices & { readonly 
   for (const problem of settings.problems) logger.log(problem);
   const dialogs = new DialogStore();
   const storage = new AsyncKeyValueStorage();
+  const clock = new ShiftedClock();
   const { backend, embedded } = await createBackend(settings, storage, timers, logger, {
     openChannel: () => browserTabChannel(STORE_CHANNEL),
     offline: offlineAtStart(),
+    clock: clock.now,
   });
   const saveStatus = new SaveStatusStore();
   if (embedded) {
@@ -70,6 +82,8 @@ export async function createAppServices(): Promise<StartedServices & { readonly 
     timers,
     logger,
     backend: embedded ?? undefined,
+    clock: embedded ? clock : undefined,
+    senderNumber: settings.config.smsSenderNumber,
     echo: {
       vibrate: browserVibrate,
       playSound: createSoundEcho((fileName) => soundAssetUrl(PACKAGED_SOUND_ASSETS[fileName])),
@@ -77,8 +91,22 @@ export async function createAppServices(): Promise<StartedServices & { readonly 
       keepAwake: new WebKeepAwake(logger),
       http: new FetchHttp(timers),
       playFile: playFileEcho,
+      notify: browserNotify,
     },
   });
+  if (embedded) {
+    // The server's part of the embedded default, run in the page: one tab of the browser at a time.
+    const server = new EmbeddedWatchServer({
+      backend: embedded,
+      timers,
+      gateway: phone.serverGateway,
+      pageBase: settings.config.locationPageBase,
+      silenceMs: watchSilenceMs(settings.config),
+      logger,
+    });
+    asTheOnlyTab('quelva.server', () => server.start());
+    clock.onShift(() => void server.runNow());
+  }
   const platform: { -readonly [K in keyof Platform]: Platform[K] } = {
     ...phone.platformServices(),
     storage,

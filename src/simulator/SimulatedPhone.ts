@@ -11,6 +11,7 @@ import type {
   GoogleSignIn,
   Http,
   KeepAwake,
+  Notifier,
   PermissionAnswer,
   Permissions,
   Platform,
@@ -19,6 +20,7 @@ import type {
   SoundPlayer,
   Vibrator,
 } from '../services/platform/types';
+import type { ShiftedClock } from '../services/platform/ShiftedClock';
 import { ALWAYS_READY } from './alwaysReady';
 import { PhoneCore, type PhoneBackend, type PhoneCoreOptions } from './standIns/core';
 import { ConsentStandIn, type ConsentAnswer, type Provider } from './standIns/consent';
@@ -49,7 +51,12 @@ export type { RecorderState } from './standIns/recorder';
 export type { Cue, NativeRequest, RaisedEvent } from './standIns/requestLog';
 export type { SentSms } from './standIns/sms';
 
-export type SimulatedPhoneOptions = PhoneCoreOptions;
+export interface SimulatedPhoneOptions extends PhoneCoreOptions {
+  /** The server's clock, which `advanceClock` moves. */
+  readonly clock?: ShiftedClock;
+  /** The number the server's texts come from. */
+  readonly senderNumber?: string;
+}
 
 /** What a page script (window.simulatedPhone) and the console use. All results are plain JSON. */
 export interface PhoneScript {
@@ -87,6 +94,8 @@ export interface PhoneScript {
   setServiceFault(service: WebService, fault: ServiceFault | null): void;
   setCounty(name: string | null): void;
   setSmsFailing(failing: boolean): void;
+  advanceClock(ms: number): number;
+  clockShift(): number;
   setSoundFailing(failing: boolean): void;
   setPermissionAnswer(permission: string, answer: PermissionAnswer): void;
   subscribe(listener: () => void): () => void;
@@ -126,6 +135,7 @@ export class SimulatedPhone implements PhoneScript {
   readonly vibrator: Vibrator;
   readonly sound: SoundPlayer;
   readonly keepAwake: KeepAwake;
+  readonly notifications: Notifier;
   readonly contactPicker: ContactPicker;
   readonly fileSystem: FileSystem;
   readonly google: GoogleSignIn;
@@ -134,6 +144,8 @@ export class SimulatedPhone implements PhoneScript {
   private readonly core: PhoneCore;
   private readonly backend: PhoneBackend | undefined;
   private readonly standIns: StandIns;
+  private readonly clock: ShiftedClock | undefined;
+  private readonly senderNumber: string;
 
   constructor(options: SimulatedPhoneOptions) {
     const core = new PhoneCore(options);
@@ -156,6 +168,8 @@ export class SimulatedPhone implements PhoneScript {
     };
     this.core = core;
     this.backend = options.backend;
+    this.clock = options.clock;
+    this.senderNumber = options.senderNumber ?? '+15550000000';
     this.standIns = s;
 
     this.device = {
@@ -173,6 +187,7 @@ export class SimulatedPhone implements PhoneScript {
     this.vibrator = s.cues.vibrator;
     this.sound = s.cues.sound;
     this.keepAwake = s.keepAwake.keepAwake;
+    this.notifications = s.cues.notifications;
     this.contactPicker = s.picker.picker;
     this.fileSystem = s.files.fileSystem;
     this.google = s.consent.google;
@@ -188,6 +203,7 @@ export class SimulatedPhone implements PhoneScript {
       vibrator: this.vibrator,
       sound: this.sound,
       keepAwake: this.keepAwake,
+      notifications: this.notifications,
       contactPicker: this.contactPicker,
       fileSystem: this.fileSystem,
       google: this.google,
@@ -249,6 +265,26 @@ export class SimulatedPhone implements PhoneScript {
   /** Failing messages are dropped silently: no `smsSendSuccessful`, as with a real gateway failure. */
   setSmsFailing(failing: boolean): void {
     this.standIns.sms.setFailing(failing);
+  }
+
+  /** The SMS gateway as the server reaches it (the embedded backend's watch and check-in). */
+  readonly serverGateway = {
+    send: async (text: { id: string; to: string; body: string }): Promise<void> =>
+      this.standIns.sms.sendFromServer(text.id, this.senderNumber, text.to, text.body),
+  };
+
+  /** Moves the server's clock ahead (a demonstration of the watch and the check-in); returns the total shift. */
+  advanceClock(ms: number): number {
+    if (!this.clock) throw new Error('This phone has no server clock to move');
+    if (typeof ms !== 'number' || !Number.isFinite(ms) || ms < 0) throw new Error('Give a number of milliseconds');
+    this.clock.shift(ms);
+    this.core.changed();
+    return this.clock.offset();
+  }
+
+  /** How far the server's clock has been moved ahead, in milliseconds. */
+  clockShift(): number {
+    return this.clock?.offset() ?? 0;
   }
 
   // ---- recorder, player, files --------------------------------------------------------------

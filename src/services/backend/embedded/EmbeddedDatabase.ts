@@ -204,6 +204,46 @@ export class EmbeddedDatabase implements Database {
     return this.options.clock();
   }
 
+  /**
+   * What reached the store at path, past the access rules: the server's view. A write this phone
+   * made while offline is not in it until the phone is back online.
+   */
+  serverRead(path: string): Json {
+    try {
+      return getIn(this.stored, parsePath(path));
+    } catch {
+      return null;
+    }
+  }
+
+  /**
+   * A write of the server itself, past the access rules, straight into the store. This phone's
+   * view takes it at once when online; offline, when it is back (as a phone without network would).
+   */
+  serverUpdate(path: string, fields: { readonly [key: string]: WritableJson }): Promise<void> {
+    let write: Write;
+    try {
+      const base = parsePath(path);
+      const entries = Object.keys(fields).map((key) => {
+        const relative = key.split('/').filter((segment) => segment !== '');
+        for (const segment of relative) checkKey(segment, path);
+        return [relative, prepare(fields[key], `${path}/${key}`)] as const;
+      });
+      write = { base, entries };
+    } catch (error) {
+      return Promise.reject(error);
+    }
+    const stored = this.store(write);
+    if (this.online && this.queue.length === 0) this.local = this.stored;
+    this.notify();
+    return stored;
+  }
+
+  /** A new push key, for the server's own appends. */
+  newKey(): string {
+    return this.options.pushIds.next();
+  }
+
   /** The local view at path, bypassing the access rules (for the simulated phone's console). */
   peek(path: string): Json {
     try {
