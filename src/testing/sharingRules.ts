@@ -123,5 +123,23 @@ export function describeSharingRules(
         await s.dispose();
       }
     });
+
+    it("keeps the check-in to its owner and the server's own records from every client", async () => {
+      const s = await setup();
+      try {
+        const until = serverTime() + SHARING_PERIOD_MS;
+        await s.owner.set(`users/${s.uid}`, { ...record(until), CheckIn: { id: 'c1', dueAt: until } });
+        const stranger = await s.stranger();
+        await refused(() => stranger.read(`users/${s.uid}/CheckIn`));
+        await refused(() => stranger.update(`users/${s.uid}`, { 'CheckIn/endedAt': until }));
+        for (const path of [`server/watch/${s.uid}`, `server/checkIn/${s.uid}`, 'server']) {
+          await refused(() => s.owner.read(path));
+          await refused(() => s.owner.set(path, { id: 'c1', at: 1 }));
+          await refused(() => stranger.read(path));
+        }
+      } finally {
+        await s.dispose();
+      }
+    });
   });
 }
