@@ -51,6 +51,9 @@ export const F = {
   latlongtimestamp: 'latlongtimestamp',
   LocationSharedUntil: 'LocationSharedUntil',
   LocationUpdatedAt: 'LocationUpdatedAt',
+  CheckIn: 'CheckIn',
+  CheckInRaised: 'CheckInRaised',
+  TimeZone: 'TimeZone',
 } as const;
 export type FieldName = keyof typeof F;
 

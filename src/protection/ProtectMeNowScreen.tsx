@@ -7,6 +7,7 @@ import { DeviceStatusLines } from './DeviceStatusLines';
 import { layoutOf, ProtectMeNowController, type ProtectMeNowState } from './ProtectMeNowController';
 import { RecorderPanel } from './RecorderPanel';
 import { StopSharingButton } from './StopSharingButton';
+import { CheckInPanel } from './CheckInPanel';
 
 const logoPicture = require('../../app/images/logo.png');
 const sosPicture = require('../../app/images/sos.png');
@@ -52,6 +53,7 @@ export function ProtectMeNowScreen() {
         )}
       </View>
       <StopSharingButton />
+      <CheckInPanel checkIn={controller.checkIn} />
       <Pressable
         testID="protect.mainButton"
         accessibilityRole="button"
