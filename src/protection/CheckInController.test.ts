@@ -117,6 +117,10 @@ describe('"Check in by..." on the protection screen', () => {
     await later(fx, 15 * MIN);
     expect(fx.screen.checkIn.state).toMatchObject({ phase: 'running', leftText: '00:00', warning: PASSED });
     fx.screen.close();
+    await fx.app.flush();
+    // Its ticking and its subscription go with the screen.
+    expect(vi.getTimerCount()).toBe(0);
+    expect(fx.app.backend.database.subscriberCount).toBe(0);
   });
 
   it('when it ends without "I\'m OK", the server texts every contact and the phone records, sending nothing itself', async () => {

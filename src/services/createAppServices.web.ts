@@ -50,6 +50,21 @@ function keepOfflineSwitch(embedded: EmbeddedBackend): void {
   });
 }
 
+// The server clock's shift lasts as long as the tab too, so that a reload keeps a check-in's time.
+const CLOCK_SHIFT_KEY = 'quelva.serverClockShift';
+
+function shiftedClockOfThisTab(): ShiftedClock {
+  const clock = new ShiftedClock();
+  try {
+    const kept = Number(globalThis.sessionStorage?.getItem(CLOCK_SHIFT_KEY) ?? 0);
+    if (Number.isFinite(kept) && kept > 0) clock.shift(kept);
+    clock.onShift(() => globalThis.sessionStorage?.setItem(CLOCK_SHIFT_KEY, String(clock.offset())));
+  } catch {
+    // Without session storage the shift lasts until the page is left.
+  }
+  return clock;
+}
+
 /**
  * In the browser: the simulated phone stands in for the device and the phone's services, passing
  * its cues on to the browser; storage, the credential store and the message box are the browser's.
@@ -67,7 +82,7 @@ export async function createAppServices(): Promise<StartedServices & { readonly 
   for (const problem of settings.problems) logger.log(problem);
   const dialogs = new DialogStore();
   const storage = new AsyncKeyValueStorage();
-  const clock = new ShiftedClock();
+  const clock = shiftedClockOfThisTab();
   const { backend, embedded } = await createBackend(settings, storage, timers, logger, {
     openChannel: () => browserTabChannel(STORE_CHANNEL),
     offline: offlineAtStart(),
