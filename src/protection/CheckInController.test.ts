@@ -111,11 +111,15 @@ describe('"Check in by..." on the protection screen', () => {
     again.close();
   });
 
-  it('says so when the time has passed and the server has not raised the alert yet', async () => {
+  it('says so when the time has passed and the server has not raised the alert yet, and can still be extended', async () => {
     const fx = await openProtection({ fields: CONTACTS });
     fx.screen.checkIn.chooseMinutes(15);
     await later(fx, 15 * MIN);
     expect(fx.screen.checkIn.state).toMatchObject({ phase: 'running', leftText: '00:00', warning: PASSED });
+    await later(fx, 10 * MIN);
+    // Fifteen minutes more from now, not from a time long passed.
+    fx.screen.checkIn.addFifteen();
+    expect(fx.screen.checkIn.state).toMatchObject({ leftText: '15:00', dueText: '22:40', warning: null });
     fx.screen.close();
     await fx.app.flush();
     // Its ticking and its subscription go with the screen.

@@ -161,15 +161,13 @@ export class CheckInController extends ScreenController<CheckInState> {
     this.end('idle');
   }
 
-  /** "Add 15 minutes": moves the due time on. */
+  /** "Add 15 minutes": moves the due time on; a time already passed moves to 15 minutes from now. */
   addFifteen(): void {
     const { dueAt } = this.state;
     if (this.state.phase !== 'running' || dueAt === null || !this.account) return;
-    this.track(
-      this.account.update({ [`${CHECK_IN}/dueAt`]: dueAt + EXTENSION_MS }, 'Check-in extension failed'),
-      () => {},
-    );
-    this.showRunning(dueAt + EXTENSION_MS);
+    const later = Math.max(dueAt, this.serverNow()) + EXTENSION_MS;
+    this.track(this.account.update({ [`${CHECK_IN}/dueAt`]: later }, 'Check-in extension failed'), () => {});
+    this.showRunning(later);
   }
 
   private begin(dueAt: number): void {
