@@ -75,7 +75,7 @@ describe('"Check in by..." on the protection screen', () => {
     ['7:05', '07:05', 9 * 60 * MIN + 5 * MIN],
     ['21:59', '21:59', 24 * 60 * MIN - MIN],
   ])('a time of day %s runs until the next %s', async (typed, shown, ms) => {
-    const fx = await openProtection({ fields: CONTACTS });
+    const fx = await openProtection({ fields: CONTACTS, server: true });
     fx.screen.checkIn.checkInPressed();
     fx.screen.checkIn.setTimeText(typed);
     fx.screen.checkIn.chooseTimeOfDay();
@@ -84,7 +84,7 @@ describe('"Check in by..." on the protection screen', () => {
   });
 
   it.each(['24:00', '23:60', 'soon', ''])('refuses %j as a time of day, in words', async (typed) => {
-    const fx = await openProtection();
+    const fx = await openProtection({ server: true });
     fx.screen.checkIn.checkInPressed();
     fx.screen.checkIn.setTimeText(typed);
     fx.screen.checkIn.chooseTimeOfDay();
@@ -112,7 +112,9 @@ describe('"Check in by..." on the protection screen', () => {
   });
 
   it('says so when the time has passed and the server has not raised the alert yet, and can still be extended', async () => {
-    const fx = await openProtection({ fields: CONTACTS });
+    const fx = await openProtection({ fields: CONTACTS, server: true });
+    // Offline, the server hears of neither.
+    fx.app.phone.setOffline(true);
     fx.screen.checkIn.chooseMinutes(15);
     await later(fx, 15 * MIN);
     expect(fx.screen.checkIn.state).toMatchObject({ phase: 'running', leftText: '00:00', warning: PASSED });
@@ -121,6 +123,7 @@ describe('"Check in by..." on the protection screen', () => {
     fx.screen.checkIn.addFifteen();
     expect(fx.screen.checkIn.state).toMatchObject({ leftText: '15:00', dueText: '22:40', warning: null });
     fx.screen.close();
+    fx.app.server?.stop();
     await fx.app.flush();
     // Its ticking and its subscription go with the screen.
     expect(vi.getTimerCount()).toBe(0);
@@ -148,6 +151,15 @@ describe('"Check in by..." on the protection screen', () => {
     expect((await fx.app.record()).CheckIn).toMatchObject({ endedAt: Date.now() });
     await later(fx, MIN);
     expect(fx.app.phone.outbox().filter((sms) => sms.via !== 'server')).toEqual([]);
+    fx.screen.close();
+  });
+
+  it('is not offered where no server keeps watch, so that no check-in ends unheard', async () => {
+    const fx = await openProtection({ fields: CONTACTS });
+    fx.screen.checkIn.checkInPressed();
+    fx.screen.checkIn.chooseMinutes(15);
+    expect(fx.screen.checkIn.state.phase).toBe('unavailable');
+    expect((await fx.app.record()).CheckIn).toBeUndefined();
     fx.screen.close();
   });
 });

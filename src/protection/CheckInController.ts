@@ -17,6 +17,7 @@ export const CHOICES_MINUTES = [15, 30, 60] as const;
 export const BAD_TIME = 'Enter a time of day as HH:MM, for example 23:30.';
 export const PASSED = 'Your check-in time has passed: your emergency contacts are being alerted.';
 export const WARNING_TITLE = 'Quelva Alert';
+export const NO_SERVER_WATCH = 'Check-ins need a server that keeps watch, and this app is not connected to one yet.';
 
 const MIN = 60_000;
 const EXTENSION_MS = 15 * MIN;
@@ -34,7 +35,8 @@ export function raisedText(dueText: string): string {
 }
 
 export interface CheckInState {
-  readonly phase: 'idle' | 'choosing' | 'running' | 'raised';
+  /** 'unavailable': no server keeps watch, so no check-in is offered. */
+  readonly phase: 'unavailable' | 'idle' | 'choosing' | 'running' | 'raised';
   /** Server time by which "I'm OK" is due, while running. */
   readonly dueAt: number | null;
   /** The due time as the phone's clock shows it, HH:MM. */
@@ -97,7 +99,7 @@ export class CheckInController extends ScreenController<CheckInState> {
   ) {
     super(
       {
-        phase: 'idle',
+        phase: services.serverWatch ? 'idle' : 'unavailable',
         dueAt: null,
         dueText: '',
         leftText: '',
@@ -112,13 +114,14 @@ export class CheckInController extends ScreenController<CheckInState> {
   }
 
   show(): void {
+    if (!this.services.serverWatch) return;
     this.account = currentUserRecord(this.services);
     this.account?.watch(this.scope, (record) => this.recordChanged(record), 'Check-in subscription failed');
   }
 
   /** "Check in by...": offers the choices. */
   checkInPressed(): void {
-    if (this.state.phase === 'running') return;
+    if (this.state.phase === 'running' || this.state.phase === 'unavailable') return;
     this.setState({ phase: 'choosing', error: null });
   }
 
@@ -171,7 +174,7 @@ export class CheckInController extends ScreenController<CheckInState> {
   }
 
   private begin(dueAt: number): void {
-    if (!this.account) return;
+    if (!this.account || this.state.phase === 'unavailable') return;
     const id = newId();
     this.warned = 0;
     this.track(

@@ -6,6 +6,7 @@ import {
   CHECK_IN_BY,
   CHOICES_MINUTES,
   IM_OK,
+  NO_SERVER_WATCH,
   NOT_RECEIVED,
   OK_NOT_RECEIVED,
   type CheckInController,
@@ -43,6 +44,11 @@ export function CheckInPanel({ checkIn }: { checkIn: CheckInController }) {
   );
   return (
     <View testID="checkin" style={styles.panel}>
+      {state.phase === 'unavailable' ? (
+        <Text testID="checkin.unavailable" style={styles.muted}>
+          {NO_SERVER_WATCH}
+        </Text>
+      ) : null}
       {state.phase === 'idle' || state.phase === 'raised' ? (
         <Choice testID="checkin.open" label={CHECK_IN_BY} onPress={() => checkIn.checkInPressed()} />
       ) : null}
@@ -139,6 +145,7 @@ const styles = StyleSheet.create({
   },
   line: { fontSize: 15, color: colors.dark, marginTop: 4, textAlign: 'center' },
   left: { fontWeight: 'bold' },
+  muted: { color: colors.placeholder, fontSize: 13, marginTop: 4, textAlign: 'center' },
   warning: { color: '#B00020', fontSize: 14, marginTop: 4, textAlign: 'center' },
-  error: { color: 'red', fontSize: 14, marginTop: 4, textAlign: 'center' },
+  error: { color: colors.error, fontSize: 14, marginTop: 4, textAlign: 'center' },
 });

@@ -145,7 +145,13 @@ export async function createAppServices(): Promise<StartedServices & { readonly 
     device = real.device;
     platform.fileSystem = real.fileSystem;
   }
-  const services: AppServices = { backend, device, platform, config: settings.config };
+  const services: AppServices = {
+    backend,
+    device,
+    platform,
+    config: settings.config,
+    serverWatch: embedded !== null,
+  };
   if (typeof window !== 'undefined') window.simulatedPhone = phone;
   return { services, phone, dialogs, saveStatus };
 }

@@ -115,6 +115,7 @@ export async function createTestApp(options: { config?: Partial<AppConfig>; serv
     device: phone.device,
     platform,
     config,
+    serverWatch: server !== null,
   };
   const flush = async () => {
     for (let i = 0; i < 5; i++) {
