@@ -46,6 +46,8 @@ export interface ShareAdapter {
   current(uid: string, record: unknown): Promise<ShareOf | null>;
   /** Opens a share for an alert the server raises; its position is the record's last known one. */
   open(uid: string, record: unknown, now: number): Promise<{ readonly key: string; readonly link: string }>;
+  /** The update that stores where the alert began, under `key`, wherever the share keeps it. */
+  startEntry(uid: string, shareKey: string, key: string, entry: WritableJson): { [path: string]: WritableJson };
 }
 
 export interface WatchEngineOptions {
@@ -110,25 +112,26 @@ export class WatchEngine {
     if (decision.kind === 'wait') return decision.until;
     // Noted before anything goes out, so that a second look never raises it again.
     await store.update(checkInRecordPath(uid), { id: decision.id, at: now });
-    const { link } = await shares.open(uid, record, now);
-    const body = emergencyText(record, link);
+    const share = await shares.open(uid, record, now);
+    const body = emergencyText(record, share.link);
     await this.sendAll(
       contactNumbers(record).map((to) => ({ to, body })),
       `checkin-${uid}-${decision.id}`,
     );
-    const fields: { [key: string]: WritableJson } = { [CHECK_IN_RAISED]: { id: decision.id, at: now } };
     const r = object(record);
     const latitude = number(r.Latitude);
     const longitude = number(r.Longitude);
     // Where the alert began, as the phrase stores it: here the last position the server knows.
-    if (latitude && longitude)
-      fields[`latlongtimestamp/${store.newKey()}`] = {
-        startLatitude: latitude,
-        startLongitude: longitude,
-        time: SERVER_TIMESTAMP,
-        victimCountyName: '',
-      };
-    await store.update(`users/${uid}`, fields);
+    const start =
+      latitude && longitude
+        ? shares.startEntry(uid, share.key, store.newKey(), {
+            startLatitude: latitude,
+            startLongitude: longitude,
+            time: SERVER_TIMESTAMP,
+            victimCountyName: '',
+          })
+        : {};
+    await store.update('', { ...start, [`users/${uid}/${CHECK_IN_RAISED}`]: { id: decision.id, at: now } });
     return 'raised';
   }
 

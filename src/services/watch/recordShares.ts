@@ -27,5 +27,6 @@ export function recordShares(store: ServerStore, pageBase: string): ShareAdapter
       await store.update(`users/${uid}`, { [SHARED_UNTIL]: until });
       return { key: String(until), link: `${pageBase}${uid}` };
     },
+    startEntry: (uid, _shareKey, key, entry) => ({ [`users/${uid}/latlongtimestamp/${key}`]: entry }),
   };
 }
