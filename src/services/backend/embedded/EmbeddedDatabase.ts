@@ -180,15 +180,7 @@ export class EmbeddedDatabase implements Database {
   }
 
   update(path: string, fields: { readonly [key: string]: WritableJson }): Promise<void> {
-    return this.write(path, () => {
-      if (!isObject(fields)) throw new DatabaseError('invalid-path', `update at /${path} needs an object of fields.`);
-      return Object.keys(fields).map((key) => {
-        const relative = key.split('/').filter((segment) => segment !== '');
-        if (relative.length === 0) checkKey(key, path);
-        for (const segment of relative) checkKey(segment, path);
-        return [relative, prepare(fields[key], `${path}/${key}`)] as const;
-      });
-    });
+    return this.write(path, () => fieldEntries(path, fields));
   }
 
   push(path: string, value: WritableJson): { key: string; done: Promise<void> } {
@@ -223,13 +215,7 @@ export class EmbeddedDatabase implements Database {
   serverUpdate(path: string, fields: { readonly [key: string]: WritableJson }): Promise<void> {
     let write: Write;
     try {
-      const base = parsePath(path);
-      const entries = Object.keys(fields).map((key) => {
-        const relative = key.split('/').filter((segment) => segment !== '');
-        for (const segment of relative) checkKey(segment, path);
-        return [relative, prepare(fields[key], `${path}/${key}`)] as const;
-      });
-      write = { base, entries };
+      write = { base: parsePath(path), entries: fieldEntries(path, fields) };
     } catch (error) {
       return Promise.reject(error);
     }
@@ -381,6 +367,17 @@ export class EmbeddedDatabase implements Database {
       raiseLater(error);
     }
   }
+}
+
+/** An update's fields as entries at their relative paths; throws on a malformed key or value. */
+function fieldEntries(path: string, fields: { readonly [key: string]: WritableJson }): Write['entries'] {
+  if (!isObject(fields)) throw new DatabaseError('invalid-path', `update at /${path} needs an object of fields.`);
+  return Object.keys(fields).map((key) => {
+    const relative = key.split('/').filter((segment) => segment !== '');
+    if (relative.length === 0) checkKey(key, path);
+    for (const segment of relative) checkKey(segment, path);
+    return [relative, prepare(fields[key], `${path}/${key}`)] as const;
+  });
 }
 
 /** The write's values with their server timestamps filled with `time`. */
