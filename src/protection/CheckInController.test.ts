@@ -1,6 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { contact, openProtection, type ScreenFixture } from '../testing/screenFixture';
-import { BAD_TIME, NOT_RECEIVED, PASSED, raisedText } from './CheckInController';
+import { BAD_TIME, NOT_RECEIVED, PASSED, lateOkText, raisedText } from './CheckInController';
 import { ProtectMeNowController } from './ProtectMeNowController';
 
 const MIN = 60_000;
@@ -161,5 +161,47 @@ describe('"Check in by..." on the protection screen', () => {
     expect(fx.screen.checkIn.state.phase).toBe('unavailable');
     expect((await fx.app.record()).CheckIn).toBeUndefined();
     fx.screen.close();
+  });
+
+  it('tells the user when "I\'m OK" reached the server after the alert went out, and a screen opened later what happened', async () => {
+    const fx = await openProtection({ fields: CONTACTS, server: true });
+    fx.screen.checkIn.chooseMinutes(15);
+    await later(fx, 14 * MIN);
+    fx.app.phone.setOffline(true);
+    await later(fx, MIN - 1000);
+    fx.screen.checkIn.imOk();
+    expect(fx.screen.checkIn.state).toMatchObject({ phase: 'idle', okUnconfirmed: true });
+    await later(fx, 5 * MIN);
+    fx.app.phone.setOffline(false);
+    await fx.app.flush();
+    expect(fx.screen.checkIn.state).toMatchObject({
+      phase: 'raised',
+      warning: lateOkText('22:15'),
+      okUnconfirmed: false,
+    });
+    // Nothing to record: the user is there and said so.
+    expect(fx.screen.state.panel).toBeNull();
+    fx.screen.close();
+
+    const again = new ProtectMeNowController(fx.app.services);
+    again.show();
+    await fx.app.flush();
+    expect(again.checkIn.state.warning).toBe(lateOkText('22:15'));
+    again.close();
+  });
+
+  it('a screen opened after the phone took up the alert says what happened and records nothing more', async () => {
+    const fx = await openProtection({ fields: CONTACTS, server: true });
+    fx.screen.checkIn.chooseMinutes(15);
+    await later(fx, 15 * MIN);
+    expect(fx.screen.state.panel).not.toBeNull();
+    fx.screen.close();
+    const again = new ProtectMeNowController(fx.app.services);
+    again.show();
+    await fx.app.flush();
+    expect(again.checkIn.state).toMatchObject({ phase: 'raised', warning: raisedText('22:15') });
+    expect(again.state.panel?.state.isRecording ?? false).toBe(false);
+    expect(fx.app.phone.recorder().recordingSince).toBeNull();
+    again.close();
   });
 });

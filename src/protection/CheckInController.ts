@@ -1,7 +1,8 @@
 import type { AppServices } from '../services/AppServices';
 import { SERVER_TIMESTAMP } from '../services/backend/types';
-import { clockTime } from '../services/watch/decisions';
+import { clockTime, readCheckIn } from '../services/watch/decisions';
 import { CHECK_IN, CHECK_IN_RAISED, TIME_ZONE, runningCheckIn } from '../services/watch/WatchEngine';
+import { F, asRecord, isSharing, readRaw } from '../model/userRecord';
 import { runLogged } from '../services/failures';
 import { currentUserRecord, type UserRecordAccess } from '../framework/currentUser';
 import { ScreenController } from '../framework/ScreenController';
@@ -28,6 +29,11 @@ const WARNINGS = [
 ] as const;
 // An alert the server raised longer ago than a whole recording is told, not recorded any more.
 const RECENT_RAISE_MS = 15 * MIN;
+
+/** "I'm OK" that reached the server after the alert went out, in words. */
+export function lateOkText(dueText: string): string {
+  return `Your "I'm OK" reached the server after ${dueText}: your emergency contacts were alerted. "Stop sharing my location" tells them you are safe.`;
+}
 
 /** The alert the server raised for a check-in that ended, in words. */
 export function raisedText(dueText: string): string {
@@ -209,6 +215,8 @@ export class CheckInController extends ScreenController<CheckInState> {
       this.alertRaised(running.id, running.dueAt, typeof raised.at === 'number' ? raised.at : 0);
       return;
     }
+    const stored = readCheckIn(readRaw(record, F.CheckIn));
+    if (stored && raised?.id === stored.id) this.raisedEarlier(record, stored.id, stored.dueAt);
     if (running) {
       if (!this.confirmedOnce && this.account) {
         // After a reload the screen cannot know whether the server has it: the same value written
@@ -227,12 +235,28 @@ export class CheckInController extends ScreenController<CheckInState> {
     if (this.handled.has(id)) return;
     this.handled.add(id);
     // Taken up once: the record then says this check-in is over.
-    void this.account?.update({ [`${CHECK_IN}/endedAt`]: SERVER_TIMESTAMP }, 'Check-in end failed');
+    void this.account?.update(
+      { [`${CHECK_IN}/endedAt`]: SERVER_TIMESTAMP, [`${CHECK_IN}/takenUp`]: true },
+      'Check-in end failed',
+    );
     const dueText = this.clockText(dueAt);
     this.end('raised');
     this.setState({ dueText, warning: raisedText(dueText) });
     if (this.serverNow() - at < RECENT_RAISE_MS)
       runLogged(this.services.platform.logger, 'Taking up the raised alert failed', () => this.hooks.alertRaised());
+  }
+
+  /**
+   * A check-in whose alert went out before this screen saw it, or whose "I'm OK" reached the server
+   * only after its time: while the contacts are still looking, the user is told.
+   */
+  private raisedEarlier(record: unknown, id: string, dueAt: number): void {
+    if (this.handled.has(id) || !isSharing(record, this.serverNow())) return;
+    this.handled.add(id);
+    const dueText = this.clockText(dueAt);
+    const takenUp = asRecord(readRaw(record, F.CheckIn)).takenUp === true;
+    this.end('raised');
+    this.setState({ dueText, warning: takenUp ? raisedText(dueText) : lateOkText(dueText) });
   }
 
   private showRunning(dueAt: number): void {
