@@ -144,19 +144,19 @@ export class CheckInController extends ScreenController<CheckInState> {
     this.setState({ timeText, error: null });
   }
 
-  /** By the time of day typed: today if it is still ahead, else tomorrow, by the phone's clock. */
+  /** By the time of day typed: today if it is still ahead, else tomorrow, in the phone's time zone. */
   chooseTimeOfDay(): void {
     const time = parseTimeOfDay(this.state.timeText);
     if (!time) {
       this.setState({ error: BAD_TIME });
       return;
     }
-    const phoneNow = this.services.platform.timers.now();
-    const target = new Date(phoneNow);
+    // Told and kept by the server's clock, as every time the server names in its texts.
+    const now = this.serverNow();
+    const target = new Date(now);
     target.setHours(time.hours, time.minutes, 0, 0);
-    if (target.getTime() <= phoneNow) target.setDate(target.getDate() + 1);
-    // The phone's clock picks the moment; the server's clock keeps it.
-    this.begin(this.serverNow() + (target.getTime() - phoneNow));
+    if (target.getTime() <= now) target.setDate(target.getDate() + 1);
+    this.begin(target.getTime());
   }
 
   /** "I'm OK": ends the check-in. */
@@ -299,9 +299,8 @@ export class CheckInController extends ScreenController<CheckInState> {
     return this.services.backend.database.serverTime();
   }
 
-  /** A server time as the phone's clock shows it. */
+  /** A server time as a time of day in the phone's zone. */
   private clockText(serverMs: number): string {
-    const skew = this.serverNow() - this.services.platform.timers.now();
-    return clockTime(serverMs - skew, localTimeZone());
+    return clockTime(serverMs, localTimeZone());
   }
 }
