@@ -3,9 +3,9 @@
 // into the origin-private file system, and playback on an audio element.
 import assert from 'node:assert/strict';
 import { after, before, test } from 'node:test';
-import { addContact, inApp, openDrawerEntry, signUp } from './flows.mjs';
-import { byTestId, openApp, phone, waitForText } from './lib.mjs';
-import { FAKE_MEDIA, privateFiles, scriptedSpeech, SENDER, startPhoneBuild } from './phoneBuild.mjs';
+import { addContact, inApp, openDrawerEntry, signIn, signUp } from './flows.mjs';
+import { byTestId, openApp, phone, reload, waitForText } from './lib.mjs';
+import { FAKE_MEDIA, privateFiles, recordingParts, scriptedSpeech, SENDER, startPhoneBuild } from './phoneBuild.mjs';
 
 let build;
 
@@ -67,6 +67,10 @@ function noRecogniserPrivateBrowsing() {
   delete window.SpeechRecognition;
   StorageManager.prototype.getDirectory = () => Promise.reject(new DOMException('private browsing', 'SecurityError'));
 }
+
+const ALLOW_MIC = "Allow the microphone for this site in the browser's settings.";
+const NO_RECOGNITION = 'Open Quelva Alert in a browser that has speech recognition, such as Chrome.';
+const NO_RECORDER = 'Open Quelva Alert in a browser that can record, not in a private window.';
 
 const open = (options = {}) => openApp({ args: FAKE_MEDIA, init: scriptedSpeech, ...options });
 
@@ -130,6 +134,104 @@ test('phone build: the emergency phrase texts every contact through the gateway 
     const playing = Date.now();
     await page.locator('[data-testid="recordings.play.0"][aria-label="play"]:visible').waitFor({ timeout: 15_000 });
     assert.ok(Date.now() - playing >= 1500, `played for ${Date.now() - playing} ms`);
+  } finally {
+    await close();
+  }
+});
+
+test('phone build: a recording cut off by a reload is completed at the next start, whole, with its length, and plays', async () => {
+  build.gateway.clear();
+  const { page, close } = await open();
+  try {
+    await protectedAccount(page, 'ivy.phone@example.com', [['Mia Park', '+1 555 0100']]);
+    await page.evaluate(() => window.speech.say('eight two one'));
+    await waitForText(page, 'recorder.countdown', '14:40', 40_000);
+    // Twenty seconds in, the recording lies in chunks of its own, outside the private directory.
+    const parts = await recordingParts(page);
+    assert.equal(parts.length, 1);
+    assert.ok(parts[0].chunks >= 15, `${parts[0].chunks} chunks stored`);
+    assert.deepEqual(await privateFiles(page), []);
+    // What an unclosed writer leaves beside its file: never a recording of its own.
+    const swap = `${parts[0].name}.crswap`;
+    await page.evaluate(async (name) => {
+      const dir = await (await navigator.storage.getDirectory()).getDirectoryHandle('documents');
+      const writable = await (await dir.getFileHandle(name, { create: true })).createWritable();
+      await writable.write('half a recording');
+      await writable.close();
+    }, swap);
+
+    await reload(page);
+    await signIn(page, 'ivy.phone@example.com', 'secret123');
+    await openDrawerEntry(page, 'Recordings');
+    await byTestId(page, 'recordings.row.0').waitFor();
+    assert.equal(await page.locator('[data-testid^="recordings.row."]:visible').count(), 1);
+    const [, minutes, seconds] = /^Length (\d\d):(\d\d)$/.exec(
+      await byTestId(page, 'recordings.length.0').textContent(),
+    );
+    assert.ok(Number(minutes) * 60 + Number(seconds) >= 15, `listed as ${minutes}:${seconds}`);
+
+    // One recording under its own name, the swap file not listed, no chunk left to complete.
+    const files = (await privateFiles(page)).filter((file) => file.name !== swap);
+    assert.equal(files.length, 1, JSON.stringify(files));
+    assert.equal(files[0].name, parts[0].name);
+    assert.deepEqual(await recordingParts(page), []);
+    // The browser decodes all of it, and its player knows its length.
+    const played = await page.evaluate(async (name) => {
+      const root = await navigator.storage.getDirectory();
+      const file = await (await (await root.getDirectoryHandle('documents')).getFileHandle(name)).getFile();
+      const decoded = await new AudioContext().decodeAudioData(await file.arrayBuffer());
+      const audio = new Audio(URL.createObjectURL(file));
+      await new Promise((resolve, reject) => {
+        audio.onloadedmetadata = resolve;
+        audio.onerror = () => reject(new Error('the player refused the file'));
+      });
+      return { decoded: decoded.duration, player: audio.duration };
+    }, files[0].name);
+    assert.ok(played.decoded >= 15, `decodes to ${played.decoded} s`);
+    assert.ok(Math.abs(played.player - played.decoded) < 1, `the player says ${played.player} s`);
+
+    await byTestId(page, 'recordings.play.0').click();
+    await page.locator('[data-testid="recordings.play.0"][aria-label="pause"]:visible').waitFor({ timeout: 5_000 });
+  } finally {
+    await close();
+  }
+});
+
+/** Runs in the page before its scripts: no createWritable (files are written by a worker, as in older Safari), and a third chunk that cannot be read. */
+function workerWritesUnreadableChunk() {
+  delete FileSystemFileHandle.prototype.createWritable;
+  const getFile = FileSystemFileHandle.prototype.getFile;
+  FileSystemFileHandle.prototype.getFile = function () {
+    return this.name === '000003.part'
+      ? Promise.reject(new DOMException('unreadable', 'NotReadableError'))
+      : getFile.call(this);
+  };
+}
+
+test('phone build: written by a worker, a cut-off recording with an unreadable chunk is completed without it', async () => {
+  const { page, close } = await open({ init: `(${scriptedSpeech})(); (${workerWritesUnreadableChunk})();` });
+  try {
+    await protectedAccount(page, 'kim.phone@example.com', [['Mia Park', '+1 555 0100']]);
+    await page.evaluate(() => window.speech.say('eight two one'));
+    await waitForText(page, 'recorder.countdown', '14:51', 30_000);
+    assert.ok((await recordingParts(page))[0]?.chunks >= 6);
+
+    await reload(page);
+    await signIn(page, 'kim.phone@example.com', 'secret123');
+    await openDrawerEntry(page, 'Recordings');
+    await byTestId(page, 'recordings.row.0').waitFor();
+    const length = await byTestId(page, 'recordings.length.0').textContent();
+    assert.match(length, /^Length 00:0[5-9]$/);
+    assert.deepEqual(await recordingParts(page), []);
+    const decoded = await page.evaluate(async () => {
+      const root = await navigator.storage.getDirectory();
+      const dir = await root.getDirectoryHandle('documents');
+      for await (const handle of dir.values()) {
+        const buffer = await (await handle.getFile()).arrayBuffer();
+        return (await new AudioContext().decodeAudioData(buffer)).duration;
+      }
+    });
+    assert.ok(decoded >= 5, `decodes to ${decoded} s`);
   } finally {
     await close();
   }
@@ -226,26 +328,51 @@ test('phone build: a message still being retried when the page is reloaded goes 
   }
 });
 
+test('phone build: where the browser can still ask, the line about a refused microphone asks again, and goes once it is allowed', async () => {
+  // Chromium without its fake prompt refuses at once; without the Permissions API's answer (as in
+  // browsers that have none for the microphone) the app cannot know the browser would not ask again.
+  const { page, close } = await open({
+    args: ['--use-fake-device-for-media-stream'],
+    init: `(${scriptedSpeech})(); Permissions.prototype.query = undefined;`,
+  });
+  try {
+    await protectedAccount(page, 'lou.phone@example.com', [['Mia Park', '+1 555 0100']]);
+    await waitForText(
+      page,
+      'protect.readiness',
+      `Microphone blocked: Quelva Alert cannot hear your phrases or record. ${ALLOW_MIC}`,
+    );
+    await waitForText(page, 'protect.readiness.fix', 'Ask for the microphone again');
+    await page.context().grantPermissions(['microphone'], { origin: new URL(build.url).origin });
+    await byTestId(page, 'protect.readiness.fix').click();
+    await page.locator('[data-testid="protect.deviceStatus"]').waitFor({ state: 'detached' });
+  } finally {
+    await close();
+  }
+});
+
 test('phone build: what does not work is shown in plain words, and the alert still goes out', async (t) => {
   const cases = [
     {
       name: 'a refused microphone',
       options: { args: ['--use-fake-device-for-media-stream'], init: scriptedSpeech, beforeLoad: refuseMicrophone },
-      before: 'Microphone blocked: Quelva Alert cannot hear your phrases or record',
-      after: 'Microphone blocked: Quelva Alert cannot hear your phrases or record',
+      before: `Microphone blocked: Quelva Alert cannot hear your phrases or record. ${ALLOW_MIC}`,
+      after: `Microphone blocked: Quelva Alert cannot hear your phrases or record. ${ALLOW_MIC}`,
+      // The browser no longer asks once the site is blocked: no button that would do nothing.
+      button: false,
     },
     {
       name: 'no speech recognition and a private directory that refuses',
       options: { args: FAKE_MEDIA, init: noRecogniserPrivateBrowsing },
       listening: false,
-      before: 'Speech recognition is not available on this phone',
-      after: 'Speech recognition is not available on this phone. Recording is not available on this phone',
+      before: `Speech recognition is not available on this phone. ${NO_RECOGNITION}`,
+      after: `Speech recognition is not available on this phone. ${NO_RECOGNITION} Recording is not available on this phone. ${NO_RECORDER}`,
     },
     {
       name: 'no MediaRecorder',
       options: { args: FAKE_MEDIA, init: `(${scriptedSpeech})(); delete window.MediaRecorder;` },
-      before: 'Recording is not available on this phone',
-      after: 'Recording is not available on this phone',
+      before: `Recording is not available on this phone. ${NO_RECORDER}`,
+      after: `Recording is not available on this phone. ${NO_RECORDER}`,
     },
   ];
   for (const [i, c] of cases.entries()) {
@@ -268,6 +395,7 @@ test('phone build: what does not work is shown in plain words, and the alert sti
         // The recording could not start: the screen is back to listening, and says why.
         await waitForText(page, 'protect.caption', 'PROTECT ME NOW');
         await waitForText(page, 'protect.readiness', c.after);
+        if (c.button === false) assert.equal(await page.locator('[data-testid="protect.readiness.fix"]').count(), 0);
       } finally {
         await close();
       }

@@ -109,3 +109,19 @@ export function privateFiles(page) {
     return files;
   });
 }
+
+/** The recordings still in chunks (a recording running, or one a page left unfinished): [{ name, chunks }]. */
+export function recordingParts(page) {
+  return page.evaluate(async () => {
+    const root = await navigator.storage.getDirectory();
+    const parts = await root.getDirectoryHandle('recording-parts', { create: true });
+    const found = [];
+    for await (const handle of parts.values()) {
+      if (handle.kind !== 'directory') continue;
+      let chunks = 0;
+      for await (const part of handle.values()) if (part.name.endsWith('.part')) chunks++;
+      found.push({ name: handle.name, chunks });
+    }
+    return found;
+  });
+}

@@ -102,3 +102,38 @@ test('the emergency phrase with protection off: " STOP RECORDING " stops the rec
     await close();
   }
 });
+
+test('the console shows what does not work on the protection screen, and the buttons under it', async () => {
+  const { page, close } = await openApp();
+  const console = (id) => page.locator(`[data-testid="${id}"]`);
+  try {
+    await signUp(page, { firstname: 'Ann', lastname: 'Lee', email: 'ann.ready@example.com', password: 'secret123' });
+    assert.equal(await page.locator('[data-testid="protect.deviceStatus"]:visible').count(), 0);
+    await phone(page, 'clearLogs');
+
+    await console('sim.readiness.hearing.microphone').click();
+    await console('sim.readiness.recording.microphone').click();
+    await waitForText(
+      page,
+      'protect.readiness',
+      "Microphone blocked: Quelva Alert cannot hear your phrases or record. Allow the microphone in the app's permissions: Settings, Apps, Quelva Alert, Permissions.",
+    );
+    await byTestId(page, 'protect.readiness.fix').click();
+    await page.locator('[data-testid="protect.deviceStatus"]').waitFor({ state: 'detached' });
+    assert.deepEqual(
+      (await phone(page, 'requests')).map((r) => [r.module, r.operation, ...r.args]),
+      [['Permissions', 'request', 'android.permission.RECORD_AUDIO']],
+    );
+
+    await console('sim.unsent.add').click();
+    await waitForText(page, 'protect.unsent.0', 'Not sent to +1 555 0101: no network');
+    await byTestId(page, 'protect.unsent.0.send').click();
+    assert.deepEqual((await phone(page, 'requests')).at(-1), {
+      module: 'SmsModule',
+      operation: 'composeSms',
+      args: ['+1 555 0101', 'Your friend needs help!'],
+    });
+  } finally {
+    await close();
+  }
+});

@@ -7,7 +7,7 @@ import {
   type RecorderBackend,
 } from '../services/device/phone/createPhoneDevice';
 import { startGatewayStandIn, type GatewayStandIn } from '../services/device/phone/gatewayStandIn.mjs';
-import type { DeviceReadiness, Readiness, UnsentMessage } from '../services/device/types';
+import type { DeviceReadiness, MicrophoneRemedy, Readiness, UnsentMessage } from '../services/device/types';
 import { FetchHttp } from '../services/platform/FetchHttp';
 import { MemoryStorage } from '../services/platform/MemoryStorage';
 import { MemoryLogger } from '../testing/MemoryLogger';
@@ -20,25 +20,54 @@ const MIC: Readiness = { state: 'blocked', why: 'microphone' };
 const SERVICE: Readiness = { state: 'blocked', why: 'service' };
 const NONE: Readiness = { state: 'missing' };
 
+const WEB_MIC = "Allow the microphone for this site in the browser's settings.";
+const PHONE_MIC = "Allow the microphone in the app's permissions: Settings, Apps, Quelva Alert, Permissions.";
+
 describe('readinessLine', () => {
   it.each<[Readiness, Readiness, Readiness, string | null]>([
     [R, R, R, null],
-    [MIC, R, R, 'Microphone blocked: Quelva Alert cannot hear your phrases'],
-    [MIC, R, MIC, 'Microphone blocked: Quelva Alert cannot hear your phrases or record'],
-    [R, R, MIC, 'Microphone blocked: Quelva Alert cannot record'],
-    [NONE, R, R, 'Speech recognition is not available on this phone'],
-    [SERVICE, R, R, 'Speech recognition blocked: Quelva Alert cannot hear your phrases'],
-    [R, NONE, R, 'Texting is not set up'],
-    [R, R, NONE, 'Recording is not available on this phone'],
+    [MIC, R, R, `Microphone blocked: Quelva Alert cannot hear your phrases. ${WEB_MIC}`],
+    [MIC, R, MIC, `Microphone blocked: Quelva Alert cannot hear your phrases or record. ${WEB_MIC}`],
+    [R, R, MIC, `Microphone blocked: Quelva Alert cannot record. ${WEB_MIC}`],
+    [
+      NONE,
+      R,
+      R,
+      'Speech recognition is not available on this phone. Open Quelva Alert in a browser that has speech recognition, such as Chrome.',
+    ],
+    [
+      SERVICE,
+      R,
+      R,
+      "Speech recognition blocked: Quelva Alert cannot hear your phrases. Allow speech recognition for this site in the browser's settings.",
+    ],
+    [R, NONE, R, 'Texting is not set up. Alerts are listed here to send from this phone.'],
+    [
+      R,
+      R,
+      NONE,
+      'Recording is not available on this phone. Open Quelva Alert in a browser that can record, not in a private window.',
+    ],
     [
       NONE,
       NONE,
       MIC,
-      'Speech recognition is not available on this phone. Texting is not set up. Microphone blocked: Quelva Alert cannot record',
+      'Speech recognition is not available on this phone. Open Quelva Alert in a browser that has speech recognition, such as Chrome. ' +
+        'Texting is not set up. Alerts are listed here to send from this phone. ' +
+        `Microphone blocked: Quelva Alert cannot record. ${WEB_MIC}`,
     ],
-  ])('hearing %j, texting %j, recording %j: %j', (hearing, texting, recording, line) => {
+  ])('in the browser: hearing %j, texting %j, recording %j: %j', (hearing, texting, recording, line) => {
     const readiness: DeviceReadiness = { hearing, texting, recording };
-    expect(readinessLine(readiness)).toBe(line);
+    expect(readinessLine(readiness, 'browser')).toBe(line);
+  });
+
+  it('on the phone, says where in the phone to fix it', () => {
+    expect(readinessLine({ hearing: MIC, texting: R, recording: MIC }, 'phone')).toBe(
+      `Microphone blocked: Quelva Alert cannot hear your phrases or record. ${PHONE_MIC}`,
+    );
+    expect(readinessLine({ hearing: R, texting: R, recording: NONE }, 'phone')).toBe(
+      'Recording is not available on this phone. Close other apps that use the microphone, then turn protection off and on again.',
+    );
   });
 });
 
@@ -53,6 +82,7 @@ describe('DeviceStatusController on the real device layer', () => {
   function device(
     options: {
       microphone?: MicrophoneState;
+      remedy?: MicrophoneRemedy;
       recogniser?: boolean;
       recorder?: RecorderBackend;
       config?: Partial<typeof EMBEDDED_DEFAULTS>;
@@ -62,6 +92,11 @@ describe('DeviceStatusController on the real device layer', () => {
     let mic: MicrophoneState = options.microphone ?? 'granted';
     const micListeners = new Set<() => void>();
     const composed: UnsentMessage[] = [];
+    const fixes: number[] = [];
+    const setMicrophone = (next: MicrophoneState) => {
+      mic = next;
+      for (const l of micListeners) l();
+    };
     const real = createPhoneDevice({
       config: {
         ...EMBEDDED_DEFAULTS,
@@ -84,6 +119,8 @@ describe('DeviceStatusController on the real device layer', () => {
         current: () => mic,
         subscribe: (l) => (micListeners.add(l), () => micListeners.delete(l)),
         ask: () => undefined,
+        remedy: () => (options.remedy === undefined ? 'ask' : options.remedy),
+        fix: () => fixes.push(1),
       },
       recorder: options.recorder ?? { isAvailable: () => true, start: async () => undefined, stop: async () => null },
       player: { documentDirectory: '/documents', play: () => undefined, pause: () => undefined },
@@ -91,12 +128,10 @@ describe('DeviceStatusController on the real device layer', () => {
       invite: () => undefined,
       compose: (message) => composed.push(message),
       needsRelay: true,
+      settingsPlace: 'browser',
     });
-    const denyMicrophone = () => {
-      mic = 'denied';
-      for (const l of micListeners) l();
-    };
-    return { real, composed, denyMicrophone };
+    const denyMicrophone = () => setMicrophone('denied');
+    return { real, composed, denyMicrophone, setMicrophone, fixes };
   }
 
   it('shows a refused microphone, a missing recogniser and texting without a relay, and nothing when all works', async () => {
@@ -105,16 +140,22 @@ describe('DeviceStatusController on the real device layer', () => {
     const ready = device();
     const screen = new DeviceStatusController({ ...app.services, device: ready.real });
     screen.show();
-    expect(screen.state).toEqual({ readinessLine: null, unsent: [] });
+    expect(screen.state).toEqual({ readinessLine: null, microphoneButton: null, unsent: [] });
     ready.denyMicrophone();
-    expect(screen.state.readinessLine).toBe('Microphone blocked: Quelva Alert cannot hear your phrases or record');
+    expect(screen.state.readinessLine).toBe(
+      `Microphone blocked: Quelva Alert cannot hear your phrases or record. ${WEB_MIC}`,
+    );
     screen.close();
     expect(ready.real.status.unsent()).toEqual([]);
 
     const bare = device({ recogniser: false, config: { smsGatewayBase: 'https://api.twilio.com/' } });
     const other = new DeviceStatusController({ ...app.services, device: bare.real });
     other.show();
-    expect(other.state.readinessLine).toBe('Speech recognition is not available on this phone. Texting is not set up');
+    expect(other.state.readinessLine).toBe(
+      'Speech recognition is not available on this phone. Open Quelva Alert in a browser that has speech recognition, such as Chrome. ' +
+        'Texting is not set up. Alerts are listed here to send from this phone.',
+    );
+    expect(other.state.microphoneButton).toBeNull();
     other.close();
   });
 
@@ -182,7 +223,8 @@ describe('DeviceStatusController on the real device layer', () => {
     real.sms.sendSMS(EMBEDDED_DEFAULTS.smsAccountSid, gateway.token, '+15550000000', '+1 555 0100', 'Help!');
     real.sms.sendSMS(EMBEDDED_DEFAULTS.smsAccountSid, gateway.token, '+15550000000', '+1 555 0101', 'Help!');
     expect(screen.state).toEqual({
-      readinessLine: 'Texting is not set up',
+      readinessLine: 'Texting is not set up. Alerts are listed here to send from this phone.',
+      microphoneButton: null,
       unsent: [
         { id: expect.any(String), line: 'Not sent to +1 555 0100: texting is not set up' },
         { id: expect.any(String), line: 'Not sent to +1 555 0101: texting is not set up' },
@@ -195,9 +237,17 @@ describe('DeviceStatusController on the real device layer', () => {
   });
 
   it.each([
-    ['a refused microphone', 'NotAllowedError', 'Microphone blocked: Quelva Alert cannot record'],
-    ['no private directory (private browsing)', 'SecurityError', 'Recording is not available on this phone'],
-    ['no MediaRecorder', 'ReferenceError', 'Recording is not available on this phone'],
+    ['a refused microphone', 'NotAllowedError', `Microphone blocked: Quelva Alert cannot record. ${WEB_MIC}`],
+    [
+      'no private directory (private browsing)',
+      'SecurityError',
+      'Recording is not available on this phone. Open Quelva Alert in a browser that can record, not in a private window.',
+    ],
+    [
+      'no MediaRecorder',
+      'ReferenceError',
+      'Recording is not available on this phone. Open Quelva Alert in a browser that can record, not in a private window.',
+    ],
   ])(
     'a recording that cannot start for %s is shown, the screen is told it stopped, and a later one that works clears it',
     async (_, name, line) => {
@@ -240,4 +290,81 @@ describe('DeviceStatusController on the real device layer', () => {
       screen.close();
     },
   );
+
+  it.each<[MicrophoneRemedy, string | null]>([
+    ['ask', 'Ask for the microphone again'],
+    ['settings', "Open the app's settings"],
+    [null, null],
+  ])('a refused microphone with the remedy %j shows the button %j, which asks the platform', async (remedy, button) => {
+    clock = new TestClock();
+    const app = await createTestApp();
+    const { real, denyMicrophone, setMicrophone, fixes } = device({ remedy });
+    const screen = new DeviceStatusController({ ...app.services, device: real });
+    screen.show();
+    denyMicrophone();
+    expect(screen.state.microphoneButton).toBe(button);
+    screen.fixMicrophone();
+    expect(fixes).toHaveLength(remedy === null ? 0 : 1);
+    // Allowed now: the line and its button go.
+    setMicrophone('granted');
+    expect(screen.state).toMatchObject({ readinessLine: null, microphoneButton: null });
+    screen.close();
+  });
+
+  it('a recording refused the microphone is ready again once the microphone is allowed, before it is tried', async () => {
+    clock = new TestClock();
+    const app = await createTestApp();
+    const recorder: RecorderBackend = {
+      isAvailable: () => true,
+      start: async () => {
+        throw Object.assign(new Error('refused'), { name: 'NotAllowedError' });
+      },
+      stop: async () => null,
+    };
+    const { real, setMicrophone } = device({ recorder, microphone: 'unknown' });
+    const screen = new DeviceStatusController({ ...app.services, device: real });
+    screen.show();
+    real.recorder.prepareRecordingAtPath('/documents/a.aac', RECORDER_SETTINGS);
+    real.recorder.startRecording();
+    await vi.waitFor(() => expect(screen.state.microphoneButton).toBe('Ask for the microphone again'));
+    setMicrophone('granted');
+    expect(screen.state.readinessLine).toBeNull();
+    screen.close();
+  });
+});
+
+describe('DeviceStatusController on the simulated phone', () => {
+  it('shows each line the console sets, an unsent message, and what its buttons ask of the phone', async () => {
+    const app = await createTestApp();
+    const screen = new DeviceStatusController(app.services);
+    screen.show();
+    expect(screen.state.readinessLine).toBeNull();
+    app.phone.setReadiness('hearing', 'microphone');
+    app.phone.setReadiness('recording', 'microphone');
+    expect(screen.state).toMatchObject({
+      readinessLine: `Microphone blocked: Quelva Alert cannot hear your phrases or record. ${PHONE_MIC}`,
+      microphoneButton: 'Ask for the microphone again',
+    });
+    app.phone.setMicrophoneRemedy('settings');
+    expect(screen.state.microphoneButton).toBe("Open the app's settings");
+    screen.fixMicrophone();
+    app.phone.setMicrophoneRemedy('ask');
+    screen.fixMicrophone();
+    expect(app.phone.readiness()).toEqual({ hearing: 'ready', texting: 'ready', recording: 'ready' });
+    expect(screen.state).toMatchObject({ readinessLine: null, microphoneButton: null });
+
+    app.phone.setReadiness('texting', 'missing');
+    app.phone.addUnsent('+1 555 0101', 'no network', 'Help!');
+    expect(screen.state.readinessLine).toBe('Texting is not set up. Alerts are listed here to send from this phone.');
+    expect(screen.state.unsent.map((m) => m.line)).toEqual(['Not sent to +1 555 0101: no network']);
+    screen.sendFromPhone(screen.state.unsent[0].id);
+    expect(
+      app.phone
+        .requests()
+        .filter((r) => ['Permissions', 'SmsModule'].includes(r.module) && r.operation !== 'request')
+        .map((r) => [r.operation, ...r.args]),
+    ).toEqual([['openSettings'], ['composeSms', '+1 555 0101', 'Help!']]);
+    expect(() => app.phone.setReadiness('texting', 'microphone')).toThrow();
+    screen.close();
+  });
 });

@@ -1,5 +1,5 @@
 import type { AppServices } from '../services/AppServices';
-import type { DeviceReadiness, UnsentMessage } from '../services/device/types';
+import type { DeviceReadiness, MicrophoneRemedy, SettingsPlace, UnsentMessage } from '../services/device/types';
 import type { Navigator } from '../framework/routes';
 import { ScreenController } from '../framework/ScreenController';
 
@@ -12,21 +12,53 @@ export const TEXTING_MISSING = 'Texting is not set up';
 export const RECORDING_MISSING = 'Recording is not available on this phone';
 export const SEND_FROM_PHONE = 'Send from this phone';
 
-/** The one line saying what does not work, or null when hearing, texting and recording all do. */
-export function readinessLine(readiness: DeviceReadiness): string | null {
+/** How the user fixes each thing, in the words of where it is fixed. */
+export const FIXES: Record<
+  SettingsPlace,
+  Record<'microphone' | 'service' | 'hearing' | 'texting' | 'recording', string>
+> = {
+  browser: {
+    microphone: "Allow the microphone for this site in the browser's settings.",
+    service: "Allow speech recognition for this site in the browser's settings.",
+    hearing: 'Open Quelva Alert in a browser that has speech recognition, such as Chrome.',
+    texting: 'Alerts are listed here to send from this phone.',
+    recording: 'Open Quelva Alert in a browser that can record, not in a private window.',
+  },
+  phone: {
+    microphone: "Allow the microphone in the app's permissions: Settings, Apps, Quelva Alert, Permissions.",
+    service: "Allow speech recognition for Quelva Alert in the phone's settings.",
+    hearing: "Install or turn on a speech recognition service, such as Google's, in the phone's settings.",
+    texting: 'Alerts are listed here to send from this phone.',
+    recording: 'Close other apps that use the microphone, then turn protection off and on again.',
+  },
+};
+
+/** The button under a refused microphone, by what a press can do. */
+export const MICROPHONE_FIX_BUTTON: Record<NonNullable<MicrophoneRemedy>, string> = {
+  ask: 'Ask for the microphone again',
+  settings: "Open the app's settings",
+};
+
+/**
+ * The one line saying what does not work and how to fix it, or null when hearing, texting and
+ * recording all do.
+ */
+export function readinessLine(readiness: DeviceReadiness, place: SettingsPlace): string | null {
   const { hearing, texting, recording } = readiness;
+  const fix = FIXES[place];
   const parts: string[] = [];
+  const say = (problem: string, how: string) => parts.push(`${problem}. ${how}`);
   const micHearing = hearing.state === 'blocked' && hearing.why === 'microphone';
   const micRecording = recording.state === 'blocked' && recording.why === 'microphone';
-  if (micHearing && micRecording) parts.push(MICROPHONE_BLOCKED_BOTH);
-  else if (micHearing) parts.push(MICROPHONE_BLOCKED_HEARING);
-  else if (hearing.state === 'blocked') parts.push(HEARING_SERVICE_BLOCKED);
-  else if (hearing.state === 'missing') parts.push(HEARING_MISSING);
-  if (texting.state !== 'ready') parts.push(TEXTING_MISSING);
-  if (micRecording && !micHearing) parts.push(MICROPHONE_BLOCKED_RECORDING);
+  if (micHearing && micRecording) say(MICROPHONE_BLOCKED_BOTH, fix.microphone);
+  else if (micHearing) say(MICROPHONE_BLOCKED_HEARING, fix.microphone);
+  else if (hearing.state === 'blocked') say(HEARING_SERVICE_BLOCKED, fix.service);
+  else if (hearing.state === 'missing') say(HEARING_MISSING, fix.hearing);
+  if (texting.state !== 'ready') say(TEXTING_MISSING, fix.texting);
+  if (micRecording && !micHearing) say(MICROPHONE_BLOCKED_RECORDING, fix.microphone);
   else if (recording.state === 'missing' || (recording.state === 'blocked' && !micRecording))
-    parts.push(RECORDING_MISSING);
-  return parts.length === 0 ? null : parts.join('. ');
+    say(RECORDING_MISSING, fix.recording);
+  return parts.length === 0 ? null : parts.join(' ');
 }
 
 /** The line of a message that did not go out: "Not sent to +1 555 0101: no network". */
@@ -36,6 +68,8 @@ export function unsentLine(message: UnsentMessage): string {
 
 export interface DeviceStatusState {
   readonly readinessLine: string | null;
+  /** The button that asks for a refused microphone again (or opens the settings); null where nothing can. */
+  readonly microphoneButton: string | null;
   readonly unsent: readonly { readonly id: string; readonly line: string }[];
 }
 
@@ -45,7 +79,7 @@ export class DeviceStatusController extends ScreenController<DeviceStatusState> 
     private readonly services: AppServices,
     _nav?: Navigator,
   ) {
-    super({ readinessLine: null, unsent: [] }, services.platform.timers);
+    super({ readinessLine: null, microphoneButton: null, unsent: [] }, services.platform.timers);
   }
 
   show(): void {
@@ -64,10 +98,21 @@ export class DeviceStatusController extends ScreenController<DeviceStatusState> 
     }
   }
 
+  /** The microphone button: the platform asks again, or the app's settings open. */
+  fixMicrophone(): void {
+    try {
+      this.services.device.status.fixMicrophone();
+    } catch (error) {
+      this.services.platform.logger.log('Asking for the microphone again failed', error);
+    }
+  }
+
   private refresh(): void {
     const { status } = this.services.device;
+    const remedy = status.microphoneRemedy();
     this.setState({
-      readinessLine: readinessLine(status.readiness()),
+      readinessLine: readinessLine(status.readiness(), status.settingsPlace),
+      microphoneButton: remedy === null ? null : MICROPHONE_FIX_BUTTON[remedy],
       unsent: status.unsent().map((message) => ({ id: message.id, line: unsentLine(message) })),
     });
   }

@@ -3,7 +3,7 @@ import { colors } from '../framework/styles';
 import { useController, useServices } from '../framework/useController';
 import { DeviceStatusController, SEND_FROM_PHONE, type DeviceStatusState } from './DeviceStatusController';
 
-/** The plain line of what does not work, and each unsent message with "Send from this phone"; nothing when all is well. */
+/** The plain line of what does not work and how to fix it, and each unsent message with "Send from this phone"; nothing when all is well. */
 export function DeviceStatusLines() {
   const services = useServices();
   const [controller, state] = useController<DeviceStatusController, DeviceStatusState>(
@@ -16,6 +16,16 @@ export function DeviceStatusLines() {
         <Text testID="protect.readiness" style={styles.line}>
           {state.readinessLine}
         </Text>
+      )}
+      {state.readinessLine !== null && state.microphoneButton !== null && (
+        <Pressable
+          testID="protect.readiness.fix"
+          accessibilityRole="button"
+          onPress={() => controller.fixMicrophone()}
+          style={[styles.button, styles.fix]}
+        >
+          <Text style={styles.buttonText}>{state.microphoneButton}</Text>
+        </Pressable>
       )}
       {state.unsent.map((message, i) => (
         <View key={message.id} style={styles.row}>
@@ -47,6 +57,7 @@ const styles = StyleSheet.create({
   },
   row: { flexDirection: 'row', alignItems: 'center', marginTop: 4 },
   grow: { flex: 1 },
+  fix: { alignSelf: 'flex-start', marginLeft: 0, marginTop: 6 },
   line: { color: '#B00020', fontSize: 14 },
   button: {
     marginLeft: 8,

@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import { createTestApp, type TestApp } from '../testing/harness';
 import { showsPauseIcon } from './PlaybackController';
-import { RecordingsController, rowSubtitle, rowTitle } from './RecordingsController';
+import { NO_AUDIO_TEXT, RecordingsController, rowLength, rowSubtitle, rowTitle } from './RecordingsController';
 
 const DEC_22 = new Date('2026-12-22T23:06:32Z');
 const RECORDINGS = [
@@ -49,6 +49,44 @@ describe('the list', () => {
     const { screen } = await openScreen(['notes.txt', 'myaudio.mp3'], app);
     expect(screen.state.fileNameLists).toEqual([]);
     expect(screen.state.isListEmpty).toBe(emptyText);
+  });
+});
+
+describe('the length of each row', () => {
+  const at = { name: 'x', path: '/x', modified: DEC_22 };
+  it.each([
+    [{ seconds: 128.4, size: 9000 }, 'Length 02:08'],
+    [{ seconds: 0.3, size: 900 }, 'Length 00:01'],
+    [{ seconds: 0, size: 200 }, NO_AUDIO_TEXT],
+    [{ size: 0 }, NO_AUDIO_TEXT],
+    [{ size: 5000 }, null],
+    [{ seconds: Infinity, size: 5000 }, null],
+  ])('%o reads %s', (entry, line) => {
+    expect(rowLength({ ...at, ...entry })).toBe(line);
+  });
+
+  it('a recording without audio says so and is not played, not even by its neighbours', async () => {
+    const app = await createTestApp();
+    app.phone.addFile(RECORDINGS[0], DEC_22);
+    const { recorder } = app.services.device;
+    recorder.prepareRecordingAtPath(`${app.services.device.player.DocumentDirectoryPath}/${RECORDINGS[1]}`, {
+      SampleRate: 22050,
+      Channels: 1,
+      AudioQuality: 'Low',
+      AudioEncoding: 'aac',
+      OutputFormat: 'mpeg_4',
+      MeteringEnabled: false,
+      AudioEncodingBitRate: 32000,
+    });
+    recorder.startRecording();
+    recorder.stopRecording();
+    const { screen } = await openScreen([], app);
+    expect(screen.state.fileNameLists.map(rowLength)).toEqual(['Length 00:03', NO_AUDIO_TEXT]);
+    screen.pressPlay(1);
+    screen.pressNext(0);
+    expect(plays(app)).toEqual([]);
+    screen.pressPrevious(1);
+    expect(plays(app)).toHaveLength(1);
   });
 });
 

@@ -2,11 +2,12 @@ import type { AppServices } from '../services/AppServices';
 import { logFailure, promiseOf } from '../services/failures';
 import type { FileEntry } from '../services/platform/types';
 import { ScreenController } from '../framework/ScreenController';
-import { RECORDING_SUFFIX } from '../protection/RecorderPanelController';
+import { RECORDING_SUFFIX, secondsToTime } from '../protection/RecorderPanelController';
 import { longDateText } from './dateText';
 import { INITIAL_PLAYBACK, PlaybackController, type PlaybackState } from './PlaybackController';
 
 export const EMPTY_TEXT = "  You don't have any available recording ";
+export const NO_AUDIO_TEXT = 'No audio in this recording';
 
 export interface RecordingsState {
   readonly fileNameLists: readonly FileEntry[];
@@ -23,6 +24,18 @@ export function rowTitle(position: number): string {
 /** Row subtitle: the modification time in the long local form and a blank. */
 export function rowSubtitle(entry: FileEntry): string {
   return `${longDateText(entry.modified)} `;
+}
+
+/** Whether the file holds nothing to play: empty, or a recording of no length. */
+export function holdsNoAudio(entry: FileEntry): boolean {
+  return entry.size === 0 || entry.seconds === 0;
+}
+
+/** The row's length line ("Length 02:08"), the no-audio notice, or null where the file does not tell. */
+export function rowLength(entry: FileEntry): string | null {
+  if (holdsNoAudio(entry)) return NO_AUDIO_TEXT;
+  if (entry.seconds === undefined || !Number.isFinite(entry.seconds)) return null;
+  return `Length ${secondsToTime(Math.max(1, Math.round(entry.seconds)))}`;
 }
 
 /** The recording files of the private directory, their playback and their deletion. */
@@ -115,6 +128,7 @@ export class RecordingsController extends ScreenController<RecordingsState> {
 
   private playRow(position: number): void {
     const entry = this.state.fileNameLists[position];
-    if (entry) this.playback.playAudio(entry.path, position);
+    // Its row says it holds no audio: playing it would only be silence.
+    if (entry && !holdsNoAudio(entry)) this.playback.playAudio(entry.path, position);
   }
 }

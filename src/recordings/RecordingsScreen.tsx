@@ -4,7 +4,15 @@ import { colors, shared, text } from '../framework/styles';
 import { IconButton } from '../framework/ui';
 import { useController, useServices } from '../framework/useController';
 import { showsPauseIcon, type PlaybackState } from './PlaybackController';
-import { EMPTY_TEXT, RecordingsController, rowSubtitle, rowTitle, type RecordingsState } from './RecordingsController';
+import {
+  EMPTY_TEXT,
+  holdsNoAudio,
+  RecordingsController,
+  rowLength,
+  rowSubtitle,
+  rowTitle,
+  type RecordingsState,
+} from './RecordingsController';
 
 /** The recordings of the private directory, each with previous, play/pause, next and delete. */
 export function RecordingsScreen() {
@@ -44,6 +52,8 @@ function RecordingRow(props: {
 }) {
   const { entry, index: i, controller } = props;
   const pause = showsPauseIcon(props.playback, i);
+  const length = rowLength(entry);
+  const silent = holdsNoAudio(entry);
   return (
     <View testID={`recordings.row.${i}`} style={[shared.ShadowStyle, styles.row]}>
       <View style={styles.texts}>
@@ -53,6 +63,11 @@ function RecordingRow(props: {
         <Text testID={`recordings.subtitle.${i}`} style={text().fontStyleCommon16A}>
           {rowSubtitle(entry)}
         </Text>
+        {length !== null && (
+          <Text testID={`recordings.length.${i}`} style={[text().fontStyleCommon16A, silent && styles.silent]}>
+            {length}
+          </Text>
+        )}
       </View>
       <View style={styles.buttons}>
         <IconButton
@@ -66,7 +81,7 @@ function RecordingRow(props: {
         <IconButton
           name={pause ? 'pause' : 'play-arrow'}
           size={32}
-          color={colors.accent}
+          color={silent ? colors.grey : colors.accent}
           testID={`recordings.play.${i}`}
           accessibilityLabel={pause ? 'pause' : 'play'}
           onPress={() => controller.pressPlay(i)}
@@ -100,5 +115,6 @@ const styles = StyleSheet.create({
   gap: { height: 10 },
   row: { flexDirection: 'row', alignItems: 'center', paddingVertical: 10, paddingHorizontal: 12, borderRadius: 2 },
   texts: { flex: 1, paddingRight: 8 },
+  silent: { color: '#B00020' },
   buttons: { width: '48%', flexDirection: 'row', alignItems: 'center', justifyContent: 'space-evenly' },
 });

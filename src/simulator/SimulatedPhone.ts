@@ -1,8 +1,11 @@
+import type { Capability } from '../services/device/phone/StatusBoard';
 import {
   DEVICE_EVENT_NAMES,
   type Device,
   type DeviceEventName,
   type DeviceEventPayloads,
+  type MicrophoneRemedy,
+  type UnsentMessage,
 } from '../services/device/types';
 import type {
   ContactPicker,
@@ -21,7 +24,6 @@ import type {
   Vibrator,
 } from '../services/platform/types';
 import type { ShiftedClock } from '../services/platform/ShiftedClock';
-import { ALWAYS_READY } from './alwaysReady';
 import { PhoneCore, type PhoneBackend, type PhoneCoreOptions } from './standIns/core';
 import { ConsentStandIn, type ConsentAnswer, type Provider } from './standIns/consent';
 import { CuesStandIn } from './standIns/cues';
@@ -37,6 +39,7 @@ import { PositionStandIn } from './standIns/position';
 import { RecorderStandIn, type RecorderState } from './standIns/recorder';
 import { snapshot, type Cue, type NativeRequest, type RaisedEvent } from './standIns/requestLog';
 import { SmsStandIn, type SentSms } from './standIns/sms';
+import { StatusStandIn, type ReadinessChoice } from './standIns/status';
 import { WebServiceStandIns, type ServiceFault, type ShortLink, type WebService } from './webServices';
 
 export type { ServiceFault, ShortLink, WebService } from './webServices';
@@ -50,6 +53,7 @@ export type { AddressBookEntry } from './standIns/picker';
 export type { RecorderState } from './standIns/recorder';
 export type { Cue, NativeRequest, RaisedEvent } from './standIns/requestLog';
 export type { SentSms } from './standIns/sms';
+export { READINESS_CHOICES, type ReadinessChoice } from './standIns/status';
 
 export interface SimulatedPhoneOptions extends PhoneCoreOptions {
   /** The server's clock, which `advanceClock` moves. */
@@ -98,6 +102,12 @@ export interface PhoneScript {
   clockShift(): number;
   setSoundFailing(failing: boolean): void;
   setPermissionAnswer(permission: string, answer: PermissionAnswer): void;
+  readiness(): Record<Capability, ReadinessChoice>;
+  setReadiness(capability: Capability, choice: ReadinessChoice): void;
+  setMicrophoneRemedy(remedy: MicrophoneRemedy): void;
+  microphoneRemedy(): MicrophoneRemedy;
+  addUnsent(to: string, reason?: string, body?: string): UnsentMessage;
+  unsent(): UnsentMessage[];
   subscribe(listener: () => void): () => void;
 }
 
@@ -119,6 +129,7 @@ interface StandIns {
   readonly consent: ConsentStandIn;
   readonly webServices: WebServiceStandIns;
   readonly http: HttpStandIn;
+  readonly status: StatusStandIn;
 }
 
 /**
@@ -165,6 +176,7 @@ export class SimulatedPhone implements PhoneScript {
       consent: new ConsentStandIn(core),
       webServices,
       http: new HttpStandIn(core, webServices),
+      status: new StatusStandIn(core),
     };
     this.core = core;
     this.backend = options.backend;
@@ -179,7 +191,7 @@ export class SimulatedPhone implements PhoneScript {
       player: s.player.module,
       invite: inviteStandIn(core),
       events: core.events,
-      status: ALWAYS_READY,
+      status: s.status.status,
     };
     this.permissions = s.permissions.permissions;
     this.position = s.position.service;
@@ -333,6 +345,36 @@ export class SimulatedPhone implements PhoneScript {
   }
 
   /** Moves the phone: clears a position error and delivers the fix to every watch at once. */
+  // ---- what works, and unsent messages ---------------------------------------------------------
+
+  /** Hearing, texting and recording as the protection screen's line sees them. */
+  readiness(): Record<Capability, ReadinessChoice> {
+    return this.standIns.status.readiness();
+  }
+
+  /** Shows a readiness line: `setReadiness('hearing', 'microphone' | 'service' | 'missing' | 'ready')`. */
+  setReadiness(capability: Capability, choice: ReadinessChoice): void {
+    this.standIns.status.setReadiness(capability, choice);
+  }
+
+  /** What the line's microphone button does: 'ask' (the default), 'settings', or null for no button. */
+  setMicrophoneRemedy(remedy: MicrophoneRemedy): void {
+    this.standIns.status.setMicrophoneRemedy(remedy);
+  }
+
+  /** Shows "Not sent to <to>: <reason>" with "Send from this phone". */
+  addUnsent(to: string, reason?: string, body?: string): UnsentMessage {
+    return this.standIns.status.addUnsent(to, reason, body);
+  }
+
+  unsent(): UnsentMessage[] {
+    return this.standIns.status.unsent();
+  }
+
+  microphoneRemedy(): MicrophoneRemedy {
+    return this.standIns.status.microphoneRemedy();
+  }
+
   setPosition(fix: { latitude: number; longitude: number; altitude?: number | null; speed?: number | null }): void {
     this.standIns.position.set(fix);
   }

@@ -110,14 +110,24 @@ export interface UnsentMessage {
   readonly reason: string;
 }
 
+/** Where the user allows what the app may use: the browser's settings for the site, or the phone's settings for the app. */
+export type SettingsPlace = 'browser' | 'phone';
+
+/** What the app itself can do about a refused microphone: ask again, open its settings page, or nothing. */
+export type MicrophoneRemedy = 'ask' | 'settings' | null;
+
 /** What works on this phone, and the messages that did not go out; read by the screens, changed only by the device. */
 export interface DeviceStatus {
   readiness(): DeviceReadiness;
   unsent(): readonly UnsentMessage[];
-  /** Called after every change of readiness or of the unsent messages. */
+  /** Called after every change of readiness, of the remedy or of the unsent messages. */
   subscribe(listener: () => void): Subscription;
   /** Opens the phone's own SMS composer with the unsent message's recipient and body. */
   sendFromPhone(id: string): void;
+  readonly settingsPlace: SettingsPlace;
+  microphoneRemedy(): MicrophoneRemedy;
+  /** Asks for the microphone again, or opens the app's settings, as the remedy says. */
+  fixMicrophone(): void;
 }
 
 export interface Device {

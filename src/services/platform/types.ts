@@ -114,6 +114,10 @@ export interface FileEntry {
   readonly name: string;
   readonly path: string;
   readonly modified: Date;
+  /** Bytes, where the platform tells them. */
+  readonly size?: number;
+  /** The recording's length in seconds, where the file tells it; 0 for a file with no audio. */
+  readonly seconds?: number;
 }
 
 export interface FileSystem {

@@ -101,7 +101,7 @@ export class FilesStandIn {
       const entries: FileEntry[] = [];
       for (const file of this.byPath.values()) {
         if (dirName(file.path) === dir)
-          entries.push({ name: file.name, path: file.path, modified: new Date(file.modified) });
+          entries.push({ name: file.name, path: file.path, modified: new Date(file.modified), seconds: file.duration });
       }
       return entries;
     });

@@ -37,7 +37,7 @@ describe('recorder', () => {
     expect(stops).toHaveBeenCalledWith({ name: '2025-01-03 09:05:07myaudio.aac', duration: 12 });
     const listing = await files.fileSystem.readDir(PRIVATE_DIRECTORY);
     expect(listing).toEqual([
-      { name: '2025-01-03 09:05:07myaudio.aac', path, modified: new Date('2025-01-03T09:05:19.400Z') },
+      { name: '2025-01-03 09:05:07myaudio.aac', path, modified: new Date('2025-01-03T09:05:19.400Z'), seconds: 12 },
     ]);
     expect(files.files()[0]).toMatchObject({ modified: '2025-01-03T09:05:19.400Z', duration: 12 });
     expect(recorder.state()).toEqual({ preparedPath: null, recordingSince: null });

@@ -1,4 +1,12 @@
-import type { DeviceReadiness, DeviceStatus, Readiness, Subscription, UnsentMessage } from '../types';
+import type {
+  DeviceReadiness,
+  DeviceStatus,
+  MicrophoneRemedy,
+  Readiness,
+  SettingsPlace,
+  Subscription,
+  UnsentMessage,
+} from '../types';
 
 export type Capability = keyof DeviceReadiness;
 
@@ -10,8 +18,32 @@ export class StatusBoard implements DeviceStatus {
   private messages: readonly UnsentMessage[] = [];
   private readonly listeners = new Set<() => void>();
   private nextId = 0;
+  private remedy: MicrophoneRemedy = null;
+  private fix: () => void = () => undefined;
+  settingsPlace: SettingsPlace = 'phone';
 
   constructor(private readonly compose: (message: UnsentMessage) => void = () => undefined) {}
+
+  /** Where the user allows what the app may use, and what the microphone button does when pressed. */
+  offerMicrophoneFix(place: SettingsPlace, fix: () => void): void {
+    this.settingsPlace = place;
+    this.fix = fix;
+  }
+
+  microphoneRemedy(): MicrophoneRemedy {
+    return this.remedy;
+  }
+
+  fixMicrophone(): void {
+    if (this.remedy !== null) this.fix();
+  }
+
+  /** What a press can do about a refused microphone now. */
+  setMicrophoneRemedy(remedy: MicrophoneRemedy): void {
+    if (remedy === this.remedy) return;
+    this.remedy = remedy;
+    this.changed();
+  }
 
   readiness(): DeviceReadiness {
     return this.current;

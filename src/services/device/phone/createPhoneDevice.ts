@@ -5,8 +5,10 @@ import type {
   Device,
   DeviceEventName,
   DeviceEventPayloads,
+  MicrophoneRemedy,
   Readiness,
   RecorderSettings,
+  SettingsPlace,
   UnsentMessage,
 } from '../types';
 import { DeviceEventHub } from '../DeviceEventHub';
@@ -26,6 +28,10 @@ export interface MicrophoneWatch {
   subscribe(listener: () => void): () => void;
   /** Asks for the microphone where it has not been asked yet. */
   ask(): void;
+  /** What a press can do once the microphone was refused: the platform asks again, or only its settings can. */
+  remedy(): MicrophoneRemedy;
+  /** Asks again, or opens the app's settings, as the remedy says. */
+  fix(): void;
 }
 
 export interface FinishedRecording {
@@ -67,6 +73,8 @@ export interface PhoneParts {
   compose(message: UnsentMessage): void;
   /** The web: a page cannot call the gateway itself, so the public gateway address is no set-up. */
   readonly needsRelay: boolean;
+  /** Where the user allows the microphone and the rest. */
+  readonly settingsPlace: SettingsPlace;
 }
 
 /** Texting needs the deployment's own gateway account; the embedded placeholders only serve the simulated phone. */
@@ -104,6 +112,14 @@ export function createPhoneDevice(parts: PhoneParts): Device & { readonly engine
   /** What the last recording that failed ran into; null once one has worked. */
   let recorderFault: Readiness | null = null;
   const micBlocked: Readiness = { state: 'blocked', why: 'microphone' };
+  board.offerMicrophoneFix(parts.settingsPlace, () => {
+    try {
+      microphone.fix();
+    } catch (error) {
+      logger.log('Asking for the microphone again failed', error);
+    }
+  });
+  const byMicrophone = (readiness: Readiness) => readiness.state === 'blocked' && readiness.why === 'microphone';
   const refresh = () => {
     const denied = microphone.current() === 'denied';
     board.set('hearing', heard.state === 'missing' ? heard : denied ? micBlocked : heard);
@@ -115,6 +131,8 @@ export function createPhoneDevice(parts: PhoneParts): Device & { readonly engine
           ? micBlocked
           : (recorderFault ?? { state: 'ready' }),
     );
+    const { hearing, recording: rec } = board.readiness();
+    board.setMicrophoneRemedy(byMicrophone(hearing) || byMicrophone(rec) ? microphone.remedy() : null);
   };
   /** A recording failed: the user is told that recording does not work, and why where it is the microphone. */
   const recorderFailed = (error: unknown) => {
@@ -132,7 +150,12 @@ export function createPhoneDevice(parts: PhoneParts): Device & { readonly engine
       refresh();
     },
   });
-  microphone.subscribe(refresh);
+  microphone.subscribe(() => {
+    // Allowed now: the recording it refused may work.
+    if (microphone.current() === 'granted' && recorderFault !== null && byMicrophone(recorderFault))
+      recorderFault = null;
+    refresh();
+  });
   refresh();
   board.set('texting', textingReadiness(parts.config, parts.needsRelay));
 

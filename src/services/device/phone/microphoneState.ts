@@ -3,6 +3,8 @@ import type { MicrophoneState, MicrophoneWatch } from './createPhoneDevice';
 /** The microphone's last known state and who hears of its changes; each platform's watch sets it. */
 export function microphoneState(): Pick<MicrophoneWatch, 'current' | 'subscribe'> & {
   set(next: MicrophoneState): void;
+  /** Something else about the microphone changed (what a press can do about it). */
+  changed(): void;
 } {
   let state: MicrophoneState = 'unknown';
   const listeners = new Set<() => void>();
@@ -15,6 +17,9 @@ export function microphoneState(): Pick<MicrophoneWatch, 'current' | 'subscribe'
     set: (next) => {
       if (next === state) return;
       state = next;
+      for (const listener of [...listeners]) listener();
+    },
+    changed: () => {
       for (const listener of [...listeners]) listener();
     },
   };

@@ -11,7 +11,12 @@ export const expoFileSystem: FileSystem = {
     const entries: FileEntry[] = [];
     for (const item of new Directory(toUri(path)).list()) {
       if (!(item instanceof File)) continue;
-      entries.push({ name: item.name, path: joinPath(path, item.name), modified: new Date(item.lastModified ?? 0) });
+      entries.push({
+        name: item.name,
+        path: joinPath(path, item.name),
+        modified: new Date(item.lastModified ?? 0),
+        size: item.size,
+      });
     }
     return entries;
   },

@@ -1,6 +1,6 @@
 // Share and Linking come from React Native itself; everything else from Expo modules.
 // eslint-disable-next-line no-restricted-imports
-import { Linking, Share } from 'react-native';
+import { AppState, Linking, Share } from 'react-native';
 import {
   AudioModule,
   createAudioPlayer,
@@ -105,37 +105,86 @@ function createNativeRecogniser(timers: Timers): Recogniser {
 
 function createNativeMicrophone(logger: Logger): MicrophoneWatch {
   const cell = microphoneState();
-  const take = (answer: { granted: boolean; status: string }) =>
+  // After "Don't allow" twice Android no longer asks: only the app's settings page can allow it.
+  let canAskAgain = true;
+  const take = (answer: { granted: boolean; status: string; canAskAgain: boolean }) => {
+    const could = canAskAgain;
+    canAskAgain = answer.canAskAgain;
     cell.set(answer.granted ? 'granted' : answer.status === 'denied' ? 'denied' : 'unknown');
-  getRecordingPermissionsAsync().then(take, (error: unknown) => logger.log('Microphone permission unknown', error));
+    if (could !== canAskAgain) cell.changed();
+  };
+  const read = () =>
+    getRecordingPermissionsAsync().then(take, (error: unknown) => logger.log('Microphone permission unknown', error));
+  const request = () =>
+    requestRecordingPermissionsAsync().then(take, (error: unknown) =>
+      logger.log('Microphone permission request failed', error),
+    );
+  read();
+  // Back from the settings page (or anywhere else), the answer may have changed.
+  AppState.addEventListener('change', (state) => {
+    if (state === 'active') void read();
+  });
   return {
     current: cell.current,
     subscribe: cell.subscribe,
     ask: () => {
-      if (cell.current() === 'granted') return;
-      requestRecordingPermissionsAsync().then(take, (error: unknown) =>
-        logger.log('Microphone permission request failed', error),
-      );
+      if (cell.current() !== 'granted') void request();
+    },
+    remedy: () => (canAskAgain ? 'ask' : 'settings'),
+    fix: () => {
+      if (canAskAgain) void request();
+      else Linking.openSettings().catch((error: unknown) => logger.log('The app settings could not be opened', error));
     },
   };
 }
 
-/** expo-audio's recorder; the file it writes is moved to the path the recorder panel named. */
-function createNativeRecorder(timers: Timers): RecorderBackend {
+/** Where a running recording's file is noted, so that the next start can keep it if the app dies. */
+export const RUNNING_RECORDING_KEY = 'qa.recording';
+
+/**
+ * expo-audio's recorder; the file it writes is moved to the path the recorder panel named.
+ *
+ * AAC in an ADTS stream rather than MPEG-4: MPEG-4 writes its index only at the stop, so a
+ * recording the app did not live to stop cannot be played, while each ADTS frame stands on its
+ * own and Android writes them as they are encoded. The file goes to the app's documents, which the
+ * system never clears (the cache may be), and the next start moves one the app did not stop to its
+ * own name.
+ */
+function createNativeRecorder(timers: Timers, storage: KeyValueStorage, logger: Logger): RecorderBackend {
   let running: { recorder: InstanceType<typeof AudioModule.AudioRecorder>; path: string; startedAt: number } | null =
     null;
+  const keep = (written: string | null | undefined, path: string) => {
+    if (!written) return;
+    const target = new File(toUri(path));
+    if (!target.exists) new File(written).move(target);
+  };
+  const settled = storage
+    .getItem(RUNNING_RECORDING_KEY)
+    .then((noted) => {
+      if (noted === null) return;
+      const { uri, path } = JSON.parse(noted) as { uri?: unknown; path?: unknown };
+      if (typeof uri === 'string' && typeof path === 'string' && new File(uri).exists) keep(uri, path);
+      return storage.removeItem(RUNNING_RECORDING_KEY);
+    })
+    .catch((error: unknown) => logger.log('An interrupted recording could not be kept', error));
   return {
     isAvailable: () => true,
     async start(path: string, settings: RecorderSettings) {
+      await settled;
       const recorder = new AudioModule.AudioRecorder({
         extension: '.aac',
         sampleRate: settings.SampleRate,
         numberOfChannels: settings.Channels,
         bitRate: settings.AudioEncodingBitRate,
         isMeteringEnabled: settings.MeteringEnabled,
+        directory: 'document',
         android: { extension: '.aac', outputFormat: 'aac_adts', audioEncoder: 'aac', sampleRate: settings.SampleRate },
       });
       await recorder.prepareToRecordAsync();
+      // Noted before it records; storage is not waited for, as the recording must not be.
+      storage
+        .setItem(RUNNING_RECORDING_KEY, JSON.stringify({ uri: recorder.uri, path }))
+        .catch((error: unknown) => logger.log('The running recording could not be noted', error));
       recorder.record();
       running = { recorder, path, startedAt: timers.now() };
     },
@@ -145,9 +194,9 @@ function createNativeRecorder(timers: Timers): RecorderBackend {
       running = null;
       await entry.recorder.stop();
       const duration = Math.round((timers.now() - entry.startedAt) / 1000);
-      const written = entry.recorder.uri;
-      if (written) new File(written).move(new File(toUri(entry.path)));
+      keep(entry.recorder.uri, entry.path);
       entry.recorder.release();
+      await storage.removeItem(RUNNING_RECORDING_KEY).catch(() => undefined);
       return { name: entry.path.slice(entry.path.lastIndexOf('/') + 1), duration };
     },
   };
@@ -197,7 +246,7 @@ export function createNativeDevice(options: {
     storage,
     recogniser: createNativeRecogniser(timers),
     microphone: createNativeMicrophone(logger),
-    recorder: createNativeRecorder(timers),
+    recorder: createNativeRecorder(timers, storage, logger),
     player: createNativePlayer(logger),
     speak: (text) => Speech.speak(text),
     invite: () => {
@@ -215,5 +264,6 @@ export function createNativeDevice(options: {
         .catch((error: unknown) => logger.log('The SMS composer could not be opened', error));
     },
     needsRelay: false,
+    settingsPlace: 'phone',
   });
 }

@@ -28,12 +28,13 @@ export function createBrowserDevice(options: {
     storage,
     recogniser: createWebRecogniser(),
     microphone: createWebMicrophone(logger),
-    recorder: createWebRecorder(),
+    recorder: createWebRecorder(logger),
     player: createWebPlayer(logger),
     speak: browserSpeak,
     invite: createWebInvite(config.appAddress, messageBox, logger),
     compose: openSmsLink,
     needsRelay: true,
+    settingsPlace: 'browser',
   });
   return { device, fileSystem: opfsFileSystem };
 }

@@ -14,7 +14,14 @@ interface PermissionStatusLike extends EventTarget {
 export function createWebMicrophone(logger: Logger): MicrophoneWatch {
   const cell = microphoneState();
   const { set } = cell;
-  const fromPermission = (status: PermissionStatusLike) => set(status.state === 'prompt' ? 'unknown' : status.state);
+  // Once the site's permission says "denied", the browser no longer asks: only its settings can change it.
+  let permission: PermissionStatusLike['state'] | null = null;
+  const fromPermission = (status: PermissionStatusLike) => {
+    const was = permission;
+    permission = status.state;
+    set(status.state === 'prompt' ? 'unknown' : status.state);
+    if (was !== permission) cell.changed();
+  };
   const permissions = globalThis.navigator?.permissions as
     { query?(d: { name: string }): Promise<PermissionStatusLike> } | undefined;
   permissions
@@ -25,23 +32,31 @@ export function createWebMicrophone(logger: Logger): MicrophoneWatch {
     })
     .catch(() => undefined);
 
+  const request = () => {
+    const media = globalThis.navigator?.mediaDevices;
+    if (!media?.getUserMedia) return;
+    media
+      .getUserMedia({ audio: true })
+      .then((stream) => {
+        for (const track of stream.getTracks()) track.stop();
+        set('granted');
+      })
+      .catch((error: unknown) => {
+        const name = error instanceof Error ? error.name : '';
+        if (name === 'NotAllowedError' || name === 'SecurityError') set('denied');
+        else logger.log('The microphone could not be opened', name);
+      });
+  };
+
   return {
     current: cell.current,
     subscribe: cell.subscribe,
     ask: () => {
-      const media = globalThis.navigator?.mediaDevices;
-      if (cell.current() === 'granted' || !media?.getUserMedia) return;
-      media
-        .getUserMedia({ audio: true })
-        .then((stream) => {
-          for (const track of stream.getTracks()) track.stop();
-          set('granted');
-        })
-        .catch((error: unknown) => {
-          const name = error instanceof Error ? error.name : '';
-          if (name === 'NotAllowedError' || name === 'SecurityError') set('denied');
-          else logger.log('The microphone could not be opened', name);
-        });
+      if (cell.current() !== 'granted') request();
+    },
+    remedy: () => (permission === 'denied' ? null : 'ask'),
+    fix: () => {
+      if (permission !== 'denied') request();
     },
   };
 }

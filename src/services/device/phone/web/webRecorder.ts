@@ -1,23 +1,118 @@
+import type { Logger } from '../../../platform/types';
 import type { RecorderSettings } from '../../types';
 import type { FinishedRecording, RecorderBackend } from '../createPhoneDevice';
-import { documentsDirectory, hasPrivateFiles, privateName } from './opfsFiles';
+import {
+  documentsDirectory,
+  hasPrivateFiles,
+  listAfter,
+  privateFolder,
+  privateName,
+  whileUnfinished,
+  writePrivateFile,
+} from './opfsFiles';
+import { completeWebm, isWebm } from './webm';
 
-// The nearest the browser offers to AAC in MPEG-4; Chromium without it records Opus in WebM.
-const MIME_TYPES = ['audio/mp4;codecs=mp4a.40.2', 'audio/mp4', 'audio/webm;codecs=opus', 'audio/webm'];
+// Opus in WebM first: a WebM cut off by a dying page can be completed and given its length,
+// which a fragmented MPEG-4 cannot. Browsers without it (Safari) record AAC in MPEG-4.
+const MIME_TYPES = ['audio/webm;codecs=opus', 'audio/webm', 'audio/mp4;codecs=mp4a.40.2', 'audio/mp4'];
+
+/** Where each recording's chunks lie until it is whole: outside the private directory, so never listed. */
+export const PARTS_FOLDER = 'recording-parts';
+
+/** A chunk a second: what a dying page loses is at most about that. */
+const CHUNK_MS = 1000;
+
+const partName = (seq: number) => `${String(seq).padStart(6, '0')}.part`;
 
 interface Running {
   readonly name: string;
   readonly recorder: MediaRecorder;
   readonly stream: MediaStream;
-  readonly writable: FileSystemWritableFileStream;
-  /** The chunks written so far, in order. */
+  readonly chunks: Blob[];
+  /** The chunk files written so far, in order. */
   written: Promise<void>;
   readonly startedAt: number;
 }
 
-/** MediaRecorder into a file of the private directory, written chunk by chunk as it records. */
-export function createWebRecorder(now: () => number = () => performance.now()): RecorderBackend {
+/** The recording's file from its chunks: a WebM made whole with its length, anything else as it came. */
+async function assemble(chunks: readonly Blob[]): Promise<Blob> {
+  const bytes = new Uint8Array(await new Blob(chunks as Blob[]).arrayBuffer());
+  if (bytes.length === 0 || !isWebm(bytes)) return new Blob([bytes]);
+  const whole = completeWebm(bytes);
+  return new Blob([whole ? whole.bytes : bytes], { type: 'audio/webm' });
+}
+
+async function writeRecording(name: string, chunks: readonly Blob[]): Promise<void> {
+  const file = await assemble(chunks);
+  await whileUnfinished(name, () => writePrivateFile(['documents'], name, file));
+  // Only once the recording is whole: a page dying before this leaves the chunks for the next start.
+  const parts = await privateFolder([PARTS_FOLDER]);
+  await parts.removeEntry(name, { recursive: true }).catch((error: unknown) => {
+    // A recording stopped before its first chunk has no chunks.
+    if (!(error instanceof DOMException && error.name === 'NotFoundError')) throw error;
+  });
+}
+
+type Folder = FileSystemDirectoryHandle & { values(): AsyncIterable<FileSystemHandle> };
+
+/**
+ * Completes each recording a page left unfinished (it died, or was reloaded, mid-recording) from
+ * its chunks, under its own name; a chunk that cannot be read is left out.
+ */
+export async function completeInterrupted(
+  logger: Logger,
+  isOwn: (name: string) => boolean,
+): Promise<readonly string[]> {
+  const parts = (await privateFolder([PARTS_FOLDER])) as Folder;
+  const completed: string[] = [];
+  for await (const entry of parts.values()) {
+    // A recording this page started meanwhile is not interrupted: its chunks are its own.
+    if (entry.kind !== 'directory' || isOwn(entry.name)) continue;
+    try {
+      privateName(`/documents/${entry.name}`);
+    } catch {
+      continue;
+    }
+    const files: FileSystemFileHandle[] = [];
+    for await (const part of (entry as Folder).values())
+      if (part.kind === 'file' && part.name.endsWith('.part')) files.push(part as FileSystemFileHandle);
+    files.sort((a, b) => (a.name < b.name ? -1 : 1));
+    const chunks: Blob[] = [];
+    for (const part of files) {
+      try {
+        const file = await part.getFile();
+        // Read now: a chunk that cannot be read fails here, not in the middle of the assembly.
+        chunks.push(new Blob([await file.arrayBuffer()]));
+      } catch (error) {
+        logger.log(`A chunk of ${entry.name} could not be read and is left out`, error);
+      }
+    }
+    try {
+      await writeRecording(entry.name, chunks);
+      completed.push(entry.name);
+    } catch (error) {
+      logger.log(`The interrupted recording ${entry.name} could not be completed`, error);
+    }
+  }
+  return completed;
+}
+
+/**
+ * MediaRecorder into a file of the private directory. Each chunk is a file of its own, whole as
+ * soon as it is written, so a page that dies mid-recording loses a second or so; the next start
+ * completes such a recording, and the listing waits for that.
+ */
+export function createWebRecorder(logger: Logger, now: () => number = () => performance.now()): RecorderBackend {
   let running: Running | null = null;
+  /** The recordings this page started. */
+  const own = new Set<string>();
+  const settled = hasPrivateFiles()
+    ? completeInterrupted(logger, (name) => own.has(name)).catch((error: unknown) => {
+        logger.log('Interrupted recordings could not be looked for', error);
+        return [];
+      })
+    : Promise.resolve([]);
+  listAfter(settled);
   return {
     isAvailable: () =>
       typeof MediaRecorder === 'function' &&
@@ -27,21 +122,27 @@ export function createWebRecorder(now: () => number = () => performance.now()): 
     async start(path: string, settings: RecorderSettings) {
       if (running) throw new Error('A recording is already running');
       const name = privateName(path);
-      const dir = await documentsDirectory();
+      own.add(name);
+      // Not waiting for the completion of earlier recordings: an emergency recording starts at once.
+      await documentsDirectory();
       const stream = await navigator.mediaDevices.getUserMedia({
         audio: { channelCount: settings.Channels, sampleRate: settings.SampleRate },
       });
       try {
         const mimeType = MIME_TYPES.find((type) => MediaRecorder.isTypeSupported(type));
         const recorder = new MediaRecorder(stream, { mimeType, audioBitsPerSecond: settings.AudioEncodingBitRate });
-        const writable = await (await dir.getFileHandle(name, { create: true })).createWritable();
-        const entry: Running = { name, recorder, stream, writable, written: Promise.resolve(), startedAt: now() };
+        const entry: Running = { name, recorder, stream, chunks: [], written: Promise.resolve(), startedAt: now() };
         recorder.addEventListener('dataavailable', (event) => {
           const data = (event as BlobEvent).data;
-          if (data.size > 0) entry.written = entry.written.then(() => writable.write(data));
+          if (data.size === 0) return;
+          entry.chunks.push(data);
+          const seq = entry.chunks.length;
+          // A chunk that cannot be stored is still in memory for the stop; only its durability is lost.
+          entry.written = entry.written
+            .then(() => writePrivateFile([PARTS_FOLDER, name], partName(seq), data))
+            .catch((error: unknown) => logger.log('A chunk of the recording could not be stored', error));
         });
-        // A chunk a second, so that little is lost should the page die mid-recording.
-        recorder.start(1000);
+        recorder.start(CHUNK_MS);
         running = entry;
       } catch (error) {
         for (const track of stream.getTracks()) track.stop();
@@ -52,7 +153,6 @@ export function createWebRecorder(now: () => number = () => performance.now()): 
     async stop(): Promise<FinishedRecording | null> {
       const entry = running;
       if (!entry) return null;
-      running = null;
       const stopped = new Promise<void>((resolve) =>
         entry.recorder.addEventListener('stop', () => resolve(), { once: true }),
       );
@@ -63,8 +163,9 @@ export function createWebRecorder(now: () => number = () => performance.now()): 
       for (const track of entry.stream.getTracks()) track.stop();
       try {
         await entry.written;
+        await writeRecording(entry.name, entry.chunks);
       } finally {
-        await entry.writable.close();
+        running = null;
       }
       return { name: entry.name, duration };
     },
