@@ -17,10 +17,12 @@ function findChromium() {
 /**
  * Opens the web build in a fresh browser (playwright gives each launch a new empty profile); returns
  * { browser, page, close }. `args` are extra Chromium switches; `init` (or `initScript`) runs in every page before the app's scripts.
+ * A `deviceScaleFactor` of 2 with half the width and height shows the page as a screen of that size at 200 % zoom.
  */
 export async function openApp({
   width = 1100,
   height = 860,
+  deviceScaleFactor = 1,
   args = [],
   init = null,
   initScript = null,
@@ -40,7 +42,7 @@ export async function openApp({
       ...args,
     ],
   });
-  const context = await browser.newContext({ viewport: { width, height } });
+  const context = await browser.newContext({ viewport: { width, height }, deviceScaleFactor });
   if (init ?? initScript) await context.addInitScript(init ?? initScript);
   const page = await context.newPage();
   if (beforeLoad) await beforeLoad(page);

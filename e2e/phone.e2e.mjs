@@ -266,7 +266,7 @@ test('phone build: a message the gateway refuses and then fails is retried until
   }
 });
 
-test('phone build: a gateway that never answers leaves a line by recipient with "Send from this phone"', async () => {
+test('phone build: a gateway that never answers leaves a line by recipient with "Send from this phone", which the screen reader is told', async () => {
   build.gateway.clear();
   build.gateway.setMode('hang');
   // The page's clock is the test's, so that two minutes of retries pass in seconds.
@@ -280,6 +280,10 @@ test('phone build: a gateway that never answers leaves a line by recipient with 
       await new Promise((r) => setTimeout(r, 200));
     }
     assert.equal(await line.textContent(), 'Not sent to +1 555 0101: no answer from the gateway');
+    const live = await page
+      .locator('[data-testid="announcer.assertive"][aria-live="assertive"] > div')
+      .allTextContents();
+    assert.ok(live.includes('Not sent to +1 555 0101: no answer from the gateway'), `the live region holds ${live}`);
     assert.ok(build.gateway.requests().length >= 4, `${build.gateway.requests().length} attempts`);
     await inApp(page, 'protect.unsent.0.send').click();
     const [link] = await page.evaluate(() => window.speech.smsLinks);

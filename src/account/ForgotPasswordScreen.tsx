@@ -19,6 +19,7 @@ export function ForgotPasswordScreen() {
         <Text style={[text().fontStyleCommon16A, styles.instruction]}>{RESET_INSTRUCTION}</Text>
         <TextInput
           testID="forgot.email"
+          accessibilityLabel="Email address"
           value={state.text}
           onChangeText={(v) => controller.setText(v)}
           onBlur={() => controller.fieldBlurred()}

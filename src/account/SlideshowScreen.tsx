@@ -61,11 +61,14 @@ export function SlideshowScreen() {
           />
         ))}
       </ScrollView>
-      <View style={styles.dots} testID="tour.dots">
+      {/* The dots tell which slide is shown, to the eye and to a screen reader. */}
+      <View style={styles.dots} testID="tour.dots" role="tablist" accessibilityLabel="Slides">
         {SLIDES.map((slide, i) => (
           <View
             key={slide.picture}
             testID={`tour.dot.${i + 1}`}
+            role="tab"
+            accessibilityLabel={`Slide ${i + 1} of ${SLIDES.length}`}
             aria-selected={i === index}
             style={[styles.dot, i === index && styles.currentDot]}
           />

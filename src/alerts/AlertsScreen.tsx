@@ -40,7 +40,7 @@ function Card({
         <IconButton
           name="edit"
           testID={`${testID}.edit`}
-          accessibilityLabel="Edit alert"
+          accessibilityLabel={`Edit ${title.trim()}`}
           color={colors.grey}
           onPress={onEdit}
         />

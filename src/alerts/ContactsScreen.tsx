@@ -35,7 +35,7 @@ export function ContactsScreen() {
               <IconButton
                 name="delete"
                 testID={`contacts.delete.${slot}`}
-                accessibilityLabel="Delete contact"
+                accessibilityLabel={`Delete contact ${contact.cName}`.trim()}
                 color={colors.grey}
                 onPress={() => void controller.confirmRemove(slot)}
               />

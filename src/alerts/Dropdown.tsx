@@ -11,6 +11,8 @@ export function Dropdown(props: {
   onChoose: (value: string) => void;
   width: number;
   testID: string;
+  /** What the list chooses, said before the choice shown ("Send this Message"). */
+  label?: string;
 }) {
   const [isOpen, setOpen] = useState(false);
   const shown = props.items[props.selectedIndex] ?? props.items[0];
@@ -18,6 +20,7 @@ export function Dropdown(props: {
     <View style={{ width: props.width }}>
       <Pressable
         accessibilityRole="button"
+        accessibilityLabel={props.label ? `${props.label}: ${shown?.label ?? ''}` : undefined}
         accessibilityState={{ expanded: isOpen }}
         testID={props.testID}
         onPress={() => setOpen(!isOpen)}

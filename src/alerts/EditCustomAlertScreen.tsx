@@ -44,6 +44,7 @@ export function EditCustomAlertScreen() {
         <Text style={text().fontStyleCommon16}>Send this Message</Text>
         <Dropdown
           testID="alert.dropdown"
+          label="Send this Message"
           items={controller.items()}
           selectedIndex={controller.shownItem()}
           onChoose={(value) => controller.chooseMessage(value)}

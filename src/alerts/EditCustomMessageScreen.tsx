@@ -32,6 +32,7 @@ export function EditCustomMessageScreen() {
         />
         <LabeledField
           label=""
+          accessibilityLabel="Message"
           testID="message.text"
           value={state.text}
           onChangeText={(value) => controller.setText(value)}

@@ -32,7 +32,7 @@ export function MessagesScreen() {
               <IconButton
                 name="edit"
                 testID={`messages.card.${id}.edit`}
-                accessibilityLabel="Edit message"
+                accessibilityLabel={`Edit ${title.trim()}`}
                 color={colors.grey}
                 onPress={() => controller.editMessage(id)}
               />

@@ -2,14 +2,17 @@
 export const colors = {
   accent: '#22659D',
   dark: '#221B59',
-  grey: '#95989A',
-  headerGrey: '#999999',
+  // The greys and the red are darkened to the nearest shades that reach 4.5:1 on white and on the
+  // light-grey screens (the first ones read at 2.6-2.9:1), keeping their hue.
+  grey: '#6B6E70',
+  headerGrey: '#6E6E6E',
   tabIndicator: '#2AC2F5',
-  error: 'red',
+  error: '#DD0000',
   white: '#ffffff',
   black: '#000000',
   facebook: '#3B5998',
-  google: '#D34836',
+  // A shade darker than the brand's, so that its white caption reaches 4.5:1.
+  google: '#D2422F',
   recorder: '#6C4DC7',
   lightGrey: '#F2F2F2',
   frame: '#D3D3D3',

@@ -11,6 +11,7 @@ import {
   type TextStyle,
   type ViewStyle,
 } from 'react-native';
+import { StatusLine } from './StatusLine';
 import { colors, text } from './styles';
 
 export type IconName = ComponentProps<typeof MaterialIcons>['name'];
@@ -78,12 +79,16 @@ export function LabeledField(props: {
   testID?: string;
   width?: number | `${number}%`;
   height?: number;
+  /** The field's name for a screen reader where it has no visible label. */
+  accessibilityLabel?: string;
 }) {
+  const name = props.accessibilityLabel ?? (props.label.trim() || props.placeholder);
   return (
     <View style={{ width: props.width ?? '100%' }}>
       {props.label !== '' && <Text style={text().fontStyleCommon16}>{props.label}</Text>}
       <TextInput
         testID={props.testID}
+        accessibilityLabel={name}
         value={props.value}
         onChangeText={props.onChangeText}
         placeholder={props.placeholder}
@@ -106,13 +111,17 @@ export function LabeledField(props: {
   );
 }
 
-/** The red error text of a form, not scaled by the phone's font-size setting. */
+/** The red error text of a form, not scaled by the phone's font-size setting; the screen reader says it at once. */
 export function ErrorArea(props: { message: string; testID?: string; style?: StyleProp<ViewStyle> }) {
   return (
     <View style={[styles.errorArea, props.style]}>
-      <Text testID={props.testID} allowFontScaling={false} style={text().errorMessageTextStyle}>
-        {props.message}
-      </Text>
+      <StatusLine
+        text={props.message}
+        politeness="assertive"
+        testID={props.testID}
+        allowFontScaling={false}
+        style={text().errorMessageTextStyle}
+      />
     </View>
   );
 }

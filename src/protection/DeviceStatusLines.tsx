@@ -1,4 +1,5 @@
 import { Pressable, StyleSheet, Text, View } from 'react-native';
+import { StatusLine } from '../framework/StatusLine';
 import { colors } from '../framework/styles';
 import { useController, useServices } from '../framework/useController';
 import { DeviceStatusController, SEND_FROM_PHONE, type DeviceStatusState } from './DeviceStatusController';
@@ -13,9 +14,7 @@ export function DeviceStatusLines() {
   return (
     <View testID="protect.deviceStatus" style={styles.box}>
       {state.readinessLine !== null && (
-        <Text testID="protect.readiness" style={styles.line}>
-          {state.readinessLine}
-        </Text>
+        <StatusLine testID="protect.readiness" style={styles.line} text={state.readinessLine} />
       )}
       {state.readinessLine !== null && state.microphoneButton !== null && (
         <Pressable
@@ -29,9 +28,12 @@ export function DeviceStatusLines() {
       )}
       {state.unsent.map((message, i) => (
         <View key={message.id} style={styles.row}>
-          <Text testID={`protect.unsent.${i}`} style={[styles.line, styles.grow]}>
-            {message.line}
-          </Text>
+          <StatusLine
+            testID={`protect.unsent.${i}`}
+            style={[styles.line, styles.grow]}
+            text={message.line}
+            politeness="assertive"
+          />
           <Pressable
             testID={`protect.unsent.${i}.send`}
             accessibilityRole="button"
@@ -55,12 +57,16 @@ const styles = StyleSheet.create({
     borderRadius: 4,
     backgroundColor: '#FDECEA',
   },
-  row: { flexDirection: 'row', alignItems: 'center', marginTop: 4 },
-  grow: { flex: 1 },
+  // On a narrow window or with large text the button wraps below its line.
+  row: { flexDirection: 'row', flexWrap: 'wrap', alignItems: 'center', marginTop: 4 },
+  grow: { flexGrow: 1, flexShrink: 1, flexBasis: 160 },
   fix: { alignSelf: 'flex-start', marginLeft: 0, marginTop: 6 },
   line: { color: '#B00020', fontSize: 14 },
   button: {
     marginLeft: 8,
+    marginTop: 4,
+    minHeight: 44,
+    justifyContent: 'center',
     paddingVertical: 6,
     paddingHorizontal: 10,
     borderRadius: 4,

@@ -355,6 +355,21 @@ describe('the logo and the SOS button', () => {
     expect(f.screen.state.logoOffset).toBe(0);
   });
 
+  it('"Show the SOS button" does what the two drags do, mid-drag too, and only while the draggable logo is shown', () => {
+    drag(60);
+    f.screen.showSosButton();
+    expect(view()).toBe('phraseList/sos/ END PROTECTION /#221B59');
+    expect(f.screen.state.logoOffset).toBe(0);
+    // The drag it cut short moves nothing any more.
+    f.screen.logoMove(80);
+    expect(f.screen.state.logoOffset).toBe(0);
+
+    f.screen.protectMeNowButtonControl();
+    expect(view()).toBe('introduction/logo/PROTECT ME NOW/#22659D');
+    f.screen.showSosButton();
+    expect(view()).toBe('introduction/logo/PROTECT ME NOW/#22659D');
+  });
+
   it('the swap is disarmed for a new screen', async () => {
     drag(1);
     f.screen.logoLift();

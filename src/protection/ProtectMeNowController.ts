@@ -253,6 +253,13 @@ export class ProtectMeNowController extends ScreenController<ProtectMeNowState> 
     if (change) this.setState(change);
   }
 
+  /** What the two drags of the logo do, for those who cannot drag (keyboard, switch, screen reader). */
+  showSosButton(): void {
+    if (layoutOf(this.state).middleArea !== 'draggableLogo') return;
+    this.drag.cancel();
+    this.setState({ keywordbuttonpressed: false, logoOffset: 0, swapArmed: true });
+  }
+
   close(): void {
     if (this.closed) return;
     this.checkIn.close();

@@ -1,9 +1,11 @@
-import { useMemo } from 'react';
-import { Image, PanResponder, Pressable, StyleSheet, Text, View } from 'react-native';
+import { useEffect, useMemo, useRef, useState } from 'react';
+import { Image, PanResponder, Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
+import { moveAccessibilityFocus } from '../framework/accessibilityFocus';
 import { responsiveWidth } from '../framework/sizing';
 import { colors, text } from '../framework/styles';
 import { useController, useServices } from '../framework/useController';
 import { DeviceStatusLines } from './DeviceStatusLines';
+import { LogoAccess } from './LogoAccess';
 import { layoutOf, ProtectMeNowController, type ProtectMeNowState } from './ProtectMeNowController';
 import { RecorderPanel } from './RecorderPanel';
 import { StopSharingButton } from './StopSharingButton';
@@ -30,9 +32,15 @@ export function ProtectMeNowScreen() {
     () => new ProtectMeNowController(services),
   );
   const layout = layoutOf(state);
+  // Scrolling stops while the logo is held, so that dragging it never scrolls the screen.
+  const [logoHeld, setLogoHeld] = useState(false);
   return (
-    // A plain view, not a scroll view: a vertical drag of the logo must not scroll the screen.
-    <View style={styles.screen} testID="protect.screen">
+    <ScrollView
+      style={styles.screen}
+      contentContainerStyle={styles.content}
+      scrollEnabled={!logoHeld}
+      testID="protect.screen"
+    >
       <View style={styles.top}>
         {layout.topArea === 'introduction' ? <Introduction /> : <PhraseList state={state} />}
       </View>
@@ -40,17 +48,12 @@ export function ProtectMeNowScreen() {
       <View style={styles.middle}>
         {layout.middleArea === 'panel' && state.panel && <RecorderPanel panel={state.panel} />}
         {layout.middleArea === 'logo' && <Logo />}
-        {layout.middleArea === 'draggableLogo' && <DraggableLogo controller={controller} offset={state.logoOffset} />}
-        {layout.middleArea === 'sos' && (
-          <Pressable
-            testID="protect.sos"
-            accessibilityRole="button"
-            accessibilityLabel="SOS"
-            onPress={() => controller.firstKeyWordRecognitionupdate()}
-          >
-            <Image source={sosPicture} style={square()} />
-          </Pressable>
+        {layout.middleArea === 'draggableLogo' && (
+          <LogoAccess onShowSos={() => controller.showSosButton()}>
+            <DraggableLogo controller={controller} offset={state.logoOffset} onHeld={setLogoHeld} />
+          </LogoAccess>
         )}
+        {layout.middleArea === 'sos' && <SosButton onPress={() => controller.firstKeyWordRecognitionupdate()} />}
       </View>
       <StopSharingButton />
       <CheckInPanel checkIn={controller.checkIn} />
@@ -68,7 +71,18 @@ export function ProtectMeNowScreen() {
           {layout.caption}
         </Text>
       </Pressable>
-    </View>
+    </ScrollView>
+  );
+}
+
+/** The SOS button; it takes the focus when it appears, so a keyboard or screen-reader user is on it at once. */
+function SosButton({ onPress }: { onPress: () => void }) {
+  const ref = useRef<View>(null);
+  useEffect(() => moveAccessibilityFocus(ref), []);
+  return (
+    <Pressable ref={ref} testID="protect.sos" accessibilityRole="button" accessibilityLabel="SOS" onPress={onPress}>
+      <Image source={sosPicture} style={square()} />
+    </Pressable>
   );
 }
 
@@ -107,20 +121,39 @@ function Logo() {
   return <Image testID="protect.logo" source={logoPicture} style={square()} resizeMode="contain" />;
 }
 
-function DraggableLogo({ controller, offset }: { controller: ProtectMeNowController; offset: number }) {
+function DraggableLogo({
+  controller,
+  offset,
+  onHeld,
+}: {
+  controller: ProtectMeNowController;
+  offset: number;
+  onHeld: (held: boolean) => void;
+}) {
   const responder = useMemo(
     () =>
       PanResponder.create({
         onStartShouldSetPanResponder: () => true,
         onMoveShouldSetPanResponder: () => true,
         onPanResponderTerminationRequest: () => false,
-        onPanResponderGrant: () => controller.logoTouchDown(),
+        onPanResponderGrant: () => {
+          onHeld(true);
+          controller.logoTouchDown();
+        },
         onPanResponderMove: (_event, gesture) => controller.logoMove(gesture.dy),
-        onPanResponderRelease: () => controller.logoLift(),
-        onPanResponderTerminate: () => controller.logoLift(),
+        onPanResponderRelease: () => {
+          onHeld(false);
+          controller.logoLift();
+        },
+        onPanResponderTerminate: () => {
+          onHeld(false);
+          controller.logoLift();
+        },
       }),
-    [controller],
+    [controller, onHeld],
   );
+  // The logo may be swapped for the SOS mid-drag: scrolling must come back with it.
+  useEffect(() => () => onHeld(false), [onHeld]);
   return (
     <View {...responder.panHandlers} style={{ transform: [{ translateY: offset }] }}>
       <Logo />
@@ -129,19 +162,15 @@ function DraggableLogo({ controller, offset }: { controller: ProtectMeNowControl
 }
 
 const styles = StyleSheet.create({
-  screen: {
-    flex: 1,
-    alignItems: 'center',
-    justifyContent: 'space-between',
-    paddingVertical: 20,
-    backgroundColor: colors.white,
-  },
+  screen: { flex: 1, backgroundColor: colors.white },
+  content: { flexGrow: 1, alignItems: 'center', justifyContent: 'space-between', paddingVertical: 20 },
   top: { alignSelf: 'stretch', paddingHorizontal: 20 },
   paragraph: { textAlign: 'center', marginBottom: 12 },
   middle: { flex: 1, alignSelf: 'stretch', alignItems: 'center', justifyContent: 'center', marginVertical: 16 },
   button: {
     alignItems: 'center',
     justifyContent: 'center',
+    minHeight: 48,
     paddingVertical: 14,
     borderRadius: 4,
     elevation: 2,

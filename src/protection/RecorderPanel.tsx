@@ -2,6 +2,7 @@
 import MaterialIcons from '@expo/vector-icons/MaterialIcons';
 import { useSyncExternalStore } from 'react';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
+import { StatusLine } from '../framework/StatusLine';
 import { colors } from '../framework/styles';
 import { secondsToTime, type RecorderPanelController } from './RecorderPanelController';
 
@@ -28,18 +29,23 @@ export function RecorderPanel({ panel }: { panel: RecorderPanelController }) {
         </Text>
       </View>
       <View style={styles.right}>
-        <Text testID="recorder.notice" style={styles.notice}>
-          {RECORDING_NOTICE}
-        </Text>
+        <StatusLine testID="recorder.notice" style={styles.notice} text={RECORDING_NOTICE} politeness="assertive" />
       </View>
     </View>
   );
 }
 
 const styles = StyleSheet.create({
-  band: { flexDirection: 'row', alignSelf: 'stretch', backgroundColor: colors.recorder, paddingVertical: 16 },
-  left: { flex: 1, alignItems: 'center', justifyContent: 'center' },
-  right: { flex: 3, justifyContent: 'center', paddingHorizontal: 12 },
+  // With large text or a narrow window the notice wraps below the microphone rather than squeezing it.
+  band: {
+    flexDirection: 'row',
+    flexWrap: 'wrap',
+    alignSelf: 'stretch',
+    backgroundColor: colors.recorder,
+    paddingVertical: 16,
+  },
+  left: { flexGrow: 1, flexBasis: 120, alignItems: 'center', justifyContent: 'center', paddingHorizontal: 8 },
+  right: { flexGrow: 3, flexBasis: 180, justifyContent: 'center', paddingHorizontal: 12, paddingTop: 8 },
   mic: {
     width: 100,
     height: 100,

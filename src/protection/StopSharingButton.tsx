@@ -23,6 +23,9 @@ export function StopSharingButton() {
 const styles = StyleSheet.create({
   button: {
     alignSelf: 'center',
+    justifyContent: 'center',
+    minHeight: 44,
+    maxWidth: '90%',
     paddingVertical: 10,
     paddingHorizontal: 16,
     marginTop: 8,
@@ -31,5 +34,5 @@ const styles = StyleSheet.create({
     borderColor: colors.accent,
   },
   pressed: { opacity: 0.8 },
-  caption: { color: colors.accent, fontWeight: 'bold', fontSize: 14 },
+  caption: { color: colors.accent, fontWeight: 'bold', fontSize: 14, textAlign: 'center' },
 });

@@ -20,6 +20,7 @@ import {
 import { ShiftedClock } from './platform/ShiftedClock';
 import { EmbeddedWatchServer } from './watch/EmbeddedWatchServer';
 import { createWebCredentialStore } from './platform/web/EncryptedCredentialStore';
+import { createLiveRegionAnnouncer } from './platform/web/liveRegionAnnouncer';
 import { FetchHttp } from './platform/FetchHttp';
 import { SimulatedPhone } from '../simulator/SimulatedPhone';
 import type { EmbeddedBackend } from './backend/embedded/EmbeddedBackend';
@@ -127,6 +128,8 @@ export async function createAppServices(): Promise<StartedServices & { readonly 
     storage,
     credentials: createWebCredentialStore(storage, logger),
     messageBox: dialogs,
+    announcer:
+      typeof document === 'undefined' ? { announce: () => undefined } : createLiveRegionAnnouncer(document, timers),
     timers,
     logger,
   };

@@ -4,12 +4,13 @@ import {
   createDrawerNavigator,
   DrawerContentScrollView,
   DrawerItemList,
+  useDrawerStatus,
   type DrawerContentComponentProps,
 } from '@react-navigation/drawer';
 import { createMaterialTopTabNavigator } from '@react-navigation/material-top-tabs';
 import { useIsFocused, useNavigation, type NavigationProp, type ParamListBase } from '@react-navigation/native';
 import { createStackNavigator, type StackNavigationOptions } from '@react-navigation/stack';
-import type { ReactElement, ReactNode } from 'react';
+import { useRef, type ReactElement, type ReactNode } from 'react';
 import { Image, Pressable, StyleSheet, Text, View } from 'react-native';
 import { ForgotPasswordScreen } from '../account/ForgotPasswordScreen';
 import { LoginScreen } from '../account/LoginScreen';
@@ -30,7 +31,9 @@ import { HelpScreen } from '../settings/HelpScreen';
 import { InviteScreen } from '../settings/InviteScreen';
 import { ResponseScreen } from '../settings/ResponseScreen';
 import { SettingsScreen } from '../settings/SettingsScreen';
+import { AlertsTabBar } from './AlertsTabBar';
 import { DrawerPanelController } from './DrawerPanelController';
+import { useInert } from '../framework/inert';
 import { navigatorFor } from '../framework/navigation';
 import type {
   ApptourParamList,
@@ -98,6 +101,7 @@ function ManageAlertsTabBar() {
   return (
     <Tabs.Navigator
       initialRouteName="Contacts"
+      tabBar={(props) => <AlertsTabBar {...props} />}
       screenOptions={{
         lazy: false,
         swipeEnabled: true,
@@ -129,7 +133,9 @@ function ManageAlertsTabBar() {
 
 function ProtectMeNowArea() {
   return (
-    <ProtectMeNowStack.Navigator>
+    // A floating header keeps the card at the window's height in a browser (not the page's), so the
+    // protection screen scrolls itself when large text makes it taller than the window.
+    <ProtectMeNowStack.Navigator screenOptions={{ headerMode: 'float' }}>
       <ProtectMeNowStack.Screen
         name="ProtectMeNow"
         component={ProtectMeNowScreen}
@@ -247,10 +253,26 @@ function HelpArea() {
   );
 }
 
-/** Only the current drawer entry's screens exist: leaving an entry removes them, so they close. */
+/**
+ * Only the current drawer entry's screens exist: leaving an entry removes them, so they close.
+ * While the drawer is open over it, the screen is out of the tab and reading order.
+ */
 function FocusedOnly({ children }: { children: ReactNode }): ReactElement | null {
   const focused = useIsFocused();
-  return focused ? <>{children}</> : null;
+  const covered = useDrawerStatus() === 'open';
+  const screen = useRef<View>(null);
+  useInert(screen, covered);
+  if (!focused) return null;
+  return (
+    <View
+      ref={screen}
+      style={styles.fill}
+      importantForAccessibility={covered ? 'no-hide-descendants' : 'auto'}
+      accessibilityElementsHidden={covered}
+    >
+      {children}
+    </View>
+  );
 }
 
 function DrawerPanel(props: DrawerContentComponentProps) {
@@ -258,23 +280,34 @@ function DrawerPanel(props: DrawerContentComponentProps) {
   // The drawer area's own navigation (a screen of the root stack), from which Logout resets the root.
   const navigation = useNavigation<Nav>();
   const [panel] = useController(() => new DrawerPanelController(services, navigatorFor(navigation)));
+  // A closed drawer is only moved off screen: its entries leave the tab and reading order too.
+  const closed = useDrawerStatus() === 'closed';
+  const content = useRef<View>(null);
+  useInert(content, closed, true);
   return (
     <DrawerContentScrollView {...props} contentContainerStyle={styles.drawerContent}>
-      <View style={[styles.greetingArea, { height: responsiveHeight(20) }]}>
-        <Text testID="drawer.greeting" style={styles.greeting}>
-          {panel.greeting()}
-        </Text>
-      </View>
-      <DrawerItemList {...props} />
-      <Pressable
-        accessibilityRole="button"
-        testID="drawer.logout"
-        onPress={() => panel.logout()}
-        style={styles.logoutRow}
+      <View
+        ref={content}
+        testID="drawer.content"
+        importantForAccessibility={closed ? 'no-hide-descendants' : 'auto'}
+        accessibilityElementsHidden={closed}
       >
-        <Image source={logoutPicture} style={{ width: 24, height: 24 }} />
-        <Text style={styles.logoutText}> Logout </Text>
-      </Pressable>
+        <View style={[styles.greetingArea, { height: responsiveHeight(20) }]}>
+          <Text testID="drawer.greeting" style={styles.greeting}>
+            {panel.greeting()}
+          </Text>
+        </View>
+        <DrawerItemList {...props} />
+        <Pressable
+          accessibilityRole="button"
+          testID="drawer.logout"
+          onPress={() => panel.logout()}
+          style={styles.logoutRow}
+        >
+          <Image source={logoutPicture} style={{ width: 24, height: 24 }} />
+          <Text style={styles.logoutText}> Logout </Text>
+        </Pressable>
+      </View>
     </DrawerContentScrollView>
   );
 }
@@ -365,7 +398,8 @@ export function AppNavigator() {
 }
 
 const styles = StyleSheet.create({
-  headerLeft: { paddingHorizontal: 12 },
+  fill: { flex: 1 },
+  headerLeft: { paddingHorizontal: 12, minWidth: 48, minHeight: 48, alignItems: 'center', justifyContent: 'center' },
   drawerContent: { paddingTop: 0, paddingStart: 0, paddingEnd: 0, paddingLeft: 0, paddingRight: 0 },
   greetingArea: { backgroundColor: colors.accent, justifyContent: 'flex-end' },
   greeting: { color: colors.white, fontSize: 20, margin: 10 },

@@ -1,5 +1,7 @@
-import { useSyncExternalStore } from 'react';
-import { Modal, Pressable, ScrollView, StyleSheet, Text } from 'react-native';
+import { useEffect, useRef, useSyncExternalStore } from 'react';
+import { Modal, Pressable, ScrollView, StyleSheet, Text, type View } from 'react-native';
+import { moveAccessibilityFocus } from '../framework/accessibilityFocus';
+import { useAnnounced } from '../framework/StatusLine';
 import type { DialogStore } from '../services/platform/DialogStore';
 import { responsiveHeight } from '../framework/sizing';
 import { colors } from '../framework/styles';
@@ -7,12 +9,28 @@ import { colors } from '../framework/styles';
 /** Draws the message box on screen, over everything else. */
 export function DialogHost({ dialogs }: { dialogs: DialogStore }) {
   const dialog = useSyncExternalStore(dialogs.subscribe, dialogs.getCurrent, dialogs.getCurrent);
+  const firstButton = useRef<View>(null);
+  // The screen reader hears the box and lands on its first button; closing gives the focus back
+  // where it was (the web's modal does that; TalkBack returns to the window below).
+  useAnnounced(
+    dialog ? [dialog.title ?? '', ...dialog.lines].filter((t) => t.trim() !== '').join('. ') : '',
+    'assertive',
+  );
+  useEffect(() => {
+    if (dialog) moveAccessibilityFocus(firstButton);
+  }, [dialog]);
   if (!dialog) return null;
   const column = dialog.layout === 'column';
   return (
     <Modal transparent visible animationType="fade" onRequestClose={() => dialogs.tapOutside()}>
-      <Pressable testID="dialog.backdrop" style={styles.backdrop} onPress={() => dialogs.tapOutside()}>
-        <Pressable testID="dialog" style={styles.box} onPress={() => undefined}>
+      {/* Neither the backdrop nor the box is a control of its own: only the buttons take the focus. */}
+      <Pressable
+        testID="dialog.backdrop"
+        focusable={false}
+        style={styles.backdrop}
+        onPress={() => dialogs.tapOutside()}
+      >
+        <Pressable testID="dialog" focusable={false} style={styles.box} onPress={() => undefined}>
           {dialog.title !== undefined && (
             <Text testID="dialog.title" style={styles.title}>
               {dialog.title}
@@ -34,6 +52,7 @@ export function DialogHost({ dialogs }: { dialogs: DialogStore }) {
             {dialog.buttons.map((button, i) => (
               <Pressable
                 key={i}
+                ref={i === 0 ? firstButton : undefined}
                 accessibilityRole="button"
                 testID={`dialog.button.${i}`}
                 onPress={() => dialogs.press(i)}
@@ -66,7 +85,7 @@ const styles = StyleSheet.create({
   buttons: { flexGrow: 0, flexShrink: 0, marginTop: 12 },
   row: { flexDirection: 'row', justifyContent: 'flex-end' },
   column: { flexDirection: 'column', alignItems: 'stretch' },
-  button: { paddingVertical: 10, paddingHorizontal: 14 },
+  button: { minHeight: 44, justifyContent: 'center', paddingVertical: 10, paddingHorizontal: 14 },
   buttonText: { color: colors.accent, fontWeight: 'bold', fontSize: 15, textAlign: 'right' },
   cancelText: { color: '#666666' },
 });

@@ -1,6 +1,7 @@
 import { useSyncExternalStore } from 'react';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 import type { SaveStatusStore } from '../services/platform/SaveStatusStore';
+import { StatusLine } from '../framework/StatusLine';
 import { colors } from '../framework/styles';
 
 /** One line over the app while something written is not saved on the phone; the user may close it. */
@@ -8,10 +9,8 @@ export function SaveStatusLine({ status }: { status: SaveStatusStore }) {
   const line = useSyncExternalStore(status.subscribe, status.getLine, status.getLine);
   if (line === null) return null;
   return (
-    <View style={styles.bar} testID="saveStatus" accessibilityRole="alert">
-      <Text style={styles.text} testID="saveStatus.text">
-        {line}
-      </Text>
+    <View style={styles.bar} testID="saveStatus">
+      <StatusLine style={styles.text} testID="saveStatus.text" text={line} politeness="assertive" />
       <Pressable
         accessibilityRole="button"
         accessibilityLabel="Dismiss"
@@ -40,6 +39,6 @@ const styles = StyleSheet.create({
     paddingLeft: 12,
   },
   text: { flex: 1, fontSize: 14, color: colors.black },
-  dismiss: { paddingHorizontal: 12, paddingVertical: 4 },
+  dismiss: { minWidth: 44, minHeight: 44, alignItems: 'center', justifyContent: 'center' },
   dismissText: { fontSize: 16, color: '#555555' },
 });

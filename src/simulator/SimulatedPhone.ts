@@ -112,7 +112,10 @@ export interface PhoneScript {
 }
 
 /** The platform services the phone stands in for; the app's own storage, dialogs and clock come from elsewhere. */
-export type PhonePlatform = Omit<Platform, 'storage' | 'credentials' | 'messageBox' | 'timers' | 'logger'>;
+export type PhonePlatform = Omit<
+  Platform,
+  'storage' | 'credentials' | 'messageBox' | 'announcer' | 'timers' | 'logger'
+>;
 
 /** One stand-in per subsystem; each keeps its own state and shares the core's logs and change feed. */
 interface StandIns {

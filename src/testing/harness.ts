@@ -6,6 +6,7 @@ import { EMBEDDED_DEFAULTS, watchSilenceMs, type AppConfig } from '../services/c
 import { EmbeddedWatchServer } from '../services/watch/EmbeddedWatchServer';
 import { DialogStore } from '../services/platform/DialogStore';
 import { MemoryLogger } from './MemoryLogger';
+import { RecordingAnnouncer } from './RecordingAnnouncer';
 import { MemoryStorage } from '../services/platform/MemoryStorage';
 import { systemTimers } from '../services/platform/systemTimers';
 import type { CredentialStore, Platform } from '../services/platform/types';
@@ -62,6 +63,8 @@ export interface TestApp {
   readonly dialogs: DialogStore;
   readonly logger: MemoryLogger;
   readonly credentials: MemoryCredentialStore;
+  /** What the screen reader was told, in order. */
+  readonly announcer: RecordingAnnouncer;
   readonly nav: RecordingNavigator;
   /** The embedded backend's server part, when asked for. */
   readonly server: EmbeddedWatchServer | null;
@@ -87,6 +90,7 @@ export async function createTestApp(options: { config?: Partial<AppConfig>; serv
   const logger = new MemoryLogger();
   const dialogs = new DialogStore();
   const credentials = new MemoryCredentialStore();
+  const announcer = new RecordingAnnouncer();
   const backend = new EmbeddedBackend({ storage, timers: systemTimers, hashIterations: 1000 });
   await backend.ready;
   const phone = new SimulatedPhone({ timers: systemTimers, logger, backend });
@@ -107,6 +111,7 @@ export async function createTestApp(options: { config?: Partial<AppConfig>; serv
     storage,
     credentials,
     messageBox: dialogs,
+    announcer,
     timers: systemTimers,
     logger,
   };
@@ -133,6 +138,7 @@ export async function createTestApp(options: { config?: Partial<AppConfig>; serv
     dialogs,
     logger,
     credentials,
+    announcer,
     nav: new RecordingNavigator(),
     server,
     flush,

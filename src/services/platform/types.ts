@@ -202,6 +202,14 @@ export interface TabChannel {
   close(): void;
 }
 
+/** How soon a screen reader should speak: after what it is saying, or at once. */
+export type Politeness = 'polite' | 'assertive';
+
+/** Tells the screen reader (TalkBack, or the browser's) what has just appeared on screen. */
+export interface Announcer {
+  announce(message: string, politeness: Politeness): void;
+}
+
 export interface Platform {
   readonly storage: KeyValueStorage;
   readonly credentials: CredentialStore;
@@ -217,6 +225,7 @@ export interface Platform {
   readonly messageBox: MessageBox;
   readonly google: GoogleSignIn;
   readonly facebook: FacebookLogin;
+  readonly announcer: Announcer;
   readonly timers: Timers;
   readonly logger: Logger;
 }

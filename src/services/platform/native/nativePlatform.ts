@@ -4,6 +4,7 @@ import { PermissionsAndroid, Vibration, type Permission } from 'react-native';
 import type { DialogStore } from '../DialogStore';
 import type { Logger, PermissionAnswer, Platform, Timers } from '../types';
 import { FetchHttp } from '../FetchHttp';
+import { accessibilityAnnouncer } from './accessibilityAnnouncer';
 import { asyncStorageKeyValue } from './AsyncStorageKeyValue';
 import { createExpoContactPicker } from './expoContactPicker';
 import { expoFileSystem } from './expoFileSystem';
@@ -38,6 +39,7 @@ export function createNativePlatform(options: { timers: Timers; logger: Logger; 
     contactPicker: createExpoContactPicker(timers),
     fileSystem: expoFileSystem,
     messageBox: dialogs,
+    announcer: accessibilityAnnouncer,
     google: nativeGoogleSignIn,
     facebook: nativeFacebookLogin,
     timers,

@@ -1,0 +1,7 @@
+import type { RefObject } from 'react';
+import { AccessibilityInfo, type View } from 'react-native';
+
+/** Moves TalkBack's focus to the element, so that it is what the user hears and acts on next. */
+export function moveAccessibilityFocus(ref: RefObject<View | null>): void {
+  if (ref.current) AccessibilityInfo.sendAccessibilityEvent(ref.current, 'focus');
+}
