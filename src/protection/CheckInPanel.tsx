@@ -1,5 +1,6 @@
 import { useSyncExternalStore } from 'react';
 import { Pressable, StyleSheet, Text, TextInput, View } from 'react-native';
+import { StatusLine } from '../framework/StatusLine';
 import { colors } from '../framework/styles';
 import {
   ADD_15,
@@ -78,11 +79,7 @@ export function CheckInPanel({ checkIn }: { checkIn: CheckInController }) {
             <Choice testID="checkin.at" label="At this time" onPress={() => checkIn.chooseTimeOfDay()} />
             <Choice testID="checkin.cancel" label="Cancel" onPress={() => checkIn.cancelChoice()} />
           </View>
-          {state.error ? (
-            <Text testID="checkin.error" style={styles.error}>
-              {state.error}
-            </Text>
-          ) : null}
+          {state.error ? <StatusLine testID="checkin.error" style={styles.error} text={state.error} /> : null}
         </>
       ) : null}
       {state.phase === 'running' ? (
@@ -100,19 +97,13 @@ export function CheckInPanel({ checkIn }: { checkIn: CheckInController }) {
         </>
       ) : null}
       {state.warning ? (
-        <Text testID="checkin.warning" style={styles.warning}>
-          {state.warning}
-        </Text>
+        <StatusLine testID="checkin.warning" style={styles.warning} text={state.warning} politeness="assertive" />
       ) : null}
       {state.unconfirmed && state.phase === 'running' ? (
-        <Text testID="checkin.unconfirmed" style={styles.warning}>
-          {NOT_RECEIVED}
-        </Text>
+        <StatusLine testID="checkin.unconfirmed" style={styles.warning} text={NOT_RECEIVED} />
       ) : null}
       {state.okUnconfirmed ? (
-        <Text testID="checkin.okUnconfirmed" style={styles.warning}>
-          {OK_NOT_RECEIVED}
-        </Text>
+        <StatusLine testID="checkin.okUnconfirmed" style={styles.warning} text={OK_NOT_RECEIVED} />
       ) : null}
     </View>
   );
@@ -122,6 +113,9 @@ const styles = StyleSheet.create({
   panel: { alignSelf: 'stretch', alignItems: 'center', paddingHorizontal: 16, marginTop: 8 },
   row: { flexDirection: 'row', flexWrap: 'wrap', justifyContent: 'center', alignItems: 'center', marginTop: 6 },
   choice: {
+    minHeight: 44,
+    minWidth: 44,
+    justifyContent: 'center',
     paddingVertical: 8,
     paddingHorizontal: 12,
     margin: 3,
@@ -135,6 +129,7 @@ const styles = StyleSheet.create({
   filledText: { color: colors.white },
   input: {
     width: 70,
+    minHeight: 44,
     paddingVertical: 6,
     paddingHorizontal: 8,
     margin: 3,
@@ -146,6 +141,6 @@ const styles = StyleSheet.create({
   line: { fontSize: 15, color: colors.dark, marginTop: 4, textAlign: 'center' },
   left: { fontWeight: 'bold' },
   muted: { color: colors.placeholder, fontSize: 13, marginTop: 4, textAlign: 'center' },
-  warning: { color: '#B00020', fontSize: 14, marginTop: 4, textAlign: 'center' },
+  warning: { color: colors.error, fontSize: 14, marginTop: 4, textAlign: 'center' },
   error: { color: colors.error, fontSize: 14, marginTop: 4, textAlign: 'center' },
 });
