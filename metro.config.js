@@ -1,8 +1,23 @@
-// The cue sound is an .ogg file, which Metro does not bundle as an asset by default.
+const { createHash } = require('node:crypto');
 const { getDefaultConfig } = require('expo/metro-config');
 
 const config = getDefaultConfig(__dirname);
+// The cue sound is an .ogg file, which Metro does not bundle as an asset by default.
 if (!config.resolver.assetExts.includes('ogg')) config.resolver.assetExts.push('ogg');
+
+// EXPO_PUBLIC_ settings are inlined when a module is transformed, and Metro's transform cache does
+// not know them: keyed by a fingerprint of their values (hashed, as some are secrets), builds with
+// other settings never reuse each other's transforms, whatever command bundles.
+config.cacheVersion = [config.cacheVersion ?? '', settingsFingerprint(process.env)].join(':');
+
+/** A short hash of every EXPO_PUBLIC_ variable and its value, the same for the same settings. */
+function settingsFingerprint(env) {
+  const settings = Object.keys(env)
+    .filter((name) => name.startsWith('EXPO_PUBLIC_'))
+    .sort()
+    .map((name) => `${name}=${env[name]}`);
+  return createHash('sha256').update(settings.join('\n')).digest('hex').slice(0, 16);
+}
 
 // The live-location page (built into public/location/) answers every address under /location/ but
 // its assets with its one HTML file, as the deployment's hosting does; the page itself tells a

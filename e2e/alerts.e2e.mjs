@@ -1,6 +1,6 @@
 import assert from 'node:assert/strict';
 import { test } from 'node:test';
-import { openDrawerEntry, signUp } from './flows.mjs';
+import { addMiaAndTom, openDrawerEntry, signUp } from './flows.mjs';
 import { byTestId, openApp, phone, waitForText } from './lib.mjs';
 
 const app = (page) => page.locator('[data-testid="phone"]');
@@ -107,6 +107,44 @@ test('a message box with a very long text scrolls the text and keeps its button 
     assert.ok(scrolled.top > 0, 'the text scrolls');
     await ok.click();
     await byTestId(page, 'contacts.row.1').waitFor();
+  } finally {
+    await close();
+  }
+});
+
+test('deleting a contact takes the OK: a tap outside the question or the back key keeps the contact', async () => {
+  const { page, close } = await openApp();
+  try {
+    await signUp(page, { firstname: 'Ida', lastname: 'Berg', email: 'ida.delete@example.com', password: 'secret123' });
+    await addMiaAndTom(page);
+    const uid = await phone(page, 'uid');
+    const ask = async () => {
+      await byTestId(page, 'contacts.delete.1').click();
+      await waitForText(page, 'dialog.line.0', 'Are you sure to  delete +1 555 0100?');
+      assert.deepEqual(await page.locator('[data-testid="dialog.button.0"]').allTextContents(), ['OK']);
+    };
+
+    await ask();
+    await byTestId(page, 'dialog.backdrop').click({ position: { x: 5, y: 5 } });
+    await byTestId(page, 'dialog').waitFor({ state: 'detached' });
+    await ask();
+    // The box takes the back key (Escape) once it has faded in and holds the focus.
+    await page.waitForFunction(() =>
+      document
+        .querySelector('[data-testid="dialog"]')
+        ?.closest('[aria-modal="true"]')
+        ?.contains(document.activeElement),
+    );
+    await page.keyboard.press('Escape');
+    await byTestId(page, 'dialog').waitFor({ state: 'detached' });
+    assert.equal(await byTestId(page, 'contacts.row.1.name').textContent(), ' Mia Park');
+    assert.deepEqual((await phone(page, 'record', uid)).ContactOne, { cName: 'Mia Park', phoneNumber: '+1 555 0100' });
+
+    await ask();
+    await byTestId(page, 'dialog.button.0').click();
+    await byTestId(page, 'contacts.row.1').waitFor({ state: 'detached' });
+    assert.equal((await phone(page, 'record', uid)).ContactOne, '');
+    assert.equal(await byTestId(page, 'contacts.row.2.name').textContent(), ' Tom Reyes');
   } finally {
     await close();
   }

@@ -16,7 +16,8 @@ function findChromium() {
 
 /**
  * Opens the web build in a fresh browser (playwright gives each launch a new empty profile); returns
- * { browser, page, close }. `args` are extra Chromium switches; `init` (or `initScript`) runs in every page before the app's scripts.
+ * { browser, page, close }. `args` are extra Chromium switches; `init` (or `initScript`) runs in every page before the app's scripts;
+ * `url` and `timeout` (for the app to start) default to the shared build's address and 30 s.
  * A `deviceScaleFactor` of 2 with half the width and height shows the page as a screen of that size at 200 % zoom.
  */
 export async function openApp({
@@ -27,6 +28,8 @@ export async function openApp({
   init = null,
   initScript = null,
   beforeLoad = null,
+  url = process.env.E2E_URL ?? 'http://127.0.0.1:8081/',
+  timeout = 30_000,
 } = {}) {
   const browser = await chromium.launch({
     executablePath: findChromium(),
@@ -47,8 +50,13 @@ export async function openApp({
   const page = await context.newPage();
   if (beforeLoad) await beforeLoad(page);
   page.on('pageerror', (error) => console.error('page error:', error.message));
-  await page.goto(process.env.E2E_URL ?? 'http://127.0.0.1:8081/');
-  await page.waitForFunction(() => Boolean(window.simulatedPhone), null, { timeout: 30_000 });
+  try {
+    await page.goto(url, { timeout });
+    await page.waitForFunction(() => Boolean(window.simulatedPhone), null, { timeout });
+  } catch (error) {
+    await browser.close();
+    throw error;
+  }
   return { browser, page, close: () => browser.close() };
 }
 

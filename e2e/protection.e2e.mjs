@@ -137,3 +137,39 @@ test('the console shows what does not work on the protection screen, and the but
     await close();
   }
 });
+
+test('with no emergency contact the screen warns while protecting, and says nobody was texted when the alert goes out', async () => {
+  const { page, close } = await openApp();
+  try {
+    await signUp(page, { firstname: 'Eve', lastname: 'Moss', email: 'eve.nobody@example.com', password: 'secret123' });
+    assert.equal(await byTestId(page, 'protect.reach').count(), 0, 'no warning while protection is off');
+    await byTestId(page, 'protect.mainButton').click();
+    await waitForText(page, 'protect.caption', ' END PROTECTION ');
+    await waitForText(
+      page,
+      'protect.reach.warning.0',
+      'No emergency contacts: an alert would reach nobody. Add them in Manage Alerts.',
+    );
+    await phone(page, 'clearLogs');
+
+    assert.equal(await phone(page, 'say', '821'), 'keywordRecognized');
+    await byTestId(page, 'recorder.panel').waitFor();
+    await waitForText(
+      page,
+      'protect.reach.nobodyTexted',
+      'Nobody was texted: you have no emergency contacts. Call for help another way.',
+    );
+    assert.ok(await byTestId(page, 'protect.reach.nobodyTexted').isVisible());
+    assert.deepEqual(await phone(page, 'outbox'), []);
+
+    // A custom alert still on the placeholder number of a new account texts nobody either.
+    await byTestId(page, 'protect.mainButton').click();
+    await waitForText(page, 'protect.caption', 'PROTECT ME NOW');
+    await page.waitForFunction(() => window.simulatedPhone.engine().armed);
+    assert.equal(await phone(page, 'say', 'Olvenby Demo'), 'secondKeywordRecognized');
+    await waitForText(page, 'protect.reach.nobodyTexted', 'Nobody was texted: custom alert 1 has no phone number.');
+    assert.deepEqual(await phone(page, 'outbox'), []);
+  } finally {
+    await close();
+  }
+});

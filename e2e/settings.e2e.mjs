@@ -48,7 +48,7 @@ async function addContact(page, name, number) {
   await byTestId(page, 'contacts.row.1').waitFor();
 }
 
-test('a changed name goes into the next emergency message and into the greeting after signing in again', async () => {
+test('a changed name goes into the greeting at once, into the next emergency message and stays after signing in again', async () => {
   const { page, close } = await openApp();
   try {
     await signUp(page, { firstname: 'Ann', lastname: 'Lee', email: 'ann@example.com', password: 'secret123' });
@@ -68,6 +68,7 @@ test('a changed name goes into the next emergency message and into the greeting 
     await byTestId(page, 'name.last').fill('Smith');
     await byTestId(page, 'form.save').click();
     await page.locator('[data-testid="name.last"]').waitFor({ state: 'detached' });
+    await waitForText(page, 'drawer.greeting', 'Hello, Jo ');
 
     await openDrawerEntry(page, 'Home');
     await page.waitForFunction(() => window.simulatedPhone.engine().armed);
@@ -170,6 +171,13 @@ test('"Invite Friends" from the menu and from the drawer each open the invite fl
       (await invites()).map((r) => r.args),
       [[]],
     );
+    // The console shows what the share sheet was given, as it shows an SMS.
+    await waitForText(
+      page,
+      'sim.shares.0.text',
+      'I use Quelva Alert to stay safe: it texts my contacts where I am when I call for help. Try it:',
+    );
+    assert.equal(await byTestId(page, 'sim.shares.0.link').getAttribute('href'), 'https://quelva.test/app');
 
     await openDrawerEntry(page, 'Home');
     await openDrawerEntry(page, 'Invite Friends');

@@ -1,8 +1,8 @@
 import { useFocusEffect } from '@react-navigation/native';
 import { useCallback } from 'react';
-import { Image, ImageBackground, StyleSheet, View } from 'react-native';
+import { Image, ImageBackground, ScrollView, StyleSheet, View } from 'react-native';
 import { useNavigator } from '../framework/navigation';
-import { responsiveHeight } from '../framework/sizing';
+import { responsiveHeight, responsiveWidth } from '../framework/sizing';
 import { colors, shared } from '../framework/styles';
 import { ErrorArea, LabeledField, RaisedButton, TextButton } from '../framework/ui';
 import { useController, useServices } from '../framework/useController';
@@ -18,13 +18,16 @@ export function LoginScreen() {
   const [controller, state] = useController<LoginController, LoginState>(() => new LoginController(services, nav));
   useFocusEffect(useCallback(() => controller.returned(), [controller]));
   const fieldHeight = responsiveHeight(7);
+  // Half the width, but smaller on a short window, so that the form and its buttons come first.
+  const logoSide = Math.min(responsiveWidth(50), responsiveHeight(24));
   return (
     <ImageBackground source={background} resizeMode="cover" style={styles.screen} testID="login.screen">
-      <View style={styles.dim}>
-        <View style={[styles.part, { flex: 3 }]}>
-          <Image source={logo} resizeMode="contain" style={styles.logo} testID="login.logo" />
+      {/* The parts share a tall window; on a short one the whole screen scrolls, so nothing is out of reach. */}
+      <ScrollView style={styles.dim} contentContainerStyle={styles.content} keyboardShouldPersistTaps="handled">
+        <View style={[styles.part, { flexGrow: 3 }]}>
+          <Image source={logo} resizeMode="contain" style={{ width: logoSide, height: logoSide }} testID="login.logo" />
         </View>
-        <View style={[styles.part, { flex: 2 }]}>
+        <View style={[styles.part, { flexGrow: 2 }]}>
           <View style={[shared.ShadowStyle, styles.card]}>
             <LabeledField
               label=" Email Address "
@@ -48,14 +51,14 @@ export function LoginScreen() {
             />
           </View>
         </View>
-        <View style={[styles.part, { flex: 0.3 }]}>
+        <View style={[styles.part, { flexGrow: 0.3 }]}>
           <ErrorArea
             message={state.errorMessage}
             testID="login.error"
             style={state.errorMessage !== '' && styles.errorArea}
           />
         </View>
-        <View style={[styles.part, { flex: 2 }]}>
+        <View style={[styles.part, { flexGrow: 2 }]}>
           <RaisedButton title="LOGIN" onPress={() => controller.login()} width="90%" testID="login.submit" />
           <RaisedButton
             title="LOGIN WITH FACEBOOK"
@@ -72,7 +75,7 @@ export function LoginScreen() {
             testID="login.google"
           />
         </View>
-        <View style={[styles.part, styles.links, { flex: 1 }]}>
+        <View style={[styles.part, styles.links, { flexGrow: 1 }]}>
           <TextButton
             title="Forgot Password?"
             onPress={() => controller.openForgotPassword()}
@@ -86,7 +89,7 @@ export function LoginScreen() {
             testID="login.signup"
           />
         </View>
-      </View>
+      </ScrollView>
     </ImageBackground>
   );
 }
@@ -94,9 +97,8 @@ export function LoginScreen() {
 const styles = StyleSheet.create({
   screen: { flex: 1 },
   dim: { flex: 1, backgroundColor: 'rgba(10, 28, 66, 0.62)' },
+  content: { flexGrow: 1, paddingVertical: 8 },
   part: { alignItems: 'center', justifyContent: 'center' },
-  // Screens fill the window, so fractions of the window width are fractions of the screen.
-  logo: { width: '50%', aspectRatio: 1 },
   card: { width: '90%', paddingVertical: 6, borderRadius: 4 },
   errorArea: { backgroundColor: 'rgba(255, 255, 255, 0.85)', borderRadius: 4, minHeight: 0 },
   links: { flexDirection: 'row', justifyContent: 'space-around', alignSelf: 'stretch' },

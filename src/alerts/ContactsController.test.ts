@@ -255,14 +255,22 @@ describe('removing a contact', () => {
     expect(contacts.rows().map((r) => r.contact.cName)).toEqual(['Mia Park', 'Sixth', 'Jo Quinn']);
   });
 
-  it('removes also when the question is closed by a tap outside', async () => {
+  it('keeps the contact when the question is dismissed (a tap outside, the back key) and asks again next time', async () => {
     const { app, contacts } = await open({ ContactThree: contact('Jo Quinn', '555-0102') });
     const question = contacts.confirmRemove(3);
     await app.flush();
+    expect(app.dialogs.current).toMatchObject({ lines: ['Are you sure to  delete 555-0102?'], dismissible: true });
     app.dialogs.tapOutside();
     await question;
+    await app.flush();
+    expect((await slots(app))[2]).toEqual(contact('Jo Quinn', '555-0102'));
+    expect(contacts.rows().map((r) => r.contact.cName)).toEqual(['Jo Quinn']);
+
+    const again = contacts.confirmRemove(3);
+    await app.flush();
+    app.dialogs.pressText('OK');
+    await again;
     expect((await slots(app))[2]).toBe('');
-    expect(contacts.rows()).toEqual([]);
   });
 });
 

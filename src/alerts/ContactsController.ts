@@ -131,13 +131,14 @@ export class ContactsController extends ScreenController<ContactsState> {
     this.setState({ SelectedContactList: [...this.state.SelectedContactList] });
   }
 
-  /** The delete icon of a row: asks, and removes when the question closes (OK or a tap outside). */
+  /** The delete icon of a row: asks, and removes on OK only; a tap outside or the back key keeps the contact. */
   async confirmRemove(slot: SlotNumber): Promise<void> {
     if (!isSlotNumber(slot)) return;
     const entry = this.state.SelectedContactList[slot - 1];
     if (entry === '') return;
-    await this.alert([`Are you sure to  delete ${entry.phoneNumber}?`]);
-    if (this.closed) return;
+    const answer = await this.alert([`Are you sure to  delete ${entry.phoneNumber}?`]);
+    // A dismissal is no answer: removing an emergency contact takes the OK itself.
+    if (this.closed || answer !== 0) return;
     this.removeContacts(slot);
   }
 

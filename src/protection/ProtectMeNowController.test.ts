@@ -135,7 +135,7 @@ describe('cues', () => {
 
 describe('protection on and off', () => {
   beforeEach(async () => {
-    f = await openProtection();
+    f = await openProtection({ fields: { CustomContactOne: '555 0909' } });
   });
 
   it('the button starts protection, the engine told; the button again ends it and re-arms', async () => {

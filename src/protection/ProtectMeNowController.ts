@@ -13,7 +13,9 @@ import {
   sendSMSSecondKeyword,
   sendSMSThirdKeyword,
   type DispatchContext,
+  type DispatchOutcome,
 } from './alertDispatch';
+import { AlertReachController } from './AlertReachController';
 import { numberToString, startHarkwellRecognition } from './arming';
 import { playCueSound } from './cueSound';
 import { getCurrentPosition, getStartPosition } from './location';
@@ -90,6 +92,8 @@ export class ProtectMeNowController extends ScreenController<ProtectMeNowState> 
   private readonly dispatch: DispatchContext;
   /** "Check in by...", which the screen lends its cue and its recorder. */
   readonly checkIn: CheckInController;
+  /** Whom the alerts would reach, and whether the last one reached nobody. */
+  readonly reach: AlertReachController;
 
   constructor(private readonly services: AppServices) {
     super(
@@ -109,6 +113,7 @@ export class ProtectMeNowController extends ScreenController<ProtectMeNowState> 
       },
       services.platform.timers,
     );
+    this.reach = new AlertReachController(services.platform.timers);
     this.dispatch = {
       services,
       shortUrl: () => this.state.shorturl,
@@ -266,6 +271,7 @@ export class ProtectMeNowController extends ScreenController<ProtectMeNowState> 
     this.state.panel?.close();
     this.setState({ swapArmed: false, panel: null });
     this.drag.cancel();
+    this.reach.close();
     super.close();
   }
 
@@ -300,6 +306,7 @@ export class ProtectMeNowController extends ScreenController<ProtectMeNowState> 
 
   private recordChanged(value: unknown): void {
     this.record = value;
+    this.reach.recordChanged(value);
     const [one, two, three] = PHRASE_FIELDS.map((name) => readPhrase(value, name));
     const shown = (phrase: string, previous: string) =>
       phrase === '' ? previous : numberToString(phrase).toUpperCase();
@@ -330,9 +337,12 @@ export class ProtectMeNowController extends ScreenController<ProtectMeNowState> 
       );
   }
 
-  private runDispatch(dispatch: (context: DispatchContext) => Promise<void>): void {
-    // Deliberately outside the scope: an alert once started goes out even if the screen closes.
-    void startLogged(this.services.platform.logger, 'Alert dispatch failed', () => dispatch(this.dispatch));
+  private runDispatch(dispatch: (context: DispatchContext) => Promise<DispatchOutcome | null>): void {
+    // Deliberately outside the scope: an alert once started goes out even if the screen closes
+    // (the reach drops an outcome that arrives after that).
+    void startLogged(this.services.platform.logger, 'Alert dispatch failed', () =>
+      dispatch(this.dispatch).then((outcome) => this.reach.dispatched(outcome)),
+    );
   }
 
   private arm(): void {

@@ -4,6 +4,7 @@ import { moveAccessibilityFocus } from '../framework/accessibilityFocus';
 import { responsiveWidth } from '../framework/sizing';
 import { colors, text } from '../framework/styles';
 import { useController, useServices } from '../framework/useController';
+import { AlertReachLines } from './AlertReachLines';
 import { DeviceStatusLines } from './DeviceStatusLines';
 import { LogoAccess } from './LogoAccess';
 import { layoutOf, ProtectMeNowController, type ProtectMeNowState } from './ProtectMeNowController';
@@ -41,6 +42,8 @@ export function ProtectMeNowScreen() {
       scrollEnabled={!logoHeld}
       testID="protect.screen"
     >
+      {/* First: that an alert reaches nobody matters more than the phrases. */}
+      <AlertReachLines reach={controller.reach} protecting={state.stopGuardMe} />
       <View style={styles.top}>
         {layout.topArea === 'introduction' ? <Introduction /> : <PhraseList state={state} />}
       </View>
@@ -166,7 +169,14 @@ const styles = StyleSheet.create({
   content: { flexGrow: 1, alignItems: 'center', justifyContent: 'space-between', paddingVertical: 20 },
   top: { alignSelf: 'stretch', paddingHorizontal: 20 },
   paragraph: { textAlign: 'center', marginBottom: 12 },
-  middle: { flex: 1, alignSelf: 'stretch', alignItems: 'center', justifyContent: 'center', marginVertical: 16 },
+  middle: {
+    flexGrow: 1,
+    flexShrink: 0,
+    alignSelf: 'stretch',
+    alignItems: 'center',
+    justifyContent: 'center',
+    marginVertical: 16,
+  },
   button: {
     alignItems: 'center',
     justifyContent: 'center',

@@ -44,7 +44,14 @@ const styles = StyleSheet.create({
     backgroundColor: colors.recorder,
     paddingVertical: 16,
   },
-  left: { flexGrow: 1, flexBasis: 120, alignItems: 'center', justifyContent: 'center', paddingHorizontal: 8 },
+  left: {
+    flexGrow: 1,
+    flexBasis: 120,
+    minWidth: 116,
+    alignItems: 'center',
+    justifyContent: 'center',
+    paddingHorizontal: 8,
+  },
   right: { flexGrow: 3, flexBasis: 180, justifyContent: 'center', paddingHorizontal: 12, paddingTop: 8 },
   mic: {
     width: 100,

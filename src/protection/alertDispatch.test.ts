@@ -192,14 +192,12 @@ describe('custom dispatch', () => {
     expect(fx.app.phone.cues()).toEqual([{ kind: 'speech', text: 'Thanks' }]);
   });
 
-  it('a new account texts the placeholder number', async () => {
-    const fx = await open();
-    expect((await trigger(fx, 'secondKeywordRecognized')).map(([to]) => to)).toEqual(['+1-000-000-0000']);
-  });
-
-  it('an empty recipient speaks nothing, sends nothing and logs why', async () => {
-    const fx = await open({ fields: { CustomContactTwo: '' } });
-    expect(await trigger(fx, 'thirdKeywordRecognized')).toEqual([]);
+  it.each([
+    ['the placeholder number of a new account', 'secondKeywordRecognized', {}],
+    ['an empty recipient', 'thirdKeywordRecognized', { CustomContactTwo: '' }],
+  ] as const)('%s speaks nothing, sends nothing and logs why', async (_name, event, fields) => {
+    const fx = await open({ fields });
+    expect(await trigger(fx, event)).toEqual([]);
     expect(fx.app.phone.cues()).toEqual([]);
     expect(fx.app.logger.lines).toContain('Firstly you should set your custom contact number');
   });

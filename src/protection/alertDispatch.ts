@@ -1,4 +1,4 @@
-import { F, MESSAGE_ONE, readText, type FieldName } from '../model/userRecord';
+import { F, MESSAGE_ONE, PLACEHOLDER_NUMBER, readText, type FieldName } from '../model/userRecord';
 import { contactNumbers, emergencyText } from '../services/watch/decisions';
 import type { AppServices } from '../services/AppServices';
 import { logFailure, runLogged } from '../services/failures';
@@ -8,6 +8,21 @@ import { startSharing } from './sharing';
 export const SHORTENER_TIMEOUT_MS = 10000;
 export const CUSTOM_FALLBACK_MESSAGE = 'needs help!';
 export const NO_CUSTOM_RECIPIENT = 'Firstly you should set your custom contact number';
+
+/** The emergency alert, or custom alert 1 or 2. */
+export type AlertKind = 'emergency' | 1 | 2;
+
+/** What a dispatch did: how many messages it asked the phone to send. */
+export interface DispatchOutcome {
+  readonly alert: AlertKind;
+  readonly texted: number;
+}
+
+/** The fields of a custom alert. */
+export const CUSTOM_ALERT_FIELDS = {
+  1: { recipient: 'CustomContactOne', selection: 'CustomMessSelectedSecondKeywordSet', phrase: 'secondkeywordset' },
+  2: { recipient: 'CustomContactTwo', selection: 'CustomMessSelectedThirdKeywordSet', phrase: 'thirdkeywordset' },
+} as const;
 
 /** What a dispatch needs of the protection screen that starts it. */
 export interface DispatchContext {
@@ -33,6 +48,12 @@ export function emergencyBody(record: unknown, link: string): string {
 /** The numbers of the filled contact slots, in slot order, duplicates kept. */
 export function emergencyRecipients(record: unknown): string[] {
   return contactNumbers(record);
+}
+
+/** The number a custom alert texts; "" when none is set, or only the placeholder a new account starts with. */
+export function customRecipient(record: unknown, which: 1 | 2): string {
+  const number = readText(record, CUSTOM_ALERT_FIELDS[which].recipient);
+  return number === PLACEHOLDER_NUMBER ? '' : number;
 }
 
 /** The custom message a selection sends: message one only when chosen exactly, else message two. */
@@ -73,11 +94,11 @@ export function send(services: AppServices, to: string, body: string): void {
   );
 }
 
-/** The emergency dispatch: the cue, then one message to each emergency contact. */
-export async function sendSMS(context: DispatchContext): Promise<void> {
+/** The emergency dispatch: the cue, then one message to each emergency contact; null when nobody is signed in. */
+export async function sendSMS(context: DispatchContext): Promise<DispatchOutcome | null> {
   const { services } = context;
   const read = await signedInRecord(context);
-  if (!read) return;
+  if (!read) return null;
   const { uid, access, record } = read;
   const recipients = emergencyRecipients(record);
   runLogged(services.platform.logger, 'Cue failed', () => context.cue(readText(record, F.Response)));
@@ -86,37 +107,37 @@ export async function sendSMS(context: DispatchContext): Promise<void> {
   // Opened after the messages, so that the write never holds them back; the link's page reads it
   // long before a contact can open the message.
   runLogged(services.platform.logger, 'Location sharing write failed', () => void startSharing(services, access));
+  return { alert: 'emergency', texted: recipients.length };
 }
 
-async function sendCustom(
-  context: DispatchContext,
-  recipientField: FieldName,
-  selectionField: FieldName,
-): Promise<void> {
+async function sendCustom(context: DispatchContext, which: 1 | 2): Promise<DispatchOutcome | null> {
   const { services } = context;
   const read = await signedInRecord(context);
-  if (!read) return;
+  if (!read) return null;
   const { record } = read;
+  const selectionField: FieldName = CUSTOM_ALERT_FIELDS[which].selection;
   const message = customMessage(record, readText(record, selectionField));
-  const recipient = readText(record, recipientField);
+  // The placeholder is no one's number: texting it would only look like an alert went out.
+  const recipient = customRecipient(record, which);
   if (recipient === '') {
     services.platform.logger.log(NO_CUSTOM_RECIPIENT);
-    return;
+    return { alert: which, texted: 0 };
   }
   runLogged(services.platform.logger, 'Voice response failed', () =>
     services.device.sms.voiceResponse(readText(record, F.Response)),
   );
   send(services, recipient, message);
+  return { alert: which, texted: 1 };
 }
 
 /** Custom alert 1: its chosen message to its one number. */
-export function sendSMSSecondKeyword(context: DispatchContext): Promise<void> {
-  return sendCustom(context, 'CustomContactOne', 'CustomMessSelectedSecondKeywordSet');
+export function sendSMSSecondKeyword(context: DispatchContext): Promise<DispatchOutcome | null> {
+  return sendCustom(context, 1);
 }
 
 /** Custom alert 2: its chosen message to its one number. */
-export function sendSMSThirdKeyword(context: DispatchContext): Promise<void> {
-  return sendCustom(context, 'CustomContactTwo', 'CustomMessSelectedThirdKeywordSet');
+export function sendSMSThirdKeyword(context: DispatchContext): Promise<DispatchOutcome | null> {
+  return sendCustom(context, 2);
 }
 
 /**

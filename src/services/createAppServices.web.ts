@@ -97,6 +97,7 @@ export async function createAppServices(): Promise<StartedServices & { readonly 
   const phone = new SimulatedPhone({
     timers,
     logger,
+    appAddress: settings.config.appAddress,
     backend: embedded ?? undefined,
     clock: embedded ? clock : undefined,
     senderNumber: settings.config.smsSenderNumber,

@@ -95,6 +95,11 @@ function drawerHeader(title: string, glyph: 'menu' | 'chevron-left') {
   });
 }
 
+// On the web a stack as large as the window lets a screen grow past it, for the document to scroll;
+// the app's frame would clip that instead. So every screen keeps the frame's height and scrolls
+// within itself.
+const FRAMED_CARD: StackNavigationOptions = { cardStyle: { flex: 1, overflow: 'hidden' } };
+
 const backHeader = (title: string): StackNavigationOptions => ({ title, headerTitleStyle: headerTitleStyle() });
 
 function ManageAlertsTabBar() {
@@ -135,7 +140,7 @@ function ProtectMeNowArea() {
   return (
     // A floating header keeps the card at the window's height in a browser (not the page's), so the
     // protection screen scrolls itself when large text makes it taller than the window.
-    <ProtectMeNowStack.Navigator screenOptions={{ headerMode: 'float' }}>
+    <ProtectMeNowStack.Navigator screenOptions={{ ...FRAMED_CARD, headerMode: 'float' }}>
       <ProtectMeNowStack.Screen
         name="ProtectMeNow"
         component={ProtectMeNowScreen}
@@ -147,7 +152,7 @@ function ProtectMeNowArea() {
 
 function ManageAlertsArea() {
   return (
-    <ManageAlertsStack.Navigator>
+    <ManageAlertsStack.Navigator screenOptions={FRAMED_CARD}>
       <ManageAlertsStack.Screen
         name="ManageAlertsTabBar"
         component={ManageAlertsTabBar}
@@ -188,7 +193,7 @@ function ManageAlertsArea() {
 
 function RecordingsArea() {
   return (
-    <RecordingsStack.Navigator>
+    <RecordingsStack.Navigator screenOptions={FRAMED_CARD}>
       <RecordingsStack.Screen
         name="Recordings"
         component={RecordingsScreen}
@@ -200,7 +205,7 @@ function RecordingsArea() {
 
 function SettingsArea() {
   return (
-    <SettingsStack.Navigator>
+    <SettingsStack.Navigator screenOptions={FRAMED_CARD}>
       <SettingsStack.Screen
         name="Settings"
         component={SettingsScreen}
@@ -223,7 +228,7 @@ function SettingsArea() {
 
 function InviteArea() {
   return (
-    <InviteFriendsStack.Navigator>
+    <InviteFriendsStack.Navigator screenOptions={FRAMED_CARD}>
       <InviteFriendsStack.Screen
         name="Invite"
         component={InviteScreen}
@@ -235,7 +240,7 @@ function InviteArea() {
 
 function ApptourArea() {
   return (
-    <ApptourStack.Navigator>
+    <ApptourStack.Navigator screenOptions={FRAMED_CARD}>
       <ApptourStack.Screen
         name="Slideshow"
         component={SlideshowScreen}
@@ -247,7 +252,7 @@ function ApptourArea() {
 
 function HelpArea() {
   return (
-    <HelpStack.Navigator>
+    <HelpStack.Navigator screenOptions={FRAMED_CARD}>
       <HelpStack.Screen name="Help" component={HelpScreen} options={drawerHeader('Help', 'chevron-left')} />
     </HelpStack.Navigator>
   );
@@ -373,7 +378,7 @@ function DrawerNav() {
 
 function LoginArea() {
   return (
-    <LoginStack.Navigator screenOptions={{ headerShown: false }}>
+    <LoginStack.Navigator screenOptions={{ ...FRAMED_CARD, headerShown: false }}>
       <LoginStack.Screen name="Login" component={LoginScreen} />
     </LoginStack.Navigator>
   );
@@ -382,7 +387,7 @@ function LoginArea() {
 /** The root stack `Application`: the login screen first, no automatic sign-in. */
 export function AppNavigator() {
   return (
-    <RootStack.Navigator initialRouteName="Login">
+    <RootStack.Navigator initialRouteName="Login" screenOptions={FRAMED_CARD}>
       <RootStack.Screen name="Login" component={LoginArea} options={{ headerShown: false }} />
       <RootStack.Screen name="DrawerNav" component={DrawerNav} options={{ headerShown: false }} />
       <RootStack.Screen name="Signup" component={SignupScreen} options={backHeader('Create an Account')} />

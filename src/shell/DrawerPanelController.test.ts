@@ -8,18 +8,20 @@ describe('drawer panel', () => {
     ['the first name', 'Ann', 'Hello, Ann '],
     ['nothing when the first name is missing', null, 'Hello,  '],
     ['nothing when the first name is not a text', 42, 'Hello,  '],
-  ])('greets with %s, read once', async (_label, firstname, greeting) => {
+  ])('greets with %s and follows a change of the name until it closes', async (_label, firstname, greeting) => {
     const app = await createTestApp();
     const uid = await app.signUp({ fields: { firstname } });
     const panel = new DrawerPanelController(app.services, app.nav);
     panel.show();
     await app.flush();
     expect(panel.greeting()).toBe(greeting);
-    // A later change of the name does not reach a drawer that already exists.
-    await app.backend.database.update(userPath(uid), { firstname: 'Changed' });
+    await app.backend.database.update(userPath(uid), { firstname: 'Anna' });
     await app.flush();
-    expect(panel.greeting()).toBe(greeting);
+    expect(panel.greeting()).toBe('Hello, Anna ');
     panel.close();
+    await app.backend.database.update(userPath(uid), { firstname: 'Later' });
+    await app.flush();
+    expect(panel.greeting()).toBe('Hello, Anna ');
   });
 
   it('logs out by stopping the engine before resetting to a new login screen', async () => {

@@ -1,6 +1,5 @@
 import { readText } from '../model/userRecord';
 import type { AppServices } from '../services/AppServices';
-import { logFailure } from '../services/failures';
 import { currentUserRecord } from '../framework/currentUser';
 import type { Navigator } from '../framework/routes';
 import { ScreenController } from '../framework/ScreenController';
@@ -10,7 +9,7 @@ export interface DrawerPanelState {
   readonly lastname: string;
 }
 
-/** The drawer's greeting (read once per drawer area) and its Logout row. */
+/** The drawer's greeting (following the record while the drawer area exists) and its Logout row. */
 export class DrawerPanelController extends ScreenController<DrawerPanelState> {
   constructor(
     private readonly services: AppServices,
@@ -22,10 +21,11 @@ export class DrawerPanelController extends ScreenController<DrawerPanelState> {
   show(): void {
     const record = currentUserRecord(this.services);
     if (!record) return;
-    this.scope.then(
-      record.read(),
+    // Watched rather than read once, so that a name changed in Settings shows at once.
+    record.watch(
+      this.scope,
       (value) => this.setState({ firstname: readText(value, 'firstname'), lastname: readText(value, 'lastname') }),
-      logFailure(this.services.platform.logger, 'Greeting could not be read'),
+      'Greeting could not be read',
     );
   }
 

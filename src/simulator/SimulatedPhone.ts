@@ -30,7 +30,7 @@ import { CuesStandIn } from './standIns/cues';
 import { EngineStandIn, type EngineState } from './standIns/engine';
 import { FilesStandIn, type FileListing, type FileSystemOperation } from './standIns/files';
 import { HttpStandIn, type HttpRecord } from './standIns/http';
-import { inviteStandIn } from './standIns/invite';
+import { InviteStandIn, type SharedInvite } from './standIns/invite';
 import { KeepAwakeStandIn } from './standIns/keepAwake';
 import { PermissionsStandIn } from './standIns/permissions';
 import { PickerStandIn, type AddressBookEntry } from './standIns/picker';
@@ -49,6 +49,7 @@ export { PACKAGED_SOUNDS } from './standIns/cues';
 export { PROTECTION_PHRASE, type EngineState } from './standIns/engine';
 export { PRIVATE_DIRECTORY, type FileListing, type FileSystemOperation, type SimFile } from './standIns/files';
 export type { HttpRecord } from './standIns/http';
+export type { SharedInvite } from './standIns/invite';
 export type { AddressBookEntry } from './standIns/picker';
 export type { RecorderState } from './standIns/recorder';
 export type { Cue, NativeRequest, RaisedEvent } from './standIns/requestLog';
@@ -60,6 +61,8 @@ export interface SimulatedPhoneOptions extends PhoneCoreOptions {
   readonly clock?: ShiftedClock;
   /** The number the server's texts come from. */
   readonly senderNumber?: string;
+  /** The app's address that invitations carry (the deployment's setting). */
+  readonly appAddress?: string;
 }
 
 /** What a page script (window.simulatedPhone) and the console use. All results are plain JSON. */
@@ -68,6 +71,7 @@ export interface PhoneScript {
   say(phrase: string): DeviceEventName | null;
   requests(): NativeRequest[];
   outbox(): SentSms[];
+  shares(): SharedInvite[];
   cues(): Cue[];
   events(): RaisedEvent[];
   httpRequests(): HttpRecord[];
@@ -121,6 +125,7 @@ export type PhonePlatform = Omit<
 interface StandIns {
   readonly engine: EngineStandIn;
   readonly sms: SmsStandIn;
+  readonly invite: InviteStandIn;
   readonly files: FilesStandIn;
   readonly recorder: RecorderStandIn;
   readonly player: PlayerStandIn;
@@ -168,6 +173,7 @@ export class SimulatedPhone implements PhoneScript {
     const s: StandIns = {
       engine: new EngineStandIn(core),
       sms: new SmsStandIn(core),
+      invite: new InviteStandIn(core, options.appAddress),
       files,
       recorder: new RecorderStandIn(core, files),
       player: new PlayerStandIn(core, files),
@@ -192,7 +198,7 @@ export class SimulatedPhone implements PhoneScript {
       sms: s.sms.module,
       recorder: s.recorder.module,
       player: s.player.module,
-      invite: inviteStandIn(core),
+      invite: s.invite.module,
       events: core.events,
       status: s.status.status,
     };
@@ -252,6 +258,7 @@ export class SimulatedPhone implements PhoneScript {
   clearLogs(): void {
     this.core.log.clear();
     this.standIns.sms.clear();
+    this.standIns.invite.clear();
     this.standIns.http.clear();
     this.core.changed();
   }
@@ -275,6 +282,11 @@ export class SimulatedPhone implements PhoneScript {
 
   outbox(): SentSms[] {
     return this.standIns.sms.outbox();
+  }
+
+  /** The invitations handed to the share sheet, `{ title, text, url, at }`. */
+  shares(): SharedInvite[] {
+    return this.standIns.invite.shares();
   }
 
   /** Failing messages are dropped silently: no `smsSendSuccessful`, as with a real gateway failure. */

@@ -54,6 +54,20 @@ describe('simulator console', () => {
     expect(host.textContent).not.toContain('secret-token');
   });
 
+  it("shows the share sheet's invitation with the app's address as a link", () => {
+    const phone = new SimulatedPhone({ timers: systemTimers, appAddress: 'https://app.example.org/' });
+    act(() => root.render(<SimulatorConsole phone={phone} />));
+    expect(byId('sim.shares.0')).toBeNull();
+    act(() => phone.device.invite.onInviteClicked());
+    expect(byId('sim.shares.0.text')?.textContent).toMatch(/^I use Quelva Alert to stay safe: .* Try it:$/);
+    const link = host.querySelector<HTMLAnchorElement>('[data-testid="sim.shares.0.link"]');
+    expect([link?.textContent, link?.getAttribute('href')]).toEqual([
+      'https://app.example.org/',
+      'https://app.example.org/',
+    ]);
+    expect(phone.shares()).toMatchObject([{ title: 'Quelva Alert', url: 'https://app.example.org/' }]);
+  });
+
   it("links the outbox's web addresses into a new tab, a short link of the stand-in to the page it stands for", async () => {
     const phone = new SimulatedPhone({ timers: systemTimers });
     act(() => root.render(<SimulatorConsole phone={phone} />));

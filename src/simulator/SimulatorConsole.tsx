@@ -340,6 +340,26 @@ function ReadinessSection({ phone }: { phone: SimulatedPhone }) {
   );
 }
 
+function ShareSection({ phone }: { phone: SimulatedPhone }) {
+  const shared = phone.shares();
+  return (
+    <Section title={`Share sheet (${shared.length})`} testID="sim.shares">
+      {shared.length === 0 ? <Line muted>Nothing shared yet</Line> : null}
+      {newestFirst(shared).map(({ item, index }) => (
+        <View key={index} style={styles.item} testID={`sim.shares.${index}`}>
+          <Line muted>{`${time(item.at)} ${item.title}`}</Line>
+          <Line testID={`sim.shares.${index}.text`}>{item.text}</Line>
+          <Line>
+            <WebLink href={item.url} testID={`sim.shares.${index}.link`}>
+              {item.url}
+            </WebLink>
+          </Line>
+        </View>
+      ))}
+    </Section>
+  );
+}
+
 function PositionSection({ phone }: { phone: SimulatedPhone }) {
   const { fix, error } = phone.currentPosition();
   const [values, setValues] = useState({
@@ -611,6 +631,7 @@ export function SimulatorConsole({ phone }: { phone: SimulatedPhone }) {
       <OutboxSection phone={phone} />
       <ServerClockSection phone={phone} />
       <ReadinessSection phone={phone} />
+      <ShareSection phone={phone} />
       <PositionSection phone={phone} />
       <ContactsSection phone={phone} />
       <FilesSection phone={phone} />

@@ -279,18 +279,16 @@ describe('the record cannot be read', () => {
   };
 
   it.each(Object.keys(failures) as (keyof typeof failures)[])(
-    'when the read %s, Edit Name and Response keep their first text and save what is typed; the drawer greets with no name',
+    'when the read %s, Edit Name and Response keep their first text and save what is typed',
     async (how) => {
       const { app } = await account({ firstname: 'Ann', Response: 'Thanks' });
       vi.spyOn(app.backend.database, 'read').mockImplementation(failures[how]);
       const name = new EditNameController(app.services, app.nav);
       const response = new ResponseController(app.services, app.nav);
-      const drawer = new DrawerPanelController(app.services, app.nav);
-      for (const screen of [name, response, drawer]) screen.show();
+      for (const screen of [name, response]) screen.show();
       await app.flush();
       expect(name.state).toEqual({ firstName: '', lastName: '' });
       expect(response.state.response).toBe('Thank you');
-      expect(drawer.greeting()).toBe('Hello,  ');
       name.setFirstName('Jo');
       name.setLastName('Park');
       name.saveName();
@@ -301,12 +299,12 @@ describe('the record cannot be read', () => {
         lastname: 'Park',
         Response: 'Thank you',
       });
-      for (const screen of [name, response, drawer]) screen.close();
+      for (const screen of [name, response]) screen.close();
     },
   );
 
-  it('a failing subscription leaves the Manage Alerts tabs empty, logged, and throws nothing', async () => {
-    const { app } = await account({ ContactOne: { cName: 'A', phoneNumber: '1' } });
+  it('a failing subscription leaves the Manage Alerts tabs empty and the greeting without a name, logged, and throws nothing', async () => {
+    const { app } = await account({ firstname: 'Ann', ContactOne: { cName: 'A', phoneNumber: '1' } });
     vi.spyOn(app.backend.database, 'subscribe').mockImplementation((_path, _onValue, onError) => {
       onError?.(new DatabaseError('permission-denied', 'permission_denied'));
       return () => undefined;
@@ -314,8 +312,11 @@ describe('the record cannot be read', () => {
     const contacts = new ContactsController(app.services);
     const messages = new MessagesController(app.services, app.nav);
     const alerts = new AlertsController(app.services, app.nav);
-    const tabs = [contacts, messages, alerts];
+    const drawer = new DrawerPanelController(app.services, app.nav);
+    const tabs = [contacts, messages, alerts, drawer];
     for (const tab of tabs) tab.show();
+    expect(drawer.greeting()).toBe('Hello,  ');
+    expect(app.logger.lines.filter((l) => l.startsWith('Greeting could not be read'))).toHaveLength(1);
     expect(contacts.rows()).toEqual([]);
     expect(Object.values(messages.state).every((v) => v === '')).toBe(true);
     expect(Object.values(alerts.state).every((v) => v === '')).toBe(true);

@@ -1,7 +1,41 @@
+import { EMBEDDED_DEFAULTS } from '../../services/config';
+import { INVITATION_TEXT } from '../../services/device/phone/invitation';
 import type { AppInviteModule } from '../../services/device/types';
 import type { PhoneCore } from './core';
 
-/** `AppInviteModule`: the invitation flow only shows in the request log. */
-export function inviteStandIn(phone: PhoneCore): AppInviteModule {
-  return { onInviteClicked: () => phone.note('AppInviteModule', 'onInviteClicked', []) };
+/** What the share sheet was given, as the phone's own invite flow gives it. */
+export interface SharedInvite {
+  readonly title: string;
+  readonly text: string;
+  readonly url: string;
+  /** ISO time of the request. */
+  readonly at: string;
+}
+
+/** `AppInviteModule`: a share sheet that keeps each invitation, so the console can show what a friend would get. */
+export class InviteStandIn {
+  readonly module: AppInviteModule;
+  private readonly shared: SharedInvite[] = [];
+
+  constructor(
+    private readonly phone: PhoneCore,
+    private readonly appAddress: string = EMBEDDED_DEFAULTS.appAddress,
+  ) {
+    this.module = { onInviteClicked: () => this.share() };
+  }
+
+  shares(): SharedInvite[] {
+    return [...this.shared];
+  }
+
+  clear(): void {
+    this.shared.length = 0;
+  }
+
+  private share(): void {
+    this.shared.push(
+      Object.freeze({ title: 'Quelva Alert', text: INVITATION_TEXT, url: this.appAddress, at: this.phone.isoNow() }),
+    );
+    this.phone.note('AppInviteModule', 'onInviteClicked', []);
+  }
 }
