@@ -5,9 +5,11 @@ export default tseslint.config(
     ignores: [
       'node_modules/**',
       'dist/**',
-      '.tmp/**',
       'public/location/**',
       '.expo/**',
+      'functions/lib/**',
+      'functions/node_modules/**',
+      '.tmp/**',
       'babel.config.js',
       'metro.config.js',
     ],

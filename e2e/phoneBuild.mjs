@@ -1,5 +1,6 @@
 // The web build with the real device layer ("phone"), its texts going to a local gateway stand-in,
 // and what the browser tests put in place of the browser's speech service.
+import { startHostedStack } from '../src/services/backend/hosted/standIns.mjs';
 import { startGatewayStandIn } from '../src/services/device/phone/gatewayStandIn.mjs';
 import { serveWebBuild } from './server.mjs';
 
@@ -34,6 +35,44 @@ export async function startPhoneBuild() {
     stop: async () => {
       server.close();
       await gateway.stop();
+    },
+  };
+}
+
+/** The settings of a phone build on the hosted stack: the backend's stand-ins and the relay on the Functions emulator. */
+export function relayBuildSettings(stack) {
+  return {
+    EXPO_PUBLIC_DEVICE: 'phone',
+    EXPO_PUBLIC_BACKEND_API_KEY: 'AIzaSyStandInStandInStandInStandIn00000',
+    EXPO_PUBLIC_BACKEND_AUTH_DOMAIN: `${stack.projectId}.firebaseapp.com`,
+    EXPO_PUBLIC_BACKEND_DATABASE_URL: `https://${stack.projectId}-default-rtdb.firebaseio.com`,
+    EXPO_PUBLIC_BACKEND_AUTH_EMULATOR: stack.authEmulator,
+    EXPO_PUBLIC_BACKEND_DATABASE_EMULATOR: stack.databaseEmulator,
+    EXPO_PUBLIC_FUNCTIONS_BASE: stack.functionsBase,
+  };
+}
+
+/**
+ * Starts the whole hosted stack (Auth emulator, database stand-in, Functions emulator with the
+ * relay, gateway stand-in), then bundles the phone build for its addresses and serves it.
+ * Returns { url, dir, stack, stop }.
+ */
+export async function startRelayBuild(options = {}) {
+  const stack = await startHostedStack(options);
+  let server;
+  try {
+    server = await serveWebBuild('relay', relayBuildSettings(stack));
+  } catch (error) {
+    await stack.stop();
+    throw error;
+  }
+  return {
+    url: server.url,
+    dir: server.dir,
+    stack,
+    stop: async () => {
+      server.close();
+      await stack.stop();
     },
   };
 }

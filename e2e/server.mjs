@@ -44,7 +44,7 @@ export function serveStatic(dir) {
 
 /**
  * Bundles a second web app and its live-location page with these EXPO_PUBLIC_ settings (they are
- * inlined when bundling) and serves them; returns { url, close }, close removing the bundle. Metro's transform cache does not
+ * inlined when bundling) and serves them; returns { url, dir, close }, close removing the bundle. Metro's transform cache does not
  * know the inlined values, so the build has a cache of its own: it neither reuses the default
  * build's values nor leaves its own behind.
  */
@@ -74,6 +74,8 @@ export async function serveWebBuild(name, env) {
   const server = await serveStatic(out);
   return {
     url: server.url,
+    /** The exported files, until close(). */
+    dir: out,
     close: () => {
       server.close();
       cleanUp();

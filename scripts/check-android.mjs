@@ -29,7 +29,8 @@ try {
   );
 
   const copy = join(work, 'app');
-  const skipped = new Set(['node_modules', 'android', 'ios', 'dist', '.expo', '.git']);
+  // .tmp: the temporary directory of the tree's builds and emulators (their sockets cannot be copied).
+  const skipped = new Set(['node_modules', 'android', 'ios', 'dist', '.expo', '.git', '.tmp', 'functions']);
   cpSync(root, copy, { recursive: true, filter: (source) => !skipped.has(relative(root, source).split(/[\\/]/)[0]) });
   symlinkSync(join(root, 'node_modules'), join(copy, 'node_modules'), 'dir');
   run(

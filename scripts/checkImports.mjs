@@ -1,4 +1,5 @@
-// Checks the import structure of src/: which folders a folder may import, and no import cycles.
+// Checks the import structure of src/ and functions/: which folders a folder may import, and no
+// import cycles.
 // Run by `npm run lint`; prints each offence and fails when there is one.
 import { existsSync, readdirSync, readFileSync, statSync } from 'node:fs';
 import { dirname, join, relative, resolve } from 'node:path';
@@ -83,6 +84,28 @@ for (const file of sources(src)) {
     if (isTestOnly(own) || targetFolder === folder || !(folder in ALLOWED)) continue;
     if (!ALLOWED[folder].includes(targetFolder) && !EXCEPTIONS.has(`${own} -> ${targetFolder}`)) {
       problems.push(`${own} imports ${theirs}: ${folder}/ may not import ${targetFolder}/`);
+    }
+  }
+  graph.set(file, edges);
+}
+
+// The server side is deployed on its own: its code imports nothing from outside functions/ (its
+// tests may start the stand-ins of src/).
+const functionsRoot = join(root, 'functions');
+const functionsSrc = join(functionsRoot, 'src');
+for (const file of existsSync(functionsSrc) ? sources(functionsSrc) : []) {
+  const own = relative(root, file);
+  const edges = [];
+  for (const match of readFileSync(file, 'utf8').matchAll(IMPORT)) {
+    const specifier = match[3] ?? match[4] ?? match[5];
+    const target = resolveImport(file, specifier);
+    if (!target) {
+      problems.push(`${own}: cannot resolve '${specifier}'`);
+      continue;
+    }
+    if (!match[2]) edges.push(target);
+    if (!/\.test\.ts$/.test(file) && relative(functionsRoot, target).startsWith('..')) {
+      problems.push(`${own} imports ${relative(root, target)}: functions/ is deployed alone and may not import it`);
     }
   }
   graph.set(file, edges);

@@ -1,5 +1,6 @@
 // Builds the live-location page, a small web entry apart from the app, into public/location/ where
 // the app's dev server serves it and its web export copies it.
+import { createHash } from 'node:crypto';
 import { readFileSync, rmSync, writeFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { fileURLToPath } from 'node:url';
@@ -108,17 +109,44 @@ function databaseOrigin(settings) {
   }
 }
 
-export default defineConfig(({ mode }) => {
-  // The same EXPO_PUBLIC_ settings as the app, from the environment or the project's .env files.
-  const env = { ...loadEnv(mode, root, 'EXPO_PUBLIC_'), ...process.env };
+/** The file beside the page's HTML that records which settings it was built with. */
+export const SETTINGS_RECORD = 'build-settings.json';
+
+/** The settings the page is built with, from the EXPO_PUBLIC_ values of the environment (or the .env files). */
+export function pageSettings(mode = 'production', environment = process.env) {
+  const env = { ...loadEnv(mode, root, 'EXPO_PUBLIC_'), ...environment };
   const value = (name, fallback = '') => (env[name] !== undefined && env[name] !== '' ? env[name] : fallback);
-  const settings = {
+  return {
     hosted: value('EXPO_PUBLIC_BACKEND_API_KEY') !== '' || value('EXPO_PUBLIC_BACKEND_DATABASE_URL') !== '',
     databaseUrl: value('EXPO_PUBLIC_BACKEND_DATABASE_URL'),
     databaseEmulator: value('EXPO_PUBLIC_BACKEND_DATABASE_EMULATOR'),
     tileUrl: value('EXPO_PUBLIC_MAP_TILE_URL', DEFAULT_TILE_URL),
     attribution: value('EXPO_PUBLIC_MAP_ATTRIBUTION', DEFAULT_ATTRIBUTION),
   };
+}
+
+/** A fingerprint of the page's settings, so that a deployment can tell a page built with others. */
+export function settingsFingerprint(settings) {
+  return createHash('sha256').update(JSON.stringify(settings)).digest('hex');
+}
+
+/** Writes the fingerprint of the settings beside the page. */
+function recordSettings(settings) {
+  return {
+    name: 'quelva-record-settings',
+    apply: 'build',
+    writeBundle(options) {
+      writeFileSync(
+        join(options.dir, SETTINGS_RECORD),
+        `${JSON.stringify({ fingerprint: settingsFingerprint(settings) })}\n`,
+      );
+    },
+  };
+}
+
+export default defineConfig(({ mode }) => {
+  // The same EXPO_PUBLIC_ settings as the app, from the environment or the project's .env files.
+  const settings = pageSettings(mode);
   return {
     root: fileURLToPath(new URL('.', import.meta.url)),
     // Absolute, so that the assets load whatever follows /location/ in the link.
@@ -128,6 +156,7 @@ export default defineConfig(({ mode }) => {
     logLevel: 'warn',
     plugins: [
       inlineEntry(settings.hosted ? ['/hostedReader.ts'] : [], settings.hosted ? databaseOrigin(settings) : ''),
+      recordSettings(settings),
     ],
     define: {
       __LOCATION_PAGE_SETTINGS__: JSON.stringify(settings),

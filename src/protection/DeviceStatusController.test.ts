@@ -129,6 +129,7 @@ describe('DeviceStatusController on the real device layer', () => {
       compose: (message) => composed.push(message),
       needsRelay: true,
       settingsPlace: 'browser',
+      relay: null,
     });
     const denyMicrophone = () => setMicrophone('denied');
     return { real, composed, denyMicrophone, setMicrophone, fixes };

@@ -9,6 +9,7 @@ import { DeviceStatusLines } from './DeviceStatusLines';
 import { LogoAccess } from './LogoAccess';
 import { layoutOf, ProtectMeNowController, type ProtectMeNowState } from './ProtectMeNowController';
 import { RecorderPanel } from './RecorderPanel';
+import { RetryingLines } from './RetryingLines';
 import { StopSharingButton } from './StopSharingButton';
 import { CheckInPanel } from './CheckInPanel';
 
@@ -48,6 +49,7 @@ export function ProtectMeNowScreen() {
         {layout.topArea === 'introduction' ? <Introduction /> : <PhraseList state={state} />}
       </View>
       <DeviceStatusLines />
+      <RetryingLines />
       <View style={styles.middle}>
         {layout.middleArea === 'panel' && state.panel && <RecorderPanel panel={state.panel} />}
         {layout.middleArea === 'logo' && <Logo />}

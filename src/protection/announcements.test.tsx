@@ -70,6 +70,7 @@ function phoneWithoutTexting() {
     compose: () => undefined,
     needsRelay: false,
     settingsPlace: 'phone',
+    relay: null,
   });
 }
 

@@ -1,5 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { EMBEDDED_DEFAULTS, loadConfig, SETTING_ENV } from './config';
+import { DEFAULT_FUNCTIONS_REGION } from './config';
 
 const HOSTED = {
   EXPO_PUBLIC_BACKEND_API_KEY: 'AIzaSyA1234567890abcdefghijklmnopqrstuv',
@@ -36,6 +37,7 @@ describe('loadConfig', () => {
     ['locationPageBase', 'EXPO_PUBLIC_LOCATION_PAGE_BASE', 'https://location.example/no-slash'],
     ['device', 'EXPO_PUBLIC_DEVICE', 'android'],
     ['smsGatewayBase', 'EXPO_PUBLIC_SMS_GATEWAY_BASE', 'api.example.com'],
+    ['functionsBase', 'EXPO_PUBLIC_FUNCTIONS_BASE', 'us-central1-quelva.cloudfunctions.net'],
   ])('reports a malformed %s by name, never its value (%j)', (name, env, value) => {
     const { problems } = loadConfig({ ...HOSTED, [env]: value });
     expect(problems).toHaveLength(1);
@@ -51,5 +53,32 @@ describe('loadConfig', () => {
       expect.stringContaining('backendAuthDomain'),
       expect.stringContaining('backendDatabaseUrl'),
     ]);
+  });
+
+  it.each([
+    ['the default auth domain', { EXPO_PUBLIC_BACKEND_AUTH_DOMAIN: 'quelva-prod.firebaseapp.com' }, 'quelva-prod'],
+    [
+      'the default database address',
+      { EXPO_PUBLIC_BACKEND_DATABASE_URL: 'https://quelva-prod-default-rtdb.europe-west1.firebasedatabase.app' },
+      'quelva-prod',
+    ],
+    ['neither (own domains)', {}, null],
+  ])(
+    'with the hosted backend, finds the relay at the project of %s, and holds no gateway account',
+    (_, env, project) => {
+      const { config } = loadConfig({ ...HOSTED, ...env });
+      expect(config.functionsBase).toBe(
+        project === null ? '' : `https://${DEFAULT_FUNCTIONS_REGION}-${project}.cloudfunctions.net`,
+      );
+      expect([config.smsAccountSid, config.smsAuthToken]).toEqual(['', '']);
+      expect(config.smsSenderNumber).toBe(EMBEDDED_DEFAULTS.smsSenderNumber);
+    },
+  );
+
+  it('takes a given functions base (the emulator, a region of its own) as it stands', () => {
+    const base = 'http://127.0.0.1:5001/demo-quelva/us-central1';
+    expect(loadConfig({ ...HOSTED, EXPO_PUBLIC_FUNCTIONS_BASE: base }).config.functionsBase).toBe(base);
+    // The embedded backend has no relay: nothing is made up for it.
+    expect(loadConfig({}).config.functionsBase).toBe('');
   });
 });

@@ -23,8 +23,13 @@ export interface AppConfig {
   readonly supportPageUrl: string;
   /** Which device layer serves: "simulated" (the simulated phone) or "phone" (the real one; native builds always). */
   readonly device: string;
-  /** Base of the SMS gateway's REST form; on the web a relay speaking the same form. */
+  /** Base of the SMS gateway's REST form, for development against a local stand-in (embedded backend only). */
   readonly smsGatewayBase: string;
+  /**
+   * Base of the project's Cloud Functions, where the texting relay answers; with the hosted backend
+   * it defaults to the project's own us-central1 address.
+   */
+  readonly functionsBase: string;
   /** The app's address, sent with invitations. */
   readonly appAddress: string;
   /** Whole minutes a live share may go without a fix before the server tells the contacts. */
@@ -54,6 +59,7 @@ export const SETTING_ENV: { readonly [K in SettingName]: string } = {
   supportPageUrl: 'EXPO_PUBLIC_SUPPORT_PAGE_URL',
   device: 'EXPO_PUBLIC_DEVICE',
   smsGatewayBase: 'EXPO_PUBLIC_SMS_GATEWAY_BASE',
+  functionsBase: 'EXPO_PUBLIC_FUNCTIONS_BASE',
   appAddress: 'EXPO_PUBLIC_APP_ADDRESS',
   watchSilenceMinutes: 'EXPO_PUBLIC_WATCH_SILENCE_MINUTES',
 };
@@ -88,6 +94,7 @@ export const EMBEDDED_DEFAULTS: AppConfig = {
   supportPageUrl: 'https://support.quelva.test/help',
   device: 'simulated',
   smsGatewayBase: PUBLIC_SMS_GATEWAY_BASE,
+  functionsBase: '',
   appAddress: 'https://quelva.test/app',
   watchSilenceMinutes: '5',
 };
@@ -109,6 +116,7 @@ const RULES: { readonly [K in SettingName]?: (value: string) => boolean } = {
   supportPageUrl: (v) => /^https?:\/\/\S+$/.test(v),
   device: (v) => v === 'simulated' || v === 'phone',
   smsGatewayBase: (v) => /^https?:\/\/\S+$/.test(v),
+  functionsBase: (v) => /^https?:\/\/\S+$/.test(v),
   appAddress: (v) => /^https?:\/\/\S+$/.test(v),
   watchSilenceMinutes: (v) => /^\d{1,4}$/.test(v) && Number(v) >= 1 && Number(v) <= 1440,
 };
@@ -125,6 +133,20 @@ export interface ConfigResult {
   readonly problems: readonly string[];
   /** True when a hosted backend is configured. */
   readonly hosted: boolean;
+}
+
+/** The region the relay is deployed to. */
+export const DEFAULT_FUNCTIONS_REGION = 'us-central1';
+
+/** The project id in a hosted backend's default auth domain or database address; null when neither tells it. */
+export function projectIdOf(authDomain: string, databaseUrl: string): string | null {
+  const fromDomain = /^([a-z0-9-]+)\.(firebaseapp\.com|web\.app)$/.exec(authDomain);
+  if (fromDomain) return fromDomain[1];
+  const fromDatabase =
+    /^https:\/\/([a-z0-9-]+?)(-default-rtdb)?\.(firebaseio\.com|[a-z0-9-]+\.firebasedatabase\.app)\/?$/.exec(
+      databaseUrl,
+    );
+  return fromDatabase ? fromDatabase[1] : null;
 }
 
 /** The embedded defaults of an app served from origin: the location page is its own /location/. */
@@ -146,14 +168,22 @@ export function loadConfig(
     const rule = RULES[name];
     if (rule && !rule(given)) problems.push(`Setting ${name} (${SETTING_ENV[name]}) is malformed`);
   }
-  const config = values as unknown as AppConfig;
-  const hosted = config.backendApiKey !== '' || config.backendDatabaseUrl !== '';
+  const hosted = values.backendApiKey !== '' || values.backendDatabaseUrl !== '';
   if (hosted) {
     for (const name of ['backendApiKey', 'backendAuthDomain', 'backendDatabaseUrl'] as const) {
-      if (config[name] === '') problems.push(`Setting ${name} (${SETTING_ENV[name]}) is missing`);
+      if (values[name] === '') problems.push(`Setting ${name} (${SETTING_ENV[name]}) is missing`);
+    }
+    // The relay holds the gateway account: a hosted build carries neither its id nor its token.
+    for (const name of ['smsAccountSid', 'smsAuthToken'] as const) {
+      if (!env[SETTING_ENV[name]]) values[name] = '';
+    }
+    if (values.functionsBase === '') {
+      const project = projectIdOf(values.backendAuthDomain, values.backendDatabaseUrl);
+      // Without it texting says it is not set up, on the protection screen.
+      if (project) values.functionsBase = `https://${DEFAULT_FUNCTIONS_REGION}-${project}.cloudfunctions.net`;
     }
   }
-  return { config, problems, hosted };
+  return { config: values as unknown as AppConfig, problems, hosted };
 }
 
 /**
@@ -181,6 +211,7 @@ export function bundledEnv(): { [key: string]: string | undefined } {
     EXPO_PUBLIC_SUPPORT_PAGE_URL: process.env.EXPO_PUBLIC_SUPPORT_PAGE_URL,
     EXPO_PUBLIC_DEVICE: process.env.EXPO_PUBLIC_DEVICE,
     EXPO_PUBLIC_SMS_GATEWAY_BASE: process.env.EXPO_PUBLIC_SMS_GATEWAY_BASE,
+    EXPO_PUBLIC_FUNCTIONS_BASE: process.env.EXPO_PUBLIC_FUNCTIONS_BASE,
     EXPO_PUBLIC_APP_ADDRESS: process.env.EXPO_PUBLIC_APP_ADDRESS,
     EXPO_PUBLIC_WATCH_SILENCE_MINUTES: process.env.EXPO_PUBLIC_WATCH_SILENCE_MINUTES,
   };

@@ -1,5 +1,5 @@
 import { consoleLogger, type AppServices, type StartedServices } from './AppServices';
-import { createBackend } from './backend/createBackend';
+import { createBackend, relaySessionOf } from './backend/createBackend';
 import { bundledEnv, loadConfig } from './config';
 import { createNativeDevice } from './device/phone/native/createNativeDevice';
 import { FetchHttp } from './platform/FetchHttp';
@@ -15,7 +15,8 @@ export async function createAppServices(): Promise<StartedServices & { readonly 
   for (const problem of settings.problems) logger.log(problem);
   const dialogs = new DialogStore();
   const platform = createNativePlatform({ timers: systemTimers, logger, dialogs });
-  const { backend, embedded } = await createBackend(settings, platform.storage, platform.timers, logger);
+  const created = await createBackend(settings, platform.storage, platform.timers, logger);
+  const { backend, embedded } = created;
   const saveStatus = new SaveStatusStore();
   embedded?.onStorageTrouble((trouble) => saveStatus.report(trouble));
   const device = createNativeDevice({
@@ -24,6 +25,7 @@ export async function createAppServices(): Promise<StartedServices & { readonly 
     timers: platform.timers,
     logger,
     storage: platform.storage,
+    relay: relaySessionOf(created),
   });
   const services: AppServices = { backend, device, platform, config: settings.config };
   return { services, phone: null, dialogs, saveStatus };

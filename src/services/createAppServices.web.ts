@@ -1,5 +1,5 @@
 import { consoleLogger, type AppServices, type StartedServices } from './AppServices';
-import { createBackend } from './backend/createBackend';
+import { createBackend, relaySessionOf } from './backend/createBackend';
 import { bundledEnv, loadConfig, servedDefaults, watchSilenceMs } from './config';
 import { DialogStore } from './platform/DialogStore';
 import { SaveStatusStore } from './platform/SaveStatusStore';
@@ -84,11 +84,12 @@ export async function createAppServices(): Promise<StartedServices & { readonly 
   const dialogs = new DialogStore();
   const storage = new AsyncKeyValueStorage();
   const clock = shiftedClockOfThisTab();
-  const { backend, embedded } = await createBackend(settings, storage, timers, logger, {
+  const created = await createBackend(settings, storage, timers, logger, {
     openChannel: () => browserTabChannel(STORE_CHANNEL),
     offline: offlineAtStart(),
     clock: clock.now,
   });
+  const { backend, embedded } = created;
   const saveStatus = new SaveStatusStore();
   if (embedded) {
     keepOfflineSwitch(embedded);
@@ -145,6 +146,7 @@ export async function createAppServices(): Promise<StartedServices & { readonly 
       logger,
       storage,
       messageBox: dialogs,
+      relay: relaySessionOf(created),
     });
     device = real.device;
     platform.fileSystem = real.fileSystem;

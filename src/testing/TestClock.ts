@@ -26,6 +26,10 @@ export class TestClock implements Timers {
   now(): number {
     return this.time;
   }
+  /** How many timers wait to run. */
+  waiting(): number {
+    return this.pending.size;
+  }
   /** Moves to the earliest timer and runs it. */
   runNext(): void {
     const [id, next] = [...this.pending.entries()].sort((a, b) => a[1].at - b[1].at)[0] ?? [];

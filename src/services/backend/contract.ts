@@ -88,6 +88,18 @@ export function describeBackendContract(name: string, makeHarness: () => Promise
     });
 
     describe('accounts', () => {
+      it('hands out an ID token of the signed-in account only, where the backend issues them', async () => {
+        expect(await accounts.idToken()).toBeNull();
+        const { uid } = await accounts.createAccount(uniqueEmail(), PASSWORD);
+        const [first, renewed] = [await accounts.idToken(), await accounts.idToken(true)];
+        // The embedded backend has no functions to call, and issues none.
+        if (first === null) return expect(renewed).toBeNull();
+        for (const token of [first, renewed]) {
+          const claims = JSON.parse(Buffer.from(String(token).split('.')[1], 'base64url').toString('utf8'));
+          expect(claims.user_id).toBe(uid);
+        }
+      });
+
       it('creates an account signed in at once, and signs in to it again, the address in any case', async () => {
         const email = uniqueEmail();
         const { uid } = await accounts.createAccount(email, PASSWORD);
@@ -384,11 +396,15 @@ export function describeBackendContract(name: string, makeHarness: () => Promise
         const unsubscribe = db().subscribe(path, (value) => seen.push(value));
         await harness.goOffline();
 
+        let settled = false;
         const writes = [
           db().update(path, { Latitude: 1 }),
           db().update(path, { Latitude: 2, firstname: 'Bea' }),
           db().push(`${path}/latlongtimestamp`, { startLatitude: 2, time: db().serverTimestamp() }).done,
         ];
+        const allSettled = db()
+          .writesSettled()
+          .then(() => (settled = true));
         const local = (await db().read(path)) as JsonObject;
         expect(local).toMatchObject({ firstname: 'Bea', Latitude: 2 });
         expect(Object.values(local.latlongtimestamp as JsonObject)).toEqual([
@@ -396,14 +412,17 @@ export function describeBackendContract(name: string, makeHarness: () => Promise
         ]);
         await eventually(() => expect(seen.at(-1)).toMatchObject({ firstname: 'Bea', Latitude: 2 }));
         expect(await harness.storedValue(path)).toEqual({ firstname: 'Ann', Latitude: 0 });
+        expect(settled).toBe(false);
 
         await harness.goOnline();
-        await Promise.all(writes);
+        // The writes issued before have reached the service once this settles.
+        await allSettled;
         const stored = (await harness.storedValue(path)) as JsonObject;
         expect(stored).toMatchObject({ firstname: 'Bea', Latitude: 2 });
         expect(Object.values(stored.latlongtimestamp as JsonObject)).toEqual([
           { startLatitude: 2, time: expect.any(Number) },
         ]);
+        await Promise.all(writes);
         expect(await db().read(path)).toEqual(stored);
         unsubscribe();
       });

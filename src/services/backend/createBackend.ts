@@ -4,6 +4,7 @@ import { logFailure } from '../failures';
 import type { KeyValueStorage, Logger, TabChannel, Timers } from '../platform/types';
 import { EmbeddedBackend } from './embedded/EmbeddedBackend';
 import type { Backend } from './types';
+import type { RelaySession } from '../device/phone/smsTransports';
 
 export interface CreatedBackend {
   readonly backend: Backend;
@@ -51,4 +52,11 @@ export async function createBackend(
   });
   await embedded.ready;
   return { backend: embedded, embedded };
+}
+
+/** The signed-in account as the texting relay needs it; none with the embedded backend, which has no relay. */
+export function relaySessionOf(created: CreatedBackend): RelaySession | null {
+  if (created.embedded) return null;
+  const { accounts, database } = created.backend;
+  return { idToken: (refresh) => accounts.idToken(refresh), writesSettled: () => database.writesSettled() };
 }

@@ -86,6 +86,11 @@ export interface AccountService {
   updatePassword(newPassword: string): Promise<void>;
   /** Removes the signed-in account and signs it out; sign-up undoes a half-made account with it. */
   deleteAccount(): Promise<void>;
+  /**
+   * An ID token of the signed-in account for the project's own functions, renewed when it is near
+   * its end (or at once with `refresh`); null when nobody is signed in or the backend issues none.
+   */
+  idToken(refresh?: boolean): Promise<string | null>;
 }
 
 export interface Unsubscribe {
@@ -107,6 +112,8 @@ export interface Database {
   serverTimestamp(): ServerTimestamp;
   /** The server's clock as this client knows it, in milliseconds since the epoch (for times ahead of now). */
   serverTime(): number;
+  /** Settles once every write issued so far has reached the store or failed; never rejects. */
+  writesSettled(): Promise<void>;
 }
 
 export interface Backend {

@@ -116,11 +116,21 @@ export type SettingsPlace = 'browser' | 'phone';
 /** What the app itself can do about a refused microphone: ask again, open its settings page, or nothing. */
 export type MicrophoneRemedy = 'ask' | 'settings' | null;
 
+/** A text message that has not gone out yet and is being tried again. */
+export interface RetryingMessage {
+  readonly id: string;
+  readonly to: string;
+  /** Why the last attempt failed, in plain words. */
+  readonly reason: string;
+}
+
 /** What works on this phone, and the messages that did not go out; read by the screens, changed only by the device. */
 export interface DeviceStatus {
   readiness(): DeviceReadiness;
   unsent(): readonly UnsentMessage[];
-  /** Called after every change of readiness, of the remedy or of the unsent messages. */
+  /** The messages still being tried again, from their first failed attempt until accepted or given up. */
+  retrying(): readonly RetryingMessage[];
+  /** Called after every change of readiness, of the remedy, of the unsent or of the retrying messages. */
   subscribe(listener: () => void): Subscription;
   /** Opens the phone's own SMS composer with the unsent message's recipient and body. */
   sendFromPhone(id: string): void;

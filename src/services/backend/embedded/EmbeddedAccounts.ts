@@ -240,6 +240,11 @@ export class EmbeddedAccounts implements AccountService {
     return this.current?.email ?? null;
   }
 
+  /** The embedded backend has no functions to call: it issues no tokens. */
+  async idToken(): Promise<string | null> {
+    return null;
+  }
+
   async sendPasswordResetEmail(email: string): Promise<void> {
     await this.begin();
     if (email === '' || typeof email !== 'string') throw refuse('missing-email');

@@ -24,6 +24,7 @@ import {
 import { mayAccess, type AccessMode } from './accessRules';
 import { PENDING_PREFIX, persistChange, troubleOf, type WriteBehind } from './persistence';
 import type { PushIds } from './pushIds';
+import { WriteTracker } from '../writeTracker';
 
 /** One write: prepared values at paths relative to `base`. */
 interface Write {
@@ -118,6 +119,7 @@ export class EmbeddedDatabase implements Database {
   private inbox: WriteMessage[] = [];
   private readonly subscriptions = new Set<Subscription>();
   private online = true;
+  private readonly writes = new WriteTracker();
 
   constructor(private readonly options: DatabaseOptions) {}
 
@@ -290,7 +292,15 @@ export class EmbeddedDatabase implements Database {
     }
   }
 
+  writesSettled(): Promise<void> {
+    return this.writes.settled();
+  }
+
   private write(path: string, build: (segments: Segments) => Write['entries']): Promise<void> {
+    return this.writes.track(this.writeNow(path, build));
+  }
+
+  private writeNow(path: string, build: (segments: Segments) => Write['entries']): Promise<void> {
     let write: Write;
     try {
       const base = this.access(path, 'write');

@@ -1,6 +1,7 @@
 import {
   createUserWithEmailAndPassword,
   deleteUser,
+  getIdToken,
   EmailAuthProvider,
   FacebookAuthProvider,
   getAdditionalUserInfo,
@@ -92,6 +93,13 @@ export class HostedAccounts implements AccountService {
     const user = this.auth.currentUser;
     if (!user) throw notSignedIn();
     await this.attempt('create', () => deleteUser(user));
+  }
+
+  async idToken(refresh = false): Promise<string | null> {
+    // A sign-in restored from persistence is not there until the SDK has read it back.
+    await this.auth.authStateReady();
+    const user = this.auth.currentUser;
+    return user ? getIdToken(user, refresh) : null;
   }
 
   private signedIn(result: UserCredential): string {

@@ -18,6 +18,7 @@ import {
 } from '../types';
 import { errorText } from '../../failures';
 import { SnapshotJson } from './snapshotJson';
+import { WriteTracker } from '../writeTracker';
 
 /** A refusal of the SDK or the service as a DatabaseError; the SDK's text is kept. */
 export function toDatabaseError(error: unknown): DatabaseError {
@@ -41,6 +42,7 @@ export function toDatabaseError(error: unknown): DatabaseError {
 export class HostedDatabase implements Database {
   private readonly json = new SnapshotJson();
   private serverOffset = 0;
+  private readonly writes = new WriteTracker();
 
   constructor(private readonly db: SdkDatabase) {
     // The SDK learns the server's clock at each connection; until then the device's clock serves.
@@ -125,6 +127,10 @@ export class HostedDatabase implements Database {
     return Date.now() + this.serverOffset;
   }
 
+  writesSettled(): Promise<void> {
+    return this.writes.settled();
+  }
+
   /** A listener that keeps the value at path in the SDK's local view, so that reads there are local. */
   keep(path: string): Unsubscribe {
     return onValue(
@@ -139,11 +145,16 @@ export class HostedDatabase implements Database {
     return path.replace(/^\/+|\/+$/g, '') === '' ? sdkRef(this.db) : sdkRef(this.db, path);
   }
 
-  private async write(run: () => Promise<void>): Promise<void> {
-    try {
-      await run();
-    } catch (error) {
-      throw toDatabaseError(error);
-    }
+  /** Settles when the service has confirmed the write (the SDK's promise), or refused it. */
+  private write(run: () => Promise<void>): Promise<void> {
+    return this.writes.track(
+      (async () => {
+        try {
+          await run();
+        } catch (error) {
+          throw toDatabaseError(error);
+        }
+      })(),
+    );
   }
 }

@@ -5,10 +5,15 @@ const fs = require('node:fs');
 const http = require('node:http');
 const FirebaseServer = require('firebase-server');
 
-// The 12.x client needs the request types that patches/firebase-server+1.1.0.patch adds, and the
-// rules tests need each connection judged by its own auth, which the patch mends too.
+// The 12.x client needs the request types that patches/firebase-server+1.1.0.patch adds, the rules
+// tests need each connection judged by its own auth, and the functions' admin SDK needs its token
+// taken as an administrator's: the patch mends all three.
 const source = fs.readFileSync(require.resolve('firebase-server'), 'utf8');
-if (!source.includes("parsed.d.a === 'g'") || !source.includes('const result = judged().read(path)')) {
+if (
+  !source.includes("parsed.d.a === 'g'") ||
+  !source.includes('const result = judged().read(path)') ||
+  !source.includes("credential === 'owner'")
+) {
   process.stderr.write(
     'firebase-server is not patched: run `npx patch-package` (npm install runs it as postinstall)\n',
   );
@@ -28,17 +33,30 @@ function answer(response, status, payload) {
   response.end(JSON.stringify(payload));
 }
 
-// The REST form, as the service has it for a client without a sign-in: `GET <path>.json` judged by
-// the rules (firebase-server's own REST handler applies none), and no writes at all.
-const rest = http.createServer((request, response) => {
-  const url = new URL(request.url ?? '/', 'http://stand-in');
-  if (!url.pathname.endsWith('.json')) return answer(response, 404, { error: 'Not found' });
+// A key the service accepts: no ".", "#", "$", "[", "]", "/" or control characters, and not empty.
+const KEY = /^[^.#$[\]/\u0000-\u001f\u007f]+$/;
+
+/** The path of a REST address (`/a/b.json` → `a/b`), or null when the service would refuse it. */
+function restPath(pathname) {
+  if (!pathname.endsWith('.json')) return null;
   let path;
   try {
-    path = decodeURIComponent(url.pathname.slice(0, -'.json'.length)).replace(/^\/+|\/+$/g, '');
+    path = decodeURIComponent(pathname.slice(0, -'.json'.length)).replace(/^\/+|\/+$/g, '');
   } catch {
-    return answer(response, 400, { error: 'Invalid path' });
+    return null;
   }
+  if (path === '') return path;
+  return path.split('/').every((key) => KEY.test(key)) ? path : null;
+}
+
+// The REST form, as the service has it for a client without a sign-in: `GET <path>.json` judged by
+// the rules (firebase-server's own REST handler applies none), and no writes at all. Whatever comes
+// in gets an answer, and the stand-in keeps serving every later request.
+function handleRest(request, response) {
+  const url = new URL(request.url ?? '/', 'http://stand-in');
+  if (!url.pathname.endsWith('.json')) return answer(response, 404, { error: 'Not found' });
+  const path = restPath(url.pathname);
+  if (path === null) return answer(response, 400, { error: 'Invalid path' });
   if (request.method !== 'GET') return answer(response, 401, { error: 'Permission denied' });
   const admin = adminSecret !== '' && url.searchParams.get('auth') === adminSecret;
   if (!admin) {
@@ -46,14 +64,21 @@ const rest = http.createServer((request, response) => {
     const judged = new db.constructor({ rules: db.rules, data: db.root, auth: null, debug: false });
     if (!judged.read(`/${path}`).allowed) return answer(response, 401, { error: 'Permission denied' });
   }
-  server.app
-    .database()
-    .ref(path)
-    .once('value')
-    .then(
-      (snapshot) => answer(response, 200, snapshot.val()),
-      () => answer(response, 500, { error: 'Read failed' }),
-    );
+  const root = server.app.database().ref();
+  (path === '' ? root : root.child(path)).once('value').then(
+    (snapshot) => answer(response, 200, snapshot.val()),
+    () => answer(response, 500, { error: 'Read failed' }),
+  );
+}
+
+const rest = http.createServer((request, response) => {
+  try {
+    handleRest(request, response);
+  } catch (error) {
+    process.stderr.write(`REST request failed: ${error instanceof Error ? error.message : String(error)}\n`);
+    if (!response.headersSent) answer(response, 500, { error: 'Request failed' });
+    else response.destroy();
+  }
 });
 
 rest.listen(Number(portText), '127.0.0.1', () => {

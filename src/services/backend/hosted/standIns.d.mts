@@ -1,4 +1,5 @@
 import type { Json } from '../types';
+import type { GatewayStandIn, ReceivedText } from '../../device/phone/gatewayStandIn.mjs';
 
 export const STAND_IN_PROJECT: string;
 export function freePort(): Promise<number>;
@@ -20,3 +21,49 @@ export function startStandIns(options?: {
   databasePort?: number;
   timeoutMs?: number;
 }): Promise<StandIns>;
+
+/** The database stand-in alone, on a free port. */
+export function startDatabaseStandIn(options?: { timeoutMs?: number }): Promise<{
+  /** http://127.0.0.1:<port>: the REST form. */
+  readonly restBase: string;
+  /** 127.0.0.1:<port>, for the SDK's emulator connection. */
+  readonly databaseEmulator: string;
+  /** With `?auth=` a REST read passes by the rules. */
+  readonly adminSecret: string;
+  running(): boolean;
+  stop(): Promise<void>;
+}>;
+
+/** Builds `functions/` when its sources changed since the last build. */
+export function buildFunctions(): Promise<void>;
+
+export interface HostedStack extends StandIns {
+  /** http://127.0.0.1:<port> of the Functions emulator. */
+  readonly functionsEmulator: string;
+  /** http://127.0.0.1:<port>/<project>/us-central1: where `sendSms` answers. */
+  readonly functionsBase: string;
+  /** The gateway stand-in the relay texts through. */
+  readonly gateway: GatewayStandIn;
+  /** The credentials the relay was given for this run, to look for where they must not be. */
+  readonly gatewaySecrets: {
+    readonly SMS_ACCOUNT_SID: string;
+    readonly SMS_API_KEY: string;
+    readonly SMS_API_SECRET: string;
+  };
+  /** The relay's sender number. */
+  readonly sender: string;
+  /** Everything the emulators printed so far, the functions' own log lines included. */
+  output(): string;
+}
+
+/**
+ * The Auth emulator, the database stand-in, the Functions emulator serving `functions/` and the
+ * gateway stand-in, on free loopback ports; stopped together by `stop()`.
+ */
+export function startHostedStack(options?: {
+  /** Texts per account and hour (the relay's own default otherwise). */
+  hourlyLimit?: number;
+  sender?: string;
+  onText?: (text: ReceivedText) => void;
+  timeoutMs?: number;
+}): Promise<HostedStack>;

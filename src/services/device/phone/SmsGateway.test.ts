@@ -6,13 +6,14 @@ import type { KeyValueStorage } from '../../platform/types';
 import { TestClock } from '../../../testing/TestClock';
 import { startGatewayStandIn, type GatewayStandIn } from './gatewayStandIn.mjs';
 import {
-  base64,
   CLOSED_BEFORE_SENT,
   GIVE_UP_AFTER_MS,
+  MESSAGE_ID,
   PENDING_SMS_PREFIX,
   SmsGateway,
   type OutgoingSms,
 } from './SmsGateway';
+import { base64, GatewayRestTransport, type GatewayAccount } from './smsTransports';
 
 let clock: TestClock;
 let standIn: GatewayStandIn;
@@ -31,10 +32,18 @@ beforeEach(() => {
   storage = new MemoryStorage();
 });
 
-const message = (overrides: Partial<OutgoingSms> = {}): OutgoingSms => ({
+const account = (overrides: Partial<GatewayAccount> = {}): GatewayAccount => ({
   accountSid: standIn.sid,
   authToken: standIn.token,
   from: '+15550000000',
+  ...overrides,
+});
+
+/** The client over the gateway's REST form at base, on the test's clock. */
+const direct = (base = standIn.base, on: KeyValueStorage = storage, as = account()) =>
+  new SmsGateway(new GatewayRestTransport(base, new FetchHttp(clock), as), clock, logger, on);
+
+const message = (overrides: Partial<OutgoingSms> = {}): OutgoingSms => ({
   to: '+1 555 0101',
   body: 'Your friend Ann Lee needs help! Click here & see: https://q.test/a?b=1',
   ...overrides,
@@ -78,23 +87,19 @@ const kept = () =>
 /** The app started again on the same storage, `after` ms later: a new client, the old one's timers gone with it. */
 function reload(after: number, on: KeyValueStorage = storage) {
   clock = new TestClock(clock.now() + after);
-  return new SmsGateway(standIn.base, new FetchHttp(clock), clock, logger, on);
+  return direct(standIn.base, on);
 }
 
 async function resume(gateway: SmsGateway, account: boolean = true) {
   const outcomes: (Outcome & { to: string })[] = [];
-  await gateway.resume(
-    account ? { accountSid: standIn.sid, authToken: standIn.token, from: '+15550000000' } : null,
-    'texting is not set up',
-    ({ to }) => {
-      const outcome: Outcome & { to: string } = { to, accepted: null, gaveUp: null };
-      outcomes.push(outcome);
-      return {
-        accepted: (id) => (outcome.accepted = id),
-        gaveUp: (reason, key) => Object.assign(outcome, { gaveUp: reason, key }),
-      };
-    },
-  );
+  await gateway.resume(account ? null : 'texting is not set up', ({ to }) => {
+    const outcome: Outcome & { to: string } = { to, accepted: null, gaveUp: null };
+    outcomes.push(outcome);
+    return {
+      accepted: (id) => (outcome.accepted = id),
+      gaveUp: (reason, key) => Object.assign(outcome, { gaveUp: reason, key }),
+    };
+  });
   return outcomes;
 }
 
@@ -120,7 +125,7 @@ async function runRetries(outcome: Outcome) {
 
 describe('SmsGateway against the gateway stand-in', () => {
   it('posts the form with basic authentication and reports the id of an accepted message', async () => {
-    const gateway = new SmsGateway(`${standIn.base}/`, new FetchHttp(clock), clock, logger, storage);
+    const gateway = direct(`${standIn.base}/`);
     const outcome = send(gateway);
     await until(() => outcome.accepted !== null, 'accepted');
     await settle();
@@ -140,7 +145,7 @@ describe('SmsGateway against the gateway stand-in', () => {
 
   it('retries a refusal, a failure, a dropped connection and a reply without id after 2, 5, 15 and 30 s', async () => {
     standIn.queue('refuse', 'fail', 'drop', 'no-id');
-    const gateway = new SmsGateway(standIn.base, new FetchHttp(clock), clock, logger, storage);
+    const gateway = direct();
     const t0 = clock.now();
     const outcome = send(gateway);
     await runRetries(outcome);
@@ -162,7 +167,7 @@ describe('SmsGateway against the gateway stand-in', () => {
 
   it('sends a message asked for while another one waits for its retry, and keeps the two apart', async () => {
     standIn.queue('refuse');
-    const gateway = new SmsGateway(standIn.base, new FetchHttp(clock), clock, logger, storage);
+    const gateway = direct();
     const first = send(gateway, message({ to: '+1 555 0100' }));
     await until(() => logger.lines.length === 1, 'the refusal judged');
     const second = send(gateway, message({ to: '+1 555 0101' }));
@@ -187,7 +192,7 @@ describe('SmsGateway against the gateway stand-in', () => {
     ['hang' as const, 'no answer from the gateway', [0, 17000, 37000, 67000, 112000]],
   ])('gives up on a gateway that keeps to %s after two minutes', async (mode, reason, times) => {
     standIn.setMode(mode);
-    const gateway = new SmsGateway(standIn.base, new FetchHttp(clock), clock, logger, storage);
+    const gateway = direct();
     const t0 = clock.now();
     const outcome = send(gateway);
     await runRetries(outcome);
@@ -198,8 +203,8 @@ describe('SmsGateway against the gateway stand-in', () => {
 
   it('never puts the token into a log line or an error text, even when the gateway refuses it', async () => {
     const token = '0123456789abcdef0123456789abcdef';
-    const gateway = new SmsGateway(standIn.base, new FetchHttp(clock), clock, logger, storage);
-    const outcome = send(gateway, message({ authToken: token }));
+    const gateway = direct(standIn.base, storage, account({ authToken: token }));
+    const outcome = send(gateway);
     await runRetries(outcome);
     expect(outcome.gaveUp).toBe('refused by the gateway (HTTP 401)');
     expect(standIn.requests().every((r) => !r.authorised && r.answer === 401)).toBe(true);
@@ -219,7 +224,7 @@ describe('SmsGateway against the gateway stand-in', () => {
     const closed = await startGatewayStandIn();
     const base = closed.base;
     await closed.stop();
-    const gateway = new SmsGateway(base, new FetchHttp(clock), clock, logger, storage);
+    const gateway = direct(base);
     const outcome = send(gateway);
     await runRetries(outcome);
     expect(outcome.gaveUp).toBe('no network');
@@ -230,12 +235,18 @@ describe('SmsGateway across a reload', () => {
   it('takes up a message left pending on the rest of its schedule, keeping no account id or token, and leaves nothing once accepted', async () => {
     standIn.queue('refuse', 'refuse');
     const t0 = clock.now();
-    const before = send(new SmsGateway(standIn.base, new FetchHttp(clock), clock, logger, storage));
+    const before = send(direct());
     await until(() => logger.lines.length === 1, 'the refusal judged');
     await settle();
     expect([...storage.data.keys()]).toEqual([before.key]);
     expect(kept()).toEqual([
-      { to: '+1 555 0101', body: message().body, firstAttempt: t0, reason: 'refused by the gateway (HTTP 400)' },
+      {
+        id: expect.stringMatching(MESSAGE_ID),
+        to: '+1 555 0101',
+        body: message().body,
+        firstAttempt: t0,
+        reason: 'refused by the gateway (HTTP 400)',
+      },
     ]);
 
     const gateway = reload(1000);
@@ -269,10 +280,10 @@ describe('SmsGateway across a reload', () => {
   ])('shows a message left %s as unsent at once, until it is forgotten', async (_, mode, after, account, reason) => {
     if (mode === 'give-up') {
       standIn.setMode('refuse');
-      await runRetries(send(new SmsGateway(standIn.base, new FetchHttp(clock), clock, logger, storage)));
+      await runRetries(send(direct()));
     } else {
       standIn.queue(mode);
-      send(new SmsGateway(standIn.base, new FetchHttp(clock), clock, logger, storage));
+      send(direct());
       await until(() => standIn.requests().length === 1 && (mode === 'hang' || logger.lines.length === 1), 'judged');
     }
     standIn.setMode('accept');

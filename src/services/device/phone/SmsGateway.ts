@@ -1,42 +1,42 @@
 import { startLogged } from '../../failures';
-import type { Http, HttpResponse, KeyValueStorage, Logger, Timers } from '../../platform/types';
+import type { KeyValueStorage, Logger, Timers } from '../../platform/types';
+import { newMessageId, type AttemptResult, type SmsTransport } from './smsTransports';
+
+export { REQUEST_TIMEOUT_MS } from './smsTransports';
 
 /** Waits before each retry; the last one repeats until the message is two minutes old. */
 export const RETRY_DELAYS_MS: readonly number[] = [2000, 5000, 15000, 30000];
 /** After this long a message still not accepted is given up and shown to the user. */
 export const GIVE_UP_AFTER_MS = 120_000;
-/** One request that has not been answered by then counts as failed. */
-export const REQUEST_TIMEOUT_MS = 15_000;
+/** The form of a message id: at least 96 random bits, base64url. */
+export const MESSAGE_ID = /^[A-Za-z0-9_-]{16,64}$/;
 
 /** Each message not yet accepted waits in storage under this prefix, so that a reload does not lose it. */
 export const PENDING_SMS_PREFIX = 'qa.sms/';
 /** The reason shown for a message whose every attempt was cut short by the app closing. */
 export const CLOSED_BEFORE_SENT = 'the app was closed before it went out';
 
-/** The gateway account a message goes out under; never stored, it comes from the configuration. */
-export interface GatewayAccount {
-  readonly accountSid: string;
-  readonly authToken: string;
-  readonly from: string;
-}
-
-export interface OutgoingSms extends GatewayAccount {
+export interface OutgoingSms {
   readonly to: string;
   readonly body: string;
 }
 
 export interface SendOutcome {
-  /** The gateway accepted the message: its id. */
+  /** The message was accepted: the gateway's id of it. */
   accepted(messageId: string): void;
+  /** An attempt failed and another follows on the schedule; the reason in plain words. */
+  retrying?(reason: string): void;
   /**
-   * Still not accepted after two minutes; the reason of the last attempt, in plain words. The
-   * message stays in storage until `forget(key)`.
+   * Not accepted: after two minutes, or at once when it was refused for what it is; the reason of
+   * the last attempt, in plain words. The message stays in storage until `forget(key)`.
    */
   gaveUp(reason: string, key: string): void;
 }
 
-/** What storage keeps of a message: the account id and the token stay out of it. */
+/** What storage keeps of a message: no account id and no token, which stay out of it. */
 interface PendingRecord {
+  /** Made once, kept across retries and restarts, so that the relay sends it once. */
+  readonly id: string;
   readonly to: string;
   readonly body: string;
   readonly firstAttempt: number;
@@ -49,9 +49,11 @@ function parseRecord(text: string | null): PendingRecord | null {
   try {
     const value: unknown = text === null ? null : JSON.parse(text);
     if (value === null || typeof value !== 'object') return null;
-    const { to, body, firstAttempt, reason, gaveUp } = value as Record<string, unknown>;
+    const { id, to, body, firstAttempt, reason, gaveUp } = value as Record<string, unknown>;
     if (typeof to !== 'string' || typeof body !== 'string' || typeof firstAttempt !== 'number') return null;
     return {
+      // Kept by an older version without one: it gets its id now, once.
+      id: typeof id === 'string' && MESSAGE_ID.test(id) ? id : newMessageId(),
       to,
       body,
       firstAttempt,
@@ -74,55 +76,12 @@ function triesWithin(elapsed: number): number {
   }
 }
 
-const BASE64 = 'ABCDEFGHIJKLMNOPQRSTUVWXYZabcdefghijklmnopqrstuvwxyz0123456789+/';
-
-/** Base64 of a text's UTF-8 bytes; the same on every platform, whatever btoa it has. */
-export function base64(text: string): string {
-  const bytes = new TextEncoder().encode(text);
-  let out = '';
-  for (let i = 0; i < bytes.length; i += 3) {
-    const [a, b, c] = [bytes[i], bytes[i + 1], bytes[i + 2]];
-    const n = (a << 16) | ((b ?? 0) << 8) | (c ?? 0);
-    out += BASE64[(n >> 18) & 63] + BASE64[(n >> 12) & 63];
-    out += b === undefined ? '=' : BASE64[(n >> 6) & 63];
-    out += c === undefined ? '=' : BASE64[n & 63];
-  }
-  return out;
-}
-
-/** The Messages resource of an account under the gateway base. */
-export function messagesUrl(base: string, accountSid: string): string {
-  return `${base.replace(/\/+$/, '')}/2010-04-01/Accounts/${encodeURIComponent(accountSid)}/Messages.json`;
-}
-
-/** The message id of an accepting reply, or null. */
-function acceptedId(response: HttpResponse): string | null {
-  if (response.status < 200 || response.status > 299) return null;
-  try {
-    const reply: unknown = JSON.parse(response.text);
-    const id = reply !== null && typeof reply === 'object' ? (reply as { sid?: unknown }).sid : undefined;
-    return typeof id === 'string' && id !== '' ? id : null;
-  } catch {
-    return null;
-  }
-}
-
-/** What went wrong, in words for the user; never the request, which carries the token. */
-function reasonOf(failure: { readonly status: number } | { readonly error: unknown }): string {
-  if ('status' in failure) {
-    if (failure.status >= 200 && failure.status <= 299) return "the gateway's answer was not understood";
-    return `refused by the gateway (HTTP ${failure.status})`;
-  }
-  const message = failure.error instanceof Error ? failure.error.message : '';
-  return message === 'Request timed out' ? 'no answer from the gateway' : 'no network';
-}
-
 /**
- * The client of the SMS gateway's REST form: one POST per message with basic authentication by
- * account id and token, retried on a back-off for up to two minutes. The token goes into the
- * Authorization header only, never into a log line, an error text or storage. Each message not
- * yet accepted is kept in storage (recipient, body, first attempt), so that after a reload
- * `resume` takes it up again; storage is never waited for.
+ * Sends each message through a transport (the relay, or the gateway's REST form in development),
+ * retried on a back-off for up to two minutes. Each message gets an id once, which every attempt
+ * and every restart reuses, so that the relay texts it once however often it is asked. Until it is
+ * accepted the message is kept in storage (id, recipient, body, first attempt; never a secret), so
+ * that after a reload `resume` takes it up again; storage is never waited for.
  */
 export class SmsGateway {
   private sent = 0;
@@ -132,8 +91,7 @@ export class SmsGateway {
   private readonly writes = new Map<string, Promise<void>>();
 
   constructor(
-    private readonly base: string,
-    private readonly http: Http,
+    private readonly transport: SmsTransport,
     private readonly timers: Timers,
     private readonly logger: Logger,
     private readonly storage: KeyValueStorage,
@@ -145,22 +103,18 @@ export class SmsGateway {
     const started = this.timers.now();
     const key = `${PENDING_SMS_PREFIX}${started.toString(36)}-${number}-${Math.random().toString(36).slice(2, 10)}`;
     this.own.add(key);
-    const record: PendingRecord = { to: message.to, body: message.body, firstAttempt: started };
+    const record: PendingRecord = { id: newMessageId(), to: message.to, body: message.body, firstAttempt: started };
     this.keep(key, number, record);
-    this.run(key, number, message, record, outcome, 1);
+    this.run(key, number, record, outcome, 1);
     return key;
   }
 
   /**
    * Takes up the messages an earlier run left unaccepted: retried on the rest of their schedule
-   * while under two minutes old, otherwise (or without `account`, for `unavailable`) given up at
-   * once. Settles once each is under way; never rejects.
+   * while under two minutes old, otherwise (or with `unavailable`, when texting is not set up)
+   * given up at once. Settles once each is under way; never rejects.
    */
-  resume(
-    account: GatewayAccount | null,
-    unavailable: string,
-    outcomeFor: (message: { readonly to: string; readonly body: string }) => SendOutcome,
-  ): Promise<void> {
+  resume(unavailable: string | null, outcomeFor: (message: OutgoingSms) => SendOutcome): Promise<void> {
     return startLogged(this.logger, 'Reading the SMS left unsent failed', async () => {
       const keys = (await this.storage.getAllKeys()).filter(
         (key) => key.startsWith(PENDING_SMS_PREFIX) && !this.own.has(key),
@@ -181,8 +135,8 @@ export class SmsGateway {
         // A clock set back since: the message starts its two minutes afresh.
         const started = record.firstAttempt > now ? now : record.firstAttempt;
         const elapsed = now - started;
-        if (record.gaveUp || account === null || elapsed >= GIVE_UP_AFTER_MS) {
-          const reason = account === null && !record.gaveUp ? unavailable : (record.reason ?? CLOSED_BEFORE_SENT);
+        if (record.gaveUp || unavailable !== null || elapsed >= GIVE_UP_AFTER_MS) {
+          const reason = unavailable !== null && !record.gaveUp ? unavailable : (record.reason ?? CLOSED_BEFORE_SENT);
           this.logger.log(`SMS ${number}: left unsent by an earlier run (${reason})`);
           const given = { ...record, reason, gaveUp: true };
           if (!record.gaveUp) this.keep(key, number, given);
@@ -191,14 +145,11 @@ export class SmsGateway {
         }
         this.logger.log(`SMS ${number}: left unsent by an earlier run; trying again`);
         const kept = { ...record, firstAttempt: started };
-        this.run(
-          key,
-          number,
-          { ...account, to: record.to, body: record.body },
-          kept,
-          outcome,
-          triesWithin(elapsed) + 1,
-        );
+        // Kept again with the id it may only now have got.
+        if (text !== JSON.stringify(kept)) this.keep(key, number, kept);
+        // It has failed before: shown as being retried until this attempt is judged.
+        this.report(number, () => outcome.retrying?.(record.reason ?? CLOSED_BEFORE_SENT));
+        this.run(key, number, kept, outcome, triesWithin(elapsed) + 1);
       }
     });
   }
@@ -229,54 +180,59 @@ export class SmsGateway {
     }
   }
 
-  private run(
-    key: string,
-    number: number,
-    message: OutgoingSms,
-    record: PendingRecord,
-    outcome: SendOutcome,
-    firstTry: number,
-  ): void {
+  private run(key: string, number: number, record: PendingRecord, outcome: SendOutcome, firstTry: number): void {
     const started = record.firstAttempt;
-    const request = {
-      method: 'POST' as const,
-      url: messagesUrl(this.base, message.accountSid),
-      headers: {
-        Authorization: `Basic ${base64(`${message.accountSid}:${message.authToken}`)}`,
-        'Content-Type': 'application/x-www-form-urlencoded',
-        Accept: 'application/json',
-      },
-      body: new URLSearchParams({ To: message.to, From: message.from, Body: message.body }).toString(),
-      timeoutMs: REQUEST_TIMEOUT_MS,
-    };
+    const message = { id: record.id, to: record.to, body: record.body };
+    let waitedForWrites = false;
     const attempt = (tries: number) => {
-      let pending: Promise<HttpResponse>;
+      let pending: Promise<AttemptResult>;
       try {
-        pending = this.http.request(request);
+        pending = this.transport.attempt(message);
       } catch (error) {
         pending = Promise.reject(error);
       }
       // Two-armed: a failing outcome handler must not count as a failed send and send again.
       pending.then(
-        (response) => {
-          const id = acceptedId(response);
-          if (id === null) return retry(tries, reasonOf({ status: response.status }));
-          this.forget(key);
-          this.report(number, () => outcome.accepted(id));
+        (result) => {
+          if (result.kind === 'accepted') {
+            this.forget(key);
+            return this.report(number, () => outcome.accepted(result.sid));
+          }
+          judged(tries, result);
         },
-        (error: unknown) => retry(tries, reasonOf({ error })),
+        (error: unknown) => {
+          this.logger.log(`SMS ${number}: the attempt failed`, error);
+          judged(tries, { kind: 'retry', reason: 'no network' });
+        },
       );
     };
-    const retry = (tries: number, reason: string) => {
+    const judged = (tries: number, result: Exclude<AttemptResult, { kind: 'accepted' }>) => {
+      const { reason } = result;
       const delay = RETRY_DELAYS_MS[Math.min(tries - 1, RETRY_DELAYS_MS.length - 1)];
-      const late = this.timers.now() + delay - started >= GIVE_UP_AFTER_MS;
+      const late = result.kind === 'refused' || this.timers.now() + delay - started >= GIVE_UP_AFTER_MS;
       this.logger.log(
         `SMS ${number}: attempt ${tries} not accepted (${reason})${late ? '; giving up' : `; retrying in ${delay / 1000} s`}`,
       );
       // Kept with its reason, so that a reload after two minutes can still say why.
       this.keep(key, number, { ...record, reason, ...(late ? { gaveUp: true } : {}) });
       if (late) return this.report(number, () => outcome.gaveUp(reason, key));
-      this.timers.setTimeout(() => attempt(tries + 1), delay);
+      this.report(number, () => outcome.retrying?.(reason));
+      let due = false;
+      const next = () => {
+        if (due) return;
+        due = true;
+        attempt(tries + 1);
+      };
+      const timer = this.timers.setTimeout(next, delay);
+      if (result.kind !== 'unknown-recipient' || waitedForWrites) return;
+      // A contact saved moments before the alert may not have reached the server yet: once the
+      // account's writes have, the message is tried again (once) without waiting out the schedule.
+      waitedForWrites = true;
+      void this.transport.settle().then(() => {
+        if (due) return;
+        this.timers.clearTimeout(timer);
+        next();
+      });
     };
     attempt(firstTry);
   }

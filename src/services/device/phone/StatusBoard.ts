@@ -3,6 +3,7 @@ import type {
   DeviceStatus,
   MicrophoneRemedy,
   Readiness,
+  RetryingMessage,
   SettingsPlace,
   Subscription,
   UnsentMessage,
@@ -16,6 +17,7 @@ const READY: Readiness = { state: 'ready' };
 export class StatusBoard implements DeviceStatus {
   private current: DeviceReadiness = { hearing: READY, texting: READY, recording: READY };
   private messages: readonly UnsentMessage[] = [];
+  private tried: readonly RetryingMessage[] = [];
   private readonly listeners = new Set<() => void>();
   private nextId = 0;
   private remedy: MicrophoneRemedy = null;
@@ -53,6 +55,10 @@ export class StatusBoard implements DeviceStatus {
     return this.messages;
   }
 
+  retrying(): readonly RetryingMessage[] {
+    return this.tried;
+  }
+
   subscribe(listener: () => void): Subscription {
     const entry = () => listener();
     this.listeners.add(entry);
@@ -82,6 +88,21 @@ export class StatusBoard implements DeviceStatus {
     this.messages = [...this.messages, entry];
     this.changed();
     return entry;
+  }
+
+  /** A message whose attempt failed and that is tried again, under its own id; a new reason replaces the old. */
+  setRetrying(message: RetryingMessage): void {
+    const at = this.tried.findIndex((m) => m.id === message.id);
+    if (at >= 0 && this.tried[at].to === message.to && this.tried[at].reason === message.reason) return;
+    this.tried = at >= 0 ? this.tried.map((m, i) => (i === at ? message : m)) : [...this.tried, message];
+    this.changed();
+  }
+
+  /** The message was accepted or given up: no longer being retried. */
+  doneRetrying(id: string): void {
+    if (!this.tried.some((m) => m.id === id)) return;
+    this.tried = this.tried.filter((m) => m.id !== id);
+    this.changed();
   }
 
   private changed(): void {

@@ -14,6 +14,7 @@ import type {
 import { DeviceEventHub } from '../DeviceEventHub';
 import { HarkwellEngine, type Recogniser } from './HarkwellEngine';
 import { SmsGateway, type SendOutcome } from './SmsGateway';
+import { GatewayRestTransport, RelayTransport, type RelaySession, type SmsTransport } from './smsTransports';
 import { StatusBoard } from './StatusBoard';
 
 /** Why a message went straight to the user when texting has no gateway account. */
@@ -75,12 +76,25 @@ export interface PhoneParts {
   readonly needsRelay: boolean;
   /** Where the user allows the microphone and the rest. */
   readonly settingsPlace: SettingsPlace;
+  /**
+   * The signed-in account of the hosted backend: texts then go through the project's relay. Null
+   * with the embedded backend, where the gateway's REST form serves development against a stand-in.
+   */
+  readonly relay: RelaySession | null;
 }
 
-/** Texting needs the deployment's own gateway account; the embedded placeholders only serve the simulated phone. */
-export function textingReadiness(config: AppConfig, needsRelay: boolean): Readiness {
+/**
+ * Through the relay texting needs its address; directly, the deployment's own gateway account (the
+ * embedded placeholders only serve the simulated phone).
+ */
+export function textingReadiness(config: AppConfig, needsRelay: boolean, relay = false): Readiness {
+  if (relay) return config.functionsBase === '' ? { state: 'missing' } : { state: 'ready' };
+  // Empty: a hosted configuration whose backend could not be set up, which has no gateway account.
   const placeholder =
-    config.smsAccountSid === EMBEDDED_DEFAULTS.smsAccountSid || config.smsAuthToken === EMBEDDED_DEFAULTS.smsAuthToken;
+    config.smsAccountSid === '' ||
+    config.smsAuthToken === '' ||
+    config.smsAccountSid === EMBEDDED_DEFAULTS.smsAccountSid ||
+    config.smsAuthToken === EMBEDDED_DEFAULTS.smsAuthToken;
   const unreachable = needsRelay && config.smsGatewayBase.replace(/\/+$/, '') === PUBLIC_SMS_GATEWAY_BASE;
   return placeholder || unreachable ? { state: 'missing' } : { state: 'ready' };
 }
@@ -89,7 +103,15 @@ export function textingReadiness(config: AppConfig, needsRelay: boolean): Readin
 export function createPhoneDevice(parts: PhoneParts): Device & { readonly engine: HarkwellEngine } {
   const { logger, microphone } = parts;
   const hub = new DeviceEventHub();
-  const gateway = new SmsGateway(parts.config.smsGatewayBase, parts.http, parts.timers, logger, parts.storage);
+  const { config } = parts;
+  const transport: SmsTransport = parts.relay
+    ? new RelayTransport(config.functionsBase, parts.http, parts.relay)
+    : new GatewayRestTransport(config.smsGatewayBase, parts.http, {
+        accountSid: config.smsAccountSid,
+        authToken: config.smsAuthToken,
+        from: config.smsSenderNumber,
+      });
+  const gateway = new SmsGateway(transport, parts.timers, logger, parts.storage);
   /** The storage key of each given-up message on the board, by its id there. */
   const keptAs = new Map<string, string>();
   const board = new StatusBoard((message) => {
@@ -157,23 +179,27 @@ export function createPhoneDevice(parts: PhoneParts): Device & { readonly engine
     refresh();
   });
   refresh();
-  board.set('texting', textingReadiness(parts.config, parts.needsRelay));
+  board.set('texting', textingReadiness(config, parts.needsRelay, parts.relay !== null));
 
-  const outcome = (to: string, body: string): SendOutcome => ({
-    accepted: () => emit('smsSendSuccessful', undefined),
-    gaveUp: (reason, key) => {
-      const entry = board.addUnsent({ to, body, reason });
-      keptAs.set(entry.id, key);
-    },
-  });
+  let messages = 0;
+  const outcome = (to: string, body: string): SendOutcome => {
+    const id = `sms-${++messages}`;
+    return {
+      accepted: () => {
+        board.doneRetrying(id);
+        emit('smsSendSuccessful', undefined);
+      },
+      retrying: (reason) => board.setRetrying({ id, to, reason }),
+      gaveUp: (reason, key) => {
+        board.doneRetrying(id);
+        const entry = board.addUnsent({ to, body, reason });
+        keptAs.set(entry.id, key);
+      },
+    };
+  };
   // The messages a closed or reloaded app left unaccepted go on, or are shown as unsent.
-  const { config } = parts;
-  void gateway.resume(
-    board.readiness().texting.state === 'ready'
-      ? { accountSid: config.smsAccountSid, authToken: config.smsAuthToken, from: config.smsSenderNumber }
-      : null,
-    NOT_SET_UP,
-    (message) => outcome(message.to, message.body),
+  void gateway.resume(board.readiness().texting.state === 'ready' ? null : NOT_SET_UP, (message) =>
+    outcome(message.to, message.body),
   );
   let asked = false;
   let prepared: { path: string; settings: RecorderSettings } | null = null;
@@ -202,23 +228,16 @@ export function createPhoneDevice(parts: PhoneParts): Device & { readonly engine
       stopHarkwell: () => engine.stopHarkwell(),
     },
     sms: {
-      sendSMS: (accountSid, authToken, from, to, body) => {
-        // Without a gateway account (or, on the web, a relay) every attempt would be refused: the
-        // user gets the message to send from the phone at once rather than after two minutes.
+      // The gateway account comes from the settings (direct mode) or stays on the server (the
+      // relay): the first three texts of the bridge are not needed here.
+      sendSMS: (_accountSid, _authToken, _from, to, body) => {
+        // Without a way out every attempt would be refused: the user gets the message to send
+        // from the phone at once rather than after two minutes.
         if (board.readiness().texting.state !== 'ready') {
           board.addUnsent({ to: String(to), body: String(body), reason: NOT_SET_UP });
           return;
         }
-        gateway.send(
-          {
-            accountSid: String(accountSid),
-            authToken: String(authToken),
-            from: String(from),
-            to: String(to),
-            body: String(body),
-          },
-          outcome(String(to), String(body)),
-        );
+        gateway.send({ to: String(to), body: String(body) }, outcome(String(to), String(body)));
       },
       voiceResponse: (text) => attempt('Speaking', () => parts.speak(String(text))),
       tare: () => undefined,

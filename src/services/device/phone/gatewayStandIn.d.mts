@@ -27,9 +27,21 @@ export interface GatewayStandIn {
   stop(): Promise<void>;
 }
 
+export interface ReceivedText {
+  readonly at: number;
+  readonly to: string | null;
+  readonly from: string | null;
+  readonly body: string | null;
+  readonly sid: string;
+}
+
 export function startGatewayStandIn(options?: {
   sid?: string;
   token?: string;
+  /** An API key of the account and its secret, taken beside the account id and token. */
+  apiKey?: string;
+  apiSecret?: string;
   port?: number;
   now?: () => number;
+  onText?: (text: ReceivedText) => void;
 }): Promise<GatewayStandIn>;

@@ -20,27 +20,58 @@ function send(res, status, body) {
   res.end(JSON.stringify(body));
 }
 
+const escapeHtml = (text) => String(text ?? '').replace(/[&<>"']/g, (c) => `&#${c.charCodeAt(0)};`);
+
+/** A page of every text the stand-in took, newest first; it reloads itself every two seconds. */
+function textsPage(accepted) {
+  const rows = accepted
+    .slice()
+    .reverse()
+    .map(
+      (r) =>
+        `<tr><td>${escapeHtml(new Date(r.at).toISOString())}</td><td>${escapeHtml(r.form.To)}</td>` +
+        `<td>${escapeHtml(r.form.From)}</td><td>${escapeHtml(r.form.Body)}</td></tr>`,
+    )
+    .join('');
+  return (
+    '<!doctype html><meta charset="utf-8"><meta http-equiv="refresh" content="2"><title>Texts received</title>' +
+    '<h1>SMS gateway stand-in: texts received</h1>' +
+    `<table border="1" cellpadding="4"><tr><th>At</th><th>To</th><th>From</th><th>Text</th></tr>${rows}</table>`
+  );
+}
+
 /**
  * Starts the stand-in on a free loopback port (or the given one). Each request takes the next
  * behaviour of the queue, else the default: 'accept', 'refuse' (400), 'fail' (500), 'hang' (never
  * answers), 'drop' (closes the connection), 'no-id' (201 without a message id). `now` stamps the
- * requests (a test's own clock).
+ * requests (a test's own clock). Besides the account id and token it takes an API key and its
+ * secret when given; `onText` hears of each text it accepts, and `GET /` shows them on a page.
  */
 export async function startGatewayStandIn({
   sid = STAND_IN_SID,
   token = STAND_IN_TOKEN,
+  apiKey,
+  apiSecret,
   port = 0,
   now = Date.now,
+  onText,
 } = {}) {
   const requests = [];
   const queue = [];
   let mode = 'accept';
   const hanging = new Set();
-  const expected = `Basic ${Buffer.from(`${sid}:${token}`).toString('base64')}`;
+  const basic = (user, password) => `Basic ${Buffer.from(`${user}:${password}`).toString('base64')}`;
+  // The account id and auth token, or an API key of the account and its secret, as the gateway takes.
+  const expected = new Set([basic(sid, token), ...(apiKey && apiSecret ? [basic(apiKey, apiSecret)] : [])]);
 
   const server = createServer((req, res) => {
     if (req.method === 'OPTIONS') {
       res.writeHead(204, CORS).end();
+      return;
+    }
+    if (req.method === 'GET' && new URL(req.url ?? '/', 'http://stand-in').pathname === '/') {
+      res.writeHead(200, { 'content-type': 'text/html; charset=utf-8' });
+      res.end(textsPage(requests.filter((r) => r.answer === 201 && r.behaviour === 'accept')));
       return;
     }
     const chunks = [];
@@ -49,7 +80,7 @@ export async function startGatewayStandIn({
       const path = new URL(req.url ?? '/', 'http://stand-in').pathname;
       const match = /^\/2010-04-01\/Accounts\/([^/]+)\/Messages\.json$/.exec(path);
       const form = new URLSearchParams(Buffer.concat(chunks).toString('utf8'));
-      const authorised = req.headers.authorization === expected && match?.[1] === sid;
+      const authorised = expected.has(req.headers.authorization ?? '') && match?.[1] === sid;
       const behaviour = queue.length > 0 ? queue.shift() : mode;
       const entry = {
         at: now(),
@@ -87,6 +118,7 @@ export async function startGatewayStandIn({
         default: {
           const id = `SM${randomBytes(16).toString('hex')}`;
           entry.answer = 201;
+          onText?.({ at: entry.at, to: form.get('To'), from: form.get('From'), body: form.get('Body'), sid: id });
           return send(res, 201, {
             sid: id,
             account_sid: sid,

@@ -23,6 +23,7 @@ import {
 } from '../createPhoneDevice';
 import type { Recogniser, RecogniserListener } from '../HarkwellEngine';
 import { INVITATION_TEXT, smsLink } from '../invitation';
+import type { RelaySession } from '../smsTransports';
 import { microphoneState } from '../microphoneState';
 
 const toUri = (path: string): string => (path.startsWith('/') ? `file://${path}` : path);
@@ -236,14 +237,16 @@ export function createNativeDevice(options: {
   timers: Timers;
   logger: Logger;
   storage: KeyValueStorage;
+  relay: RelaySession | null;
 }): Device {
-  const { config, http, timers, logger, storage } = options;
+  const { config, http, timers, logger, storage, relay } = options;
   return createPhoneDevice({
     config,
     http,
     timers,
     logger,
     storage,
+    relay,
     recogniser: createNativeRecogniser(timers),
     microphone: createNativeMicrophone(logger),
     recorder: createNativeRecorder(timers, storage, logger),

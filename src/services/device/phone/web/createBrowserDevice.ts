@@ -3,6 +3,7 @@ import type { FileSystem, Http, KeyValueStorage, Logger, MessageBox, Timers } fr
 import { browserSpeak } from '../../../platform/web/browserEcho';
 import type { Device } from '../../types';
 import { createPhoneDevice } from '../createPhoneDevice';
+import type { RelaySession } from '../smsTransports';
 import { opfsFileSystem } from './opfsFiles';
 import { createWebMicrophone } from './webMicrophone';
 import { createWebPlayer } from './webPlayer';
@@ -18,10 +19,12 @@ export function createBrowserDevice(options: {
   logger: Logger;
   storage: KeyValueStorage;
   messageBox: MessageBox;
+  relay: RelaySession | null;
 }): { device: Device; fileSystem: FileSystem } {
-  const { config, http, timers, logger, storage, messageBox } = options;
+  const { config, http, timers, logger, storage, messageBox, relay } = options;
   const device = createPhoneDevice({
     config,
+    relay,
     http,
     timers,
     logger,

@@ -1,0 +1,135 @@
+import { it } from 'vitest';
+import { duration, median, report } from './figures';
+
+const TRIGGERS = 50;
+const TARGET_P99_MS = 250;
+const CONTACTS = 5;
+
+/* eslint-disable @typescript-eslint/no-explicit-any -- the browser tests' helpers are plain JS */
+const load = async (file: string): Promise<any> =>
+  import(/* @vite-ignore */ new URL(`../e2e/${file}`, import.meta.url).href);
+
+/** Runs in the page before its scripts: notes how long each call of the relay takes, as the page sees it. */
+function noteRelayCalls(): void {
+  const w = window as unknown as { relayCalls: number[]; relayStarts: number[]; fetch: typeof fetch };
+  w.relayCalls = [];
+  w.relayStarts = [];
+  const original = w.fetch.bind(window);
+  w.fetch = async (input: RequestInfo | URL, init?: RequestInit) => {
+    if (!String(input instanceof Request ? input.url : input).endsWith('/sendSms')) return original(input, init);
+    const start = performance.now();
+    w.relayStarts.push(Date.now());
+    try {
+      return await original(input, init);
+    } finally {
+      w.relayCalls.push(performance.now() - start);
+    }
+  };
+}
+
+const p99 = (values: readonly number[]) => {
+  const sorted = [...values].sort((a, b) => a - b);
+  return sorted[Math.min(sorted.length - 1, Math.ceil(sorted.length * 0.99) - 1)];
+};
+
+it('phone build on the local hosted stack: a transcript with the emergency phrase to the fifth text the gateway stand-in accepts, through the relay', async () => {
+  const { startRelayBuild, scriptedSpeech, FAKE_MEDIA } = await load('phoneBuild.mjs');
+  const { openApp, byTestId, phone } = await load('lib.mjs');
+  const { signUp, openDrawerEntry, addContact } = await load('flows.mjs');
+  // The relay's hourly limit would stop the run long before its end.
+  const build = await startRelayBuild({ hourlyLimit: 100_000 });
+  const { stack } = build;
+  process.env.E2E_URL = build.url;
+  const { page, close } = await openApp({
+    args: FAKE_MEDIA,
+    beforeLoad: async (p: any) => {
+      await p.addInitScript(scriptedSpeech);
+      await p.addInitScript(noteRelayCalls);
+    },
+  });
+  try {
+    await signUp(page, {
+      firstname: 'Ann',
+      lastname: 'Lee',
+      email: 'ann.relay.bench@example.com',
+      password: 'secret123',
+    });
+    await openDrawerEntry(page, 'Manage Alerts');
+    const book = Array.from({ length: CONTACTS }, (_, i) => ({
+      name: `Contact ${i + 1}`,
+      numbers: [`+1 555 010${i}`],
+    }));
+    await phone(page, 'setAddressBook', book);
+    for (const [i, entry] of book.entries()) {
+      await addContact(page, entry.name);
+      await byTestId(page, `contacts.row.${i + 1}.name`).waitFor();
+    }
+    await openDrawerEntry(page, 'Home');
+    await page.waitForFunction(() => (window as any).speech.active !== null);
+
+    const samples: number[] = [];
+    const roundTrips: number[] = [];
+    const leaving: number[] = [];
+    let texted = 0;
+    const printedBefore = stack.output().length;
+    for (let i = 0; i < TRIGGERS; i++) {
+      await byTestId(page, 'protect.mainButton').click();
+      await page.waitForFunction(() =>
+        [...document.querySelectorAll('[data-testid="protect.caption"]')].some(
+          (e) => e.textContent === ' END PROTECTION ',
+        ),
+      );
+      stack.gateway.clear();
+      await page.evaluate(() => {
+        (window as any).relayCalls.length = 0;
+        (window as any).relayStarts.length = 0;
+      });
+      // Wall-clock time on both sides: the page and the stand-in run on the same machine.
+      const saidAt: number = await page.evaluate(() => {
+        const at = Date.now();
+        (window as any).speech.say('eight two one');
+        return at;
+      });
+      while (stack.gateway.accepted().length < CONTACTS) await new Promise((resolve) => setTimeout(resolve, 2));
+      samples.push(Math.max(...stack.gateway.accepted().map((r: { at: number }) => r.at)) - saidAt);
+      await page.waitForFunction((n: number) => (window as any).relayCalls.length >= n, CONTACTS);
+      roundTrips.push(...(await page.evaluate(() => (window as any).relayCalls as number[])));
+      leaving.push(Math.max(...(await page.evaluate(() => (window as any).relayStarts as number[]))) - saidAt);
+      await byTestId(page, 'recorder.panel').waitFor();
+      texted += stack.gateway.accepted().length;
+      await byTestId(page, 'protect.mainButton').click();
+      await byTestId(page, 'recorder.panel').waitFor({ state: 'detached' });
+      await page.waitForFunction(() => (window as any).speech.active !== null);
+    }
+    // The function's own run, as the Functions emulator times it; the rest of a call is the
+    // emulator's routing and token check, and the network on loopback.
+    const runs = [
+      ...stack
+        .output()
+        .slice(printedBefore)
+        .matchAll(/Finished "us-central1-sendSms" in ([\d.]+)ms/g),
+    ].map((m: RegExpMatchArray) => Number(m[1]));
+    const figure = p99(samples);
+    report(
+      `relay, transcript with the emergency phrase to the ${CONTACTS}th text accepted by the gateway stand-in, ${TRIGGERS} triggers`,
+      `p99 ${duration(figure)} (median ${duration(median(samples))})`,
+      `p99 under ${duration(TARGET_P99_MS)}`,
+      figure < TARGET_P99_MS,
+    );
+    console.log(
+      `  ${roundTrips.length} relay calls for ${TRIGGERS * CONTACTS} messages; the gateway stand-in took ${texted} texts`,
+    );
+    console.log(
+      `  the phone's part, transcript to the ${CONTACTS}th relay call leaving the page: median ${duration(median(leaving))}, p99 ${duration(p99(leaving))}`,
+    );
+    console.log(
+      `  one relay call as the page sees it: median ${duration(median(roundTrips))}, p99 ${duration(p99(roundTrips))};` +
+        ` of it the function's own run as the Functions emulator times it (its database reads and writes on the stand-in, the gateway call):` +
+        ` median ${duration(median(runs))}, p99 ${duration(p99(runs))} (${runs.length} runs, the browser's CORS preflights among them);` +
+        ` the emulator's routing, token check and loopback: the rest, about ${duration(Math.max(0, median(roundTrips) - median(runs)))} a call`,
+    );
+  } finally {
+    await close();
+    await build.stop();
+  }
+});

@@ -1,0 +1,35 @@
+import { defineInt, defineSecret, defineString } from 'firebase-functions/params';
+import type { GatewayCredentials } from './gateway';
+import { DEFAULT_HOURLY_LIMIT } from './relay';
+
+// The gateway's credentials are function secrets: set by `firebase functions:secrets:set`, given
+// only to the functions that name them, never in the repository or a client bundle.
+export const SMS_ACCOUNT_SID = defineSecret('SMS_ACCOUNT_SID');
+/** An API key (SK…); or the account id again, to authenticate by the auth token. */
+export const SMS_API_KEY = defineSecret('SMS_API_KEY');
+/** The API key's secret; or the auth token. */
+export const SMS_API_SECRET = defineSecret('SMS_API_SECRET');
+export const GATEWAY_SECRETS = [SMS_ACCOUNT_SID, SMS_API_KEY, SMS_API_SECRET];
+
+export const SMS_SENDER_NUMBER = defineString('SMS_SENDER_NUMBER', {
+  description: 'The number the texts go out from, in international form (+15550000000)',
+});
+export const SMS_HOURLY_LIMIT = defineInt('SMS_HOURLY_LIMIT', {
+  default: DEFAULT_HOURLY_LIMIT,
+  description: 'How many texts one account may send in any hour',
+});
+export const SMS_GATEWAY_BASE = defineString('SMS_GATEWAY_BASE', {
+  default: '',
+  description: "Another address for the gateway's API, for a local stand-in; empty for the gateway itself",
+});
+
+/** The gateway's settings as this call sees them; read inside a call, as params must be. */
+export function gatewayCredentials(): GatewayCredentials {
+  return {
+    accountSid: SMS_ACCOUNT_SID.value(),
+    apiKey: SMS_API_KEY.value(),
+    apiSecret: SMS_API_SECRET.value(),
+    from: SMS_SENDER_NUMBER.value(),
+    base: SMS_GATEWAY_BASE.value(),
+  };
+}

@@ -1,0 +1,41 @@
+import { initializeApp } from 'firebase-admin/app';
+import { getDatabase } from 'firebase-admin/database';
+import * as logger from 'firebase-functions/logger';
+import { HttpsError, onCall } from 'firebase-functions/v2/https';
+import { GATEWAY_SECRETS, SMS_HOURLY_LIMIT, gatewayCredentials } from './config';
+import { GatewaySettingError, gatewaySender, type GatewayCredentials, type SendText } from './gateway';
+import { Refusal, relayText, type TextAnswer } from './relay';
+
+initializeApp();
+
+// One client per instance and set of credentials: a new secret version starts new instances.
+let sender: { readonly key: string; readonly send: SendText } | null = null;
+function senderFor(credentials: GatewayCredentials): SendText {
+  const key = JSON.stringify(credentials);
+  if (sender?.key !== key) sender = { key, send: gatewaySender(credentials) };
+  return sender.send;
+}
+
+/** Sends one text for the signed-in caller to one of its own numbers; see RELAY.md for the contract. */
+export const sendSms = onCall(
+  { region: 'us-central1', secrets: GATEWAY_SECRETS, timeoutSeconds: 60, cors: true },
+  async (request): Promise<TextAnswer> => {
+    try {
+      return await relayText(request.auth?.uid, request.data, {
+        db: getDatabase(),
+        send: senderFor(gatewayCredentials()),
+        hourlyLimit: SMS_HOURLY_LIMIT.value(),
+        log: (message, fields) => logger.info(message, fields),
+      });
+    } catch (error) {
+      if (error instanceof Refusal) throw new HttpsError(error.code, error.message, { reason: error.reason });
+      // Only the kind of failure: a library error may carry the request, and the request the secret.
+      logger.error('The relay failed', {
+        uid: request.auth?.uid,
+        failure:
+          error instanceof GatewaySettingError ? error.message : error instanceof Error ? error.name : typeof error,
+      });
+      throw new HttpsError('internal', 'The text could not be sent; try again.');
+    }
+  },
+);
