@@ -12,8 +12,9 @@ export interface AppServices {
   readonly platform: Platform;
   readonly config: AppConfig;
   /**
-   * A server keeps watch over check-ins and silent shares (the embedded backend's server part in
-   * the browser); without one a check-in would end unheard, so the screen does not offer it.
+   * A server keeps watch over check-ins and silent shares (the hosted engine's functions, or the
+   * embedded backend's server part in the browser); without one a check-in would end unheard, so
+   * the screen does not offer it.
    */
   readonly serverWatch?: boolean;
 }

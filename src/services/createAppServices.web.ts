@@ -156,7 +156,8 @@ export async function createAppServices(): Promise<StartedServices & { readonly 
     device,
     platform,
     config: settings.config,
-    serverWatch: embedded !== null,
+    // The embedded backend's server part above, or the hosted engine's functions beside the relay.
+    serverWatch: true,
   };
   if (typeof window !== 'undefined') window.simulatedPhone = phone;
   return { services, phone, dialogs, saveStatus };
