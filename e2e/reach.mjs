@@ -24,7 +24,10 @@ export function unreachable(page) {
         r.right <= Math.min(innerWidth, f.right) + 1;
       const hit = document.elementFromPoint(r.left + r.width / 2, r.top + r.height / 2);
       if (r.right <= f.left) continue;
-      if (!inside || !hit || !(control.contains(hit) || hit.contains(control)))
+      // A control that pointers pass through by design (the logo's keyboard-only "Show the SOS
+      // button") is reached by the keyboard: it must only lie in view.
+      const keyboardOnly = getComputedStyle(control).pointerEvents === 'none';
+      if (!inside || (!keyboardOnly && (!hit || !(control.contains(hit) || hit.contains(control)))))
         out.push(
           `${control.dataset.testid} (${Math.round(r.left)},${Math.round(r.top)} ${Math.round(r.width)}x${Math.round(r.height)})`,
         );
