@@ -129,10 +129,11 @@ test('deleting a contact takes the OK: a tap outside the question or the back ke
     await byTestId(page, 'dialog').waitFor({ state: 'detached' });
     await ask();
     // The box takes the back key (Escape) once it has faded in and holds the focus.
+    // (The modal is the dialog, and listens for the key, once it has the role "dialog".)
     await page.waitForFunction(() =>
       document
         .querySelector('[data-testid="dialog"]')
-        ?.closest('[aria-modal="true"]')
+        ?.closest('[aria-modal="true"][role="dialog"]')
         ?.contains(document.activeElement),
     );
     await page.keyboard.press('Escape');
