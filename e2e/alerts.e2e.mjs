@@ -128,8 +128,7 @@ test('deleting a contact takes the OK: a tap outside the question or the back ke
     await byTestId(page, 'dialog.backdrop').click({ position: { x: 5, y: 5 } });
     await byTestId(page, 'dialog').waitFor({ state: 'detached' });
     await ask();
-    // The box takes the back key (Escape) once it has faded in and holds the focus.
-    // (The modal is the dialog, and listens for the key, once it has the role "dialog".)
+    // The box takes the back key (Escape) once it has faded in (its role is then "dialog") and holds the focus.
     await page.waitForFunction(() =>
       document
         .querySelector('[data-testid="dialog"]')

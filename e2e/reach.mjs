@@ -24,10 +24,10 @@ export function unreachable(page) {
         r.right <= Math.min(innerWidth, f.right) + 1;
       const hit = document.elementFromPoint(r.left + r.width / 2, r.top + r.height / 2);
       if (r.right <= f.left) continue;
-      // A control that pointers pass through by design (the logo's keyboard-only "Show the SOS
-      // button") is reached by the keyboard: it must only lie in view.
+      // A control that pointers pass through is reached by the keyboard: being in view is enough.
       const keyboardOnly = getComputedStyle(control).pointerEvents === 'none';
-      if (!inside || (!keyboardOnly && (!hit || !(control.contains(hit) || hit.contains(control)))))
+      const onTop = keyboardOnly || (hit && (control.contains(hit) || hit.contains(control)));
+      if (!inside || !onTop)
         out.push(
           `${control.dataset.testid} (${Math.round(r.left)},${Math.round(r.top)} ${Math.round(r.width)}x${Math.round(r.height)})`,
         );
