@@ -9,7 +9,9 @@ import { gzipSync } from 'node:zlib';
 import { setLogLevel } from 'firebase/app';
 import { chromium, type Browser } from 'playwright-core';
 import { it } from 'vitest';
-import { SHARING_PERIOD_MS, createUserRecord } from '../src/model/userRecord';
+import { SHARING_PERIOD_MS } from '../src/model/userRecord';
+import { newShareId } from '../src/protection/sharing';
+import { sharePath } from '../src/services/backend/sharedFields';
 import { EmbeddedBackend } from '../src/services/backend/embedded/EmbeddedBackend';
 import { freePort, startStandIns, STAND_IN_PROJECT, type StandIns } from '../src/services/backend/hosted/standIns.mjs';
 import { MemoryStorage } from '../src/services/platform/MemoryStorage';
@@ -88,22 +90,24 @@ function serveCompressed(dir: string): Promise<{ url: string; close(): void }> {
 }
 
 /** The browser storage of an account whose location is shared, as the app's tab leaves it. */
-async function sharedStore(): Promise<{ uid: string; entries: [string, string][] }> {
+async function sharedStore(): Promise<{ shareId: string; entries: [string, string][] }> {
   const storage = new MemoryStorage();
   const backend = new EmbeddedBackend({ storage, timers: systemTimers, hashIterations: 1000 });
   await backend.ready;
   const { uid } = await backend.accounts.createAccount('ann@example.com', 'correct horse');
-  await backend.database.set(`users/${uid}`, {
+  const shareId = newShareId();
+  await backend.database.set(sharePath(shareId), {
+    owner: uid,
     firstname: 'Ann',
     lastname: 'Lee',
-    email: 'ann@example.com',
     Latitude: 40.7128,
     Longitude: -74.006,
     Altitude: 12,
     SpeedTravel: 1.5,
+    Battery: 23,
     LocationUpdatedAt: Date.now(),
-    LocationSharedUntil: Date.now() + SHARING_PERIOD_MS,
-    latlongtimestamp: {
+    until: Date.now() + SHARING_PERIOD_MS,
+    starts: {
       a: { startLatitude: 40.7128, startLongitude: -74.006, time: Date.now(), victimCountyName: 'New York County' },
     },
   });
@@ -111,7 +115,7 @@ async function sharedStore(): Promise<{ uid: string; entries: [string, string][]
   const keys = await storage.getAllKeys();
   const pairs = await storage.multiGet(keys);
   backend.dispose();
-  return { uid, entries: pairs.filter((pair): pair is [string, string] => pair[1] !== null) };
+  return { shareId, entries: pairs.filter((pair): pair is [string, string] => pair[1] !== null) };
 }
 
 /**
@@ -143,24 +147,28 @@ function prepare(entries: [string, string][]): void {
   observer.observe(document, { subtree: true, childList: true, characterData: true, attributes: true });
 }
 
-/** A shared record on the database stand-in, written by its owner signed in on an SDK client of its own. */
+/** A live share on the database stand-in, written by its owner signed in on an SDK client of its own. */
 async function sharedHostedRecord(standIns: StandIns): Promise<string> {
   const owner = standInBackend(standIns, 'bench-location-owner');
   try {
     const { uid } = await owner.accounts.createAccount('ann.bench@example.com', 'correct horse');
-    await owner.database.set(`users/${uid}`, {
-      ...createUserRecord('Ann', 'Lee', 'ann.bench@example.com', 'signup'),
+    const shareId = newShareId();
+    await owner.database.set(sharePath(shareId), {
+      owner: uid,
+      firstname: 'Ann',
+      lastname: 'Lee',
       Latitude: 40.7128,
       Longitude: -74.006,
       Altitude: 12,
       SpeedTravel: 1.5,
+      Battery: 23,
       LocationUpdatedAt: owner.database.serverTimestamp(),
-      LocationSharedUntil: owner.database.serverTime() + SHARING_PERIOD_MS,
-      latlongtimestamp: {
+      until: owner.database.serverTime() + SHARING_PERIOD_MS,
+      starts: {
         a: { startLatitude: 40.7128, startLongitude: -74.006, time: Date.now(), victimCountyName: 'New York County' },
       },
     });
-    return uid;
+    return shareId;
   } finally {
     await owner.dispose();
   }
@@ -168,7 +176,7 @@ async function sharedHostedRecord(standIns: StandIns): Promise<string> {
 
 type Load = { text: number; marker: number; leaflet: number; html: number };
 
-/** Cold loads of the page for uid, throttled; the medians of when each thing was drawn. */
+/** Cold loads of the page of a share, throttled; the medians of when each thing was drawn. */
 async function coldLoads(browser: Browser, pageUrl: string, entries: [string, string][]): Promise<Load> {
   const loads: Load[] = [];
   for (let i = 0; i < LOADS; i++) {
@@ -255,7 +263,7 @@ it('the live-location page: its gzipped size, and its first position after a thr
     servers.push(embeddedServed);
     const hostedServed = await serveCompressed(hostedDir);
     servers.push(hostedServed);
-    const { uid, entries } = await sharedStore();
+    const { shareId, entries } = await sharedStore();
     setLogLevel('silent');
     standIns = await startStandIns({ authPort, databasePort });
     const hostedUid = await sharedHostedRecord(standIns);
@@ -268,7 +276,7 @@ it('the live-location page: its gzipped size, and its first position after a thr
     });
     reportLoads(
       'embedded build',
-      await coldLoads(browser, new URL(`/location/${uid}`, embeddedServed.url).href, entries),
+      await coldLoads(browser, new URL(`/location/${shareId}`, embeddedServed.url).href, entries),
     );
     reportLoads('hosted build', await coldLoads(browser, new URL(`/location/${hostedUid}`, hostedServed.url).href, []));
   } finally {

@@ -206,7 +206,10 @@ test('axe: Manage Alerts, its editors, recordings, settings, invite, help and th
     findings.push(...(await audit(page, 'help')));
     await logout(page);
 
-    const location = await page.context().newPage();
+    // axe goes in as an inline script, which the page's Content-Security-Policy rightly refuses: the
+    // audit's own browser context lets it in.
+    const auditing = await page.context().browser().newContext({ bypassCSP: true });
+    const location = await auditing.newPage();
     await location.goto(new URL(`/location/${uid}`, page.url()).href);
     await location.waitForLoadState('networkidle');
     findings.push(...(await audit(location, 'location page')));

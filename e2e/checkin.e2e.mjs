@@ -39,7 +39,11 @@ test('a check-in that ends without "I\'m OK" sends the alert from the server and
     await byTestId(page, 'sim.clock.plus5').click();
 
     await page.waitForFunction(() => window.simulatedPhone.outbox().length === 2);
-    const body = `Your friend Ann Lee needs help! Click here to see their location: ${LOCATION_BASE}${uid}`;
+    // A link of the alert's own share: never the account id.
+    const link = (await phone(page, 'outbox'))[0].body.match(/https?:\S+$/)?.[0] ?? '';
+    assert.match(link, new RegExp(`^${LOCATION_BASE.replace(/[.]/g, '\\.')}[A-Za-z0-9_-]{22}$`));
+    assert.ok(!link.includes(uid), 'the link names the account');
+    const body = `Your friend Ann Lee needs help! Click here to see their location: ${link}`;
     assert.deepEqual(
       (await phone(page, 'outbox')).map((sms) => [sms.to, sms.body, sms.via]),
       [
@@ -58,7 +62,7 @@ test('a check-in that ends without "I\'m OK" sends the alert from the server and
     const tab = await page.context().newPage();
     tab.on('pageerror', (error) => console.error('page error (location page):', error.message));
     await tab.route('https://tile.openstreetmap.org/**', (route) => route.abort());
-    await tab.goto(`${LOCATION_BASE}${uid}`, { waitUntil: 'domcontentloaded' });
+    await tab.goto(link, { waitUntil: 'domcontentloaded' });
     await waitForText(tab, 'page.name', 'Ann Lee needs help');
     await phone(page, 'setPosition', { latitude: 40.75, longitude: -73.99 });
     await waitForText(tab, 'page.position', '40.75000, -73.99000');

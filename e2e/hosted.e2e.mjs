@@ -78,12 +78,28 @@ test('sign-up, a contact and an emergency through the hosted backend land on the
     // The server's own clock filled the placeholder.
     assert.ok(typeof start.time === 'number' && Math.abs(start.time - Date.now()) < 3600_000, `time ${start.time}`);
 
-    // The texted link, on a contact's phone: the page reads the shared fields from the server.
+    // The link names the alert's share, never the account; the share is the owner's.
+    const short = sms.body.split(' ').pop();
+    const link = (await phone(page, 'resolveShortLink', short)) ?? short;
+    assert.ok(!sms.body.includes(uid) && !link.includes(uid), link);
+    const shareId = new URL(link).pathname.split('/').pop();
+    assert.equal(record.ShareId, shareId);
+    const share = await storedWhen(`shares/${shareId}`, (value) => value?.Latitude === fix.latitude);
+    assert.equal(share.owner, uid);
+    assert.equal(share.firstname, 'Ann');
+
+    // The texted link, on a contact's phone: the page reads the share from the server, under its policy.
     const contact = await page.context().browser().newContext();
     try {
       await contact.route('https://tile.openstreetmap.org/**', (route) => route.abort());
+      await contact.addInitScript(() => {
+        window.policyBreaches = [];
+        document.addEventListener('securitypolicyviolation', (event) =>
+          window.policyBreaches.push(`${event.violatedDirective} ${event.blockedURI}`),
+        );
+      });
       const tab = await contact.newPage();
-      await tab.goto(new URL(`/location/${uid}`, server.url).href);
+      await tab.goto(new URL(new URL(link).pathname, server.url).href);
       await waitForText(tab, 'page.name', 'Ann Lee needs help');
       const markerAt = () =>
         tab.evaluate(() => document.querySelector('[data-testid="page.marker"]')?.getAttribute('data-position'));
@@ -98,6 +114,14 @@ test('sign-up, a contact and an emergency through the hosted backend land on the
         { timeout: 15_000 },
       );
       await waitForText(tab, 'page.position', '40.75800, -73.98550');
+      // Both the first read over REST and the SDK's socket went through the page's policy.
+      assert.deepEqual(await tab.evaluate(() => window.policyBreaches), []);
+      assert.equal(
+        await tab.evaluate(() =>
+          performance.getEntriesByType('resource').some((entry) => entry.name.includes('/shares/')),
+        ),
+        true,
+      );
     } finally {
       await contact.close();
     }

@@ -30,8 +30,10 @@ test('the emergency road: protection, the phrase, the messages, the recording an
     await waitForText(page, 'protect.caption', ' STOP RECORDING ');
     await byTestId(page, 'recorder.panel').waitFor();
     await page.waitForFunction(() => window.simulatedPhone.outbox().length === 2);
-    const [link] = await phone(page, 'links');
-    assert.equal(link.longUrl, `${LOCATION_BASE}${uid}`);
+    // The link names the alert's share, never the account.
+    const { ShareId } = await phone(page, 'record', uid);
+    const link = (await phone(page, 'links')).find((l) => l.longUrl === `${LOCATION_BASE}${ShareId}`);
+    assert.ok(link && !link.longUrl.includes(uid), JSON.stringify(await phone(page, 'links')));
     const body = `Your friend Ann Lee needs help! Click here to see their location: ${link.shortUrl}`;
     assert.deepEqual(
       (await phone(page, 'outbox')).map((sms) => [sms.to, sms.body]),

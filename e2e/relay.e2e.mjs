@@ -92,7 +92,13 @@ test('relay: the emergency phrase texts each contact once, in slot order, throug
     const [body] = calls.map((c) => c.body);
     const link = body.match(/^Your friend Ann Lee needs help! Click here to see their location: (\S+)$/)?.[1];
     assert.ok(link, body);
-    assert.equal((await phone(page, 'resolveShortLink', link)) ?? link, new URL(`/location/${uid}`, build.url).href);
+    // The link names the alert's share, never the account.
+    const { ShareId } = await build.stack.storedValue(`users/${uid}`);
+    assert.equal(
+      (await phone(page, 'resolveShortLink', link)) ?? link,
+      new URL(`/location/${ShareId}`, build.url).href,
+    );
+    assert.ok(!body.includes(uid), body);
     for (const call of calls) {
       assert.equal(call.body, body);
       assert.match(call.id, /^[A-Za-z0-9_-]{16,64}$/);

@@ -1,9 +1,9 @@
 // Shows that the Android app bundles and that a prebuild has the permissions it needs, without
 // leaving an android/ folder in the repository: the prebuild runs in a temporary copy.
 import { spawnSync } from 'node:child_process';
-import { cpSync, mkdtempSync, readFileSync, rmSync, symlinkSync } from 'node:fs';
+import { cpSync, mkdirSync, mkdtempSync, readFileSync, readdirSync, rmSync, symlinkSync } from 'node:fs';
 import { tmpdir } from 'node:os';
-import { join, relative } from 'node:path';
+import { join } from 'node:path';
 import { fileURLToPath } from 'node:url';
 
 const root = fileURLToPath(new URL('..', import.meta.url));
@@ -29,9 +29,13 @@ try {
   );
 
   const copy = join(work, 'app');
-  // .tmp: the temporary directory of the tree's builds and emulators (their sockets cannot be copied).
+  // Entry by entry: the temporary directory (and so this copy) may lie inside the tree, in .tmp, and
+  // its emulators' sockets cannot be copied; functions/ is the server side, never part of the app.
   const skipped = new Set(['node_modules', 'android', 'ios', 'dist', '.expo', '.git', '.tmp', 'functions']);
-  cpSync(root, copy, { recursive: true, filter: (source) => !skipped.has(relative(root, source).split(/[\\/]/)[0]) });
+  mkdirSync(copy);
+  for (const entry of readdirSync(root)) {
+    if (!skipped.has(entry)) cpSync(join(root, entry), join(copy, entry), { recursive: true });
+  }
   symlinkSync(join(root, 'node_modules'), join(copy, 'node_modules'), 'dir');
   run(
     'expo prebuild --platform android (in a temporary copy)',

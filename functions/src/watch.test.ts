@@ -21,6 +21,7 @@ import {
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import { startStandIns } from '../../src/services/backend/hosted/standIns.mjs';
 import { startGatewayStandIn, type GatewayStandIn } from '../../src/services/device/phone/gatewayStandIn.mjs';
+import { newShareId } from '../../src/services/backend/sharedFields';
 import { gatewaySender } from './gateway';
 import { sweep, type SweepOptions } from './watch';
 
@@ -136,21 +137,39 @@ const texts = () => gateway.accepted().map((request) => [request.form.To, reques
 describe('The watch on the hosted engine', () => {
   it('tells each contact once that the fixes stopped, and nothing after "Stop sharing my location"', async () => {
     const { uid, db } = await owner();
-    const t = Date.UTC(2026, 11, 24, 22, 0);
-    await update(ref(db, `users/${uid}`), { LocationSharedUntil: t + 24 * 60 * MIN, LocationUpdatedAt: t });
+    // The rules hold a share's end to a day after the stand-in's real clock: the test's starts now.
+    const t = Math.floor(Date.now() / MIN) * MIN;
+    const since = new Date(t).toISOString().slice(11, 16);
+    const id = newShareId();
+    // As the phone's alert writes it: the share, and the record naming it, in one update.
+    await update(ref(db), {
+      [`shares/${id}`]: {
+        owner: uid,
+        until: t + 24 * 60 * MIN,
+        firstname: 'Ann',
+        lastname: 'Lee',
+        LocationUpdatedAt: t,
+      },
+      [`users/${uid}/ShareId`]: id,
+      [`users/${uid}/LocationSharedUntil`]: t + 24 * 60 * MIN,
+      [`users/${uid}/LocationUpdatedAt`]: t,
+    });
     await sweep(t + 4 * MIN, options);
     expect(texts()).toEqual([]);
     await sweep(t + 5 * MIN, options);
-    const body = `Ann Lee's phone has not sent its position since 22:00. Last known position: ${PAGE}${uid}`;
+    const body = `Ann Lee's phone has not sent its position since ${since}. Last known position: ${PAGE}${id}`;
     expect(texts().sort()).toEqual(GATEWAY_NUMBERS.map((to) => [to, body]));
     await sweep(t + 6 * MIN, options);
     await sweep(t + 30 * MIN, options);
     expect(texts()).toHaveLength(2);
 
     // A fix, then "Stop sharing my location" during the next silence.
-    await update(ref(db, `users/${uid}`), { LocationUpdatedAt: t + 31 * MIN });
+    await update(ref(db), {
+      [`shares/${id}/LocationUpdatedAt`]: t + 31 * MIN,
+      [`users/${uid}/LocationUpdatedAt`]: t + 31 * MIN,
+    });
     await sweep(t + 32 * MIN, options);
-    await update(ref(db, `users/${uid}`), { LocationSharedUntil: 0 });
+    await update(ref(db), { [`shares/${id}/until`]: 0, [`users/${uid}/LocationSharedUntil`]: 0 });
     await sweep(t + 40 * MIN, options);
     await sweep(t + 90 * MIN, options);
     expect(texts()).toHaveLength(2);
@@ -163,16 +182,25 @@ describe('The watch on the hosted engine', () => {
     await sweep(due - 1000, options);
     expect(texts()).toEqual([]);
     await sweep(due, options);
-    const body = `Your friend Ann Lee needs help! Click here to see their location: ${PAGE}${uid}`;
-    expect(texts().sort()).toEqual(GATEWAY_NUMBERS.map((to) => [to, body]));
     const record = (await standIns.storedValue(`users/${uid}`)) as Record<string, unknown>;
+    const id = record.ShareId as string;
+    expect(id).toMatch(/^[A-Za-z0-9_-]{22}$/);
+    const body = `Your friend Ann Lee needs help! Click here to see their location: ${PAGE}${id}`;
+    expect(texts().sort()).toEqual(GATEWAY_NUMBERS.map((to) => [to, body]));
+    expect(body).not.toContain(uid);
     expect(record.LocationSharedUntil).toBe(due + 24 * 60 * MIN);
     expect(record.CheckInRaised).toEqual({ id: 'c1', at: due });
-    // Never raised twice, and the link's share is live for the page.
+    // Never raised twice, and the link opens a live share, read as the page reads it without a sign-in.
     await sweep(due + MIN, options);
     expect(texts().filter(([, text]) => text === body)).toHaveLength(2);
-    const page = await fetch(`${standIns.restBase}/users/${uid}/firstname.json`);
-    expect(await page.json()).toBe('Ann');
+    const read = async (path: string) => (await fetch(`${standIns.restBase}/${path}.json`)).json();
+    expect(await read(`shares/${id}/firstname`)).toBe('Ann');
+    expect(await read(`shares/${id}/Latitude`)).toBe(40.7128);
+    expect(await read(`shares/${id}/until`)).toBe(due + 24 * 60 * MIN);
+    expect(Object.values((await read(`shares/${id}/starts`)) as object)).toEqual([
+      { startLatitude: 40.7128, startLongitude: -74.006, time: due, victimCountyName: '' },
+    ]);
+    expect(await read(`users/${uid}/firstname`)).not.toBe('Ann');
   });
 
   it('sends nothing for a check-in ended by "I\'m OK" one second before its end', async () => {

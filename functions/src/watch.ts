@@ -1,6 +1,6 @@
 import { createHash } from 'node:crypto';
 import type { Database } from 'firebase-admin/database';
-import { recordShares } from '../../src/services/watch/recordShares';
+import { shareRecords } from '../../src/services/watch/shareRecords';
 import { WatchEngine, type ServerStore, type TextGateway } from '../../src/services/watch/WatchEngine';
 import type { SendText } from './gateway';
 import { relayText } from './relay';
@@ -55,7 +55,7 @@ export async function sweep(now: number, options: SweepOptions): Promise<number>
   for (const uid of uids) {
     const engine = new WatchEngine({
       store,
-      shares: recordShares(store, options.pageBase),
+      shares: shareRecords(store, options.pageBase),
       gateway: relayGateway(uid, options),
       silenceMs: options.silenceMs,
       log: (message, ...rest) =>

@@ -17,6 +17,8 @@ export interface UserRecordAccess {
   /** `onValue` gets the record now and after every change while `scope` is open. */
   watch(scope: Scope, onValue: (record: Json) => void, failure?: string): void;
   update(fields: { readonly [key: string]: WritableJson }, failure: string): Promise<void>;
+  /** Writes at several paths from the root at once (the record's and its share's), all or none. */
+  updatePaths(updates: { readonly [path: string]: WritableJson }, failure: string): Promise<void>;
   set(value: WritableJson, failure: string): Promise<void>;
   /** Appends to the list under `child`. */
   push(child: FieldName, value: WritableJson, failure: string): Promise<void>;
@@ -38,6 +40,7 @@ export function userRecordOf(services: AppServices, uid: string): UserRecordAcce
       });
     },
     update: (fields, failure) => startLogged(logger, failure, () => database.update(path, fields)),
+    updatePaths: (updates, failure) => startLogged(logger, failure, () => database.updatePaths(updates)),
     set: (value, failure) => startLogged(logger, failure, () => database.set(path, value)),
     push: (child, value, failure) => startLogged(logger, failure, () => database.push(`${path}/${child}`, value).done),
   };

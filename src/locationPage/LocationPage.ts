@@ -10,12 +10,13 @@ import {
   TEXT_UNREACHABLE,
   ageText,
   altitudeText,
+  batteryText,
   coordinatesText,
   directionsUrl,
   isStale,
   speedText,
+  shareIdFromPath,
   timeText,
-  uidFromPath,
   viewOf,
   type PageInput,
   type PageView,
@@ -49,18 +50,18 @@ export class LocationPage {
     private readonly loadMap: () => Promise<MapModule>,
   ) {}
 
-  /** Reads the uid from the address and follows its record; a malformed address ends at once. */
+  /** Reads the share id from the address and follows its share; a malformed address ends at once. */
   start(pathname: string, createReader: () => Promise<SharedRecordReader>): void {
     this.draw();
-    const uid = uidFromPath(pathname);
-    if (uid === null) {
+    const shareId = shareIdFromPath(pathname);
+    if (shareId === null) {
       this.update({ denied: true });
       return;
     }
     createReader().then(
       (reader) => {
         this.reader = reader;
-        this.stop = reader.follow(uid, {
+        this.stop = reader.follow(shareId, {
           field: (name, value) => this.fieldArrived(name, value),
           denied: () => this.update({ denied: true }),
           reachable: (reachable) => this.update({ unreachable: !reachable }),
@@ -116,9 +117,11 @@ export class LocationPage {
   private drawLive(view: Extract<PageView, { kind: 'live' }>): void {
     const now = this.now();
     const status = this.byId('status');
-    const heading = view.name === '' ? 'Someone needs help' : `${view.name} needs help`;
-    this.byId('name').textContent = heading;
-    this.doc.title = heading;
+    // The name is the sender's text: isolated, so that its direction marks cannot turn the page's own words.
+    const name = this.doc.createElement('bdi');
+    name.textContent = view.name === '' ? 'Someone' : view.name;
+    this.byId('name').replaceChildren(name, ' needs help');
+    this.doc.title = view.name === '' ? 'Someone needs help' : `\u2068${view.name}\u2069 needs help`;
     this.byId('live').hidden = false;
     const age = this.byId('age');
     if (view.unreachable) {
@@ -144,6 +147,10 @@ export class LocationPage {
     }
     this.byId('speed').textContent = view.speed !== null ? speedText(view.speed) : '';
     this.byId('altitude').textContent = view.altitude !== null ? altitudeText(view.altitude) : '';
+    const battery = this.byId('battery');
+    const charge = view.battery === null ? null : batteryText(view.battery);
+    battery.textContent = charge?.text ?? '';
+    battery.className = charge?.low ? 'battery warning' : 'battery';
     const directions = this.byId('directions') as HTMLAnchorElement;
     directions.hidden = !position;
     if (position) directions.href = directionsUrl(position.latitude, position.longitude);
@@ -159,9 +166,10 @@ export class LocationPage {
     list.replaceChildren(
       ...starts.map((start) => {
         const item = this.doc.createElement('li');
-        const county = start.county === '' ? 'county unknown' : start.county;
+        const county = this.doc.createElement('bdi');
+        county.textContent = start.county === '' ? 'county unknown' : start.county;
         const time = start.time === null ? 'time unknown' : timeText(start.time);
-        item.textContent = `${time}: ${coordinatesText(start.latitude, start.longitude)}, ${county}`;
+        item.append(`${time}: ${coordinatesText(start.latitude, start.longitude)}, `, county);
         return item;
       }),
     );
@@ -209,6 +217,6 @@ export class LocationPage {
     this.sketch?.remove();
     this.sketch = null;
     this.input = { fields: {}, loaded: false, denied: true, unreachable: false };
-    for (const id of ['position', 'age', 'speed', 'altitude', 'starts']) this.byId(id).replaceChildren();
+    for (const id of ['position', 'age', 'speed', 'altitude', 'battery', 'starts']) this.byId(id).replaceChildren();
   }
 }

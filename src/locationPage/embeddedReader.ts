@@ -1,4 +1,4 @@
-import { SHARED_FIELDS, userPath } from '../model/userRecord';
+import { SHARED_FIELDS, sharePath } from '../services/backend/sharedFields';
 import { EmbeddedBackend } from '../services/backend/embedded/EmbeddedBackend';
 import { systemTimers } from '../services/platform/systemTimers';
 import { browserTabChannel, STORE_CHANNEL } from '../services/platform/web/browserTabChannel';
@@ -9,10 +9,10 @@ const RETRY_MS = 3000;
 
 /**
  * The app's embedded backend in this browser, opened read-only and as nobody: its access rules let
- * this tab read only the shared fields, and only while sharing is on, and the channel of the app's tabs brings the app's writes here as they happen.
+ * this tab read only a share's shown fields, and only while the share is on, and the channel of the app's tabs brings the app's writes here as they happen.
  */
 export class EmbeddedReader implements SharedRecordReader {
-  follow(uid: string, listener: ReaderListener): () => void {
+  follow(shareId: string, listener: ReaderListener): () => void {
     let stopped = false;
     let stops: (() => void)[] = [];
     let retry: ReturnType<typeof setTimeout> | undefined;
@@ -41,7 +41,7 @@ export class EmbeddedReader implements SharedRecordReader {
       listener.reachable(true);
       stops = SHARED_FIELDS.map((name) =>
         backend.database.subscribe(
-          `${userPath(uid)}/${name}`,
+          `${sharePath(shareId)}/${name}`,
           (value) => listener.field(name, value),
           () => listener.denied(),
         ),

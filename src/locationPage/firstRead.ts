@@ -1,4 +1,4 @@
-import { SHARED_FIELDS, userPath, type SharedField } from '../model/userRecord';
+import { SHARED_FIELDS, sharePath, type SharedField } from '../services/backend/sharedFields';
 import { FIRST_VIEW_FIELDS } from './pageModel';
 import type { ReaderListener, SharedRecordReader } from './reader';
 
@@ -28,7 +28,7 @@ export class HostedPageReader implements SharedRecordReader {
     private readonly fetchFn: typeof fetch = (input, init) => fetch(input, init),
   ) {}
 
-  follow(uid: string, listener: ReaderListener): () => void {
+  follow(shareId: string, listener: ReaderListener): () => void {
     let stopped = false;
     let stopSdk: (() => void) | null = null;
     const fromSdk = new Set<SharedField>();
@@ -37,7 +37,7 @@ export class HostedPageReader implements SharedRecordReader {
     // The first view's fields first: a browser opens only six connections to one HTTP/1 host.
     const order = [...FIRST_VIEW_FIELDS, ...SHARED_FIELDS.filter((name) => !FIRST_VIEW_FIELDS.some((f) => f === name))];
     for (const name of order) {
-      this.fetchFn(`${this.base}/${userPath(uid)}/${name}.json`, {
+      this.fetchFn(`${this.base}/${sharePath(shareId)}/${name}.json`, {
         signal: abort.signal,
         credentials: 'omit',
         cache: 'no-store',
@@ -59,7 +59,7 @@ export class HostedPageReader implements SharedRecordReader {
       (reader) => {
         if (stopped) return;
         this.sdk = reader;
-        stopSdk = reader.follow(uid, {
+        stopSdk = reader.follow(shareId, {
           field: (name, value) => {
             fromSdk.add(name);
             listener.field(name, value);

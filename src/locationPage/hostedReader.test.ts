@@ -1,6 +1,8 @@
 import { deleteApp, getApp, setLogLevel } from 'firebase/app';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { SHARED_FIELDS, SHARING_PERIOD_MS, createUserRecord, type SharedField } from '../model/userRecord';
+import { SHARING_PERIOD_MS } from '../model/userRecord';
+import { newShareId } from '../protection/sharing';
+import { SHARED_FIELDS, sharePath, type SharedField } from '../services/backend/sharedFields';
 import { HostedBackend } from '../services/backend/hosted/HostedBackend';
 import { startStandIns, type StandIns } from '../services/backend/hosted/standIns.mjs';
 import { standInBackend, standInDatabaseUrl } from '../testing/hostedStandIns';
@@ -25,18 +27,19 @@ afterAll(async () => {
 const databaseUrl = () => standInDatabaseUrl(standIns);
 
 /** The app's side: an account signed in on its own SDK client, as the phone has it. */
-async function signedUpOwner(): Promise<{ owner: HostedBackend; uid: string }> {
+async function signedUpOwner(): Promise<{ owner: HostedBackend; uid: string; shareId: string; share: string }> {
   const owner = standInBackend(standIns, 'hosted-reader-owner');
   const email = `reader-${Date.now().toString(36)}-${Math.random().toString(36).slice(2, 8)}@example.com`;
   const { uid } = await owner.accounts.createAccount(email, 'correct horse');
-  return { owner, uid };
+  const shareId = newShareId();
+  return { owner, uid, shareId, share: sharePath(shareId) };
 }
 
 /** What the page hears from a reader, and the view it would draw from it. */
-function follow(reader: SharedRecordReader, uid: string) {
+function follow(reader: SharedRecordReader, shareId: string) {
   let input: PageInput = { fields: {}, loaded: false, denied: false, unreachable: false };
   const delivered = new Set<string>();
-  const stop = reader.follow(uid, {
+  const stop = reader.follow(shareId, {
     field: (name: SharedField, value: Json) => {
       delivered.add(name);
       const fields = { ...input.fields, [name]: value };
@@ -66,32 +69,37 @@ async function eventually(check: () => void, timeoutMs = 5000): Promise<void> {
 
 describe("The page's hosted reader, a client that never signs in, on the stand-ins", () => {
   it('follows the shared fields while sharing is on, and shows the ended state once the owner ends it', async () => {
-    const { owner, uid } = await signedUpOwner();
+    const { owner, uid, shareId, share } = await signedUpOwner();
     // The page's own SDK client, with no sign-in at all.
     const reader = new HostedReader({ databaseUrl: databaseUrl(), databaseEmulator: standIns.databaseEmulator });
     const followed: ReturnType<typeof follow>[] = [];
     try {
-      await owner.database.set(`users/${uid}`, {
-        ...createUserRecord('Ann', 'Lee', 'ann@example.com', 'signup'),
-        ContactOne: { cName: 'Bo', phoneNumber: '+1 555 0101' },
-        Latitude: 40.7128,
-        Longitude: -74.006,
-        Altitude: 12,
-        SpeedTravel: 1.5,
-        LocationUpdatedAt: owner.database.serverTimestamp(),
-        LocationSharedUntil: owner.database.serverTime() + SHARING_PERIOD_MS,
-        latlongtimestamp: {
-          p1: {
-            startLatitude: 40.7128,
-            startLongitude: -74.006,
-            time: 1_700_000_000_000,
-            victimCountyName: 'New York County',
+      await owner.database.updatePaths({
+        [share]: {
+          owner: uid,
+          until: owner.database.serverTime() + SHARING_PERIOD_MS,
+          firstname: 'Ann',
+          lastname: 'Lee',
+          Latitude: 40.7128,
+          Longitude: -74.006,
+          Altitude: 12,
+          SpeedTravel: 1.5,
+          Battery: 23,
+          LocationUpdatedAt: owner.database.serverTimestamp(),
+          starts: {
+            p1: {
+              startLatitude: 40.7128,
+              startLongitude: -74.006,
+              time: 1_700_000_000_000,
+              victimCountyName: 'New York County',
+            },
           },
         },
+        [`users/${uid}/ShareId`]: shareId,
       });
 
-      const page = follow(reader, uid);
-      const unknown = follow(reader, 'NoSuchAccount0000000000000000');
+      const page = follow(reader, shareId);
+      const unknown = follow(reader, newShareId());
       followed.push(page, unknown);
       await eventually(() =>
         expect(page.view()).toMatchObject({
@@ -101,6 +109,7 @@ describe("The page's hosted reader, a client that never signs in, on the stand-i
           position: { latitude: 40.7128, longitude: -74.006 },
           speed: 1.5,
           altitude: 12,
+          battery: 23,
           starts: [{ latitude: 40.7128, longitude: -74.006, county: 'New York County', time: 1_700_000_000_000 }],
         }),
       );
@@ -108,11 +117,11 @@ describe("The page's hosted reader, a client that never signs in, on the stand-i
       // The fix's time is the server's, as the reader knows the server's clock.
       expect(Math.abs((live.updatedAt ?? 0) - reader.serverTime())).toBeLessThan(10_000);
       expect([...page.delivered].sort()).toEqual([...SHARED_FIELDS].sort());
-      // A link to an account that does not exist reads as an ended one.
+      // A link to a share that does not exist reads as an ended one.
       await eventually(() => expect(unknown.view()).toEqual({ kind: 'ended' }));
 
       // Live: a new fix reaches the page without a new follow.
-      await owner.database.update(`users/${uid}`, {
+      await owner.database.update(share, {
         Latitude: 40.758,
         Longitude: -73.9855,
         SpeedTravel: 3,
@@ -127,7 +136,7 @@ describe("The page's hosted reader, a client that never signs in, on the stand-i
       );
 
       // "Stop sharing my location".
-      await owner.database.update(`users/${uid}`, { LocationSharedUntil: 0 });
+      await owner.database.update(share, { until: 0 });
       await eventually(() => expect(page.view()).toEqual({ kind: 'ended' }));
 
       // A page opened afterwards (a client of its own) is told nothing but the end.
@@ -135,7 +144,7 @@ describe("The page's hosted reader, a client that never signs in, on the stand-i
       await deleteApp(getApp('location-page'));
       const late = follow(
         new HostedReader({ databaseUrl: databaseUrl(), databaseEmulator: standIns.databaseEmulator }),
-        uid,
+        shareId,
       );
       followed.push(late);
       await eventually(() => expect(late.view()).toEqual({ kind: 'ended' }));
@@ -147,7 +156,7 @@ describe("The page's hosted reader, a client that never signs in, on the stand-i
     }
   }, 30_000);
   it('draws the first view from plain HTTP reads before the SDK is here, then lets the SDK follow', async () => {
-    const { owner, uid } = await signedUpOwner();
+    const { owner, uid, shareId, share } = await signedUpOwner();
     let giveSdk: (reader: SharedRecordReader) => void = () => {};
     const sdk = new Promise<SharedRecordReader>((resolve) => {
       giveSdk = resolve;
@@ -155,16 +164,18 @@ describe("The page's hosted reader, a client that never signs in, on the stand-i
     const reader = new HostedPageReader(standIns.restBase, () => sdk);
     const followed: ReturnType<typeof follow>[] = [];
     try {
-      await owner.database.set(`users/${uid}`, {
-        ...createUserRecord('Ann', 'Lee', 'ann@example.com', 'signup'),
+      await owner.database.set(share, {
+        owner: uid,
+        firstname: 'Ann',
+        lastname: 'Lee',
         Latitude: 40.7128,
         Longitude: -74.006,
         SpeedTravel: 1.5,
         LocationUpdatedAt: owner.database.serverTimestamp(),
-        LocationSharedUntil: owner.database.serverTime() + SHARING_PERIOD_MS,
+        until: owner.database.serverTime() + SHARING_PERIOD_MS,
       });
-      const page = follow(reader, uid);
-      const unknown = follow(reader, 'NoSuchAccount0000000000000000');
+      const page = follow(reader, shareId);
+      const unknown = follow(reader, newShareId());
       followed.push(page, unknown);
       // Without the SDK: every shared field over REST, and nothing else of the record.
       await eventually(() =>
@@ -179,12 +190,12 @@ describe("The page's hosted reader, a client that never signs in, on the stand-i
       await eventually(() => expect(unknown.view()).toEqual({ kind: 'ended' }));
 
       // The SDK arrives: it follows the new fix and the end of sharing.
-      await owner.database.update(`users/${uid}`, { Latitude: 40.758, Longitude: -73.9855 });
+      await owner.database.update(share, { Latitude: 40.758, Longitude: -73.9855 });
       giveSdk(new HostedReader({ databaseUrl: databaseUrl(), databaseEmulator: standIns.databaseEmulator }));
       await eventually(() =>
         expect(page.view()).toMatchObject({ kind: 'live', position: { latitude: 40.758, longitude: -73.9855 } }),
       );
-      await owner.database.update(`users/${uid}`, { LocationSharedUntil: 0 });
+      await owner.database.update(share, { until: 0 });
       await eventually(() => expect(page.view()).toEqual({ kind: 'ended' }));
     } finally {
       for (const { stop } of followed) stop();

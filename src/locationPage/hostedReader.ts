@@ -1,6 +1,6 @@
 import { initializeApp } from 'firebase/app';
 import { connectDatabaseEmulator, getDatabase, onValue, ref, type Database } from 'firebase/database';
-import { SHARED_FIELDS, userPath } from '../model/userRecord';
+import { SHARED_FIELDS, sharePath } from '../services/backend/sharedFields';
 import type { ReaderListener, SharedRecordReader } from './reader';
 
 export interface HostedReaderSettings {
@@ -33,7 +33,7 @@ export class HostedReader implements SharedRecordReader {
     });
   }
 
-  follow(uid: string, listener: ReaderListener): () => void {
+  follow(shareId: string, listener: ReaderListener): () => void {
     let everConnected = false;
     const late = setTimeout(() => {
       if (!everConnected) listener.reachable(false);
@@ -46,7 +46,7 @@ export class HostedReader implements SharedRecordReader {
       }),
       ...SHARED_FIELDS.map((name) =>
         onValue(
-          ref(this.db, `${userPath(uid)}/${name}`),
+          ref(this.db, `${sharePath(shareId)}/${name}`),
           (snapshot) => listener.field(name, snapshot.val()),
           () => listener.denied(),
         ),

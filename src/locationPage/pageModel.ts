@@ -1,17 +1,27 @@
 import { F, asRecord, readNumber, readText, type SharedField } from '../model/userRecord';
+import {
+  SHARE_ID_PATTERN,
+  SHARE_UNTIL,
+  isAltitude,
+  isLatitude,
+  isLongitude,
+  isSpeed,
+  startKey,
+} from '../services/backend/sharedFields';
 import type { Json } from '../services/backend/types';
 
 export const TEXT_LOADING = 'Loading the live location…';
-export const TEXT_ENDED = 'This location is no longer shared.';
+export const TEXT_ENDED =
+  'This location is no longer shared. If you are still worried about the person who sent it, call them or your local emergency number.';
 export const TEXT_UNREACHABLE = 'The location service cannot be reached. Retrying…';
-export const TEXT_NO_FIX = 'Waiting for the first position…';
+export const TEXT_NO_FIX = 'Waiting for the first position...';
 export const TEXT_NO_TILES = 'The map could not be loaded. The position is given in text.';
 /**
  * What the first view needs: whether sharing is on, whose it is, and the fix. Speed, altitude and the
  * start positions join it when they arrive.
  */
 export const FIRST_VIEW_FIELDS = [
-  'LocationSharedUntil',
+  SHARE_UNTIL,
   'Latitude',
   'Longitude',
   'LocationUpdatedAt',
@@ -21,6 +31,15 @@ export const FIRST_VIEW_FIELDS = [
 
 /** A fix older than this is shown as a warning. */
 export const STALE_AFTER_MS = 2 * 60 * 1000;
+
+/** Below this the battery line is a warning: the phone may soon go silent. */
+export const LOW_BATTERY = 15;
+
+/** A name or a county longer than this is cut, with an ellipsis: the page stays readable. */
+export const SHOWN_TEXT_LENGTH = 60;
+
+/** At most this many start positions are listed, the latest ones. */
+export const MOST_STARTS = 20;
 
 /** What the page has been told so far. */
 export interface PageInput {
@@ -53,37 +72,47 @@ export type PageView =
       readonly speed: number | null;
       readonly altitude: number | null;
       readonly starts: readonly StartPosition[];
+      /** Whole percent, null where the phone cannot tell. */
+      readonly battery: number | null;
     };
 
-/** The uid of a link `/location/<uid>`, if it is one that may stand in a database path. */
-export function uidFromPath(pathname: string): string | null {
+/** The share id of a link `/location/<share id>`, if it is one that may stand in a database path. */
+export function shareIdFromPath(pathname: string): string | null {
   const match = /^\/location\/([^/]+)\/?$/.exec(pathname);
   if (!match) return null;
-  let uid: string;
+  let id: string;
   try {
-    uid = decodeURIComponent(match[1]);
+    id = decodeURIComponent(match[1]);
   } catch {
     return null;
   }
-  return /^[A-Za-z0-9_-]{1,128}$/.test(uid) ? uid : null;
+  return SHARE_ID_PATTERN.test(id) ? id : null;
 }
 
-function numberOf(value: Json | undefined): number | null {
-  if (typeof value === 'number' && Number.isFinite(value)) return value;
-  // The speed is a text ("0") until the first fix is written.
-  if (typeof value === 'string' && value.trim() !== '' && Number.isFinite(Number(value))) return Number(value);
-  return null;
+/** A number as the page may show it: finite and passing its check, else null. */
+function checked(value: Json | undefined, valid: (value: unknown) => boolean): number | null {
+  return typeof value === 'number' && valid(value) ? value : null;
+}
+
+/** A text cut to the shown length, with an ellipsis where it was cut (never inside a surrogate pair). */
+export function shownText(text: string): string {
+  const characters = Array.from(text);
+  return characters.length <= SHOWN_TEXT_LENGTH ? text : `${characters.slice(0, SHOWN_TEXT_LENGTH - 1).join('')}…`;
 }
 
 function startsOf(list: Json | undefined): StartPosition[] {
-  const starts: StartPosition[] = [];
+  const rows = new Map<string, StartPosition>();
   for (const entry of Object.values(asRecord(list))) {
     const latitude = readNumber(entry, 'startLatitude');
     const longitude = readNumber(entry, 'startLongitude');
-    if (latitude === null || longitude === null) continue;
-    starts.push({ latitude, longitude, county: readText(entry, 'victimCountyName'), time: readNumber(entry, 'time') });
+    if (!isLatitude(latitude) || !isLongitude(longitude)) continue;
+    const time = readNumber(entry, 'time');
+    const start = { latitude, longitude, county: shownText(readText(entry, 'victimCountyName')), time };
+    // One row per time and place: the messages of one alert each stored a start of their own.
+    const key = time === null ? `none_${latitude}_${longitude}` : startKey(time, latitude, longitude);
+    if (!rows.has(key)) rows.set(key, start);
   }
-  return starts.sort((a, b) => (a.time ?? 0) - (b.time ?? 0));
+  return [...rows.values()].sort((a, b) => (a.time ?? 0) - (b.time ?? 0)).slice(-MOST_STARTS);
 }
 
 /** The page's view at server time now. */
@@ -91,23 +120,34 @@ export function viewOf(input: PageInput, now: number): PageView {
   if (input.denied) return { kind: 'ended' };
   const { fields } = input;
   if (!input.loaded) return { kind: 'loading', unreachable: input.unreachable };
-  const until = readNumber(fields, F.LocationSharedUntil);
+  const until = readNumber(fields, SHARE_UNTIL);
   if (until === null || until <= now) return { kind: 'ended' };
-  const latitude = numberOf(fields.Latitude);
-  const longitude = numberOf(fields.Longitude);
-  // A record that was never tracked holds 0, 0.
+  const latitude = checked(fields.Latitude, isLatitude);
+  const longitude = checked(fields.Longitude, isLongitude);
+  // A record that was never tracked holds 0, 0; a value out of range is no position at all.
   const position =
     latitude !== null && longitude !== null && !(latitude === 0 && longitude === 0) ? { latitude, longitude } : null;
+  const battery = checked(fields.Battery, (v) => typeof v === 'number' && v >= 0 && v <= 100);
   return {
     kind: 'live',
     unreachable: input.unreachable,
-    name: `${readText(fields, F.firstname)} ${readText(fields, F.lastname)}`.trim(),
+    name: shownText(`${readText(fields, F.firstname)} ${readText(fields, F.lastname)}`.trim()),
     position,
-    updatedAt: readNumber(fields, F.LocationUpdatedAt),
-    speed: position ? numberOf(fields.SpeedTravel) : null,
-    altitude: position ? numberOf(fields.Altitude) : null,
-    starts: startsOf(fields.latlongtimestamp),
+    // A time from the future or before the epoch is no time: the age would read as nonsense.
+    updatedAt: position
+      ? checked(fields.LocationUpdatedAt, (v) => (v as number) > 0 && (v as number) <= now + STALE_AFTER_MS)
+      : null,
+    speed: position ? checked(fields.SpeedTravel, isSpeed) : null,
+    altitude: position ? checked(fields.Altitude, isAltitude) : null,
+    starts: startsOf(fields.starts),
+    battery: battery === null ? null : Math.round(battery),
   };
+}
+
+/** "Battery 23 %", and whether it is low. */
+export function batteryText(percent: number): { text: string; low: boolean } {
+  const low = percent < LOW_BATTERY;
+  return { text: low ? `Battery ${percent} %: the phone may switch off soon` : `Battery ${percent} %`, low };
 }
 
 /** "updated 12 s ago", in the largest whole unit. */

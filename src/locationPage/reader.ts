@@ -1,7 +1,7 @@
-import type { SharedField } from '../model/userRecord';
+import type { SharedField } from '../services/backend/sharedFields';
 import type { Json } from '../services/backend/types';
 
-/** What a reader tells the page about one record. */
+/** What a reader tells the page about one share. */
 export interface ReaderListener {
   /** A shared field's value, at once and after every change; null when it is absent. */
   field(name: SharedField, value: Json): void;
@@ -11,10 +11,10 @@ export interface ReaderListener {
   reachable(reachable: boolean): void;
 }
 
-/** Reads the shared fields of `users/<uid>`, as a client that nobody signed in to. */
+/** Reads the shown fields of `shares/<share id>`, as a client that nobody signed in to. */
 export interface SharedRecordReader {
   /** Starts following; returns the stop. */
-  follow(uid: string, listener: ReaderListener): () => void;
+  follow(shareId: string, listener: ReaderListener): () => void;
   /** The server's clock as this reader knows it (milliseconds). */
   serverTime(): number;
 }

@@ -5,6 +5,8 @@
 import type { MapSettings } from './map';
 
 const TILE = 256;
+// A view larger than this is drawn as if it were this large: the tiles to fetch stay few.
+const MAX_VIEW = 4096;
 // Where the projection stops, as the map library has it.
 const MAX_LATITUDE = 85.0511287798;
 
@@ -61,8 +63,10 @@ export function createStaticMap(
   let shown = '';
   return {
     showPosition(latitude, longitude) {
-      const width = element.clientWidth;
-      const height = element.clientHeight;
+      // Only a place on the globe is drawn; anything else would throw the tile arithmetic off.
+      if (!(Math.abs(latitude) <= 90 && Math.abs(longitude) <= 180)) return;
+      const width = Math.min(element.clientWidth, MAX_VIEW);
+      const height = Math.min(element.clientHeight, MAX_VIEW);
       const point = worldPixel(latitude, longitude, zoom);
       // The library's top-left pixel: the centre less half the view, rounded.
       const left = Math.round(point.x - width / 2);
@@ -72,9 +76,15 @@ export function createStaticMap(
       marker.setAttribute('data-position', `${latitude},${longitude}`);
       const count = 2 ** zoom;
       const placed: { url: string; x: number; y: number }[] = [];
-      for (let ty = Math.floor(top / TILE); ty <= Math.floor((top + height - 1) / TILE); ty++) {
+      // The loops count tiles of the view, never anything of the position's size.
+      const [firstX, firstY] = [Math.floor(left / TILE), Math.floor(top / TILE)];
+      const columns = Math.floor((left + width - 1) / TILE) - firstX + 1;
+      const rows = Math.floor((top + height - 1) / TILE) - firstY + 1;
+      for (let row = 0; row < rows; row++) {
+        const ty = firstY + row;
         if (ty < 0 || ty >= count) continue;
-        for (let tx = Math.floor(left / TILE); tx <= Math.floor((left + width - 1) / TILE); tx++) {
+        for (let column = 0; column < columns; column++) {
+          const tx = firstX + column;
           placed.push({
             url: tileUrl(settings.tileUrl, ((tx % count) + count) % count, ty, zoom),
             x: tx * TILE - left,

@@ -62,7 +62,7 @@ function shareExports(code, entryFile, dir, bundle) {
  * Puts the entry script into the HTML: on a slow network every round trip saved brings the first
  * position sooner. Its imports then resolve against the page's address, so they are made absolute.
  */
-function inlineEntry(preload, preconnect) {
+function inlineEntry(preload, preconnect, policy) {
   return {
     name: 'quelva-inline-entry',
     apply: 'build',
@@ -91,13 +91,63 @@ function inlineEntry(preload, preconnect) {
       }
       const tag = /<script type="module"[^>]*src="[^"]*"[^>]*><\/script>/;
       if (!tag.test(html)) throw new Error('The entry script tag was not found in index.html');
-      writeFileSync(
-        htmlPath,
-        html.replace(tag, () => `<script type="module">${code}</script>`),
-      );
+      html = html.replace(tag, () => `<script type="module">${code}</script>`);
+      writeFileSync(htmlPath, withPolicy(html, policy));
       rmSync(entryPath);
     },
   };
+}
+
+const sha256 = (text) => `'sha256-${createHash('sha256').update(text, 'utf8').digest('base64')}'`;
+
+/**
+ * The page's Content-Security-Policy, first in its head: its own scripts (the inlined entry by its
+ * hash, the chunks from this origin), its own styles, the database host, the tile host; nothing else.
+ */
+function withPolicy(html, { connect, images }) {
+  const inline = (element) =>
+    [...html.matchAll(new RegExp(`<${element}(?![^>]*\\bsrc=)[^>]*>([\\s\\S]*?)</${element}>`, 'g'))].map((m) =>
+      sha256(m[1]),
+    );
+  const directives = [
+    "default-src 'none'",
+    `script-src 'self' ${inline('script').join(' ')}`,
+    `style-src 'self' ${inline('style').join(' ')}`,
+    `img-src 'self' data: ${images}`.trim(),
+    `connect-src ${connect || "'none'"}`,
+    "base-uri 'none'",
+    "form-action 'none'",
+    "object-src 'none'",
+  ];
+  const meta = `<meta http-equiv="Content-Security-Policy" content="${directives.join('; ')}" />`;
+  if (!/<meta charset="utf-8" \/>/.test(html)) throw new Error('The charset tag was not found in index.html');
+  return html.replace('<meta charset="utf-8" />', (charset) => `${charset}\n    ${meta}`);
+}
+
+/** The hosts a tile address template reaches: its origin, with {s} as any subdomain. */
+function tileSources(template) {
+  try {
+    const url = new URL(template.replace(/\{s\}/g, 'a').replace(/\{[^}]*\}/g, '0'));
+    return template.includes('{s}') && url.hostname.startsWith('a.')
+      ? `${url.protocol}//*.${url.host.slice(2)}`
+      : url.origin;
+  } catch {
+    return '';
+  }
+}
+
+/**
+ * Where the hosted page connects: the database's REST form and the SDK's socket. The service hands
+ * the socket over to shards of the same domain (<ns>.firebaseio.com to s-....firebaseio.com).
+ */
+function databaseSources(settings) {
+  const origin = databaseOrigin(settings);
+  if (!origin) return '';
+  const url = new URL(origin);
+  const socket = `${url.protocol === 'https:' ? 'wss' : 'ws'}://${url.host}`;
+  const shard = /(^|\.)(firebaseio\.com|firebasedatabase\.app)$/.exec(url.hostname);
+  const shards = shard ? [`https://*.${shard[2]}`, `wss://*.${shard[2]}`] : [];
+  return [origin, socket, ...shards].join(' ');
 }
 
 /** Where the page's first reads go (see firstRead.ts), as an origin; '' when it is not a valid address. */
@@ -155,7 +205,10 @@ export default defineConfig(({ mode }) => {
     publicDir: false,
     logLevel: 'warn',
     plugins: [
-      inlineEntry(settings.hosted ? ['/hostedReader.ts'] : [], settings.hosted ? databaseOrigin(settings) : ''),
+      inlineEntry(settings.hosted ? ['/hostedReader.ts'] : [], settings.hosted ? databaseOrigin(settings) : '', {
+        connect: settings.hosted ? databaseSources(settings) : '',
+        images: tileSources(settings.tileUrl),
+      }),
       recordSettings(settings),
     ],
     define: {

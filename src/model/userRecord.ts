@@ -54,6 +54,8 @@ export const F = {
   CheckIn: 'CheckIn',
   CheckInRaised: 'CheckInRaised',
   TimeZone: 'TimeZone',
+  ShareId: 'ShareId',
+  Battery: 'Battery',
 } as const;
 export type FieldName = keyof typeof F;
 

@@ -136,7 +136,8 @@ describe('"Check in by..." on the protection screen', () => {
     await later(fx, 15 * MIN - 1000);
     expect(fx.screen.checkIn.state.warning).toBe(ONE);
     await later(fx, 1000);
-    const link = `${fx.app.services.config.locationPageBase}${fx.uid}`;
+    const shareId = (await fx.app.record()).ShareId as string;
+    const link = `${fx.app.services.config.locationPageBase}${shareId}`;
     expect(fx.app.phone.outbox().map((sms) => [sms.to, sms.via])).toEqual([
       ['+1 555 0100', 'server'],
       ['(555) 0101', 'server'],
@@ -149,7 +150,11 @@ describe('"Check in by..." on the protection screen', () => {
     expect(fx.app.phone.engine().armed).toBe(false);
     expect(fx.app.phone.watchCount()).toBe(1);
     expect((await fx.app.record()).CheckIn).toMatchObject({ endedAt: Date.now() });
+    // The phone's live fixes go to the share the server opened, as after the phrase.
+    fx.app.phone.setPosition({ latitude: 40.72, longitude: -74.01 });
     await later(fx, MIN);
+    const share = fx.app.backend.database.serverRead(`shares/${shareId}`) as { [key: string]: unknown };
+    expect(share).toMatchObject({ Latitude: 40.72, Longitude: -74.01 });
     expect(fx.app.phone.outbox().filter((sms) => sms.via !== 'server')).toEqual([]);
     fx.screen.close();
   });

@@ -8,7 +8,6 @@ import { colors } from '../framework/colors';
 import { currentUserRecord } from '../framework/currentUser';
 import { ScreenController } from '../framework/ScreenController';
 import {
-  requestShortLink,
   sendSMS,
   sendSMSSecondKeyword,
   sendSMSThirdKeyword,
@@ -22,6 +21,8 @@ import { getCurrentPosition, getStartPosition } from './location';
 import { LogoDrag } from './logoDrag';
 import { RecorderPanelController } from './RecorderPanelController';
 import { CheckInController } from './CheckInController';
+import { ShareLinks } from './ShareLinks';
+import { liveShareId } from './sharing';
 
 export const CAPTION_START = 'PROTECT ME NOW';
 export const CAPTION_END = ' END PROTECTION ';
@@ -92,6 +93,7 @@ export class ProtectMeNowController extends ScreenController<ProtectMeNowState> 
   private readonly dispatch: DispatchContext;
   /** "Check in by...", which the screen lends its cue and its recorder. */
   readonly checkIn: CheckInController;
+  private readonly links: ShareLinks;
   /** Whom the alerts would reach, and whether the last one reached nobody. */
   readonly reach: AlertReachController;
 
@@ -113,10 +115,11 @@ export class ProtectMeNowController extends ScreenController<ProtectMeNowState> 
       },
       services.platform.timers,
     );
+    this.links = new ShareLinks(services, this.scope, () => this.showShortLink());
     this.reach = new AlertReachController(services.platform.timers);
     this.dispatch = {
       services,
-      shortUrl: () => this.state.shorturl,
+      shareFor: (record) => this.links.shareFor(record),
       cue: (voice) => this.cue(voice),
       latestRecord: () => this.record,
     };
@@ -134,7 +137,9 @@ export class ProtectMeNowController extends ScreenController<ProtectMeNowState> 
       platform.keepAwake.activate(this.keepAwakeTag);
       this.scope.add(() => platform.keepAwake.deactivate(this.keepAwakeTag));
     });
-    runLogged(platform.logger, 'Position watch failed', () => getCurrentPosition(this.services, this.scope));
+    runLogged(platform.logger, 'Position watch failed', () =>
+      getCurrentPosition(this.services, this.scope, () => this.liveShare()),
+    );
     this.listen('guardMeRecognized', () => this.guardMeRecognized());
     this.callOnce();
     this.listen('keywordRecognized', () => this.firstKeyWordRecognitionupdate());
@@ -143,20 +148,18 @@ export class ProtectMeNowController extends ScreenController<ProtectMeNowState> 
     this.listen('stopRecording', (payload) => this.recordingStopped(payload));
     this.listen('smsSendSuccessful', () =>
       runLogged(this.services.platform.logger, 'Start position failed', () =>
-        getStartPosition(this.services, this.scope),
+        getStartPosition(this.services, this.scope, () => this.liveShare()),
       ),
     );
     this.arm();
     this.checkIn.show();
   }
 
-  /** Asks once for the short location link and subscribes to the record for the phrase list. */
+  /** Asks for the short link of the next alert's share and subscribes to the record for the phrase list. */
   callOnce(): void {
     const account = currentUserRecord(this.services, 'the protection screen has no record');
     if (!account) return;
-    this.scope.then(requestShortLink(this.services, account.uid), (shorturl) => {
-      if (shorturl !== '') this.setState({ shorturl });
-    });
+    this.links.start();
     account.watch(this.scope, (value) => this.recordChanged(value));
   }
 
@@ -304,8 +307,20 @@ export class ProtectMeNowController extends ScreenController<ProtectMeNowState> 
     this.arm();
   }
 
+  /** The share on now, as the record last told; fixes and start positions go into it too. */
+  private liveShare(): string | null {
+    return liveShareId(this.record, this.services.backend.database.serverTime());
+  }
+
+  private showShortLink(): void {
+    const shorturl = this.links.shortLinkFor(this.record);
+    if (shorturl !== '') this.setState({ shorturl });
+  }
+
   private recordChanged(value: unknown): void {
     this.record = value;
+    this.links.recordChanged(value);
+    this.showShortLink();
     this.reach.recordChanged(value);
     const [one, two, three] = PHRASE_FIELDS.map((name) => readPhrase(value, name));
     const shown = (phrase: string, previous: string) =>

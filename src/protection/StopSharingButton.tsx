@@ -1,13 +1,32 @@
-import { Pressable, StyleSheet, Text } from 'react-native';
+import { Pressable, StyleSheet, Text, View } from 'react-native';
 import { colors } from '../framework/styles';
 import { useController, useServices } from '../framework/useController';
-import { SharingController, STOP_SHARING, type SharingState } from './SharingController';
+import { SharingController, STOP_SHARING, NOBODY_TO_TELL, type SharingState } from './SharingController';
+
+/** After "Stop sharing": whether each contact was told that the user is safe. */
+function ToldLines({ told }: { told: SharingState['told'] }) {
+  if (told === null) return null;
+  return (
+    <View testID="protect.told" style={styles.told}>
+      {told.length === 0 && <Text style={styles.toldLine}>{NOBODY_TO_TELL}</Text>}
+      {told.map((entry, i) => (
+        <Text
+          key={`${i}-${entry.to}`}
+          testID={`protect.told.${i}`}
+          style={entry.state === 'not sent' ? styles.notSent : styles.toldLine}
+        >
+          {entry.line}
+        </Text>
+      ))}
+    </View>
+  );
+}
 
 /** "Stop sharing my location", shown only while the live location is shared. */
 export function StopSharingButton() {
   const services = useServices();
   const [controller, state] = useController<SharingController, SharingState>(() => new SharingController(services));
-  if (!state.sharing) return null;
+  if (!state.sharing) return <ToldLines told={state.told} />;
   return (
     <Pressable
       testID="protect.stopSharing"
@@ -35,4 +54,7 @@ const styles = StyleSheet.create({
   },
   pressed: { opacity: 0.8 },
   caption: { color: colors.accent, fontWeight: 'bold', fontSize: 14, textAlign: 'center' },
+  told: { alignSelf: 'center', marginTop: 8 },
+  toldLine: { color: colors.accent, fontSize: 14, textAlign: 'center' },
+  notSent: { color: colors.error, fontSize: 14, textAlign: 'center' },
 });

@@ -22,6 +22,13 @@ async function open(options: Parameters<typeof openProtection>[0] = {}) {
   return f;
 }
 
+/** The long link of the share the last alert opened. */
+async function shareLink(fixture: ScreenFixture): Promise<string> {
+  const { ShareId } = await fixture.app.record();
+  expect(ShareId).toMatch(/^[A-Za-z0-9_-]{22}$/);
+  return `https://location.quelva.test/${String(ShareId)}`;
+}
+
 async function trigger(
   fixture: ScreenFixture,
   event: 'keywordRecognized' | 'secondKeywordRecognized' | 'thirdKeywordRecognized',
@@ -56,9 +63,10 @@ describe('emergency dispatch', () => {
     const fx = await open({ fields: { ContactOne: contact('Bo', '555-0001') } });
     const short = fx.screen.state.shorturl;
     expect(short).toMatch(new RegExp(`^${SIMULATED_SHORTENER_BASE}/\\w+$`));
-    expect(fx.app.phone.resolveShortLink(short)).toBe(`https://location.quelva.test/${fx.uid}`);
     const [[, body]] = await trigger(fx, 'keywordRecognized');
     expect(body).toBe(`Your friend Ann Lee${LINK_TEXT}${short}`);
+    expect(fx.app.phone.resolveShortLink(short)).toBe(await shareLink(fx));
+    expect(fx.app.phone.resolveShortLink(short)).not.toContain(fx.uid);
   });
 
   it.each(['error', 'offline', 'not-json', 'empty', 'wrong-shape'] as ServiceFault[])(
@@ -67,14 +75,14 @@ describe('emergency dispatch', () => {
       const fx = await open({ fields: ONE_CONTACT, before: (app) => app.phone.setServiceFault('shortener', fault) });
       const [[, body]] = await trigger(fx, 'keywordRecognized');
       expect(fx.screen.state.shorturl).toBe('');
-      expect(body).toBe(`Your friend Ann Lee${LINK_TEXT}https://location.quelva.test/${fx.uid}`);
+      expect(body).toBe(`Your friend Ann Lee${LINK_TEXT}${await shareLink(fx)}`);
     },
   );
 
   it('a trigger before the shortener answered uses the long link; the shortener gives up after 10 s', async () => {
     const fx = await open({ fields: ONE_CONTACT, before: (app) => app.phone.setServiceFault('shortener', 'timeout') });
     const [[, body]] = await trigger(fx, 'keywordRecognized');
-    expect(body).toBe(`Your friend Ann Lee${LINK_TEXT}https://location.quelva.test/${fx.uid}`);
+    expect(body).toBe(`Your friend Ann Lee${LINK_TEXT}${await shareLink(fx)}`);
     await vi.advanceTimersByTimeAsync(9_999);
     expect(fx.app.logger.lines.some((l) => l.includes('timed out'))).toBe(false);
     await vi.advanceTimersByTimeAsync(1);
@@ -82,7 +90,7 @@ describe('emergency dispatch', () => {
     expect(fx.screen.state.shorturl).toBe('');
   });
 
-  it('asks the shortener once per screen, as a POST to /url with the key and the long link', async () => {
+  it('asks the shortener once for the share of both alerts, as a POST to /url with the key and the long link', async () => {
     const fx = await open({ keepLogs: true });
     await trigger(fx, 'keywordRecognized');
     fx.app.phone.emit('stopRecording', { name: 'x', duration: 1 });
@@ -92,7 +100,7 @@ describe('emergency dispatch', () => {
         method: 'POST',
         url: `${SIMULATED_SHORTENER_BASE}/url`,
         query: { key: 'simulated-shortener-key' },
-        body: JSON.stringify({ longUrl: `https://location.quelva.test/${fx.uid}` }),
+        body: JSON.stringify({ longUrl: await shareLink(fx) }),
       },
     ]);
   });
@@ -133,7 +141,7 @@ describe('emergency dispatch', () => {
     const fx = await open({
       fields: {
         firstname: null,
-        lastname: 7,
+        lastname: null,
         ContactOne: 5551234,
         ContactTwo: contact('Ok', '555-0002'),
         ContactThree: { cName: 'No number' },

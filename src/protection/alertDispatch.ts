@@ -27,17 +27,17 @@ export const CUSTOM_ALERT_FIELDS = {
 /** What a dispatch needs of the protection screen that starts it. */
 export interface DispatchContext {
   readonly services: AppServices;
-  /** The short location link as the screen holds it now ("" when none). */
-  shortUrl(): string;
+  /** The share an alert from this record uses (the one still on, or a fresh one), and its link. */
+  shareFor(record: unknown): { readonly shareId: string; readonly link: string };
   /** The cue of the protection screen, with the text spoken when both cue switches are off. */
   cue(voice: string): void;
   /** The record as the screen's subscription last delivered it, if it has. */
   latestRecord(): unknown;
 }
 
-/** The long location link: the page base address followed by the account id. */
-export function longLink(services: AppServices, uid: string): string {
-  return `${services.config.locationPageBase}${uid}`;
+/** The long location link: the page base address followed by the share id, never the account id. */
+export function longLink(services: AppServices, shareId: string): string {
+  return `${services.config.locationPageBase}${shareId}`;
 }
 
 /** The emergency message body; without a short link it ends with the long one. */
@@ -99,15 +99,32 @@ export async function sendSMS(context: DispatchContext): Promise<DispatchOutcome
   const { services } = context;
   const read = await signedInRecord(context);
   if (!read) return null;
-  const { uid, access, record } = read;
+  const { access, record } = read;
   const recipients = emergencyRecipients(record);
   runLogged(services.platform.logger, 'Cue failed', () => context.cue(readText(record, F.Response)));
-  const body = emergencyBody(record, context.shortUrl() || longLink(services, uid));
+  // A fresh share per emergency, or the one still on: a link once sent never follows a later alert.
+  const share = shareOf(context, record);
+  const body = emergencyBody(record, share?.link ?? '');
   for (const to of recipients) send(services, to, body);
   // Opened after the messages, so that the write never holds them back; the link's page reads it
   // long before a contact can open the message.
-  runLogged(services.platform.logger, 'Location sharing write failed', () => void startSharing(services, access));
+  if (share)
+    runLogged(
+      services.platform.logger,
+      'Location sharing write failed',
+      () => void startSharing(services, access, record, share.shareId),
+    );
   return { alert: 'emergency', texted: recipients.length };
+}
+
+/** The alert's share and link; should that fail, the messages still go out, without a link. */
+function shareOf(context: DispatchContext, record: unknown): { shareId: string; link: string } | null {
+  try {
+    return context.shareFor(record);
+  } catch (error) {
+    logFailure(context.services.platform.logger, 'Share link failed')(error);
+    return null;
+  }
 }
 
 async function sendCustom(context: DispatchContext, which: 1 | 2): Promise<DispatchOutcome | null> {
@@ -144,7 +161,7 @@ export function sendSMSThirdKeyword(context: DispatchContext): Promise<DispatchO
  * Asks the shortener once for the short form of the long link; resolves with "" when no usable
  * reply comes (an error, no network, no reply within 10 seconds, no `id`).
  */
-export async function requestShortLink(services: AppServices, uid: string): Promise<string> {
+export async function requestShortLink(services: AppServices, shareId: string): Promise<string> {
   const { config, platform } = services;
   try {
     const response = await platform.http.request({
@@ -152,7 +169,7 @@ export async function requestShortLink(services: AppServices, uid: string): Prom
       url: `${config.shortenerBase.replace(/\/+$/, '')}/url`,
       query: { key: config.shortenerKey },
       headers: { 'Content-Type': 'application/json' },
-      body: JSON.stringify({ longUrl: longLink(services, uid) }),
+      body: JSON.stringify({ longUrl: longLink(services, shareId) }),
       timeoutMs: SHORTENER_TIMEOUT_MS,
     });
     if (response.status < 200 || response.status > 299) {

@@ -1,4 +1,16 @@
 import { F } from '../model/userRecord';
+import {
+  LIMITS,
+  SHARE_STARTS,
+  isAltitude,
+  isBattery,
+  isLatitude,
+  isLongitude,
+  isSpeed,
+  sharePath,
+  startKey,
+} from '../services/backend/sharedFields';
+import type { WritableJson } from '../types/json';
 import type { AppServices } from '../services/AppServices';
 import { logFailure } from '../services/failures';
 import type { HttpResponse, PositionFix, PositionOptions } from '../services/platform/types';
@@ -28,31 +40,62 @@ export function decimalText(value: number): string {
   return `${sign}0.${'0'.repeat(Number(exponent) - 1)}${lead}${rest}`;
 }
 
-/** A fix's number as stored; a missing one (null) is stored as 0 so that the field stays. */
-function stored(value: number | null): number {
-  return typeof value === 'number' && Number.isFinite(value) ? value : 0;
+/** A fix's number as stored; a missing one (null), or one no person on the ground reaches, is stored as 0. */
+function stored(value: number | null, valid: (value: number) => boolean): number {
+  return typeof value === 'number' && valid(value) ? value : 0;
+}
+
+/** The position fields of a fix as the database accepts them; null for a fix with no usable place. */
+export function fixFields(
+  services: AppServices,
+  fix: PositionFix,
+  battery: number | null,
+): { [key: string]: WritableJson } | null {
+  if (!isLatitude(fix.latitude) || !isLongitude(fix.longitude)) return null;
+  const moving = fix.latitude !== 0 && fix.longitude !== 0;
+  const fields: { [key: string]: WritableJson } = {
+    [F.Latitude]: fix.latitude,
+    [F.Longitude]: fix.longitude,
+    [F.SpeedTravel]: moving ? stored(fix.speed, isSpeed) : 0,
+    [F.Altitude]: stored(fix.altitude, isAltitude),
+    // The location page tells how old the fix is by the server's clock, not the phone's.
+    [F.LocationUpdatedAt]: services.backend.database.serverTimestamp(),
+  };
+  if (isBattery(battery)) fields[F.Battery] = battery;
+  return fields;
 }
 
 /**
  * Starts the continuous position watch for the scope's lifetime; every fix is written into the
- * record at once. Errors of the watch are only logged: the watch goes on.
+ * record at once, and while a share is on (`liveShare` names it) into the share in the same write,
+ * so that the two never disagree. Errors of the watch are only logged: the watch goes on.
  */
-export function getCurrentPosition(services: AppServices, scope: Scope): void {
+export function getCurrentPosition(
+  services: AppServices,
+  scope: Scope,
+  liveShare: () => string | null = () => null,
+): void {
   const { platform } = services;
   const record = currentUserRecord(services);
   if (!record) return;
   const watch = platform.position.watchPosition(
     scope.guard((fix: PositionFix) => {
-      const moving = fix.latitude !== 0 && fix.longitude !== 0;
-      const fields = {
-        [F.Latitude]: fix.latitude,
-        [F.Longitude]: fix.longitude,
-        [F.SpeedTravel]: moving ? stored(fix.speed) : 0,
-        [F.Altitude]: stored(fix.altitude),
-        // The location page tells how old the fix is by the server's clock, not the phone's.
-        [F.LocationUpdatedAt]: services.backend.database.serverTimestamp(),
-      };
-      void record.update(fields, 'Position write failed');
+      const fields = fixFields(services, fix, platform.battery.level());
+      if (!fields) {
+        platform.logger.log('Position fix out of range; not written');
+        return;
+      }
+      const shareId = liveShare();
+      if (shareId === null) {
+        void record.update(fields, 'Position write failed');
+        return;
+      }
+      const updates: { [path: string]: WritableJson } = {};
+      for (const [name, value] of Object.entries(fields)) {
+        updates[`${record.path}/${name}`] = value;
+        updates[`${sharePath(shareId)}/${name}`] = value;
+      }
+      void record.updatePaths(updates, 'Position write failed');
     }),
     scope.guard(logFailure(platform.logger, 'Position watch error')),
     WATCH_OPTIONS,
@@ -61,14 +104,18 @@ export function getCurrentPosition(services: AppServices, scope: Scope): void {
 }
 
 /** One alert start position: a fresh fix, its county from the geocoder, appended to the record. */
-export function getStartPosition(services: AppServices, scope: Scope): void {
+export function getStartPosition(
+  services: AppServices,
+  scope: Scope,
+  liveShare: () => string | null = () => null,
+): void {
   const { platform, config } = services;
   const record = currentUserRecord(services);
   if (!record) return;
   scope.then(
     platform.position.getCurrentPosition(SINGLE_FIX_OPTIONS),
     (fix) => {
-      if (fix.latitude === 0 || fix.longitude === 0) return;
+      if (fix.latitude === 0 || fix.longitude === 0 || !isLatitude(fix.latitude) || !isLongitude(fix.longitude)) return;
       // A client that fails at once is handled as one that fails later: logged, nothing stored.
       const request = new Promise<HttpResponse>((resolve) =>
         resolve(
@@ -82,7 +129,7 @@ export function getStartPosition(services: AppServices, scope: Scope): void {
       );
       scope.then(
         request,
-        (response) => updatelatlongDate(services, record.uid, response.text, fix),
+        (response) => updatelatlongDate(services, record.uid, response.text, fix, liveShare),
         logFailure(platform.logger, 'Geocoding failed'),
       );
     },
@@ -112,7 +159,13 @@ export function countyOf(replyText: string): string | null {
 }
 
 /** Reads the geocoding reply and appends the alert start position; an unusable reply stores nothing. */
-export function updatelatlongDate(services: AppServices, uid: string, replyText: string, fix: PositionFix): void {
+export function updatelatlongDate(
+  services: AppServices,
+  uid: string,
+  replyText: string,
+  fix: PositionFix,
+  liveShare: () => string | null = () => null,
+): void {
   const { backend, platform } = services;
   const county = countyOf(replyText);
   if (county === null) {
@@ -123,7 +176,16 @@ export function updatelatlongDate(services: AppServices, uid: string, replyText:
     startLatitude: fix.latitude,
     startLongitude: fix.longitude,
     time: backend.database.serverTimestamp(),
-    victimCountyName: county,
+    victimCountyName: county.slice(0, LIMITS.text),
   };
-  void userRecordOf(services, uid).push(F.latlongtimestamp, entry, 'Start position write failed');
+  const access = userRecordOf(services, uid);
+  void access.push(F.latlongtimestamp, entry, 'Start position write failed');
+  // The share shows the start positions too, one per time and place.
+  const shareId = liveShare();
+  if (shareId === null) return;
+  const key = startKey(backend.database.serverTime(), fix.latitude, fix.longitude);
+  void access.updatePaths(
+    { [`${sharePath(shareId)}/${SHARE_STARTS}/${key}`]: entry },
+    'Start position write to the share failed',
+  );
 }

@@ -6,10 +6,12 @@ import { FetchHttp } from './platform/FetchHttp';
 import { DialogStore } from './platform/DialogStore';
 import { SaveStatusStore } from './platform/SaveStatusStore';
 import { createNativePlatform } from './platform/native/nativePlatform';
+import { installSecureRandom } from './platform/native/secureRandom';
 import { systemTimers } from './platform/systemTimers';
 
 /** On the phone: the native device and platform, and the backend the configuration names. */
 export async function createAppServices(): Promise<StartedServices & { readonly phone: null }> {
+  installSecureRandom();
   const settings = loadConfig(bundledEnv());
   const logger = consoleLogger;
   for (const problem of settings.problems) logger.log(problem);

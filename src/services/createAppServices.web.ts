@@ -22,6 +22,7 @@ import { EmbeddedWatchServer } from './watch/EmbeddedWatchServer';
 import { createWebCredentialStore } from './platform/web/EncryptedCredentialStore';
 import { createLiveRegionAnnouncer } from './platform/web/liveRegionAnnouncer';
 import { FetchHttp } from './platform/FetchHttp';
+import { createWebBattery } from './platform/web/webBattery';
 import { SimulatedPhone } from '../simulator/SimulatedPhone';
 import type { EmbeddedBackend } from './backend/embedded/EmbeddedBackend';
 
@@ -150,6 +151,7 @@ export async function createAppServices(): Promise<StartedServices & { readonly 
     });
     device = real.device;
     platform.fileSystem = real.fileSystem;
+    platform.battery = createWebBattery(logger);
   }
   const services: AppServices = {
     backend,

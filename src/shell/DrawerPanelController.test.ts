@@ -1,4 +1,4 @@
-import { describe, expect, it } from 'vitest';
+import { describe, expect, it, vi } from 'vitest';
 import { userPath } from '../model/userRecord';
 import { createTestApp } from '../testing/harness';
 import { DrawerPanelController } from './DrawerPanelController';
@@ -10,7 +10,24 @@ describe('drawer panel', () => {
     ['nothing when the first name is not a text', 42, 'Hello,  '],
   ])('greets with %s and follows a change of the name until it closes', async (_label, firstname, greeting) => {
     const app = await createTestApp();
-    const uid = await app.signUp({ fields: { firstname } });
+    const storable = typeof firstname !== 'number';
+    const uid = await app.signUp({ fields: { firstname: storable ? firstname : 'Ann' } });
+    // The rules keep a number out of the name now; a record stored before them may still hold one.
+    if (!storable) {
+      const db = app.backend.database;
+      const subscribe = db.subscribe.bind(db);
+      let first = true;
+      vi.spyOn(db, 'subscribe').mockImplementationOnce((path, onValue, onError) =>
+        subscribe(
+          path,
+          (value) => {
+            onValue(first ? { ...(value as object), firstname } : value);
+            first = false;
+          },
+          onError,
+        ),
+      );
+    }
     const panel = new DrawerPanelController(app.services, app.nav);
     panel.show();
     await app.flush();

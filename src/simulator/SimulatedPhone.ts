@@ -22,6 +22,7 @@ import type {
   PositionService,
   SoundPlayer,
   Vibrator,
+  BatteryLevel,
 } from '../services/platform/types';
 import type { ShiftedClock } from '../services/platform/ShiftedClock';
 import { PhoneCore, type PhoneBackend, type PhoneCoreOptions } from './standIns/core';
@@ -80,6 +81,7 @@ export interface PhoneScript {
   recorder(): RecorderState;
   setPosition(fix: { latitude: number; longitude: number; altitude?: number | null; speed?: number | null }): void;
   setPositionError(message: string | null): void;
+  setBattery(percent: number | null): void;
   currentPosition(): { fix: PositionFix; error: string | null };
   watchCount(): number;
   setAddressBook(entries: readonly AddressBookEntry[]): void;
@@ -152,6 +154,7 @@ export class SimulatedPhone implements PhoneScript {
   readonly position: PositionService;
   readonly http: Http;
   readonly vibrator: Vibrator;
+  readonly battery: BatteryLevel;
   readonly sound: SoundPlayer;
   readonly keepAwake: KeepAwake;
   readonly notifications: Notifier;
@@ -165,6 +168,7 @@ export class SimulatedPhone implements PhoneScript {
   private readonly standIns: StandIns;
   private readonly clock: ShiftedClock | undefined;
   private readonly senderNumber: string;
+  private batteryPercent: number | null = null;
 
   constructor(options: SimulatedPhoneOptions) {
     const core = new PhoneCore(options);
@@ -206,6 +210,7 @@ export class SimulatedPhone implements PhoneScript {
     this.position = s.position.service;
     this.http = s.http.http;
     this.vibrator = s.cues.vibrator;
+    this.battery = { level: () => this.batteryPercent };
     this.sound = s.cues.sound;
     this.keepAwake = s.keepAwake.keepAwake;
     this.notifications = s.cues.notifications;
@@ -222,6 +227,7 @@ export class SimulatedPhone implements PhoneScript {
       position: this.position,
       http: this.http,
       vibrator: this.vibrator,
+      battery: this.battery,
       sound: this.sound,
       keepAwake: this.keepAwake,
       notifications: this.notifications,
@@ -397,6 +403,18 @@ export class SimulatedPhone implements PhoneScript {
   /** Makes fixes fail with this message (null: they work again); watches get the error at once. */
   setPositionError(message: string | null): void {
     this.standIns.position.setError(message);
+  }
+
+  /** The battery charge the phone reports with each fix, in whole percent (null: it cannot tell). */
+  setBattery(percent: number | null): void {
+    if (percent !== null && !(typeof percent === 'number' && percent >= 0 && percent <= 100))
+      throw new Error('The battery level is a number from 0 to 100, or null');
+    this.batteryPercent = percent === null ? null : Math.round(percent);
+    this.core.changed();
+  }
+
+  batteryLevel(): number | null {
+    return this.batteryPercent;
   }
 
   currentPosition(): { fix: PositionFix; error: string | null } {

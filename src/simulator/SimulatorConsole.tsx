@@ -434,8 +434,34 @@ function PositionSection({ phone }: { phone: SimulatedPhone }) {
           onPress={() => phone.setPositionError(null)}
         />
       </View>
+      <BatteryRow phone={phone} />
       <Problem text={problem} testID="sim.position.problem" />
     </Section>
+  );
+}
+
+/** The battery level the phone adds to each fix; empty: the phone cannot tell. */
+function BatteryRow({ phone }: { phone: SimulatedPhone }) {
+  const level = phone.batteryLevel();
+  const [text, setText] = useState(level === null ? '' : String(level));
+  const [problem, setProblem] = useState('');
+  const apply = () =>
+    attempt(() => {
+      const value = text.trim() === '' ? null : Number(text);
+      if (value !== null && !Number.isFinite(value)) throw new Error('The battery level must be a number');
+      phone.setBattery(value);
+    }, setProblem);
+  return (
+    <>
+      <View style={styles.row}>
+        <Line muted testID="sim.battery.current">
+          {level === null ? 'Battery: unknown' : `Battery: ${level} %`}
+        </Line>
+        <Field testID="sim.battery.level" value={text} onChangeText={setText} placeholder="Battery %" />
+        <Button testID="sim.battery.set" label="Set" onPress={apply} />
+      </View>
+      <Problem text={problem} testID="sim.battery.problem" />
+    </>
   );
 }
 

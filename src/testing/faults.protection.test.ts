@@ -49,6 +49,7 @@ const FAULTS: readonly Fault[] = [
     inject: (app) => {
       const db = app.backend.database;
       vi.spyOn(db, 'update').mockImplementation(() => Promise.reject(refused()));
+      vi.spyOn(db, 'updatePaths').mockImplementation(() => Promise.reject(refused()));
       vi.spyOn(db, 'set').mockImplementation(() => Promise.reject(refused()));
       vi.spyOn(db, 'push').mockImplementation(() => ({ key: '-refused', done: Promise.reject(refused()) }));
     },
@@ -269,6 +270,7 @@ describe('what each failure leaves behind', () => {
     const db = app.backend.database;
     const update = vi.spyOn(db, 'update').mockImplementation(() => Promise.reject(refused()));
     const push = vi.spyOn(db, 'push').mockImplementation(() => ({ key: '-refused', done: Promise.reject(refused()) }));
+    const paths = vi.spyOn(db, 'updatePaths').mockImplementation(() => Promise.reject(refused()));
     app.phone.emit('keywordRecognized');
     await app.flush();
     app.phone.setPosition({ latitude: 10, longitude: 20 });
@@ -283,6 +285,7 @@ describe('what each failure leaves behind', () => {
 
     update.mockRestore();
     push.mockRestore();
+    paths.mockRestore();
     app.phone.setPosition({ latitude: 11, longitude: 21 });
     expect(await app.record()).toMatchObject({ Latitude: 11, Longitude: 21 });
   });

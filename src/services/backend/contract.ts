@@ -270,6 +270,21 @@ export function describeBackendContract(name: string, makeHarness: () => Promise
         });
       });
 
+      it('writes several paths in one update, and none of them when one is refused', async () => {
+        await db().set(path, { firstname: 'Ann', Latitude: 1, Longitude: 2 });
+        const seen: Json[] = [];
+        const stop = db().subscribe(path, (value) => seen.push(value));
+        await db().updatePaths({ [`${path}/Latitude`]: 3, [`${path}/Longitude`]: 4, [`${path}/Battery`]: 50 });
+        expect(await db().read(path)).toEqual({ firstname: 'Ann', Latitude: 3, Longitude: 4, Battery: 50 });
+        // One change for the whole update, never a half-written record.
+        expect(seen.filter((value) => (value as { Latitude?: number }).Latitude === 3)).toEqual([
+          { firstname: 'Ann', Latitude: 3, Longitude: 4, Battery: 50 },
+        ]);
+        await expectDenied(() => db().updatePaths({ [`${path}/Latitude`]: 5, 'users/someone-else/Latitude': 5 }));
+        expect(await db().read(`${path}/Latitude`)).toBe(3);
+        stop();
+      });
+
       it('answers a read from the local view, before the write is confirmed', async () => {
         await db().set(path, { firstname: 'Ann', firstkeywordset: '821' });
         const written = db().update(path, { firstkeywordset: 'red balloon' });

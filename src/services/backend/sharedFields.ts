@@ -1,12 +1,33 @@
 /** How long an alert opens the live location to the holders of its link. */
 export const SHARING_PERIOD_MS = 24 * 60 * 60 * 1000;
 
-/** The record field that says until when (server milliseconds) the location is shared. */
+/** What a phone's clock may run ahead of the server's when it sets a share's end. */
+export const CLOCK_SKEW_MS = 5 * 60 * 1000;
+
+/** The record field that says until when (server milliseconds) the account's current share is on. */
 export const SHARED_UNTIL = 'LocationSharedUntil';
 
+/** The record field naming the account's current share. */
+export const SHARE_ID_FIELD = 'ShareId';
+
+/** Where the shares live: `shares/<share id>`, one per alert. */
+export const SHARES = 'shares';
+
+/** The share's own end (server milliseconds); 0 once ended. */
+export const SHARE_UNTIL = 'until';
+
+/** The alert's start positions on the share, one per distinct time and place. */
+export const SHARE_STARTS = 'starts';
+
+/** The account that made the share; never readable by the link's holders. */
+export const SHARE_OWNER = 'owner';
+
+/** A share id: at least 96 random bits in base64url, so that no link can be guessed. */
+export const SHARE_ID_PATTERN = /^[A-Za-z0-9_-]{16,64}$/;
+
 /**
- * The only fields that the holder of a location link may read, and only while `LocationSharedUntil`
- * lies ahead. The same list is in database.rules.json and in the embedded backend's access rules.
+ * The only fields of a share that the holder of its link may read, one by one, and only while its
+ * `until` lies ahead. The same list is in database.rules.json and in the embedded backend's rules.
  */
 export const SHARED_FIELDS = [
   'firstname',
@@ -16,7 +37,116 @@ export const SHARED_FIELDS = [
   'Altitude',
   'SpeedTravel',
   'LocationUpdatedAt',
-  SHARED_UNTIL,
-  'latlongtimestamp',
+  SHARE_UNTIL,
+  SHARE_STARTS,
+  'Battery',
 ] as const;
 export type SharedField = (typeof SHARED_FIELDS)[number];
+
+/** The path of a share. */
+export function sharePath(shareId: string): string {
+  return `${SHARES}/${shareId}`;
+}
+
+/**
+ * What the database accepts in the fields a link shows, on the share and on the record alike; the
+ * same bounds are in database.rules.json. Altitude and speed cover a person on the ground, in a car
+ * or a train: from below the Dead Sea to above the highest summit, up to 150 m/s.
+ */
+export const LIMITS = {
+  text: 100,
+  latitude: 90,
+  longitude: 180,
+  altitude: [-1000, 10000],
+  speed: 150,
+} as const;
+
+const isNumber = (value: unknown): value is number => typeof value === 'number' && Number.isFinite(value);
+const within = (value: unknown, low: number, high: number) => isNumber(value) && value >= low && value <= high;
+
+/** A shown text: a string of at most 100 characters. */
+export const isShownText = (value: unknown): boolean => typeof value === 'string' && value.length <= LIMITS.text;
+export const isLatitude = (value: unknown): value is number => within(value, -LIMITS.latitude, LIMITS.latitude);
+export const isLongitude = (value: unknown): value is number => within(value, -LIMITS.longitude, LIMITS.longitude);
+export const isAltitude = (value: unknown): value is number => within(value, LIMITS.altitude[0], LIMITS.altitude[1]);
+export const isSpeed = (value: unknown): value is number => within(value, 0, LIMITS.speed);
+export const isBattery = (value: unknown): value is number =>
+  within(value, 0, 100) && Number.isInteger(value as number);
+
+/** A start position entry: both coordinates in range, a time, and a county text if any. */
+export function isStartEntry(value: unknown): boolean {
+  if (typeof value !== 'object' || value === null || Array.isArray(value)) return false;
+  const entry = value as { [key: string]: unknown };
+  return (
+    isLatitude(entry.startLatitude) &&
+    isLongitude(entry.startLongitude) &&
+    isNumber(entry.time) &&
+    (entry.victimCountyName === undefined || isShownText(entry.victimCountyName)) &&
+    Object.keys(entry).every((key) => START_MEMBERS.has(key))
+  );
+}
+const START_MEMBERS: ReadonlySet<string> = new Set(['startLatitude', 'startLongitude', 'time', 'victimCountyName']);
+
+/**
+ * The key of a start position on a share: one per minute and place (about 100 m), so that the
+ * entries of the messages of one alert, each with a fix of its own, make one row on the page.
+ */
+export function startKey(time: number, latitude: number, longitude: number): string {
+  return `${Math.floor(time / 60000)}_${Math.round(latitude * 1000)}_${Math.round(longitude * 1000)}`;
+}
+
+const ALPHABET = 'ABCDEFGHIJKLMNOPQRSTUVWXYZabcdefghijklmnopqrstuvwxyz0123456789-_';
+
+/**
+ * A fresh share id: 128 random bits in base64url (22 characters). Without a secure source the alert
+ * must still go out, so the id then falls back to the weaker generator, and says so in the log.
+ */
+export function newShareId(logger?: { log(message: string): void }): string {
+  const bytes = new Uint8Array(16);
+  const source = (globalThis as { crypto?: { getRandomValues?: (array: Uint8Array) => Uint8Array } }).crypto;
+  if (typeof source?.getRandomValues === 'function') source.getRandomValues(bytes);
+  else {
+    logger?.log('No secure random numbers on this platform; the share id is less hard to guess');
+    for (let i = 0; i < bytes.length; i++) bytes[i] = Math.floor(Math.random() * 256);
+  }
+  let id = '';
+  // 6 bits per character: 128 bits fill 21 characters and 2 bits of a 22nd.
+  for (let bit = 0; bit < 128; bit += 6) {
+    const at = bit >> 3;
+    const word = (bytes[at] << 8) | (bytes[at + 1] ?? 0);
+    id += ALPHABET[(word >> (10 - (bit & 7))) & 63];
+  }
+  return id;
+}
+
+type ShareValue = string | number;
+
+/**
+ * A new share as an alert opens it: the owner, its end, the user's name as the record holds it (cut
+ * to what the database accepts) and the record's last fix where the database accepts it, so that the
+ * link shows a position at once. The phone's alert and the server's raised check-in both build it here.
+ */
+export function newShare(owner: string, record: unknown, until: number): { [key: string]: ShareValue } {
+  const r = (typeof record === 'object' && record !== null ? record : {}) as { [key: string]: unknown };
+  const text = (value: unknown) => (typeof value === 'string' ? value.slice(0, LIMITS.text) : '');
+  const share: { [key: string]: ShareValue } = {
+    [SHARE_OWNER]: owner,
+    [SHARE_UNTIL]: until,
+    firstname: text(r.firstname),
+    lastname: text(r.lastname),
+  };
+  const { Latitude: latitude, Longitude: longitude } = r;
+  if (!isLatitude(latitude) || !isLongitude(longitude) || (latitude === 0 && longitude === 0)) return share;
+  share.Latitude = latitude;
+  share.Longitude = longitude;
+  for (const [name, valid] of [
+    ['Altitude', isAltitude],
+    ['SpeedTravel', isSpeed],
+    ['LocationUpdatedAt', isNumber],
+    ['Battery', isBattery],
+  ] as const) {
+    const value = r[name];
+    if (valid(value)) share[name] = value as number;
+  }
+  return share;
+}

@@ -107,6 +107,11 @@ export interface Database {
   set(path: string, value: WritableJson): Promise<void>;
   /** Replaces the given top-level fields of the object at path, keeping all others. */
   update(path: string, fields: { readonly [key: string]: WritableJson }): Promise<void>;
+  /**
+   * Writes values at several paths (slash-separated, from the root) at once: every path is judged by
+   * the rules, and either all of them are written or none.
+   */
+  updatePaths(updates: { readonly [path: string]: WritableJson }): Promise<void>;
   /** Adds a child under a new unique key, ordered by time; the key is known at once. */
   push(path: string, value: WritableJson): { key: string; done: Promise<void> };
   serverTimestamp(): ServerTimestamp;

@@ -73,6 +73,12 @@ export interface Http {
   request(request: HttpRequest): Promise<HttpResponse>;
 }
 
+/** The phone's battery charge. */
+export interface BatteryLevel {
+  /** Whole percent 0..100, as last reported; null where the phone cannot tell. */
+  level(): number | null;
+}
+
 export interface Vibrator {
   vibrate(durationMs: number): void;
 }
@@ -217,6 +223,7 @@ export interface Platform {
   readonly position: PositionService;
   readonly http: Http;
   readonly vibrator: Vibrator;
+  readonly battery: BatteryLevel;
   readonly sound: SoundPlayer;
   readonly keepAwake: KeepAwake;
   readonly notifications: Notifier;

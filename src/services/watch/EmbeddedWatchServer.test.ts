@@ -17,6 +17,13 @@ afterEach(() => {
 const serverTexts = (fx: ScreenFixture) => fx.app.phone.outbox().filter((sms) => sms.via === 'server');
 const silenceTexts = (fx: ScreenFixture) => serverTexts(fx).filter((sms) => sms.body.includes('has not sent'));
 
+/** The link of the account's current share, as the texts must carry it: never the account id. */
+async function shareLink(fx: ScreenFixture): Promise<{ id: string; link: string }> {
+  const id = (await fx.app.record()).ShareId as string;
+  expect(id).toMatch(/^[A-Za-z0-9_-]{22}$/);
+  return { id, link: `${fx.app.services.config.locationPageBase}${id}` };
+}
+
 async function later(fx: ScreenFixture, ms: number): Promise<void> {
   await vi.advanceTimersByTimeAsync(ms);
   await fx.app.flush();
@@ -41,7 +48,7 @@ describe('The server watches a live share', () => {
     await later(fx, 5 * MIN - 1000);
     expect(silenceTexts(fx)).toEqual([]);
     await later(fx, 1000);
-    const link = `${fx.app.services.config.locationPageBase}${fx.uid}`;
+    const { link } = await shareLink(fx);
     expect(silenceTexts(fx).map((sms) => [sms.to, sms.body])).toEqual([
       ['+1 555 0100', `Ann Lee's phone has not sent its position since 22:00. Last known position: ${link}`],
       ['(555) 0101', `Ann Lee's phone has not sent its position since 22:00. Last known position: ${link}`],
@@ -94,7 +101,8 @@ describe('The server raises the alert of a check-in that ends', () => {
     await later(fx, 15 * MIN - 1000);
     expect(serverTexts(fx)).toEqual([]);
     await later(fx, 1000);
-    const link = `${fx.app.services.config.locationPageBase}${fx.uid}`;
+    const { id, link } = await shareLink(fx);
+    expect(link).not.toContain(fx.uid);
     const body = `Your friend Ann Lee needs help! Click here to see their location: ${link}`;
     expect(serverTexts(fx).map((sms) => [sms.to, sms.body])).toEqual([
       ['+1 555 0100', body],
@@ -103,9 +111,17 @@ describe('The server raises the alert of a check-in that ends', () => {
     const record = await fx.app.record();
     expect(record.LocationSharedUntil).toBeGreaterThan(Date.now());
     expect(record.CheckInRaised).toEqual({ id: 'c1', at: Date.now() });
-    expect(Object.values(record.latlongtimestamp as object)).toEqual([
-      { startLatitude: 40.7128, startLongitude: -74.006, time: Date.now(), victimCountyName: '' },
-    ]);
+    const start = { startLatitude: 40.7128, startLongitude: -74.006, time: Date.now(), victimCountyName: '' };
+    expect(Object.values(record.latlongtimestamp as object)).toEqual([start]);
+    // The share is the one a link's holder reads: live, with the name, the last position and the start.
+    const share = (await fx.app.backend.database.serverRead(`shares/${id}`)) as { [key: string]: unknown };
+    expect(share).toMatchObject({
+      owner: fx.uid,
+      until: record.LocationSharedUntil,
+      firstname: 'Ann',
+      Latitude: 40.7128,
+    });
+    expect(Object.values(share.starts as object)).toEqual([start]);
     await later(fx, 60 * MIN);
     expect(serverTexts(fx).filter((sms) => sms.body === body)).toHaveLength(2);
   });

@@ -1,7 +1,7 @@
 import type { EmbeddedBackend } from '../backend/embedded/EmbeddedBackend';
 import type { Logger, Timers } from '../platform/types';
 import { DEFAULT_SILENCE_MS } from './decisions';
-import { recordShares } from './recordShares';
+import { shareRecords } from './shareRecords';
 import { WatchEngine, type ServerStore, type TextGateway } from './WatchEngine';
 
 export interface EmbeddedWatchOptions {
@@ -39,7 +39,7 @@ export class EmbeddedWatchServer {
     };
     this.engine = new WatchEngine({
       store,
-      shares: recordShares(store, options.pageBase),
+      shares: shareRecords(store, options.pageBase),
       gateway: options.gateway,
       silenceMs: options.silenceMs ?? DEFAULT_SILENCE_MS,
       log: (...args) => options.logger.log(...args),

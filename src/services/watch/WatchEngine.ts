@@ -1,4 +1,4 @@
-import { SERVER_TIMESTAMP, type WritableJson } from '../backend/types';
+import type { WritableJson } from '../backend/types';
 import {
   contactNumbers,
   decideCheckIn,
@@ -127,7 +127,8 @@ export class WatchEngine {
         ? shares.startEntry(uid, share.key, store.newKey(), {
             startLatitude: latitude,
             startLongitude: longitude,
-            time: SERVER_TIMESTAMP,
+            // The server's own clock: the share keys its start rows by this time.
+            time: now,
             victimCountyName: '',
           })
         : {};

@@ -2,7 +2,7 @@ import { describe, expect, it } from 'vitest';
 import { EmbeddedBackend } from '../backend/embedded/EmbeddedBackend';
 import { MemoryStorage } from '../platform/MemoryStorage';
 import { systemTimers } from '../platform/systemTimers';
-import { randomShareId, shareRecords } from './shareRecords';
+import { shareRecords } from './shareRecords';
 import { WatchEngine, type ServerStore } from './WatchEngine';
 
 const MIN = 60_000;
@@ -77,9 +77,18 @@ describe('The watch over shares kept apart from the record', () => {
     expect(sent).toHaveLength(1);
   });
 
-  it('makes share ids that cannot be guessed', () => {
-    const ids = new Set(Array.from({ length: 100 }, randomShareId));
-    expect(ids.size).toBe(100);
-    for (const id of ids) expect(id).toMatch(/^[A-Za-z0-9_-]{22}$/);
+  it("a check-in that ends during an alert's live share texts that share's link and opens no other", async () => {
+    const { store, sent, engine } = await serverOver();
+    const id = 'LiveLiveLiveLiveLive01';
+    await store.update('', {
+      'users/u1': { ...RECORD, ShareId: id, LocationSharedUntil: T + 60 * MIN, CheckIn: { id: 'c1', dueAt: T } },
+      [`shares/${id}`]: { owner: 'u1', until: T + 60 * MIN, LocationUpdatedAt: T - MIN },
+    });
+    await engine.checkAccount('u1', T);
+    expect(sent.map((text) => text.body)).toEqual([
+      `Your friend Ann Lee needs help! Click here to see their location: https://page.test/${id}`,
+    ]);
+    expect(await store.read('shares/ShareShareShareShare01')).toBeNull();
+    expect(await store.read('users/u1/ShareId')).toBe(id);
   });
 });

@@ -652,8 +652,10 @@ describe('EmbeddedBackend tabs sharing one store', () => {
   });
 
   it('lets a read-only tab that nobody signed in to follow a shared field that the app writes in another tab', async () => {
-    const { storage, hub, a, path } = await twoTabs();
-    await a.database.set(path, { Latitude: 1, LocationSharedUntil: a.database.serverTime() + 60_000 });
+    const { storage, hub, a, path: record } = await twoTabs();
+    const path = 'shares/Zx3_-kP9qLm2Vb7Nw4Rt8A';
+    const owner = record.split('/')[1];
+    await a.database.set(path, { owner, Latitude: 1, until: a.database.serverTime() + 60_000 });
     await a.flush();
     const reader = new EmbeddedBackend({ storage, channel: hub.open(), timers: systemTimers, readOnly: true });
     await reader.ready;

@@ -185,6 +185,16 @@ export class EmbeddedDatabase implements Database {
     return this.write(path, () => fieldEntries(path, fields));
   }
 
+  updatePaths(updates: { readonly [path: string]: WritableJson }): Promise<void> {
+    return this.write('', () => {
+      if (!isObject(updates)) throw new DatabaseError('invalid-path', 'A multi-path update needs an object of paths.');
+      const entries = Object.keys(updates).map((path) => [parsePath(path), prepare(updates[path], path)] as const);
+      if (entries.some(([segments]) => segments.length === 0))
+        throw new DatabaseError('invalid-path', 'A multi-path update cannot replace the root.');
+      return entries;
+    });
+  }
+
   push(path: string, value: WritableJson): { key: string; done: Promise<void> } {
     const key = this.options.pushIds.next();
     return { key, done: this.write(path, () => [[[key], prepare(value, `${path}/${key}`)]]) };
@@ -303,8 +313,9 @@ export class EmbeddedDatabase implements Database {
   private writeNow(path: string, build: (segments: Segments) => Write['entries']): Promise<void> {
     let write: Write;
     try {
-      const base = this.access(path, 'write');
+      const base = parsePath(path);
       write = { base, entries: build(base) };
+      this.checkWrite(write);
     } catch (error) {
       return Promise.reject(error);
     }
@@ -353,6 +364,17 @@ export class EmbeddedDatabase implements Database {
     const segments = parsePath(path);
     if (!this.allowed(segments, mode)) throw denied(segments);
     return segments;
+  }
+
+  /** Every path a write touches is judged by the rules, with the tree as the write would leave it. */
+  private checkWrite(write: Write): void {
+    const now = this.options.clock();
+    const after = apply(this.local, write.base, resolvedEntries(write, now));
+    const uid = this.options.currentUid();
+    const paths =
+      write.entries.length === 0 ? [write.base] : write.entries.map(([relative]) => [...write.base, ...relative]);
+    for (const segments of paths)
+      if (!mayAccess(segments, 'write', uid, this.local, now, after)) throw denied(segments);
   }
 
   private allowed(segments: Segments, mode: AccessMode): boolean {

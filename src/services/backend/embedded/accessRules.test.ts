@@ -43,6 +43,12 @@ describeSharingRules(
         readers.push(reader);
         return reader.database;
       },
+      otherAccount: async () => {
+        const other = await tab(storage, hub);
+        readers.push(other);
+        await other.accounts.createAccount('eve@example.com', 'correct horse');
+        return other.database;
+      },
       dispose: () => {
         for (const backend of [owner, ...readers]) backend.dispose();
       },
@@ -56,12 +62,12 @@ describe('The embedded backend, for the page in another tab', () => {
     const [storage, hub] = [new MemoryStorage(), new MemoryTabHub()];
     const owner = await tab(storage, hub);
     const { uid } = await owner.accounts.createAccount('ann@example.com', 'correct horse');
-    const path = `users/${uid}`;
+    const path = 'shares/Zx3_-kP9qLm2Vb7Nw4Rt8A';
     await owner.database.set(path, {
+      owner: uid,
       firstname: 'Ann',
       Latitude: 1,
-      LocationSharedUntil: Date.now() + SHARING_PERIOD_MS,
-      email: 'ann@example.com',
+      until: Date.now() + SHARING_PERIOD_MS,
     });
     const reader = await tab(storage, hub, { readOnly: true });
     const seen: Json[] = [];
@@ -75,7 +81,7 @@ describe('The embedded backend, for the page in another tab', () => {
     await settle();
     expect(seen).toEqual([1, 2]);
 
-    await owner.database.update(path, { LocationSharedUntil: 0 });
+    await owner.database.update(path, { until: 0 });
     await owner.database.update(path, { Latitude: 3 });
     await settle();
     expect(seen).toEqual([1, 2]);

@@ -245,7 +245,8 @@ export function childNode(node: Node, key: string): Node {
   return asNode((node as JsonObject)[key]);
 }
 
-function nodeAt(root: Node, segments: Segments): Node {
+/** The node at path as the tree holds it (lazy objects stay unbuilt), or null. */
+export function nodeAt(root: Node, segments: Segments): Node {
   let node = root;
   for (const key of segments) {
     node = childNode(node, key);

@@ -107,6 +107,15 @@ export class HostedDatabase implements Database {
     });
   }
 
+  updatePaths(updates: { readonly [path: string]: WritableJson }): Promise<void> {
+    return this.write(() => {
+      if (typeof updates !== 'object' || updates === null || Array.isArray(updates)) {
+        throw new DatabaseError('invalid-path', 'A multi-path update needs an object of paths.');
+      }
+      return sdkUpdate(sdkRef(this.db), updates as object);
+    });
+  }
+
   push(path: string, value: WritableJson): { key: string; done: Promise<void> } {
     let child: DatabaseReference;
     try {

@@ -38,8 +38,9 @@ function restClient(base: string): Database {
     if (!answer.ok) throw new Error(`${method} ${path}: HTTP ${answer.status}`);
     return (await answer.json()) as Json;
   };
-  const client: Pick<Database, 'read' | 'set' | 'update'> = {
+  const client: Pick<Database, 'read' | 'set' | 'update' | 'updatePaths'> = {
     read: (path) => call('GET', path),
+    updatePaths: async (updates) => void (await call('PATCH', '', updates)),
     set: async (path, value) => void (await call('PUT', path, value)),
     update: async (path, fields) => void (await call('PATCH', path, fields)),
   };
@@ -78,6 +79,12 @@ describeSharingRules(
         const stranger = newBackend();
         strangers.push(stranger);
         return stranger.database;
+      },
+      otherAccount: async () => {
+        const other = newBackend();
+        strangers.push(other);
+        await other.accounts.createAccount(`other-${email}`, 'correct horse');
+        return other.database;
       },
       dispose: async () => {
         await Promise.all([owner, ...strangers].map((backend) => backend.dispose()));

@@ -6,6 +6,7 @@ import type { Logger, PermissionAnswer, Platform, Timers } from '../types';
 import { FetchHttp } from '../FetchHttp';
 import { accessibilityAnnouncer } from './accessibilityAnnouncer';
 import { asyncStorageKeyValue } from './AsyncStorageKeyValue';
+import { createExpoBattery } from './expoBattery';
 import { createExpoContactPicker } from './expoContactPicker';
 import { expoFileSystem } from './expoFileSystem';
 import { createExpoKeepAwake } from './expoKeepAwake';
@@ -32,6 +33,7 @@ export function createNativePlatform(options: { timers: Timers; logger: Logger; 
     // fetch with an abort on time-out serves the phone as it serves the browser.
     http: new FetchHttp(timers),
     vibrator: { vibrate: (ms) => Vibration.vibrate(ms) },
+    battery: createExpoBattery(logger),
     sound: expoSoundPlayer,
     keepAwake: createExpoKeepAwake(logger),
     // No notification module in this build yet: the cue and the on-screen line carry the warning.
