@@ -77,6 +77,17 @@ describe('The watch over shares kept apart from the record', () => {
     expect(sent).toHaveLength(1);
   });
 
+  it("ends the watch when only the record's copy of the end reached the server", async () => {
+    const { store, sent, engine } = await serverOver();
+    const id = 'LiveLiveLiveLiveLive01';
+    await store.update('', {
+      'users/u1': { ...RECORD, ShareId: id, LocationSharedUntil: 0 },
+      [`shares/${id}`]: { owner: 'u1', until: T + 60 * MIN, LocationUpdatedAt: T - 30 * MIN },
+    });
+    expect(await engine.checkAccount('u1', T)).toBeNull();
+    expect(sent).toEqual([]);
+  });
+
   it("a check-in that ends during an alert's live share texts that share's link and opens no other", async () => {
     const { store, sent, engine } = await serverOver();
     const id = 'LiveLiveLiveLiveLive01';

@@ -25,8 +25,11 @@ const finite = (value: unknown): value is number => typeof value === 'number' &&
  */
 export function shareRecords(store: ServerStore, pageBase: string, newId: () => string = newShareId): ShareAdapter {
   const current = async (record: unknown): Promise<ShareOf | null> => {
-    const id = object(record)[SHARE_ID_FIELD];
+    const r = object(record);
+    const id = r[SHARE_ID_FIELD];
     if (typeof id !== 'string' || !SHARE_ID_PATTERN.test(id)) return null;
+    // "Stop sharing" ends the share and the record's copy in two writes: either one ends the watch.
+    if (finite(r[SHARED_UNTIL]) && r[SHARED_UNTIL] <= 0) return null;
     const share = object(await store.read(sharePath(id)));
     const until = share[SHARE_UNTIL];
     if (!finite(until) || until <= 0) return null;
