@@ -1,3 +1,4 @@
+import { isLatitude, isLongitude } from '../backend/sharedFields';
 import type { WritableJson } from '../backend/types';
 import {
   contactNumbers,
@@ -80,10 +81,6 @@ function readWatch(value: unknown): StoredWatch | null {
   };
 }
 
-function number(value: unknown): number | null {
-  return typeof value === 'number' && Number.isFinite(value) ? value : null;
-}
-
 const earliest = (a: number | null, b: number | null): number | null =>
   a === null ? b : b === null ? a : Math.min(a, b);
 
@@ -119,11 +116,12 @@ export class WatchEngine {
       `checkin-${uid}-${decision.id}`,
     );
     const r = object(record);
-    const latitude = number(r.Latitude);
-    const longitude = number(r.Longitude);
-    // Where the alert began, as the phrase stores it: here the last position the server knows.
+    const latitude = r.Latitude;
+    const longitude = r.Longitude;
+    // Where the alert began, as the phrase stores it: here the last position the server knows. A new
+    // account's 0, 0 is no position; the equator or the prime meridian alone is one.
     const start =
-      latitude && longitude
+      isLatitude(latitude) && isLongitude(longitude) && (latitude !== 0 || longitude !== 0)
         ? shares.startEntry(uid, share.key, store.newKey(), {
             startLatitude: latitude,
             startLongitude: longitude,

@@ -88,6 +88,18 @@ describe('The watch over shares kept apart from the record', () => {
     expect(sent).toEqual([]);
   });
 
+  it.each([
+    ['on the equator', { Latitude: 0, Longitude: 32.5 }, 1],
+    ['on the prime meridian', { Latitude: 51.48, Longitude: 0 }, 1],
+    ["a new account's 0, 0", { Latitude: 0, Longitude: 0 }, 0],
+    ['off the globe', { Latitude: 1000, Longitude: 10 }, 0],
+  ])('a check-in that ends stores where it began only for a real position: %s', async (_case, fix, rows) => {
+    const { store, engine } = await serverOver();
+    await store.update('users/u1', { ...RECORD, ...fix, CheckIn: { id: 'c1', dueAt: T } });
+    await engine.checkAccount('u1', T);
+    expect(Object.keys(((await store.read('users/u1/latlongtimestamp')) as object | null) ?? {})).toHaveLength(rows);
+  });
+
   it("a check-in that ends during an alert's live share texts that share's link and opens no other", async () => {
     const { store, sent, engine } = await serverOver();
     const id = 'LiveLiveLiveLiveLive01';
