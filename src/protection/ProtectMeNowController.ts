@@ -20,6 +20,7 @@ import { playCueSound } from './cueSound';
 import { getCurrentPosition, getStartPosition } from './location';
 import { LogoDrag } from './logoDrag';
 import { RecorderPanelController } from './RecorderPanelController';
+import { CheckInController } from './CheckInController';
 import { ShareLinks } from './ShareLinks';
 import { liveShareId } from './sharing';
 
@@ -90,6 +91,8 @@ export class ProtectMeNowController extends ScreenController<ProtectMeNowState> 
   private record: unknown = undefined;
   private readonly drag = new LogoDrag();
   private readonly dispatch: DispatchContext;
+  /** "Check in by...", which the screen lends its cue and its recorder. */
+  readonly checkIn: CheckInController;
   private readonly links: ShareLinks;
   /** Whom the alerts would reach, and whether the last one reached nobody. */
   readonly reach: AlertReachController;
@@ -120,6 +123,10 @@ export class ProtectMeNowController extends ScreenController<ProtectMeNowState> 
       cue: (voice) => this.cue(voice),
       latestRecord: () => this.record,
     };
+    this.checkIn = new CheckInController(services, {
+      cue: (voice) => this.cue(voice),
+      alertRaised: () => this.checkInAlertRaised(),
+    });
   }
 
   show(): void {
@@ -145,6 +152,7 @@ export class ProtectMeNowController extends ScreenController<ProtectMeNowState> 
       ),
     );
     this.arm();
+    this.checkIn.show();
   }
 
   /** Asks for the short link of the next alert's share and subscribes to the record for the phrase list. */
@@ -175,8 +183,20 @@ export class ProtectMeNowController extends ScreenController<ProtectMeNowState> 
 
   /** The emergency trigger: the phrase heard, or the SOS button tapped. */
   firstKeyWordRecognitionupdate(): void {
-    const { device, platform } = this.services;
     this.sendSMS();
+    this.recordTheAlert();
+  }
+
+  /**
+   * The server raised the alert itself (a check-in that ended): the phone does what the phrase
+   * does, live position and recording, but sends nothing, since the server texted the contacts.
+   */
+  checkInAlertRaised(): void {
+    this.recordTheAlert();
+  }
+
+  private recordTheAlert(): void {
+    const { device, platform } = this.services;
     this.tellRecorderWho();
     runLogged(platform.logger, 'stopHarkwell failed', () => device.harkwell.stopHarkwell());
     const shown = this.state.panel;
@@ -250,6 +270,7 @@ export class ProtectMeNowController extends ScreenController<ProtectMeNowState> 
 
   close(): void {
     if (this.closed) return;
+    this.checkIn.close();
     this.state.panel?.close();
     this.setState({ swapArmed: false, panel: null });
     this.drag.cancel();

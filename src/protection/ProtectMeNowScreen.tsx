@@ -11,6 +11,7 @@ import { layoutOf, ProtectMeNowController, type ProtectMeNowState } from './Prot
 import { RecorderPanel } from './RecorderPanel';
 import { RetryingLines } from './RetryingLines';
 import { StopSharingButton } from './StopSharingButton';
+import { CheckInPanel } from './CheckInPanel';
 
 const logoPicture = require('../../app/images/logo.png');
 const sosPicture = require('../../app/images/sos.png');
@@ -60,6 +61,7 @@ export function ProtectMeNowScreen() {
         {layout.middleArea === 'sos' && <SosButton onPress={() => controller.firstKeyWordRecognitionupdate()} />}
       </View>
       <StopSharingButton />
+      <CheckInPanel checkIn={controller.checkIn} />
       <Pressable
         testID="protect.mainButton"
         accessibilityRole="button"

@@ -14,6 +14,7 @@ import type {
   GoogleSignIn,
   Http,
   KeepAwake,
+  Notifier,
   PermissionAnswer,
   Permissions,
   Platform,
@@ -23,6 +24,7 @@ import type {
   Vibrator,
   BatteryLevel,
 } from '../services/platform/types';
+import type { ShiftedClock } from '../services/platform/ShiftedClock';
 import { PhoneCore, type PhoneBackend, type PhoneCoreOptions } from './standIns/core';
 import { ConsentStandIn, type ConsentAnswer, type Provider } from './standIns/consent';
 import { CuesStandIn } from './standIns/cues';
@@ -56,6 +58,10 @@ export type { SentSms } from './standIns/sms';
 export { READINESS_CHOICES, type ReadinessChoice } from './standIns/status';
 
 export interface SimulatedPhoneOptions extends PhoneCoreOptions {
+  /** The server's clock, which `advanceClock` moves. */
+  readonly clock?: ShiftedClock;
+  /** The number the server's texts come from. */
+  readonly senderNumber?: string;
   /** The app's address that invitations carry (the deployment's setting). */
   readonly appAddress?: string;
 }
@@ -98,6 +104,8 @@ export interface PhoneScript {
   setServiceFault(service: WebService, fault: ServiceFault | null): void;
   setCounty(name: string | null): void;
   setSmsFailing(failing: boolean): void;
+  advanceClock(ms: number): number;
+  clockShift(): number;
   setSoundFailing(failing: boolean): void;
   setPermissionAnswer(permission: string, answer: PermissionAnswer): void;
   readiness(): Record<Capability, ReadinessChoice>;
@@ -149,6 +157,7 @@ export class SimulatedPhone implements PhoneScript {
   readonly battery: BatteryLevel;
   readonly sound: SoundPlayer;
   readonly keepAwake: KeepAwake;
+  readonly notifications: Notifier;
   readonly contactPicker: ContactPicker;
   readonly fileSystem: FileSystem;
   readonly google: GoogleSignIn;
@@ -157,6 +166,8 @@ export class SimulatedPhone implements PhoneScript {
   private readonly core: PhoneCore;
   private readonly backend: PhoneBackend | undefined;
   private readonly standIns: StandIns;
+  private readonly clock: ShiftedClock | undefined;
+  private readonly senderNumber: string;
   private batteryPercent: number | null = null;
 
   constructor(options: SimulatedPhoneOptions) {
@@ -182,6 +193,8 @@ export class SimulatedPhone implements PhoneScript {
     };
     this.core = core;
     this.backend = options.backend;
+    this.clock = options.clock;
+    this.senderNumber = options.senderNumber ?? '+15550000000';
     this.standIns = s;
 
     this.device = {
@@ -200,6 +213,7 @@ export class SimulatedPhone implements PhoneScript {
     this.battery = { level: () => this.batteryPercent };
     this.sound = s.cues.sound;
     this.keepAwake = s.keepAwake.keepAwake;
+    this.notifications = s.cues.notifications;
     this.contactPicker = s.picker.picker;
     this.fileSystem = s.files.fileSystem;
     this.google = s.consent.google;
@@ -216,6 +230,7 @@ export class SimulatedPhone implements PhoneScript {
       battery: this.battery,
       sound: this.sound,
       keepAwake: this.keepAwake,
+      notifications: this.notifications,
       contactPicker: this.contactPicker,
       fileSystem: this.fileSystem,
       google: this.google,
@@ -283,6 +298,26 @@ export class SimulatedPhone implements PhoneScript {
   /** Failing messages are dropped silently: no `smsSendSuccessful`, as with a real gateway failure. */
   setSmsFailing(failing: boolean): void {
     this.standIns.sms.setFailing(failing);
+  }
+
+  /** The SMS gateway as the server reaches it (the embedded backend's watch and check-in). */
+  readonly serverGateway = {
+    send: async (text: { id: string; to: string; body: string }): Promise<void> =>
+      this.standIns.sms.sendFromServer(text.id, this.senderNumber, text.to, text.body),
+  };
+
+  /** Moves the server's clock ahead (a demonstration of the watch and the check-in); returns the total shift. */
+  advanceClock(ms: number): number {
+    if (!this.clock) throw new Error('This phone has no server clock to move');
+    if (typeof ms !== 'number' || !Number.isFinite(ms) || ms < 0) throw new Error('Give a number of milliseconds');
+    this.clock.shift(ms);
+    this.core.changed();
+    return this.clock.offset();
+  }
+
+  /** How far the server's clock has been moved ahead, in milliseconds. */
+  clockShift(): number {
+    return this.clock?.offset() ?? 0;
   }
 
   // ---- recorder, player, files --------------------------------------------------------------

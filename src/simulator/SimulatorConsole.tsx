@@ -195,7 +195,9 @@ function CuesSection({ phone }: { phone: SimulatedPhone }) {
             ? `Vibration ${item.ms} ms`
             : item.kind === 'sound'
               ? `Sound ${item.file} at volume ${item.volume}`
-              : `Speech "${item.text}"`}
+              : item.kind === 'notification'
+                ? `Notification "${item.title}: ${item.body}"`
+                : `Speech "${item.text}"`}
         </Line>
       ))}
     </Section>
@@ -250,10 +252,34 @@ function OutboxSection({ phone }: { phone: SimulatedPhone }) {
       {sent.length === 0 ? <Line muted>Empty</Line> : null}
       {newestFirst(sent).map(({ item, index }) => (
         <View key={index} style={styles.item} testID={`sim.outbox.${index}`}>
-          <Line muted>{`${time(item.at)} to ${item.to}`}</Line>
+          <Line muted>{`${time(item.at)} to ${item.to}${item.via === 'server' ? ', sent by the server' : ''}`}</Line>
           <SmsBody phone={phone} body={item.body} testID={`sim.outbox.${index}`} />
         </View>
       ))}
+    </Section>
+  );
+}
+
+const CLOCK_STEPS = [1, 5, 15] as const;
+
+/** Moves the server's clock ahead, to show the check-in's end and the watch of a silent phone. */
+function ServerClockSection({ phone }: { phone: SimulatedPhone }) {
+  const shift = Math.round(phone.clockShift() / 60_000);
+  return (
+    <Section title="Server clock" testID="sim.clock">
+      <Line muted testID="sim.clock.shift">
+        {shift === 0 ? 'At the real time' : `${shift} min ahead of the real time`}
+      </Line>
+      <View style={styles.wrap}>
+        {CLOCK_STEPS.map((minutes) => (
+          <Button
+            key={minutes}
+            testID={`sim.clock.plus${minutes}`}
+            label={`+${minutes} min`}
+            onPress={() => phone.advanceClock(minutes * 60_000)}
+          />
+        ))}
+      </View>
     </Section>
   );
 }
@@ -629,6 +655,7 @@ export function SimulatorConsole({ phone }: { phone: SimulatedPhone }) {
       <EventsSection phone={phone} />
       <CuesSection phone={phone} />
       <OutboxSection phone={phone} />
+      <ServerClockSection phone={phone} />
       <ReadinessSection phone={phone} />
       <ShareSection phone={phone} />
       <PositionSection phone={phone} />

@@ -182,15 +182,7 @@ export class EmbeddedDatabase implements Database {
   }
 
   update(path: string, fields: { readonly [key: string]: WritableJson }): Promise<void> {
-    return this.write(path, () => {
-      if (!isObject(fields)) throw new DatabaseError('invalid-path', `update at /${path} needs an object of fields.`);
-      return Object.keys(fields).map((key) => {
-        const relative = key.split('/').filter((segment) => segment !== '');
-        if (relative.length === 0) checkKey(key, path);
-        for (const segment of relative) checkKey(segment, path);
-        return [relative, prepare(fields[key], `${path}/${key}`)] as const;
-      });
-    });
+    return this.write(path, () => fieldEntries(path, fields));
   }
 
   updatePaths(updates: { readonly [path: string]: WritableJson }): Promise<void> {
@@ -214,6 +206,40 @@ export class EmbeddedDatabase implements Database {
 
   serverTime(): number {
     return this.options.clock();
+  }
+
+  /**
+   * What reached the store at path, past the access rules: the server's view. A write this phone
+   * made while offline is not in it until the phone is back online.
+   */
+  serverRead(path: string): Json {
+    try {
+      return getIn(this.stored, parsePath(path));
+    } catch {
+      return null;
+    }
+  }
+
+  /**
+   * A write of the server itself, past the access rules, straight into the store. This phone's
+   * view takes it at once when online; offline, when it is back (as a phone without network would).
+   */
+  serverUpdate(path: string, fields: { readonly [key: string]: WritableJson }): Promise<void> {
+    let write: Write;
+    try {
+      write = { base: parsePath(path), entries: fieldEntries(path, fields) };
+    } catch (error) {
+      return Promise.reject(error);
+    }
+    const stored = this.store(write);
+    if (this.online && this.queue.length === 0) this.local = this.stored;
+    this.notify();
+    return stored;
+  }
+
+  /** A new push key, for the server's own appends. */
+  newKey(): string {
+    return this.options.pushIds.next();
   }
 
   /** The local view at path, bypassing the access rules (for the simulated phone's console). */
@@ -373,6 +399,17 @@ export class EmbeddedDatabase implements Database {
       raiseLater(error);
     }
   }
+}
+
+/** An update's fields as entries at their relative paths; throws on a malformed key or value. */
+function fieldEntries(path: string, fields: { readonly [key: string]: WritableJson }): Write['entries'] {
+  if (!isObject(fields)) throw new DatabaseError('invalid-path', `update at /${path} needs an object of fields.`);
+  return Object.keys(fields).map((key) => {
+    const relative = key.split('/').filter((segment) => segment !== '');
+    if (relative.length === 0) checkKey(key, path);
+    for (const segment of relative) checkKey(segment, path);
+    return [relative, prepare(fields[key], `${path}/${key}`)] as const;
+  });
 }
 
 /** The write's values with their server timestamps filled with `time`. */
