@@ -117,6 +117,28 @@ test('axe: the protection screen in each state, the drawer and a message box', a
   report(findings);
 });
 
+test('axe: "Check in by..." choosing, running with its warning, and after the alert went out', async () => {
+  const { page, close } = await openApp({ width: 412, height: 915 });
+  const findings = [];
+  try {
+    await signUp(page, { firstname: 'Di', lastname: 'Moe', email: 'di.axe@example.com', password: 'secret123' });
+    await waitForText(page, 'protect.caption', 'PROTECT ME NOW');
+    await inApp(page, 'checkin.open').click();
+    await inApp(page, 'checkin.in15').waitFor();
+    findings.push(...(await audit(page, 'check-in, choosing')));
+    await inApp(page, 'checkin.in15').click();
+    await phone(page, 'advanceClock', 11 * 60_000);
+    await inApp(page, 'checkin.warning').waitFor();
+    findings.push(...(await audit(page, 'check-in, running, warned')));
+    await phone(page, 'advanceClock', 5 * 60_000);
+    await inApp(page, 'recorder.panel').waitFor();
+    findings.push(...(await audit(page, 'check-in, alert raised')));
+  } finally {
+    await close();
+  }
+  report(findings);
+});
+
 test('axe: Manage Alerts, its editors, recordings, settings, invite, help and the location page', async () => {
   const { page, close } = await openApp({ width: 412, height: 915 });
   const findings = [];

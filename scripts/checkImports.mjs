@@ -95,9 +95,11 @@ for (const file of sources(src)) {
 }
 
 // The server side is deployed on its own: its code imports nothing from outside functions/ (its
-// tests may start the stand-ins of src/).
+// tests may start the stand-ins of src/), but for the server's decisions it shares with the app,
+// which its build compiles into functions/lib/ (functions/tsconfig.build.json).
 const functionsRoot = join(root, 'functions');
 const functionsSrc = join(functionsRoot, 'src');
+const compiledIn = join(src, 'services', 'watch');
 for (const file of existsSync(functionsSrc) ? sources(functionsSrc) : []) {
   const own = relative(root, file);
   const edges = [];
@@ -109,7 +111,8 @@ for (const file of existsSync(functionsSrc) ? sources(functionsSrc) : []) {
       continue;
     }
     if (!match[2]) edges.push(target);
-    if (!/\.test\.ts$/.test(file) && relative(functionsRoot, target).startsWith('..')) {
+    const shared = !relative(compiledIn, target).startsWith('..');
+    if (!/\.test\.ts$/.test(file) && relative(functionsRoot, target).startsWith('..') && !shared) {
       problems.push(`${own} imports ${relative(root, target)}: functions/ is deployed alone and may not import it`);
     }
   }

@@ -33,3 +33,12 @@ export function gatewayCredentials(): GatewayCredentials {
     base: SMS_GATEWAY_BASE.value(),
   };
 }
+
+export const WATCH_SILENCE_MINUTES = defineInt('WATCH_SILENCE_MINUTES', {
+  default: 5,
+  description: "Whole minutes a live alert's share may go without a position before the server tells its contacts",
+});
+export const LOCATION_PAGE_BASE = defineString('LOCATION_PAGE_BASE', {
+  default: 'https://location.quelva.test/',
+  description: 'The live-location page address the texted links begin with, ending in a slash',
+});

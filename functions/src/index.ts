@@ -2,9 +2,17 @@ import { initializeApp } from 'firebase-admin/app';
 import { getDatabase } from 'firebase-admin/database';
 import * as logger from 'firebase-functions/logger';
 import { HttpsError, onCall } from 'firebase-functions/v2/https';
-import { GATEWAY_SECRETS, SMS_HOURLY_LIMIT, gatewayCredentials } from './config';
+import { onSchedule } from 'firebase-functions/v2/scheduler';
+import {
+  GATEWAY_SECRETS,
+  LOCATION_PAGE_BASE,
+  SMS_HOURLY_LIMIT,
+  WATCH_SILENCE_MINUTES,
+  gatewayCredentials,
+} from './config';
 import { GatewaySettingError, gatewaySender, type GatewayCredentials, type SendText } from './gateway';
 import { Refusal, relayText, type TextAnswer } from './relay';
+import { sweep } from './watch';
 
 initializeApp();
 
@@ -37,5 +45,23 @@ export const sendSms = onCall(
       });
       throw new HttpsError('internal', 'The text could not be sent; try again.');
     }
+  },
+);
+
+/**
+ * The watch during an alert and the check-in: each minute the server looks at every account, raises
+ * the alert of a check-in that ended without "I'm OK" and tells the contacts of a silent share.
+ */
+export const keepWatch = onSchedule(
+  { schedule: 'every 1 minutes', region: 'us-central1', secrets: GATEWAY_SECRETS, timeoutSeconds: 120 },
+  async () => {
+    await sweep(Date.now(), {
+      db: getDatabase(),
+      send: senderFor(gatewayCredentials()),
+      hourlyLimit: SMS_HOURLY_LIMIT.value(),
+      silenceMs: WATCH_SILENCE_MINUTES.value() * 60_000,
+      pageBase: LOCATION_PAGE_BASE.value(),
+      log: (message, fields) => logger.info(message, fields),
+    });
   },
 );

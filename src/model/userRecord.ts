@@ -51,6 +51,9 @@ export const F = {
   latlongtimestamp: 'latlongtimestamp',
   LocationSharedUntil: 'LocationSharedUntil',
   LocationUpdatedAt: 'LocationUpdatedAt',
+  CheckIn: 'CheckIn',
+  CheckInRaised: 'CheckInRaised',
+  TimeZone: 'TimeZone',
   ShareId: 'ShareId',
   Battery: 'Battery',
 } as const;

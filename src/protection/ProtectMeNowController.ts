@@ -27,6 +27,7 @@ import {
 import { loadCueSwitch, playCue } from './protectionCues';
 import type { RecorderPanelController } from './RecorderPanelController';
 import { RecorderSlot } from './RecorderSlot';
+import { CheckInController } from './CheckInController';
 import { ShareLinks } from './ShareLinks';
 import { liveShareId } from './sharing';
 
@@ -41,6 +42,8 @@ export class ProtectMeNowController extends ScreenController<ProtectMeNowState> 
   private record: unknown = undefined;
   private readonly drag = new LogoDrag();
   private readonly dispatch: DispatchContext;
+  /** "Check in by...", which the screen lends its cue and its recorder. */
+  readonly checkIn: CheckInController;
   private readonly links: ShareLinks;
   private readonly recorder: RecorderSlot;
   /** Whom the alerts would reach, and whether the last one reached nobody. */
@@ -73,6 +76,10 @@ export class ProtectMeNowController extends ScreenController<ProtectMeNowState> 
       cue: (voice) => this.cue(voice),
       latestRecord: () => this.record,
     };
+    this.checkIn = new CheckInController(services, {
+      cue: (voice) => this.cue(voice),
+      alertRaised: () => this.checkInAlertRaised(),
+    });
   }
 
   show(): void {
@@ -98,6 +105,7 @@ export class ProtectMeNowController extends ScreenController<ProtectMeNowState> 
       ),
     );
     this.arm();
+    this.checkIn.show();
   }
 
   /** Asks for the short link of the next alert's share and subscribes to the record for the phrase list. */
@@ -128,8 +136,20 @@ export class ProtectMeNowController extends ScreenController<ProtectMeNowState> 
 
   /** The emergency trigger: the phrase heard, or the SOS button tapped. */
   firstKeyWordRecognitionupdate(): void {
-    const { device, platform } = this.services;
     this.sendSMS();
+    this.recordTheAlert();
+  }
+
+  /**
+   * The server raised the alert itself (a check-in that ended): the phone does what the phrase
+   * does, live position and recording, but sends nothing, since the server texted the contacts.
+   */
+  checkInAlertRaised(): void {
+    this.recordTheAlert();
+  }
+
+  private recordTheAlert(): void {
+    const { device, platform } = this.services;
     this.recorder.tellRecorderWho();
     runLogged(platform.logger, 'stopHarkwell failed', () => device.harkwell.stopHarkwell());
     this.recorder.record(() => this.setState({ panelShown: true, GuardMeText: CAPTION_STOP_RECORDING_TEXT }));
@@ -195,6 +215,7 @@ export class ProtectMeNowController extends ScreenController<ProtectMeNowState> 
 
   close(): void {
     if (this.closed) return;
+    this.checkIn.close();
     this.recorder.close();
     this.setState({ swapArmed: false, panelShown: false });
     this.drag.cancel();

@@ -12,6 +12,7 @@ import { layoutOf, type ProtectMeNowState } from './protectMeNowLayout';
 import { RecorderPanel } from './RecorderPanel';
 import { RetryingLines } from './RetryingLines';
 import { StopSharingButton } from './StopSharingButton';
+import { CheckInPanel } from './CheckInPanel';
 
 const logoPicture = require('../../app/images/logo.png');
 const sosPicture = require('../../app/images/sos.png');
@@ -61,6 +62,7 @@ export function ProtectMeNowScreen() {
         {layout.middleArea === 'sos' && <SosButton onPress={() => controller.firstKeyWordRecognitionupdate()} />}
       </View>
       <StopSharingButton />
+      <CheckInPanel checkIn={controller.checkIn} />
       <Pressable
         testID="protect.mainButton"
         accessibilityRole="button"

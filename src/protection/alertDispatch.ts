@@ -1,4 +1,5 @@
-import { F, MESSAGE_ONE, PLACEHOLDER_NUMBER, readContacts, readText, type FieldName } from '../model/userRecord';
+import { F, MESSAGE_ONE, PLACEHOLDER_NUMBER, readText, type FieldName } from '../model/userRecord';
+import { contactNumbers, emergencyText } from '../services/watch/decisions';
 import type { AppServices } from '../services/AppServices';
 import { logFailure, runLogged } from '../services/failures';
 import { currentUserRecord, type UserRecordAccess } from '../framework/currentUser';
@@ -41,15 +42,12 @@ export function longLink(services: AppServices, shareId: string): string {
 
 /** The emergency message body; without a short link it ends with the long one. */
 export function emergencyBody(record: unknown, link: string): string {
-  return `Your friend ${readText(record, F.firstname)} ${readText(record, F.lastname)} needs help! Click here to see their location: ${link}`;
+  return emergencyText(record, link);
 }
 
 /** The numbers of the filled contact slots, in slot order, duplicates kept. */
 export function emergencyRecipients(record: unknown): string[] {
-  const numbers: string[] = [];
-  for (const contact of readContacts(record))
-    if (contact !== '' && contact.phoneNumber !== '') numbers.push(contact.phoneNumber);
-  return numbers;
+  return contactNumbers(record);
 }
 
 /** The number a custom alert texts; "" when none is set, or only the placeholder a new account starts with. */

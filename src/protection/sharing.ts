@@ -1,78 +1,30 @@
 import type { UserRecordAccess } from '../framework/currentUser';
 import { F, SHARING_PERIOD_MS, readNumber, readText } from '../model/userRecord';
 import type { AppServices } from '../services/AppServices';
-import {
-  LIMITS,
-  SHARE_ID_PATTERN,
-  SHARE_OWNER,
-  SHARE_UNTIL,
-  isAltitude,
-  isBattery,
-  isLatitude,
-  isLongitude,
-  isSpeed,
-  sharePath,
-} from '../services/backend/sharedFields';
-import type { Logger } from '../services/platform/types';
-import type { WritableJson } from '../types/json';
+import { SHARE_ID_PATTERN, SHARE_UNTIL, newShare, sharePath } from '../services/backend/sharedFields';
+import { TIME_ZONE } from '../services/watch/WatchEngine';
 
 /** The text the emergency contacts get when the user ends sharing. */
 export function safeNowBody(record: unknown): string {
   return `${readText(record, F.firstname)} ${readText(record, F.lastname)} is safe now.`;
 }
 
-const ALPHABET = 'ABCDEFGHIJKLMNOPQRSTUVWXYZabcdefghijklmnopqrstuvwxyz0123456789-_';
-
-/**
- * A fresh share id: 128 random bits in base64url (22 characters). Without a secure source the alert
- * must still go out, so the id then falls back to the weaker generator, and says so in the log.
- */
-export function newShareId(logger?: Logger): string {
-  const bytes = new Uint8Array(16);
-  const source = (globalThis as { crypto?: { getRandomValues?: (array: Uint8Array) => Uint8Array } }).crypto;
-  if (typeof source?.getRandomValues === 'function') source.getRandomValues(bytes);
-  else {
-    logger?.log('No secure random numbers on this platform; the share id is less hard to guess');
-    for (let i = 0; i < bytes.length; i++) bytes[i] = Math.floor(Math.random() * 256);
+/** The phone's time zone, so that the server's texts name the time of day its owner lives by. */
+export function localTimeZone(): string {
+  try {
+    return Intl.DateTimeFormat().resolvedOptions().timeZone || 'UTC';
+  } catch {
+    return 'UTC';
   }
-  let id = '';
-  // 6 bits per character: 128 bits fill 21 characters and 2 bits of a 22nd.
-  for (let bit = 0; bit < 128; bit += 6) {
-    const at = bit >> 3;
-    const word = (bytes[at] << 8) | (bytes[at + 1] ?? 0);
-    id += ALPHABET[(word >> (10 - (bit & 7))) & 63];
-  }
-  return id;
 }
+
+export { newShareId } from '../services/backend/sharedFields';
 
 /** The id of the record's share while it is on at server time now, else null. */
 export function liveShareId(record: unknown, now: number): string | null {
   const id = readText(record, F.ShareId);
   const until = readNumber(record, F.LocationSharedUntil);
   return SHARE_ID_PATTERN.test(id) && until !== null && until > now ? id : null;
-}
-
-/** A name part as a share may hold it. */
-const shownText = (text: string) => text.slice(0, LIMITS.text);
-
-/** The record's last fix, as far as the database accepts it, so that a new share shows it at once. */
-function lastFix(record: unknown): { [key: string]: WritableJson } {
-  const fix: { [key: string]: WritableJson } = {};
-  const latitude = readNumber(record, F.Latitude);
-  const longitude = readNumber(record, F.Longitude);
-  if (!isLatitude(latitude) || !isLongitude(longitude) || (latitude === 0 && longitude === 0)) return fix;
-  fix[F.Latitude] = latitude;
-  fix[F.Longitude] = longitude;
-  for (const [name, valid] of [
-    [F.Altitude, isAltitude],
-    [F.SpeedTravel, isSpeed],
-    [F.LocationUpdatedAt, (v: unknown) => typeof v === 'number'],
-    [F.Battery, isBattery],
-  ] as const) {
-    const value = readNumber(record, name);
-    if (value !== null && valid(value)) fix[name] = value;
-  }
-  return fix;
 }
 
 /**
@@ -89,18 +41,13 @@ export function startSharing(
   const { database } = services.backend;
   if (liveShareId(record, database.serverTime()) === shareId) return Promise.resolve();
   const until = database.serverTime() + SHARING_PERIOD_MS;
-  const share = {
-    [SHARE_OWNER]: account.uid,
-    [SHARE_UNTIL]: until,
-    [F.firstname]: shownText(readText(record, F.firstname)),
-    [F.lastname]: shownText(readText(record, F.lastname)),
-    ...lastFix(record),
-  };
+  const share = newShare(account.uid, record, until);
   return account.updatePaths(
     {
       [sharePath(shareId)]: share,
       [`${account.path}/${F.ShareId}`]: shareId,
       [`${account.path}/${F.LocationSharedUntil}`]: until,
+      [`${account.path}/${TIME_ZONE}`]: localTimeZone(),
     },
     'Location sharing write failed',
   );

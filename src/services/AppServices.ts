@@ -11,6 +11,12 @@ export interface AppServices {
   readonly device: Device;
   readonly platform: Platform;
   readonly config: AppConfig;
+  /**
+   * A server keeps watch over check-ins and silent shares (the hosted engine's functions, or the
+   * embedded backend's server part in the browser); without one a check-in would end unheard, so
+   * the screen does not offer it.
+   */
+  readonly serverWatch?: boolean;
 }
 
 /** What start-up builds on every platform: the services, the message boxes they show and the save status. */

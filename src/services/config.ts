@@ -35,6 +35,8 @@ export interface AppConfig {
   readonly functionsBase: string;
   /** The app's address, sent with invitations. */
   readonly appAddress: string;
+  /** Whole minutes a live share may go without a fix before the server tells the contacts. */
+  readonly watchSilenceMinutes: string;
 }
 
 export type SettingName = keyof AppConfig;
@@ -62,6 +64,7 @@ export const SETTING_ENV: { readonly [K in SettingName]: string } = {
   smsGatewayBase: 'EXPO_PUBLIC_SMS_GATEWAY_BASE',
   functionsBase: 'EXPO_PUBLIC_FUNCTIONS_BASE',
   appAddress: 'EXPO_PUBLIC_APP_ADDRESS',
+  watchSilenceMinutes: 'EXPO_PUBLIC_WATCH_SILENCE_MINUTES',
 };
 
 /** Hosts of the simulated phone's offline stand-ins for the two web services. */
@@ -96,6 +99,7 @@ export const EMBEDDED_DEFAULTS: AppConfig = {
   smsGatewayBase: PUBLIC_SMS_GATEWAY_BASE,
   functionsBase: '',
   appAddress: 'https://quelva.test/app',
+  watchSilenceMinutes: '5',
 };
 
 const HEX32 = /^[0-9a-fA-F]{32}$/;
@@ -117,7 +121,14 @@ const RULES: { readonly [K in SettingName]?: (value: string) => boolean } = {
   smsGatewayBase: (v) => /^https?:\/\/\S+$/.test(v),
   functionsBase: (v) => /^https?:\/\/\S+$/.test(v),
   appAddress: (v) => /^https?:\/\/\S+$/.test(v),
+  watchSilenceMinutes: (v) => /^\d{1,4}$/.test(v) && Number(v) >= 1 && Number(v) <= 1440,
 };
+
+/** The silence period in milliseconds; a malformed value (reported at start-up) keeps the default. */
+export function watchSilenceMs(config: AppConfig): number {
+  const minutes = RULES.watchSilenceMinutes?.(config.watchSilenceMinutes) ? Number(config.watchSilenceMinutes) : 5;
+  return minutes * 60_000;
+}
 
 export interface ConfigResult {
   readonly config: AppConfig;
@@ -205,5 +216,6 @@ export function bundledEnv(): { [key: string]: string | undefined } {
     EXPO_PUBLIC_SMS_GATEWAY_BASE: process.env.EXPO_PUBLIC_SMS_GATEWAY_BASE,
     EXPO_PUBLIC_FUNCTIONS_BASE: process.env.EXPO_PUBLIC_FUNCTIONS_BASE,
     EXPO_PUBLIC_APP_ADDRESS: process.env.EXPO_PUBLIC_APP_ADDRESS,
+    EXPO_PUBLIC_WATCH_SILENCE_MINUTES: process.env.EXPO_PUBLIC_WATCH_SILENCE_MINUTES,
   };
 }

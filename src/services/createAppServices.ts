@@ -29,6 +29,8 @@ export async function createAppServices(): Promise<StartedServices & { readonly 
     storage: platform.storage,
     relay: relaySessionOf(created),
   });
-  const services: AppServices = { backend, device, platform, config: settings.config };
+  // The hosted engine's functions keep watch (they deploy with the relay); the phone's own embedded
+  // backend has no server part.
+  const services: AppServices = { backend, device, platform, config: settings.config, serverWatch: !embedded };
   return { services, phone: null, dialogs, saveStatus };
 }

@@ -1,6 +1,6 @@
 import { consoleLogger, type AppServices, type StartedServices } from './AppServices';
 import { createBackend, relaySessionOf } from './backend/createBackend';
-import { bundledEnv, loadConfig, servedDefaults } from './config';
+import { bundledEnv, loadConfig, servedDefaults, watchSilenceMs } from './config';
 import { DialogStore } from './platform/DialogStore';
 import { SaveStatusStore } from './platform/SaveStatusStore';
 import { PACKAGED_SOUND_ASSETS, soundAssetUrl } from './platform/soundAssets';
@@ -8,7 +8,17 @@ import { systemTimers } from './platform/systemTimers';
 import type { Platform } from './platform/types';
 import { AsyncKeyValueStorage } from './platform/web/AsyncKeyValueStorage';
 import { browserTabChannel, STORE_CHANNEL } from './platform/web/browserTabChannel';
-import { browserSpeak, browserVibrate, createSoundEcho, playFileEcho, WebKeepAwake } from './platform/web/browserEcho';
+import {
+  asTheOnlyTab,
+  browserNotify,
+  browserSpeak,
+  browserVibrate,
+  createSoundEcho,
+  playFileEcho,
+  WebKeepAwake,
+} from './platform/web/browserEcho';
+import { ShiftedClock } from './platform/ShiftedClock';
+import { EmbeddedWatchServer } from './watch/EmbeddedWatchServer';
 import { createWebCredentialStore } from './platform/web/EncryptedCredentialStore';
 import { createLiveRegionAnnouncer } from './platform/web/liveRegionAnnouncer';
 import { FetchHttp } from './platform/FetchHttp';
@@ -42,6 +52,21 @@ function keepOfflineSwitch(embedded: EmbeddedBackend): void {
   });
 }
 
+// The server clock's shift lasts as long as the tab too, so that a reload keeps a check-in's time.
+const CLOCK_SHIFT_KEY = 'quelva.serverClockShift';
+
+function shiftedClockOfThisTab(): ShiftedClock {
+  const clock = new ShiftedClock();
+  try {
+    const kept = Number(globalThis.sessionStorage?.getItem(CLOCK_SHIFT_KEY) ?? 0);
+    if (Number.isFinite(kept) && kept > 0) clock.shift(kept);
+    clock.onShift(() => globalThis.sessionStorage?.setItem(CLOCK_SHIFT_KEY, String(clock.offset())));
+  } catch {
+    // Without session storage the shift lasts until the page is left.
+  }
+  return clock;
+}
+
 /**
  * In the browser: the simulated phone stands in for the device and the phone's services, passing
  * its cues on to the browser; storage, the credential store and the message box are the browser's.
@@ -59,9 +84,11 @@ export async function createAppServices(): Promise<StartedServices & { readonly 
   for (const problem of settings.problems) logger.log(problem);
   const dialogs = new DialogStore();
   const storage = new AsyncKeyValueStorage();
+  const clock = shiftedClockOfThisTab();
   const created = await createBackend(settings, storage, timers, logger, {
     openChannel: () => browserTabChannel(STORE_CHANNEL),
     offline: offlineAtStart(),
+    clock: clock.now,
   });
   const { backend, embedded } = created;
   const saveStatus = new SaveStatusStore();
@@ -74,6 +101,8 @@ export async function createAppServices(): Promise<StartedServices & { readonly 
     logger,
     appAddress: settings.config.appAddress,
     backend: embedded ?? undefined,
+    clock: embedded ? clock : undefined,
+    senderNumber: settings.config.smsSenderNumber,
     echo: {
       vibrate: browserVibrate,
       playSound: createSoundEcho((fileName) => soundAssetUrl(PACKAGED_SOUND_ASSETS[fileName])),
@@ -81,8 +110,22 @@ export async function createAppServices(): Promise<StartedServices & { readonly 
       keepAwake: new WebKeepAwake(logger),
       http: new FetchHttp(timers),
       playFile: playFileEcho,
+      notify: browserNotify,
     },
   });
+  if (embedded) {
+    // The server's part of the embedded default, run in the page: one tab of the browser at a time.
+    const server = new EmbeddedWatchServer({
+      backend: embedded,
+      timers,
+      gateway: phone.serverGateway,
+      pageBase: settings.config.locationPageBase,
+      silenceMs: watchSilenceMs(settings.config),
+      logger,
+    });
+    asTheOnlyTab('quelva.server', () => server.start());
+    clock.onShift(() => void server.runNow());
+  }
   const platform: { -readonly [K in keyof Platform]: Platform[K] } = {
     ...phone.platformServices(),
     storage,
@@ -110,7 +153,14 @@ export async function createAppServices(): Promise<StartedServices & { readonly 
     platform.fileSystem = real.fileSystem;
     platform.battery = createWebBattery(logger);
   }
-  const services: AppServices = { backend, device, platform, config: settings.config };
+  const services: AppServices = {
+    backend,
+    device,
+    platform,
+    config: settings.config,
+    // The embedded backend's server part above, or the hosted engine's functions beside the relay.
+    serverWatch: true,
+  };
   if (typeof window !== 'undefined') window.simulatedPhone = phone;
   return { services, phone, dialogs, saveStatus };
 }

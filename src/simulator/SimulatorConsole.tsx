@@ -11,6 +11,7 @@ import { OutboxSection } from './console/OutboxSection';
 import { PositionSection } from './console/PositionSection';
 import { ReadinessSection } from './console/ReadinessSection';
 import { RequestsSection } from './console/RequestsSection';
+import { ServerClockSection } from './console/ServerClockSection';
 import { ShareSection } from './console/ShareSection';
 import { usePhone, styles } from './console/consoleKit';
 export { SAMPLE_ADDRESS_BOOK } from './console/ContactsSection';
@@ -26,6 +27,7 @@ export function SimulatorConsole({ phone }: { phone: SimulatedPhone }) {
       <EventsSection phone={phone} />
       <CuesSection phone={phone} />
       <OutboxSection phone={phone} />
+      <ServerClockSection phone={phone} />
       <ReadinessSection phone={phone} />
       <ShareSection phone={phone} />
       <PositionSection phone={phone} />

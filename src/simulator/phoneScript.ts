@@ -6,6 +6,7 @@ import {
   type UnsentMessage,
 } from '../services/device/types';
 import { type PermissionAnswer, type Platform, type PositionFix } from '../services/platform/types';
+import { type ShiftedClock } from '../services/platform/ShiftedClock';
 import { type PhoneCoreOptions } from './standIns/core';
 import { type ConsentAnswer, type Provider } from './standIns/consent';
 import { type EngineState } from './standIns/engine';
@@ -20,6 +21,10 @@ import { type ReadinessChoice } from './standIns/status';
 import { type ServiceFault, type ShortLink, type WebService } from './webServices';
 
 export interface SimulatedPhoneOptions extends PhoneCoreOptions {
+  /** The server's clock, which `advanceClock` moves. */
+  readonly clock?: ShiftedClock;
+  /** The number the server's texts come from. */
+  readonly senderNumber?: string;
   /** The app's address that invitations carry (the deployment's setting). */
   readonly appAddress?: string;
 }
@@ -62,6 +67,8 @@ export interface PhoneScript {
   setServiceFault(service: WebService, fault: ServiceFault | null): void;
   setCounty(name: string | null): void;
   setSmsFailing(failing: boolean): void;
+  advanceClock(ms: number): number;
+  clockShift(): number;
   setSoundFailing(failing: boolean): void;
   setPermissionAnswer(permission: string, answer: PermissionAnswer): void;
   readiness(): Record<Capability, ReadinessChoice>;

@@ -2,7 +2,8 @@ import { vi } from 'vitest';
 import type { AppServices } from '../services/AppServices';
 import type { JsonObject } from '../services/backend/types';
 import { EmbeddedBackend } from '../services/backend/embedded/EmbeddedBackend';
-import { EMBEDDED_DEFAULTS, type AppConfig } from '../services/config';
+import { EMBEDDED_DEFAULTS, watchSilenceMs, type AppConfig } from '../services/config';
+import { EmbeddedWatchServer } from '../services/watch/EmbeddedWatchServer';
 import { DialogStore } from '../services/platform/DialogStore';
 import { MemoryLogger } from './MemoryLogger';
 import { RecordingAnnouncer } from './RecordingAnnouncer';
@@ -65,6 +66,8 @@ export interface TestApp {
   /** What the screen reader was told, in order. */
   readonly announcer: RecordingAnnouncer;
   readonly nav: RecordingNavigator;
+  /** The embedded backend's server part, when asked for. */
+  readonly server: EmbeddedWatchServer | null;
   /** Creates and signs in an account with the sign-up document, changed by `fields`; returns its uid. */
   signUp(options?: {
     email?: string;
@@ -82,7 +85,7 @@ export interface TestApp {
 let counter = 0;
 
 /** The app's services over the embedded backend, the simulated phone and in-memory fakes. */
-export async function createTestApp(options: { config?: Partial<AppConfig> } = {}): Promise<TestApp> {
+export async function createTestApp(options: { config?: Partial<AppConfig>; server?: boolean } = {}): Promise<TestApp> {
   const storage = new MemoryStorage();
   const logger = new MemoryLogger();
   const dialogs = new DialogStore();
@@ -91,6 +94,18 @@ export async function createTestApp(options: { config?: Partial<AppConfig> } = {
   const backend = new EmbeddedBackend({ storage, timers: systemTimers, hashIterations: 1000 });
   await backend.ready;
   const phone = new SimulatedPhone({ timers: systemTimers, logger, backend });
+  const config = { ...EMBEDDED_DEFAULTS, ...options.config };
+  const server = options.server
+    ? new EmbeddedWatchServer({
+        backend,
+        timers: systemTimers,
+        gateway: phone.serverGateway,
+        pageBase: config.locationPageBase,
+        silenceMs: watchSilenceMs(config),
+        logger,
+      })
+    : null;
+  server?.start();
   const platform: Platform = {
     ...phone.platformServices(),
     storage,
@@ -104,7 +119,8 @@ export async function createTestApp(options: { config?: Partial<AppConfig> } = {
     backend,
     device: phone.device,
     platform,
-    config: { ...EMBEDDED_DEFAULTS, ...options.config },
+    config,
+    serverWatch: server !== null,
   };
   const flush = async () => {
     for (let i = 0; i < 5; i++) {
@@ -124,6 +140,7 @@ export async function createTestApp(options: { config?: Partial<AppConfig> } = {
     credentials,
     announcer,
     nav: new RecordingNavigator(),
+    server,
     flush,
     async signUp(o = {}) {
       counter += 1;

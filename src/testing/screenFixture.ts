@@ -24,12 +24,14 @@ export async function openProtection(
     vibrate?: boolean;
     sound?: boolean;
     config?: Partial<AppConfig>;
+    /** Runs the embedded backend's server part beside the screen. */
+    server?: boolean;
     keepLogs?: boolean;
     /** Runs before the screen is shown (to set phone faults). */
     before?: (app: TestApp) => void;
   } = {},
 ): Promise<ScreenFixture> {
-  const app = await createTestApp({ config: options.config });
+  const app = await createTestApp({ config: options.config, server: options.server });
   const uid = await app.signUp({ fields: options.fields });
   if (options.vibrate !== undefined) await app.storage.setItem('vibrateEnabled', JSON.stringify(options.vibrate));
   if (options.sound !== undefined) await app.storage.setItem('alertSoundEnabled', JSON.stringify(options.sound));

@@ -141,6 +141,24 @@ export function describeSharingRules(
     );
 
     it(
+      "keeps the check-in to its owner and the server's own records from every client",
+      withSetup(async (s) => {
+        const until = live();
+        await s.owner.set(`users/${s.uid}`, { ...record(until), CheckIn: { id: 'c1', dueAt: until } });
+        for (const [who, client] of await outsiders(s)) {
+          await refused(() => client.read(`users/${s.uid}/CheckIn`), `${who} reading the check-in`);
+          await refused(() => client.update(`users/${s.uid}`, { 'CheckIn/endedAt': until }), `${who} ending it`);
+        }
+        const stranger = await s.stranger();
+        for (const path of [`server/watch/${s.uid}`, `server/checkIn/${s.uid}`, 'server']) {
+          await refused(() => s.owner.read(path), `the owner reading ${path}`);
+          await refused(() => s.owner.set(path, { id: 'c1', at: 1 }), `the owner writing ${path}`);
+          await refused(() => stranger.read(path), `a stranger reading ${path}`);
+        }
+      }),
+    );
+
+    it(
       "refuses the owner's values out of range or oversize, on the share and on the record",
       withSetup(async (s) => {
         const path = sharePath(SHARE_ID);

@@ -29,7 +29,12 @@ export async function createBackend(
   storage: KeyValueStorage,
   timers: Timers,
   logger: Logger,
-  embeddedOptions: { readonly openChannel?: () => TabChannel | null; readonly offline?: boolean } = {},
+  embeddedOptions: {
+    readonly openChannel?: () => TabChannel | null;
+    readonly offline?: boolean;
+    /** The embedded server's clock. */
+    readonly clock?: () => number;
+  } = {},
 ): Promise<CreatedBackend> {
   if (settings.hosted) {
     try {
@@ -43,6 +48,7 @@ export async function createBackend(
     timers,
     channel: embeddedOptions.openChannel?.() ?? null,
     offline: embeddedOptions.offline,
+    clock: embeddedOptions.clock,
   });
   await embedded.ready;
   return { backend: embedded, embedded };

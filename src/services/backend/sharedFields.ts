@@ -94,3 +94,59 @@ const START_MEMBERS: ReadonlySet<string> = new Set(['startLatitude', 'startLongi
 export function startKey(time: number, latitude: number, longitude: number): string {
   return `${Math.floor(time / 60000)}_${Math.round(latitude * 1000)}_${Math.round(longitude * 1000)}`;
 }
+
+const ALPHABET = 'ABCDEFGHIJKLMNOPQRSTUVWXYZabcdefghijklmnopqrstuvwxyz0123456789-_';
+
+/**
+ * A fresh share id: 128 random bits in base64url (22 characters). Without a secure source the alert
+ * must still go out, so the id then falls back to the weaker generator, and says so in the log.
+ */
+export function newShareId(logger?: { log(message: string): void }): string {
+  const bytes = new Uint8Array(16);
+  const source = (globalThis as { crypto?: { getRandomValues?: (array: Uint8Array) => Uint8Array } }).crypto;
+  if (typeof source?.getRandomValues === 'function') source.getRandomValues(bytes);
+  else {
+    logger?.log('No secure random numbers on this platform; the share id is less hard to guess');
+    for (let i = 0; i < bytes.length; i++) bytes[i] = Math.floor(Math.random() * 256);
+  }
+  let id = '';
+  // 6 bits per character: 128 bits fill 21 characters and 2 bits of a 22nd.
+  for (let bit = 0; bit < 128; bit += 6) {
+    const at = bit >> 3;
+    const word = (bytes[at] << 8) | (bytes[at + 1] ?? 0);
+    id += ALPHABET[(word >> (10 - (bit & 7))) & 63];
+  }
+  return id;
+}
+
+type ShareValue = string | number;
+
+/**
+ * A new share as an alert opens it: the owner, its end, the user's name as the record holds it (cut
+ * to what the database accepts) and the record's last fix where the database accepts it, so that the
+ * link shows a position at once. The phone's alert and the server's raised check-in both build it here.
+ */
+export function newShare(owner: string, record: unknown, until: number): { [key: string]: ShareValue } {
+  const r = (typeof record === 'object' && record !== null ? record : {}) as { [key: string]: unknown };
+  const text = (value: unknown) => (typeof value === 'string' ? value.slice(0, LIMITS.text) : '');
+  const share: { [key: string]: ShareValue } = {
+    [SHARE_OWNER]: owner,
+    [SHARE_UNTIL]: until,
+    firstname: text(r.firstname),
+    lastname: text(r.lastname),
+  };
+  const { Latitude: latitude, Longitude: longitude } = r;
+  if (!isLatitude(latitude) || !isLongitude(longitude) || (latitude === 0 && longitude === 0)) return share;
+  share.Latitude = latitude;
+  share.Longitude = longitude;
+  for (const [name, valid] of [
+    ['Altitude', isAltitude],
+    ['SpeedTravel', isSpeed],
+    ['LocationUpdatedAt', isNumber],
+    ['Battery', isBattery],
+  ] as const) {
+    const value = r[name];
+    if (valid(value)) share[name] = value as number;
+  }
+  return share;
+}

@@ -96,6 +96,11 @@ export interface SoundPlayer {
   load(fileName: string, onLoaded: (error: Error | null) => void): Sound;
 }
 
+/** The platform's notifications: a line that reaches the user with the app in the background. */
+export interface Notifier {
+  notify(title: string, body: string): void;
+}
+
 export interface KeepAwake {
   activate(tag: string): void;
   deactivate(tag: string): void;
@@ -221,6 +226,7 @@ export interface Platform {
   readonly battery: BatteryLevel;
   readonly sound: SoundPlayer;
   readonly keepAwake: KeepAwake;
+  readonly notifications: Notifier;
   readonly contactPicker: ContactPicker;
   readonly fileSystem: FileSystem;
   readonly messageBox: MessageBox;

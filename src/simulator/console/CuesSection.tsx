@@ -12,7 +12,9 @@ export function CuesSection({ phone }: { phone: SimulatedPhone }) {
             ? `Vibration ${item.ms} ms`
             : item.kind === 'sound'
               ? `Sound ${item.file} at volume ${item.volume}`
-              : `Speech "${item.text}"`}
+              : item.kind === 'notification'
+                ? `Notification "${item.title}: ${item.body}"`
+                : `Speech "${item.text}"`}
         </Line>
       ))}
     </Section>

@@ -39,7 +39,7 @@ export function OutboxSection({ phone }: { phone: SimulatedPhone }) {
       {sent.length === 0 ? <Line muted>Empty</Line> : null}
       {newestFirst(sent).map(({ item, index }) => (
         <View key={index} style={styles.item} testID={`sim.outbox.${index}`}>
-          <Line muted>{`${time(item.at)} to ${item.to}`}</Line>
+          <Line muted>{`${time(item.at)} to ${item.to}${item.via === 'server' ? ', sent by the server' : ''}`}</Line>
           <SmsBody phone={phone} body={item.body} testID={`sim.outbox.${index}`} />
         </View>
       ))}

@@ -11,12 +11,14 @@ import {
   type GoogleSignIn,
   type Http,
   type KeepAwake,
+  type Notifier,
   type Permissions,
   type PositionService,
   type SoundPlayer,
   type Vibrator,
   type BatteryLevel,
 } from '../../services/platform/types';
+import { type ShiftedClock } from '../../services/platform/ShiftedClock';
 import { PhoneCore, type PhoneBackend } from '../standIns/core';
 import { ConsentStandIn } from '../standIns/consent';
 import { CuesStandIn } from '../standIns/cues';
@@ -65,6 +67,7 @@ export class PhoneBase {
   readonly battery: BatteryLevel;
   readonly sound: SoundPlayer;
   readonly keepAwake: KeepAwake;
+  readonly notifications: Notifier;
   readonly contactPicker: ContactPicker;
   readonly fileSystem: FileSystem;
   readonly google: GoogleSignIn;
@@ -73,6 +76,8 @@ export class PhoneBase {
   protected readonly core: PhoneCore;
   protected readonly backend: PhoneBackend | undefined;
   protected readonly standIns: StandIns;
+  protected readonly clock: ShiftedClock | undefined;
+  protected readonly senderNumber: string;
   protected batteryPercent: number | null = null;
 
   constructor(options: SimulatedPhoneOptions) {
@@ -98,6 +103,8 @@ export class PhoneBase {
     };
     this.core = core;
     this.backend = options.backend;
+    this.clock = options.clock;
+    this.senderNumber = options.senderNumber ?? '+15550000000';
     this.standIns = s;
 
     this.device = {
@@ -116,6 +123,7 @@ export class PhoneBase {
     this.battery = { level: () => this.batteryPercent };
     this.sound = s.cues.sound;
     this.keepAwake = s.keepAwake.keepAwake;
+    this.notifications = s.cues.notifications;
     this.contactPicker = s.picker.picker;
     this.fileSystem = s.files.fileSystem;
     this.google = s.consent.google;
@@ -132,6 +140,7 @@ export class PhoneBase {
       battery: this.battery,
       sound: this.sound,
       keepAwake: this.keepAwake,
+      notifications: this.notifications,
       contactPicker: this.contactPicker,
       fileSystem: this.fileSystem,
       google: this.google,

@@ -36,6 +36,26 @@ export class PhoneControls extends PhoneBase {
     this.standIns.sms.setFailing(failing);
   }
 
+  /** The SMS gateway as the server reaches it (the embedded backend's watch and check-in). */
+  readonly serverGateway = {
+    send: async (text: { id: string; to: string; body: string }): Promise<void> =>
+      this.standIns.sms.sendFromServer(text.id, this.senderNumber, text.to, text.body),
+  };
+
+  /** Moves the server's clock ahead (a demonstration of the watch and the check-in); returns the total shift. */
+  advanceClock(ms: number): number {
+    if (!this.clock) throw new Error('This phone has no server clock to move');
+    if (typeof ms !== 'number' || !Number.isFinite(ms) || ms < 0) throw new Error('Give a number of milliseconds');
+    this.clock.shift(ms);
+    this.core.changed();
+    return this.clock.offset();
+  }
+
+  /** How far the server's clock has been moved ahead, in milliseconds. */
+  clockShift(): number {
+    return this.clock?.offset() ?? 0;
+  }
+
   // ---- recorder, player, files --------------------------------------------------------------
 
   recorder(): RecorderState {

@@ -10,6 +10,7 @@ export interface PhoneEcho {
   vibrate?(ms: number): void;
   playSound?(fileName: string, volume: number, onEnd: (ok: boolean) => void): void;
   speak?(text: string): void;
+  notify?(title: string, body: string): void;
   keepAwake?: KeepAwake;
   /** Addresses other than the stand-ins'. */
   http?: Http;

@@ -1,4 +1,4 @@
-import type { Sound, SoundPlayer, Vibrator } from '../../services/platform/types';
+import type { Notifier, Sound, SoundPlayer, Vibrator } from '../../services/platform/types';
 import type { PhoneCore } from './core';
 
 /** Sound files packaged with the app. */
@@ -8,6 +8,7 @@ export const PACKAGED_SOUNDS: readonly string[] = ['moonlight.ogg'];
 export class CuesStandIn {
   readonly vibrator: Vibrator;
   readonly sound: SoundPlayer;
+  readonly notifications: Notifier;
   private soundFailing = false;
   private liveSounds = 0;
 
@@ -19,6 +20,12 @@ export class CuesStandIn {
       },
     };
     this.sound = { load: (fileName, onLoaded) => this.load(fileName, onLoaded) };
+    this.notifications = {
+      notify: (title, body) => {
+        this.phone.cue({ kind: 'notification', title, body });
+        this.phone.echoSafely('notification', () => this.phone.echo.notify?.(title, body));
+      },
+    };
   }
 
   /** Sounds loaded and not yet released. */

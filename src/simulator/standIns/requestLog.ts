@@ -13,7 +13,8 @@ export interface NativeRequest {
 export type Cue =
   | { readonly kind: 'vibrate'; readonly ms: number }
   | { readonly kind: 'sound'; readonly file: string; readonly volume: number }
-  | { readonly kind: 'speech'; readonly text: string };
+  | { readonly kind: 'speech'; readonly text: string }
+  | { readonly kind: 'notification'; readonly title: string; readonly body: string };
 
 export interface RaisedEvent {
   readonly event: DeviceEventName;

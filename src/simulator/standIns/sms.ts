@@ -8,6 +8,8 @@ export interface SentSms {
   readonly body: string;
   /** ISO time of the request. */
   readonly at: string;
+  /** Sent by the server through the gateway, not by this phone. */
+  readonly via?: 'server';
 }
 
 /** `SmsModule`: an outbox that reports each message sent, the spoken responses, and the recorder's tare. */
@@ -15,6 +17,7 @@ export class SmsStandIn {
   readonly module: SmsModule;
   private readonly sent: SentSms[] = [];
   private failing = false;
+  private readonly serverIds = new Set<string>();
 
   constructor(private readonly phone: PhoneCore) {
     this.module = {
@@ -39,6 +42,17 @@ export class SmsStandIn {
 
   clear(): void {
     this.sent.length = 0;
+  }
+
+  /**
+   * The gateway as the server reaches it: the text lands in the same outbox, raises no device event
+   * (the phone did not send it), and a message id already sent is not sent again.
+   */
+  sendFromServer(id: string, from: string, to: string, body: string): void {
+    if (this.serverIds.has(id)) return;
+    this.serverIds.add(id);
+    this.sent.push(Object.freeze({ from, to, body, at: this.phone.isoNow(), via: 'server' as const }));
+    this.phone.changed();
   }
 
   private send(accountSid: string, authToken: string, from: string, to: string, body: string): void {

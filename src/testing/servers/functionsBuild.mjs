@@ -27,8 +27,13 @@ export function buildFunctions() {
 }
 
 function buildIfChanged() {
-  const built = join(functionsDir, 'lib', 'index.js');
-  if (existsSync(built) && statSync(built).mtimeMs >= newestChange(join(functionsDir, 'src'))) return Promise.resolve();
+  // The package compiles in the server's decisions that the app shares, from src/services/watch/.
+  const built = join(functionsDir, 'lib', 'functions', 'src', 'index.js');
+  const newest = Math.max(
+    newestChange(join(functionsDir, 'src')),
+    newestChange(join(root, 'src', 'services', 'watch')),
+  );
+  if (existsSync(built) && statSync(built).mtimeMs >= newest) return Promise.resolve();
   const tsc = join(root, 'node_modules', 'typescript', 'bin', 'tsc');
   const child = track(spawn(process.execPath, [tsc, '-p', join(functionsDir, 'tsconfig.build.json')], { cwd: root }));
   const output = tail(child);

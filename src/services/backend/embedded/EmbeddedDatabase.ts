@@ -8,8 +8,17 @@ import {
   type WritableJson,
 } from '../types';
 import { getIn, isObject, reconcile, type Node, type Segments } from './jsonTree';
-import { apply, applyRemote, readPending, resolvedEntries, type Queued, type Write, type WriteMessage } from './writes';
-import { checkKey, parsePath, prepare } from './writtenValues';
+import {
+  apply,
+  applyRemote,
+  fieldEntries,
+  readPending,
+  resolvedEntries,
+  type Queued,
+  type Write,
+  type WriteMessage,
+} from './writes';
+import { parsePath, prepare } from './writtenValues';
 import { deniedAt, mayAccess, type AccessMode } from './accessRules';
 import { deliver, type Subscription } from './subscriptions';
 import { notStored, PENDING_PREFIX, persistChange, type WriteBehind } from './persistence';
@@ -103,15 +112,7 @@ export class EmbeddedDatabase implements Database {
   }
 
   update(path: string, fields: { readonly [key: string]: WritableJson }): Promise<void> {
-    return this.write(path, () => {
-      if (!isObject(fields)) throw new DatabaseError('invalid-path', `update at /${path} needs an object of fields.`);
-      return Object.keys(fields).map((key) => {
-        const relative = key.split('/').filter((segment) => segment !== '');
-        if (relative.length === 0) checkKey(key, path);
-        for (const segment of relative) checkKey(segment, path);
-        return [relative, prepare(fields[key], `${path}/${key}`)] as const;
-      });
-    });
+    return this.write(path, () => fieldEntries(path, fields));
   }
 
   updatePaths(updates: { readonly [path: string]: WritableJson }): Promise<void> {
@@ -135,6 +136,40 @@ export class EmbeddedDatabase implements Database {
 
   serverTime(): number {
     return this.options.clock();
+  }
+
+  /**
+   * What reached the store at path, past the access rules: the server's view. A write this phone
+   * made while offline is not in it until the phone is back online.
+   */
+  serverRead(path: string): Json {
+    try {
+      return getIn(this.stored, parsePath(path));
+    } catch {
+      return null;
+    }
+  }
+
+  /**
+   * A write of the server itself, past the access rules, straight into the store. This phone's
+   * view takes it at once when online; offline, when it is back (as a phone without network would).
+   */
+  serverUpdate(path: string, fields: { readonly [key: string]: WritableJson }): Promise<void> {
+    let write: Write;
+    try {
+      write = { base: parsePath(path), entries: fieldEntries(path, fields) };
+    } catch (error) {
+      return Promise.reject(error);
+    }
+    const stored = this.store(write);
+    if (this.online && this.queue.length === 0) this.local = this.stored;
+    this.notify();
+    return stored;
+  }
+
+  /** A new push key, for the server's own appends. */
+  newKey(): string {
+    return this.options.pushIds.next();
   }
 
   /** The local view at path, bypassing the access rules (for the simulated phone's console). */

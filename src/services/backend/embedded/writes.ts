@@ -1,6 +1,6 @@
-import type { Json } from '../types';
-import { mergeAt, setIn, type Node, type Segments } from './jsonTree';
-import { prepare, resolveStamps, type Prepared } from './writtenValues';
+import { DatabaseError, type Json, type WritableJson } from '../types';
+import { isObject, mergeAt, setIn, type Node, type Segments } from './jsonTree';
+import { checkKey, prepare, resolveStamps, type Prepared } from './writtenValues';
 
 // A write of the embedded database as it is queued, stored while it waits, and told to the other tabs.
 
@@ -85,4 +85,15 @@ export function readPending(text: string): Write | null {
   } catch {
     return null;
   }
+}
+
+/** An update's fields as entries at their relative paths; throws on a malformed key or value. */
+export function fieldEntries(path: string, fields: { readonly [key: string]: WritableJson }): Write['entries'] {
+  if (!isObject(fields)) throw new DatabaseError('invalid-path', `update at /${path} needs an object of fields.`);
+  return Object.keys(fields).map((key) => {
+    const relative = key.split('/').filter((segment) => segment !== '');
+    if (relative.length === 0) checkKey(key, path);
+    for (const segment of relative) checkKey(segment, path);
+    return [relative, prepare(fields[key], `${path}/${key}`)] as const;
+  });
 }

@@ -36,6 +36,8 @@ export function createNativePlatform(options: { timers: Timers; logger: Logger; 
     battery: createExpoBattery(logger),
     sound: expoSoundPlayer,
     keepAwake: createExpoKeepAwake(logger),
+    // No notification module in this build yet: the cue and the on-screen line carry the warning.
+    notifications: { notify: () => {} },
     contactPicker: createExpoContactPicker(timers),
     fileSystem: expoFileSystem,
     messageBox: dialogs,

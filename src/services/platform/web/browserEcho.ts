@@ -116,3 +116,32 @@ export class WebKeepAwake implements KeepAwake {
     held.then((sentinel) => sentinel?.release()).catch(() => undefined);
   }
 }
+
+/** The browser's notification, where the user has allowed them; else the on-screen line serves. */
+export function browserNotify(title: string, body: string): void {
+  const Notice = (
+    globalThis as { Notification?: { permission: string; new (title: string, options: object): unknown } }
+  ).Notification;
+  if (Notice?.permission === 'granted') new Notice(title, { body });
+}
+
+/**
+ * Runs start in one tab of the browser at a time (a Web Lock), so that two tabs never both act as
+ * the server; the next tab takes over when that one closes. Without Web Locks it runs at once.
+ */
+export function asTheOnlyTab(name: string, start: () => () => void): void {
+  const locks = (
+    globalThis.navigator as { locks?: { request(name: string, run: () => Promise<void>): Promise<void> } } | undefined
+  )?.locks;
+  if (!locks) {
+    start();
+    return;
+  }
+  void locks
+    .request(name, () => {
+      start();
+      // Held for the tab's life.
+      return new Promise<void>(() => {});
+    })
+    .catch(() => start());
+}

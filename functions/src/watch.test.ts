@@ -1,0 +1,215 @@
+import { randomBytes } from 'node:crypto';
+import { deleteApp as deleteAdminApp, initializeApp as initializeAdminApp, type App } from 'firebase-admin/app';
+import { getDatabase as getAdminDatabase, type Database as AdminDatabase } from 'firebase-admin/database';
+import { deleteApp, initializeApp, setLogLevel, type FirebaseApp } from 'firebase/app';
+import {
+  connectAuthEmulator,
+  createUserWithEmailAndPassword,
+  getAuth,
+  inMemoryPersistence,
+  setPersistence,
+} from 'firebase/auth';
+import {
+  connectDatabaseEmulator,
+  getDatabase,
+  ref,
+  serverTimestamp,
+  set,
+  update,
+  type Database,
+} from 'firebase/database';
+import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
+import { startStandIns } from '../../src/testing/servers/standIns.mjs';
+import { startGatewayStandIn, type GatewayStandIn } from '../../src/testing/servers/gatewayStandIn.mjs';
+import { newShareId } from '../../src/services/backend/sharedFields';
+import { gatewaySender } from './gateway';
+import { sweep, type SweepOptions } from './watch';
+
+// The server's watch on the local hosted stack: the owner writes under the rules from a client of
+// the Auth emulator's account, the handler of the scheduled function reads and writes the database
+// stand-in through the admin SDK at the test's clock, and texts through the relay's road to the
+// gateway stand-in. No phone page is open: only the database knows what the phone last wrote.
+
+const MIN = 60_000;
+const PAGE = 'https://page.test/';
+type StandIns = Awaited<ReturnType<typeof startStandIns>>;
+let standIns: StandIns;
+let gateway: GatewayStandIn;
+let admin: App;
+let adminDb: AdminDatabase;
+let options: SweepOptions;
+const apps: FirebaseApp[] = [];
+
+beforeAll(async () => {
+  setLogLevel('error');
+  const secrets = { sid: `AC${randomBytes(16).toString('hex')}`, apiKey: `SK${randomBytes(16).toString('hex')}` };
+  const apiSecret = randomBytes(16).toString('hex');
+  [standIns, gateway] = await Promise.all([
+    startStandIns(),
+    startGatewayStandIn({
+      sid: secrets.sid,
+      token: randomBytes(16).toString('hex'),
+      apiKey: secrets.apiKey,
+      apiSecret,
+    }),
+  ]);
+  process.env.FIREBASE_DATABASE_EMULATOR_HOST = standIns.databaseEmulator;
+  admin = initializeAdminApp(
+    {
+      projectId: standIns.projectId,
+      databaseURL: `http://${standIns.databaseEmulator}?ns=${standIns.projectId}`,
+    },
+    'watch-test',
+  );
+  adminDb = getAdminDatabase(admin);
+  options = {
+    db: adminDb,
+    send: gatewaySender({
+      accountSid: secrets.sid,
+      apiKey: secrets.apiKey,
+      apiSecret,
+      from: '+15550000000',
+      base: gateway.base,
+    }),
+    hourlyLimit: 30,
+    silenceMs: 5 * MIN,
+    pageBase: PAGE,
+    log: () => undefined,
+  };
+}, 120_000);
+
+afterAll(async () => {
+  await Promise.all(apps.map((app) => deleteApp(app)));
+  if (admin) await deleteAdminApp(admin);
+  delete process.env.FIREBASE_DATABASE_EMULATOR_HOST;
+  await Promise.all([standIns?.stop(), gateway?.stop()]);
+}, 30_000);
+
+beforeEach(async () => {
+  // Each case starts from a database without the others' accounts.
+  await adminDb.ref().set(null);
+  gateway.clear();
+});
+
+const CONTACTS = {
+  ContactOne: { cName: 'Mia', phoneNumber: '+1 555 0100' },
+  ContactTwo: '',
+  ContactThree: { cName: 'Tom', phoneNumber: '(555) 0101' },
+};
+
+/** An account of the Auth emulator whose client writes its own record, as the phone does. */
+async function owner(): Promise<{ uid: string; db: Database }> {
+  const app = initializeApp(
+    {
+      apiKey: 'AIzaSyStandInStandInStandInStandIn00000',
+      projectId: standIns.projectId,
+      databaseURL: `https://${standIns.projectId}-default-rtdb.firebaseio.com`,
+    },
+    `watch-${apps.length}`,
+  );
+  apps.push(app);
+  const auth = getAuth(app);
+  connectAuthEmulator(auth, standIns.authEmulator, { disableWarnings: true });
+  await setPersistence(auth, inMemoryPersistence);
+  const db = getDatabase(app);
+  const [host, port] = standIns.databaseEmulator.split(':');
+  connectDatabaseEmulator(db, host, Number(port));
+  const { user } = await createUserWithEmailAndPassword(
+    auth,
+    `watch-${apps.length}-${Date.now()}@example.com`,
+    'secret123',
+  );
+  await set(ref(db, `users/${user.uid}`), {
+    firstname: 'Ann',
+    lastname: 'Lee',
+    ...CONTACTS,
+    Latitude: 40.7128,
+    Longitude: -74.006,
+    TimeZone: 'UTC',
+  });
+  return { uid: user.uid, db };
+}
+
+// The numbers as the gateway takes them, sorted.
+const GATEWAY_NUMBERS = ['+15550100', '5550101'];
+const texts = () => gateway.accepted().map((request) => [request.form.To, request.form.Body]);
+
+describe('The watch on the hosted engine', () => {
+  it('tells each contact once that the fixes stopped, and nothing after "Stop sharing my location"', async () => {
+    const { uid, db } = await owner();
+    // The rules hold a share's end to a day after the stand-in's real clock: the test's starts now.
+    const t = Math.floor(Date.now() / MIN) * MIN;
+    const since = new Date(t).toISOString().slice(11, 16);
+    const id = newShareId();
+    // As the phone's alert writes it: the share, and the record naming it, in one update.
+    await update(ref(db), {
+      [`shares/${id}`]: {
+        owner: uid,
+        until: t + 24 * 60 * MIN,
+        firstname: 'Ann',
+        lastname: 'Lee',
+        LocationUpdatedAt: t,
+      },
+      [`users/${uid}/ShareId`]: id,
+      [`users/${uid}/LocationSharedUntil`]: t + 24 * 60 * MIN,
+      [`users/${uid}/LocationUpdatedAt`]: t,
+    });
+    await sweep(t + 4 * MIN, options);
+    expect(texts()).toEqual([]);
+    await sweep(t + 5 * MIN, options);
+    const body = `Ann Lee's phone has not sent its position since ${since}. Last known position: ${PAGE}${id}`;
+    expect(texts().sort()).toEqual(GATEWAY_NUMBERS.map((to) => [to, body]));
+    await sweep(t + 6 * MIN, options);
+    await sweep(t + 30 * MIN, options);
+    expect(texts()).toHaveLength(2);
+
+    // A fix, then "Stop sharing my location" during the next silence.
+    await update(ref(db), {
+      [`shares/${id}/LocationUpdatedAt`]: t + 31 * MIN,
+      [`users/${uid}/LocationUpdatedAt`]: t + 31 * MIN,
+    });
+    await sweep(t + 32 * MIN, options);
+    await update(ref(db), { [`shares/${id}/until`]: 0, [`users/${uid}/LocationSharedUntil`]: 0 });
+    await sweep(t + 40 * MIN, options);
+    await sweep(t + 90 * MIN, options);
+    expect(texts()).toHaveLength(2);
+  });
+
+  it('raises the alert of a check-in that ends without "I\'m OK": a live share, and its link to every contact', async () => {
+    const { uid, db } = await owner();
+    const due = Date.now() + 15 * MIN;
+    await update(ref(db, `users/${uid}`), { CheckIn: { id: 'c1', dueAt: due, setAt: serverTimestamp() } });
+    await sweep(due - 1000, options);
+    expect(texts()).toEqual([]);
+    await sweep(due, options);
+    const record = (await standIns.storedValue(`users/${uid}`)) as Record<string, unknown>;
+    const id = record.ShareId as string;
+    expect(id).toMatch(/^[A-Za-z0-9_-]{22}$/);
+    const body = `Your friend Ann Lee needs help! Click here to see their location: ${PAGE}${id}`;
+    expect(texts().sort()).toEqual(GATEWAY_NUMBERS.map((to) => [to, body]));
+    expect(body).not.toContain(uid);
+    expect(record.LocationSharedUntil).toBe(due + 24 * 60 * MIN);
+    expect(record.CheckInRaised).toEqual({ id: 'c1', at: due });
+    // Never raised twice, and the link opens a live share, read as the page reads it without a sign-in.
+    await sweep(due + MIN, options);
+    expect(texts().filter(([, text]) => text === body)).toHaveLength(2);
+    const read = async (path: string) => (await fetch(`${standIns.restBase}/${path}.json`)).json();
+    expect(await read(`shares/${id}/firstname`)).toBe('Ann');
+    expect(await read(`shares/${id}/Latitude`)).toBe(40.7128);
+    expect(await read(`shares/${id}/until`)).toBe(due + 24 * 60 * MIN);
+    expect(Object.values((await read(`shares/${id}/starts`)) as object)).toEqual([
+      { startLatitude: 40.7128, startLongitude: -74.006, time: due, victimCountyName: '' },
+    ]);
+    expect(await read(`users/${uid}/firstname`)).not.toBe('Ann');
+  });
+
+  it('sends nothing for a check-in ended by "I\'m OK" one second before its end', async () => {
+    const { uid, db } = await owner();
+    const due = Date.now() + 15 * MIN;
+    await update(ref(db, `users/${uid}`), { CheckIn: { id: 'c1', dueAt: due } });
+    await update(ref(db, `users/${uid}/CheckIn`), { endedAt: due - 1000 });
+    await sweep(due, options);
+    await sweep(due + 30 * MIN, options);
+    expect(texts()).toEqual([]);
+  });
+});

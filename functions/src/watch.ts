@@ -1,0 +1,75 @@
+import { createHash } from 'node:crypto';
+import type { Database } from 'firebase-admin/database';
+import { shareRecords } from '../../src/services/watch/shareRecords';
+import { WatchEngine, type ServerStore, type TextGateway } from '../../src/services/watch/WatchEngine';
+import type { SendText } from './gateway';
+import { relayText } from './relay';
+
+export interface SweepOptions {
+  readonly db: Database;
+  readonly send: SendText;
+  readonly hourlyLimit: number;
+  /** How long a live share may go without a fix, in ms. */
+  readonly silenceMs: number;
+  /** The location page's base address, ending in a slash. */
+  readonly pageBase: string;
+  readonly log: (message: string, fields: Record<string, unknown>) => void;
+}
+
+/** The database past the rules, through the admin SDK. */
+export function adminStore(db: Database): ServerStore {
+  return {
+    read: async (path) => (await db.ref(path).get()).val(),
+    update: (path, fields) => db.ref(path === '' ? undefined : path).update(fields),
+    newKey: () => db.ref().push().key as string,
+  };
+}
+
+/** The relay's message id for one of the server's texts: stable for the same text, in the relay's form. */
+export function relayId(id: string): string {
+  return createHash('sha256').update(id, 'utf8').digest('base64url').slice(0, 32);
+}
+
+/**
+ * The server's texts for one account leave through the relay's own road: its checks (one of the
+ * account's numbers), one send per message id, and the account's hourly limit.
+ */
+function relayGateway(uid: string, options: SweepOptions): TextGateway {
+  return {
+    send: async ({ id, to, body }) => {
+      await relayText(uid, { id: relayId(id), to, body }, options);
+    },
+  };
+}
+
+/**
+ * One look at every account at server time `now`: overdue check-ins raise the alert, silent shares
+ * have their contacts told. The scheduled function runs it each minute; tests call it with their
+ * own clock. Returns how many accounts it looked at.
+ */
+export async function sweep(now: number, options: SweepOptions): Promise<number> {
+  const { db } = options;
+  const store = adminStore(db);
+  const users = ((await db.ref('users').get()).val() ?? {}) as Record<string, unknown>;
+  const uids = Object.keys(users);
+  for (const uid of uids) {
+    const engine = new WatchEngine({
+      store,
+      shares: shareRecords(store, options.pageBase),
+      gateway: relayGateway(uid, options),
+      silenceMs: options.silenceMs,
+      log: (message, ...rest) =>
+        options.log(String(message), { uid, failure: rest.map((r) => (r instanceof Error ? r.message : typeof r)) }),
+    });
+    try {
+      await engine.checkAccount(uid, now);
+    } catch (error) {
+      // One account's trouble must not keep the others unwatched.
+      options.log('The watch failed for an account', {
+        uid,
+        failure: error instanceof Error ? error.name : typeof error,
+      });
+    }
+  }
+  return uids.length;
+}
