@@ -1,5 +1,4 @@
 import {
-  DatabaseError,
   SERVER_TIMESTAMP,
   type Database,
   type Json,
@@ -7,34 +6,27 @@ import {
   type Unsubscribe,
   type WritableJson,
 } from '../types';
-import { getIn, isObject, reconcile, type Node, type Segments } from './jsonTree';
+import { getIn, reconcile, type Node, type Segments } from './jsonTree';
 import {
   apply,
+  applyInbox,
   applyRemote,
   fieldEntries,
+  pathEntries,
   readPending,
   resolvedEntries,
+  type DatabaseOptions,
   type Queued,
   type Write,
   type WriteMessage,
 } from './writes';
-import { parsePath, prepare } from './writtenValues';
+import { parsePath, prepare, readAt } from './writtenValues';
 import { deniedAt, mayAccess, type AccessMode } from './accessRules';
 import { deliver, type Subscription } from './subscriptions';
-import { notStored, PENDING_PREFIX, persistChange, type WriteBehind } from './persistence';
-import type { PushIds } from './pushIds';
+import { notStored, PENDING_PREFIX, persistChange } from './persistence';
 import { WriteTracker } from '../writeTracker';
 
-export interface DatabaseOptions {
-  readonly writer: WriteBehind;
-  readonly clock: () => number;
-  readonly pushIds: PushIds;
-  readonly currentUid: () => string | null;
-  /** Told after every change of the local view. */
-  readonly onChange: () => void;
-  /** Tells the other tabs of a write that reached the store. */
-  readonly post?: (message: WriteMessage) => void;
-}
+export type { DatabaseOptions } from './writes';
 
 /**
  * The database of the embedded backend. `stored` is what reached the store (the one every tab of a
@@ -116,13 +108,7 @@ export class EmbeddedDatabase implements Database {
   }
 
   updatePaths(updates: { readonly [path: string]: WritableJson }): Promise<void> {
-    return this.write('', () => {
-      if (!isObject(updates)) throw new DatabaseError('invalid-path', 'A multi-path update needs an object of paths.');
-      const entries = Object.keys(updates).map((path) => [parsePath(path), prepare(updates[path], path)] as const);
-      if (entries.some(([segments]) => segments.length === 0))
-        throw new DatabaseError('invalid-path', 'A multi-path update cannot replace the root.');
-      return entries;
-    });
+    return this.write('', () => pathEntries(updates));
   }
 
   push(path: string, value: WritableJson): { key: string; done: Promise<void> } {
@@ -143,11 +129,7 @@ export class EmbeddedDatabase implements Database {
    * made while offline is not in it until the phone is back online.
    */
   serverRead(path: string): Json {
-    try {
-      return getIn(this.stored, parsePath(path));
-    } catch {
-      return null;
-    }
+    return readAt(this.stored, path);
   }
 
   /**
@@ -174,11 +156,7 @@ export class EmbeddedDatabase implements Database {
 
   /** The local view at path, bypassing the access rules (for the simulated phone's console). */
   peek(path: string): Json {
-    try {
-      return getIn(this.local, parsePath(path));
-    } catch {
-      return null;
-    }
+    return readAt(this.local, path);
   }
 
   /** Open value subscriptions; lets leak checks see that closed screens let theirs go. */
@@ -204,15 +182,8 @@ export class EmbeddedDatabase implements Database {
     this.inbox = [];
     // The other tabs' writes came first; an offline write that another tab stored meanwhile (it
     // loaded it from storage) is not stored twice.
-    const storedElsewhere = new Set<string>();
-    for (const message of inbox) {
-      try {
-        this.stored = applyRemote(this.stored, message);
-        if (message.pending !== undefined) storedElsewhere.add(message.pending);
-      } catch {
-        // A malformed message changes nothing.
-      }
-    }
+    const { root, storedElsewhere } = applyInbox(this.stored, inbox);
+    this.stored = root;
     const outcomes = queued.map((write) =>
       storedElsewhere.has(write.pendingKey) ? Promise.resolve() : this.store(write, write.pendingKey),
     );

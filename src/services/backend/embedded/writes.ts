@@ -1,6 +1,8 @@
 import { DatabaseError, type Json, type WritableJson } from '../types';
 import { isObject, mergeAt, setIn, type Node, type Segments } from './jsonTree';
-import { checkKey, prepare, resolveStamps, type Prepared } from './writtenValues';
+import { checkKey, parsePath, prepare, resolveStamps, type Prepared } from './writtenValues';
+import type { WriteBehind } from './persistence';
+import type { PushIds } from './pushIds';
 
 // A write of the embedded database as it is queued, stored while it waits, and told to the other tabs.
 
@@ -96,4 +98,40 @@ export function fieldEntries(path: string, fields: { readonly [key: string]: Wri
     for (const segment of relative) checkKey(segment, path);
     return [relative, prepare(fields[key], `${path}/${key}`)] as const;
   });
+}
+
+/** A multi-path update's values as entries from the root; throws on a malformed path or value, or the root itself. */
+export function pathEntries(updates: { readonly [path: string]: WritableJson }): Write['entries'] {
+  if (!isObject(updates)) throw new DatabaseError('invalid-path', 'A multi-path update needs an object of paths.');
+  const entries = Object.keys(updates).map((path) => [parsePath(path), prepare(updates[path], path)] as const);
+  if (entries.some(([segments]) => segments.length === 0))
+    throw new DatabaseError('invalid-path', 'A multi-path update cannot replace the root.');
+  return entries;
+}
+
+/** What the embedded database is built with. */
+export interface DatabaseOptions {
+  readonly writer: WriteBehind;
+  readonly clock: () => number;
+  readonly pushIds: PushIds;
+  readonly currentUid: () => string | null;
+  /** Told after every change of the local view. */
+  readonly onChange: () => void;
+  /** Tells the other tabs of a write that reached the store. */
+  readonly post?: (message: WriteMessage) => void;
+}
+
+/** The other tabs' writes that waited while offline, applied in order; the pending keys they stored. */
+export function applyInbox(stored: Node, inbox: readonly WriteMessage[]): { root: Node; storedElsewhere: Set<string> } {
+  const storedElsewhere = new Set<string>();
+  let root = stored;
+  for (const message of inbox) {
+    try {
+      root = applyRemote(root, message);
+      if (message.pending !== undefined) storedElsewhere.add(message.pending);
+    } catch {
+      // A malformed message changes nothing.
+    }
+  }
+  return { root, storedElsewhere };
 }

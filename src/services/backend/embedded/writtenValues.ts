@@ -1,5 +1,5 @@
 import { DatabaseError, isServerTimestamp, type Json, type JsonObject } from '../types';
-import { childNode, copyOf, isOwned, putNode, seal, toJson, type Segments } from './jsonTree';
+import { childNode, copyOf, getIn, isOwned, putNode, seal, toJson, type Node, type Segments } from './jsonTree';
 
 // Paths and written values checked and made ready for the tree, as the hosted database takes them.
 
@@ -102,4 +102,13 @@ function replaceAt(node: Json, path: Segments, i: number, time: number): Json {
   const copy = copyOf(node as JsonObject);
   putNode(copy, key, replaceAt(toJson(childNode(node, key)), path, i + 1, time));
   return seal(copy);
+}
+
+/** The value at a path of the tree, or null where the path is malformed. */
+export function readAt(root: Node, path: string): Json {
+  try {
+    return getIn(root, parsePath(path));
+  } catch {
+    return null;
+  }
 }
