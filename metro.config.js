@@ -2,6 +2,7 @@ const { createHash } = require('node:crypto');
 const path = require('node:path');
 const { getDefaultConfig } = require('expo/metro-config');
 const { assertNoGatewaySecrets } = require('./scripts/gatewaySecrets.cjs');
+const { LOCATION_PATH } = require('./src/services/locationPath.cjs');
 
 // Before anything is bundled: a hosted build must not carry the SMS gateway's secrets.
 assertNoGatewaySecrets(process.env);
@@ -33,12 +34,12 @@ config.resolver.blockList = [].concat(config.resolver.blockList ?? [], serverSid
 // The live-location page (built into public/location/) answers every address under /location/ but
 // its assets with its one HTML file, as the deployment's hosting does; the page itself tells a
 // malformed link apart.
-const LOCATION_LINK = /^\/location\/(?!assets\/)/;
+const LOCATION_LINK = new RegExp(`^${escapeRegExp(LOCATION_PATH)}(?!assets/)`);
 const enhanceMiddleware = config.server.enhanceMiddleware;
 config.server.enhanceMiddleware = (middleware, server) => {
   const inner = enhanceMiddleware ? enhanceMiddleware(middleware, server) : middleware;
   return (req, res, next) => {
-    if (req.url && LOCATION_LINK.test(req.url)) req.url = '/location/index.html';
+    if (req.url && LOCATION_LINK.test(req.url)) req.url = `${LOCATION_PATH}index.html`;
     return inner(req, res, next);
   };
 };

@@ -1,22 +1,19 @@
-import { execFileSync, spawnSync } from 'node:child_process';
 import { existsSync, mkdtempSync, readFileSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
-import { createServer } from 'node:http';
-import type { AddressInfo } from 'node:net';
-import { extname, join, normalize } from 'node:path';
-import { fileURLToPath } from 'node:url';
+import { join } from 'node:path';
 import { gzipSync } from 'node:zlib';
 import { setLogLevel } from 'firebase/app';
-import { chromium, type Browser } from 'playwright-core';
+import type { Browser } from 'playwright-core';
 import { it } from 'vitest';
 import { SHARING_PERIOD_MS } from '../src/model/userRecord';
 import { newShareId } from '../src/protection/sharing';
 import { sharePath } from '../src/services/backend/sharedFields';
 import { EmbeddedBackend } from '../src/services/backend/embedded/EmbeddedBackend';
-import { freePort, startStandIns, STAND_IN_PROJECT, type StandIns } from '../src/services/backend/hosted/standIns.mjs';
+import { freePort, startStandIns, STAND_IN_PROJECT, type StandIns } from '../src/testing/servers/standIns.mjs';
 import { MemoryStorage } from '../src/services/platform/MemoryStorage';
 import { systemTimers } from '../src/services/platform/systemTimers';
 import { standInBackend } from '../src/testing/hostedStandIns';
+import { buildLocationPage, launchChromium, serveStatic } from '../src/testing/servers/webHarness.mjs';
 import { kilobytes, median, report } from './figures';
 
 const LOADS = 5;
@@ -30,17 +27,6 @@ const SLOW_3G = {
   uploadThroughput: (400 * 1000) / 8,
 };
 const CPU_SLOWDOWN = 4;
-
-const root = fileURLToPath(new URL('..', import.meta.url));
-
-function buildPage(out: string, env: { [key: string]: string } = {}): void {
-  const result = spawnSync('npx', ['vite', 'build', '--config', 'src/locationPage/vite.config.mjs'], {
-    cwd: root,
-    encoding: 'utf8',
-    env: { ...process.env, ...env, LOCATION_PAGE_OUT: join(out, 'location') },
-  });
-  if (result.status !== 0) throw new Error(`The page build failed:\n${result.stdout}\n${result.stderr}`);
-}
 
 /**
  * Gzipped bytes of the page's HTML (its entry script is inside) and of every script and style
@@ -62,31 +48,6 @@ function loadedBytes(dir: string): number {
     }
   }
   return total;
-}
-
-/** The page as its hosting serves it: every link under /location/ to its HTML, gzipped as hosting does. */
-function serveCompressed(dir: string): Promise<{ url: string; close(): void }> {
-  const server = createServer((req, res) => {
-    const path = new URL(req.url ?? '/', 'http://x').pathname;
-    const file = path.startsWith('/location/assets/')
-      ? join(dir, normalize(path).replace(/^\/+/, ''))
-      : join(dir, 'location', 'index.html');
-    if (!file.startsWith(dir) || !existsSync(file)) {
-      res.writeHead(404).end();
-      return;
-    }
-    const type =
-      { '.html': 'text/html; charset=utf-8', '.js': 'text/javascript', '.css': 'text/css', '.png': 'image/png' }[
-        extname(file)
-      ] ?? 'application/octet-stream';
-    res.writeHead(200, { 'content-type': type, 'content-encoding': 'gzip' }).end(gzipSync(readFileSync(file)));
-  });
-  return new Promise((resolve) => {
-    server.listen(0, '127.0.0.1', () => {
-      const { port } = server.address() as AddressInfo;
-      resolve({ url: `http://127.0.0.1:${port}/`, close: () => server.close() });
-    });
-  });
 }
 
 /** The browser storage of an account whose location is shared, as the app's tab leaves it. */
@@ -239,10 +200,14 @@ it('the live-location page: its gzipped size, and its first position after a thr
     // The hosted build points at the database stand-in: its port goes into the build.
     const [authPort, databasePort] = [await freePort(), await freePort()];
     const databaseUrl = `https://${STAND_IN_PROJECT}-default-rtdb.firebaseio.com`;
-    buildPage(embeddedDir);
-    buildPage(hostedDir, {
-      EXPO_PUBLIC_BACKEND_DATABASE_URL: databaseUrl,
-      EXPO_PUBLIC_BACKEND_DATABASE_EMULATOR: `127.0.0.1:${databasePort}`,
+    buildLocationPage({ out: embeddedDir, quiet: true });
+    buildLocationPage({
+      out: hostedDir,
+      quiet: true,
+      env: {
+        EXPO_PUBLIC_BACKEND_DATABASE_URL: databaseUrl,
+        EXPO_PUBLIC_BACKEND_DATABASE_EMULATOR: `127.0.0.1:${databasePort}`,
+      },
     });
     const embeddedBytes = loadedBytes(embeddedDir);
     const hostedBytes = loadedBytes(hostedDir);
@@ -259,21 +224,16 @@ it('the live-location page: its gzipped size, and its first position after a thr
       hostedBytes < TARGET_GZIP_BYTES,
     );
 
-    const embeddedServed = await serveCompressed(embeddedDir);
+    // Gzipped, as the hosting sends it.
+    const embeddedServed = await serveStatic(embeddedDir, { gzip: true });
     servers.push(embeddedServed);
-    const hostedServed = await serveCompressed(hostedDir);
+    const hostedServed = await serveStatic(hostedDir, { gzip: true });
     servers.push(hostedServed);
     const { shareId, entries } = await sharedStore();
     setLogLevel('silent');
     standIns = await startStandIns({ authPort, databasePort });
     const hostedUid = await sharedHostedRecord(standIns);
-    const executablePath =
-      process.env.CHROMIUM_PATH ?? execFileSync('which', ['chromium'], { encoding: 'utf8' }).trim();
-    browser = await chromium.launch({
-      executablePath,
-      headless: true,
-      args: ['--disable-gpu', '--no-first-run', '--disable-background-networking'],
-    });
+    browser = await launchChromium();
     reportLoads(
       'embedded build',
       await coldLoads(browser, new URL(`/location/${shareId}`, embeddedServed.url).href, entries),

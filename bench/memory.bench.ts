@@ -93,7 +93,7 @@ async function protect(app: TestApp, seconds: number) {
       // The main button stops the recording through the panel; the phone then reports its stop.
       screen.protectMeNowButtonControl();
       await app.flush();
-      if (screen.state.panel !== null || screen.state.stopGuardMe) throw new Error('the recording did not end');
+      if (screen.panel !== null || screen.state.stopGuardMe) throw new Error('the recording did not end');
       screen.protectMeNowButtonControl();
     }
     await vi.advanceTimersByTimeAsync(1000);

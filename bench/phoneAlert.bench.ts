@@ -1,13 +1,13 @@
 import { it } from 'vitest';
+import { startPhoneBuild, scriptedSpeech, FAKE_MEDIA } from '../e2e/phoneBuild.mjs';
+import { openApp, byTestId, phone } from '../e2e/lib.mjs';
+import { signUp, openDrawerEntry } from '../e2e/flows.mjs';
 import { duration, median, report } from './figures';
+import type { ScriptedWindow } from './scriptedWindow';
 
 const TRIGGERS = 100;
 const TARGET_P99_MS = 50;
 const CONTACTS = 5;
-
-/* eslint-disable @typescript-eslint/no-explicit-any -- the browser tests' helpers are plain JS */
-const load = async (file: string): Promise<any> =>
-  import(/* @vite-ignore */ new URL(`../e2e/${file}`, import.meta.url).href);
 
 /** Runs in the page before its scripts: notes when each request to the gateway leaves the page. */
 function noteGatewayRequests(): void {
@@ -22,14 +22,11 @@ function noteGatewayRequests(): void {
 }
 
 it('phone build in the browser: a transcript with the emergency phrase to the fifth gateway request', async () => {
-  const { startPhoneBuild, scriptedSpeech, FAKE_MEDIA } = await load('phoneBuild.mjs');
-  const { openApp, byTestId, phone } = await load('lib.mjs');
-  const { signUp, openDrawerEntry } = await load('flows.mjs');
   const build = await startPhoneBuild();
   process.env.E2E_URL = build.url;
   const { page, close } = await openApp({
     args: FAKE_MEDIA,
-    beforeLoad: async (p: any) => {
+    beforeLoad: async (p) => {
       await p.addInitScript(scriptedSpeech);
       await p.addInitScript(noteGatewayRequests);
     },
@@ -44,14 +41,14 @@ it('phone build in the browser: a transcript with the emergency phrase to the fi
     await phone(page, 'setAddressBook', book);
     for (const [i, entry] of book.entries()) {
       await byTestId(page, 'contacts.add').click();
-      await page.waitForFunction(() => (window as any).simulatedPhone.pendingPicker());
+      await page.waitForFunction(() => (window as unknown as ScriptedWindow).simulatedPhone.pendingPicker());
       await phone(page, 'answerPicker', entry.name);
       await byTestId(page, 'dialog.button.0').click();
       await byTestId(page, 'dialog.button.0').click();
       await byTestId(page, `contacts.row.${i + 1}.name`).waitFor();
     }
     await openDrawerEntry(page, 'Home');
-    await page.waitForFunction(() => (window as any).speech.active !== null);
+    await page.waitForFunction(() => (window as unknown as ScriptedWindow).speech.active !== null);
 
     const samples: number[] = [];
     for (let i = 0; i < TRIGGERS; i++) {
@@ -63,7 +60,7 @@ it('phone build in the browser: a transcript with the emergency phrase to the fi
         ),
       );
       const ms: number = await page.evaluate(async (count: number) => {
-        const w = window as any;
+        const w = window as unknown as ScriptedWindow;
         w.gatewayRequests.length = 0;
         const saidAt = performance.now();
         w.speech.say('eight two one');
@@ -75,7 +72,7 @@ it('phone build in the browser: a transcript with the emergency phrase to the fi
       await byTestId(page, 'recorder.panel').waitFor();
       await byTestId(page, 'protect.mainButton').click();
       await byTestId(page, 'recorder.panel').waitFor({ state: 'detached' });
-      await page.waitForFunction(() => (window as any).speech.active !== null);
+      await page.waitForFunction(() => (window as unknown as ScriptedWindow).speech.active !== null);
     }
     const sorted = [...samples].sort((a, b) => a - b);
     const p99 = sorted[Math.min(sorted.length - 1, Math.ceil(sorted.length * 0.99) - 1)];

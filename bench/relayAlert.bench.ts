@@ -1,13 +1,13 @@
 import { it } from 'vitest';
+import { startRelayBuild, scriptedSpeech, FAKE_MEDIA } from '../e2e/phoneBuild.mjs';
+import { openApp, byTestId, phone } from '../e2e/lib.mjs';
+import { signUp, openDrawerEntry, addContact } from '../e2e/flows.mjs';
 import { duration, median, report } from './figures';
+import type { ScriptedWindow } from './scriptedWindow';
 
 const TRIGGERS = 50;
 const TARGET_P99_MS = 250;
 const CONTACTS = 5;
-
-/* eslint-disable @typescript-eslint/no-explicit-any -- the browser tests' helpers are plain JS */
-const load = async (file: string): Promise<any> =>
-  import(/* @vite-ignore */ new URL(`../e2e/${file}`, import.meta.url).href);
 
 /** Runs in the page before its scripts: notes how long each call of the relay takes, as the page sees it. */
 function noteRelayCalls(): void {
@@ -33,16 +33,13 @@ const p99 = (values: readonly number[]) => {
 };
 
 it('phone build on the local hosted stack: a transcript with the emergency phrase to the fifth text the gateway stand-in accepts, through the relay', async () => {
-  const { startRelayBuild, scriptedSpeech, FAKE_MEDIA } = await load('phoneBuild.mjs');
-  const { openApp, byTestId, phone } = await load('lib.mjs');
-  const { signUp, openDrawerEntry, addContact } = await load('flows.mjs');
   // The relay's hourly limit would stop the run long before its end.
   const build = await startRelayBuild({ hourlyLimit: 100_000 });
   const { stack } = build;
   process.env.E2E_URL = build.url;
   const { page, close } = await openApp({
     args: FAKE_MEDIA,
-    beforeLoad: async (p: any) => {
+    beforeLoad: async (p) => {
       await p.addInitScript(scriptedSpeech);
       await p.addInitScript(noteRelayCalls);
     },
@@ -65,7 +62,7 @@ it('phone build on the local hosted stack: a transcript with the emergency phras
       await byTestId(page, `contacts.row.${i + 1}.name`).waitFor();
     }
     await openDrawerEntry(page, 'Home');
-    await page.waitForFunction(() => (window as any).speech.active !== null);
+    await page.waitForFunction(() => (window as unknown as ScriptedWindow).speech.active !== null);
 
     const samples: number[] = [];
     const roundTrips: number[] = [];
@@ -81,25 +78,28 @@ it('phone build on the local hosted stack: a transcript with the emergency phras
       );
       stack.gateway.clear();
       await page.evaluate(() => {
-        (window as any).relayCalls.length = 0;
-        (window as any).relayStarts.length = 0;
+        (window as unknown as ScriptedWindow).relayCalls.length = 0;
+        (window as unknown as ScriptedWindow).relayStarts.length = 0;
       });
       // Wall-clock time on both sides: the page and the stand-in run on the same machine.
       const saidAt: number = await page.evaluate(() => {
         const at = Date.now();
-        (window as any).speech.say('eight two one');
+        (window as unknown as ScriptedWindow).speech.say('eight two one');
         return at;
       });
       while (stack.gateway.accepted().length < CONTACTS) await new Promise((resolve) => setTimeout(resolve, 2));
       samples.push(Math.max(...stack.gateway.accepted().map((r: { at: number }) => r.at)) - saidAt);
-      await page.waitForFunction((n: number) => (window as any).relayCalls.length >= n, CONTACTS);
-      roundTrips.push(...(await page.evaluate(() => (window as any).relayCalls as number[])));
-      leaving.push(Math.max(...(await page.evaluate(() => (window as any).relayStarts as number[]))) - saidAt);
+      await page.waitForFunction((n: number) => (window as unknown as ScriptedWindow).relayCalls.length >= n, CONTACTS);
+      roundTrips.push(...(await page.evaluate(() => (window as unknown as ScriptedWindow).relayCalls as number[])));
+      leaving.push(
+        Math.max(...(await page.evaluate(() => (window as unknown as ScriptedWindow).relayStarts as number[]))) -
+          saidAt,
+      );
       await byTestId(page, 'recorder.panel').waitFor();
       texted += stack.gateway.accepted().length;
       await byTestId(page, 'protect.mainButton').click();
       await byTestId(page, 'recorder.panel').waitFor({ state: 'detached' });
-      await page.waitForFunction(() => (window as any).speech.active !== null);
+      await page.waitForFunction(() => (window as unknown as ScriptedWindow).speech.active !== null);
     }
     // The function's own run, as the Functions emulator times it; the rest of a call is the
     // emulator's routing and token check, and the network on loopback.

@@ -1,46 +1,15 @@
-import { spawnSync, execFileSync } from 'node:child_process';
 import { mkdtempSync, readFileSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
-import { fileURLToPath } from 'node:url';
 import { gzipSync } from 'node:zlib';
 import { it } from 'vitest';
-import { chromium, type Browser } from 'playwright-core';
+import type { Browser } from 'playwright-core';
+import { exportWebApp, launchChromium, serveStatic, type Served } from '../src/testing/servers/webHarness.mjs';
 import { duration, kilobytes, median, report } from './figures';
 
 const LOADS = 10;
 const TARGET_GZIP_BYTES = 550 * 1024;
 const TARGET_INTERACTIVE_MS = 1500;
-
-const root = fileURLToPath(new URL('..', import.meta.url));
-
-interface Served {
-  readonly url: string;
-  close(): void;
-}
-
-/** The browser tests' static server (plain JS, hence imported by its URL). */
-async function serve(dir: string): Promise<Served> {
-  const server = new URL('../e2e/server.mjs', import.meta.url).href;
-  const { serveStatic } = (await import(/* @vite-ignore */ server)) as {
-    serveStatic: (dir: string) => Promise<Served>;
-  };
-  return serveStatic(dir);
-}
-
-function build(out: string): void {
-  const result = spawnSync('npx', ['expo', 'export', '--platform', 'web', '--output-dir', out], {
-    cwd: root,
-    encoding: 'utf8',
-    env: { ...process.env, CI: '1', EXPO_NO_TELEMETRY: '1' },
-  });
-  if (result.status !== 0) throw new Error(`The web build failed:\n${result.stdout}\n${result.stderr}`);
-}
-
-function chromiumPath(): string {
-  if (process.env.CHROMIUM_PATH) return process.env.CHROMIUM_PATH;
-  return execFileSync('which', ['chromium'], { encoding: 'utf8' }).trim();
-}
 
 /**
  * Runs in the page before any of its scripts: notes performance.now() (time since navigation
@@ -117,20 +86,9 @@ it('start-up in the browser: JavaScript before the login screen, and the time to
   let server: Served | null = null;
   let browser: Browser | null = null;
   try {
-    build(out);
-    server = await serve(out);
-    browser = await chromium.launch({
-      executablePath: chromiumPath(),
-      headless: true,
-      args: [
-        '--disable-gpu',
-        '--disable-quic',
-        '--no-first-run',
-        '--disable-background-networking',
-        '--disable-component-update',
-        '--disable-sync',
-      ],
-    });
+    exportWebApp(out, { quiet: true });
+    server = await serveStatic(out);
+    browser = await launchChromium();
     const loads: Load[] = [];
     for (let i = 0; i < LOADS; i++) loads.push(await coldLoad(browser, server.url));
 

@@ -5,7 +5,7 @@ import { byTestId, openApp, phone } from './lib.mjs';
 
 const WRONG_PASSWORD = 'The password is invalid or the user does not have a password.';
 const EMPTY_ADDRESS = 'Please enter your email address.';
-const RESET_SENT = 'A link to reset your password has been sent to the email address you provided.';
+const RESET_SENT_TEXT = 'A link to reset your password has been sent to the email address you provided.';
 
 /** The slide whose dot is marked as the current one (1 to 9). */
 async function currentSlide(page) {
@@ -125,7 +125,7 @@ test('Forgot Password: an empty field asks for the address, a known address the 
     await inApp(page, 'forgot.email').fill('fay@example.com');
     await inApp(page, 'forgot.send').click();
     await byTestId(page, 'dialog.line.0').waitFor();
-    assert.equal(await byTestId(page, 'dialog.line.0').textContent(), RESET_SENT);
+    assert.equal(await byTestId(page, 'dialog.line.0').textContent(), RESET_SENT_TEXT);
     assert.equal(await page.locator('[data-testid="dialog.title"]').count(), 0);
     assert.deepEqual(
       (await phone(page, 'mail')).map((m) => m.to),

@@ -2,25 +2,14 @@
 // (with its hot-reload client and on-demand chunks) is not the export the other browser tests use.
 import assert from 'node:assert/strict';
 import { spawn } from 'node:child_process';
-import { createServer } from 'node:net';
 import { after, before, test } from 'node:test';
-import { fileURLToPath } from 'node:url';
 import { inApp, openDrawerEntry, signUp, textInApp } from './flows.mjs';
 import { byTestId, openApp, phone, waitForText } from './lib.mjs';
+import { freePort } from '../src/testing/servers/processes.mjs';
+import { ROOT as root } from '../src/testing/servers/webHarness.mjs';
 
-const root = fileURLToPath(new URL('..', import.meta.url));
 // The first bundle of a cold cache takes the development server a while.
 const FIRST_BUNDLE = 180_000;
-
-function freePort() {
-  return new Promise((resolve, reject) => {
-    const probe = createServer().once('error', reject);
-    probe.listen(0, '127.0.0.1', () => {
-      const { port } = probe.address();
-      probe.close(() => resolve(port));
-    });
-  });
-}
 
 let server;
 let output = '';

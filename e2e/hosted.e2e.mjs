@@ -2,10 +2,10 @@
 // writes must arrive on the database server itself.
 import assert from 'node:assert/strict';
 import { after, before, test } from 'node:test';
-import { freePort, startStandIns, STAND_IN_PROJECT } from '../src/services/backend/hosted/standIns.mjs';
+import { freePort, startStandIns, STAND_IN_PROJECT } from '../src/testing/servers/standIns.mjs';
 import { openDrawerEntry, signUp, startProtection } from './flows.mjs';
 import { byTestId, openApp, phone, waitForText } from './lib.mjs';
-import { serveWebBuild } from './server.mjs';
+import { serveWebBuild } from '../src/testing/servers/webHarness.mjs';
 
 let standIns;
 let server;

@@ -1,18 +1,5 @@
 // Shared set-up of the browser tests: Debian's Chromium driven by playwright-core.
-import { execFileSync } from 'node:child_process';
-import { chromium } from 'playwright-core';
-
-function findChromium() {
-  if (process.env.CHROMIUM_PATH) return process.env.CHROMIUM_PATH;
-  for (const name of ['chromium', 'chromium-browser', 'google-chrome']) {
-    try {
-      return execFileSync('which', [name], { encoding: 'utf8' }).trim();
-    } catch {
-      // try the next name
-    }
-  }
-  throw new Error("No Chromium on PATH; install Debian's chromium or set CHROMIUM_PATH");
-}
+import { launchChromium } from '../src/testing/servers/webHarness.mjs';
 
 /**
  * Opens the web build in a fresh browser (playwright gives each launch a new empty profile); returns
@@ -31,20 +18,7 @@ export async function openApp({
   url = process.env.E2E_URL ?? 'http://127.0.0.1:8081/',
   timeout = 30_000,
 } = {}) {
-  const browser = await chromium.launch({
-    executablePath: findChromium(),
-    headless: true,
-    args: [
-      '--disable-gpu',
-      '--disable-quic',
-      '--no-first-run',
-      '--disable-background-networking',
-      '--disable-component-update',
-      '--disable-sync',
-      '--autoplay-policy=no-user-gesture-required',
-      ...args,
-    ],
-  });
+  const browser = await launchChromium({ args: ['--autoplay-policy=no-user-gesture-required', ...args] });
   const context = await browser.newContext({ viewport: { width, height }, deviceScaleFactor });
   if (init ?? initScript) await context.addInitScript(init ?? initScript);
   const page = await context.newPage();

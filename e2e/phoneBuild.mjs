@@ -1,8 +1,8 @@
 // The web build with the real device layer ("phone"), its texts going to a local gateway stand-in,
 // and what the browser tests put in place of the browser's speech service.
-import { startHostedStack } from '../src/services/backend/hosted/standIns.mjs';
-import { startGatewayStandIn } from '../src/services/device/phone/gatewayStandIn.mjs';
-import { serveWebBuild } from './server.mjs';
+import { startHostedStack } from '../src/testing/servers/standIns.mjs';
+import { startGatewayStandIn } from '../src/testing/servers/gatewayStandIn.mjs';
+import { serveWebBuild } from '../src/testing/servers/webHarness.mjs';
 
 /** Chromium's fake microphone, granted without a prompt. */
 export const FAKE_MEDIA = ['--use-fake-device-for-media-stream', '--use-fake-ui-for-media-stream'];

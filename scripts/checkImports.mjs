@@ -24,6 +24,7 @@ const ALLOWED = {
 // The browser's composition root builds the simulated phone; nothing else below the app names it.
 const EXCEPTIONS = new Set(['services/createAppServices.web.ts -> simulator']);
 
+// Tests, their fakes and the test servers (stand-ins of the outside services, the web harness).
 const isTestOnly = (file) => /\.test\.tsx?$/.test(file) || file.startsWith('testing/');
 
 function sources(dir, out = []) {
@@ -81,6 +82,10 @@ for (const file of sources(src)) {
     if (theirs.startsWith('..')) continue;
     const targetFolder = theirs.split('/')[0];
     if (!typeOnly) edges.push(target);
+    if (isTestOnly(theirs) && !isTestOnly(own)) {
+      problems.push(`${own} imports ${theirs}: testing/ and the tests are for tests only`);
+      continue;
+    }
     if (isTestOnly(own) || targetFolder === folder || !(folder in ALLOWED)) continue;
     if (!ALLOWED[folder].includes(targetFolder) && !EXCEPTIONS.has(`${own} -> ${targetFolder}`)) {
       problems.push(`${own} imports ${theirs}: ${folder}/ may not import ${targetFolder}/`);

@@ -8,7 +8,7 @@ import {
 } from 'firebase/auth';
 import { connectDatabaseEmulator, get, getDatabase, ref, set } from 'firebase/database';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { startHostedStack, type HostedStack } from '../../src/services/backend/hosted/standIns.mjs';
+import { startHostedStack, type HostedStack } from '../../src/testing/servers/standIns.mjs';
 
 // The relay on the whole local hosted stack: the Auth emulator issues the tokens, the function runs
 // in the Functions emulator, reads the caller's record from the database stand-in with the admin

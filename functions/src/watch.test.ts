@@ -19,8 +19,8 @@ import {
   type Database,
 } from 'firebase/database';
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
-import { startStandIns } from '../../src/services/backend/hosted/standIns.mjs';
-import { startGatewayStandIn, type GatewayStandIn } from '../../src/services/device/phone/gatewayStandIn.mjs';
+import { startStandIns } from '../../src/testing/servers/standIns.mjs';
+import { startGatewayStandIn, type GatewayStandIn } from '../../src/testing/servers/gatewayStandIn.mjs';
 import { newShareId } from '../../src/services/backend/sharedFields';
 import { gatewaySender } from './gateway';
 import { sweep, type SweepOptions } from './watch';

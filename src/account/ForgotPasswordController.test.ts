@@ -1,7 +1,7 @@
 import { describe, expect, it, vi } from 'vitest';
-import { AUTH_MESSAGES } from '../services/backend/embedded/EmbeddedAccounts';
+import { AUTH_TEXTS } from '../services/backend/embedded/authMessages';
 import { createTestApp } from '../testing/harness';
-import { ForgotPasswordController, RESET_SENT } from './ForgotPasswordController';
+import { ForgotPasswordController, RESET_SENT_TEXT } from './ForgotPasswordController';
 
 async function setUp(text: string) {
   const app = await createTestApp();
@@ -18,12 +18,12 @@ describe('ForgotPasswordController', () => {
     screen.send();
     await vi.waitFor(() => expect(app.dialogs.current).not.toBeNull());
     expect(app.dialogs.current).toMatchObject({
-      lines: [RESET_SENT],
+      lines: [RESET_SENT_TEXT],
       buttons: [{ text: 'CONTINUE' }],
       dismissible: true,
     });
     expect(app.dialogs.current?.title).toBeUndefined();
-    expect(RESET_SENT).toBe('A link to reset your password has been sent to the email address you provided.');
+    expect(RESET_SENT_TEXT).toBe('A link to reset your password has been sent to the email address you provided.');
     expect(app.phone.mail().map((m) => m.to)).toEqual(['ann@example.com']);
     app.dialogs.pressText('CONTINUE');
     await app.flush();
@@ -41,10 +41,10 @@ describe('ForgotPasswordController', () => {
   });
 
   it.each([
-    ['an empty field', '', AUTH_MESSAGES['missing-email']],
-    ['an unknown address', 'nobody@example.com', AUTH_MESSAGES['user-not-found']],
-    ['a malformed address', 'ann@', AUTH_MESSAGES['invalid-email']],
-    ['an untrimmed address', ' ann@example.com', AUTH_MESSAGES['invalid-email']],
+    ['an empty field', '', AUTH_TEXTS['missing-email']],
+    ['an unknown address', 'nobody@example.com', AUTH_TEXTS['user-not-found']],
+    ['a malformed address', 'ann@', AUTH_TEXTS['invalid-email']],
+    ['an untrimmed address', ' ann@example.com', AUTH_TEXTS['invalid-email']],
   ])('shows the service message for %s and sends nothing', async (_case, text, message) => {
     const { app, screen } = await setUp(text);
     screen.send();
@@ -65,7 +65,7 @@ describe('ForgotPasswordController', () => {
     screen.setText('ann@example.com');
     screen.send();
     await vi.waitFor(() => expect(app.dialogs.current).not.toBeNull());
-    expect(screen.state.errorMessage).toBe(AUTH_MESSAGES['missing-email']);
+    expect(screen.state.errorMessage).toBe(AUTH_TEXTS['missing-email']);
   });
 
   it('does not navigate when the box is answered after the screen closed', async () => {

@@ -9,10 +9,10 @@ export interface ForgotPasswordState {
   readonly errorMessage: string;
 }
 
-export const RESET_INSTRUCTION =
+export const RESET_INSTRUCTION_TEXT =
   'Enter the email address associated with your account below to send a link to reset your password.';
-export const RESET_SENT = 'A link to reset your password has been sent to the email address you provided.';
-export const RESET_CONTINUE = 'CONTINUE';
+export const RESET_SENT_TEXT = 'A link to reset your password has been sent to the email address you provided.';
+export const RESET_CONTINUE_TEXT = 'CONTINUE';
 
 /** Asks the account service to mail a password-reset link. */
 export class ForgotPasswordController extends ScreenController<ForgotPasswordState> {
@@ -44,8 +44,8 @@ export class ForgotPasswordController extends ScreenController<ForgotPasswordSta
 
   private confirmSent(): void {
     const shown = this.services.platform.messageBox.show({
-      lines: [RESET_SENT],
-      buttons: [{ text: RESET_CONTINUE }],
+      lines: [RESET_SENT_TEXT],
+      buttons: [{ text: RESET_CONTINUE_TEXT }],
       dismissible: true,
     });
     // A tap outside (-1) leaves the user here.

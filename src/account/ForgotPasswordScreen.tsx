@@ -3,7 +3,7 @@ import { useNavigator } from '../framework/navigation';
 import { colors, text } from '../framework/styles';
 import { ErrorArea, RaisedButton } from '../framework/ui';
 import { useController, useServices } from '../framework/useController';
-import { ForgotPasswordController, RESET_INSTRUCTION, type ForgotPasswordState } from './ForgotPasswordController';
+import { ForgotPasswordController, RESET_INSTRUCTION_TEXT, type ForgotPasswordState } from './ForgotPasswordController';
 
 /** Forgot Password: mails a reset link to the address typed. */
 export function ForgotPasswordScreen() {
@@ -16,7 +16,7 @@ export function ForgotPasswordScreen() {
   return (
     <View style={styles.page} testID="forgot.screen">
       <View style={[styles.box, { width }]}>
-        <Text style={[text().fontStyleCommon16A, styles.instruction]}>{RESET_INSTRUCTION}</Text>
+        <Text style={[text().fontStyleCommon16A, styles.instruction]}>{RESET_INSTRUCTION_TEXT}</Text>
         <TextInput
           testID="forgot.email"
           accessibilityLabel="Email address"

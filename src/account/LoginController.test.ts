@@ -1,8 +1,8 @@
 import { describe, expect, it, vi } from 'vitest';
-import { AUTH_MESSAGES } from '../services/backend/embedded/EmbeddedAccounts';
+import { AUTH_TEXTS } from '../services/backend/embedded/authMessages';
 import { createTestApp, type TestApp } from '../testing/harness';
 import type { ConsentAnswer } from '../simulator/SimulatedPhone';
-import { LoginController, PROVIDER_REFUSED } from './LoginController';
+import { LoginController, PROVIDER_REFUSED_TEXT } from './LoginController';
 
 const EMAIL = 'ann@example.com';
 const PASSWORD = 'secret123';
@@ -104,7 +104,7 @@ describe('LoginController e-mail sign-in', () => {
       email: EMAIL,
       password: 'wrong-one',
       login: false,
-      errorMessage: AUTH_MESSAGES['wrong-password'],
+      errorMessage: AUTH_TEXTS['wrong-password'],
     });
     expect(app.nav.calls).toEqual([]);
     expect(app.credentials.password).toBeNull();
@@ -120,11 +120,11 @@ describe('LoginController e-mail sign-in', () => {
   });
 
   it.each([
-    ['an unknown address', 'nobody@example.com', PASSWORD, AUTH_MESSAGES['user-not-found']],
-    ['a malformed address', 'not-an-address', PASSWORD, AUTH_MESSAGES['invalid-email']],
-    ['empty fields', '', '', AUTH_MESSAGES['missing-email']],
-    ['an empty password', EMAIL, '', AUTH_MESSAGES['missing-password']],
-    ['an address with a trailing blank', `${EMAIL} `, PASSWORD, AUTH_MESSAGES['invalid-email']],
+    ['an unknown address', 'nobody@example.com', PASSWORD, AUTH_TEXTS['user-not-found']],
+    ['a malformed address', 'not-an-address', PASSWORD, AUTH_TEXTS['invalid-email']],
+    ['empty fields', '', '', AUTH_TEXTS['missing-email']],
+    ['an empty password', EMAIL, '', AUTH_TEXTS['missing-password']],
+    ['an address with a trailing blank', `${EMAIL} `, PASSWORD, AUTH_TEXTS['invalid-email']],
   ])('shows the service message unchanged for %s', async (_case, email, password, message) => {
     const { app, screen } = await setUp();
     await signInWith(app, screen, email, password);
@@ -313,7 +313,7 @@ describe('LoginController provider sign-in', () => {
   it('shows the in-use message when the account service refuses the provider credential', async () => {
     const { app, screen } = await setUp();
     await provider(app, screen, 'google', { givenName: 'Ann', familyName: 'Lee', email: EMAIL });
-    expect(screen.state).toMatchObject({ errorMessage: PROVIDER_REFUSED, login: false });
+    expect(screen.state).toMatchObject({ errorMessage: PROVIDER_REFUSED_TEXT, login: false });
     expect(app.nav.calls).toEqual([]);
   });
 

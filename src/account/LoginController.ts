@@ -16,7 +16,7 @@ export interface LoginState {
   readonly errorMessage: string;
 }
 
-export const PROVIDER_REFUSED = 'The email address is already in use by another account.';
+export const PROVIDER_REFUSED_TEXT = 'The email address is already in use by another account.';
 export const GOOGLE_SCOPES: readonly string[] = ['openid', 'email', 'profile'];
 export const FACEBOOK_PERMISSIONS: readonly string[] = ['public_profile', 'email'];
 export const FACEBOOK_PROFILE_FIELDS = 'email,name,first_name,middle_name,last_name';
@@ -170,7 +170,7 @@ export class LoginController extends ScreenController<LoginState> {
         this.leave('SignupComplete');
       },
       () => {
-        this.setState({ errorMessage: PROVIDER_REFUSED });
+        this.setState({ errorMessage: PROVIDER_REFUSED_TEXT });
         this.endAttempt();
       },
     );

@@ -7,9 +7,9 @@ import { SignupCompleteController } from './SignupCompleteController';
 
 const picture = require('../../app/images/login_background.png');
 
-export const CONGRATULATIONS_FIRST =
+export const CONGRATULATIONS_FIRST_TEXT =
   "Your Quelva Alert account is set up and ready to go. You're on your way to safety and peace of mind wherever you are.";
-export const CONGRATULATIONS_SECOND =
+export const CONGRATULATIONS_SECOND_TEXT =
   "We'd like to walk you through creating your first alert. Click below to get started.";
 
 /** Signup Complete: a greeting, then the tour or the app. */
@@ -31,7 +31,7 @@ export function SignupCompleteScreen() {
         </View>
         <View style={styles.card} testID="complete.card">
           <Text style={styles.heading}>Congratulations!</Text>
-          <Text style={styles.body}>{`\n\n${CONGRATULATIONS_FIRST}\n\n${CONGRATULATIONS_SECOND}`}</Text>
+          <Text style={styles.body}>{`\n\n${CONGRATULATIONS_FIRST_TEXT}\n\n${CONGRATULATIONS_SECOND_TEXT}`}</Text>
         </View>
       </View>
       <View style={[styles.centred, { flex: 2 }]}>

@@ -1,11 +1,11 @@
 import { describe, expect, it, vi } from 'vitest';
 import { createUserRecord } from '../model/userRecord';
-import { AUTH_MESSAGES } from '../services/backend/embedded/EmbeddedAccounts';
+import { AUTH_TEXTS } from '../services/backend/embedded/authMessages';
 import { createTestApp } from '../testing/harness';
 import {
-  ACCOUNT_NOT_SAVED,
-  FIRST_NAME_MISSING,
-  PASSWORDS_DIFFER,
+  ACCOUNT_NOT_SAVED_TEXT,
+  FIRST_NAME_MISSING_TEXT,
+  PASSWORDS_DIFFER_TEXT,
   SignupController,
   type SignupState,
 } from './SignupController';
@@ -30,10 +30,10 @@ async function setUp(fields: Partial<SignupState> = {}) {
 
 describe('SignupController', () => {
   it.each([
-    ['an empty first name', { firstname: '' }, FIRST_NAME_MISSING],
-    ['passwords differing in case only', { confirmPassword: 'Secret123' }, PASSWORDS_DIFFER],
-    ['a trailing blank in the confirmation', { confirmPassword: 'secret123 ' }, PASSWORDS_DIFFER],
-    ['both faults: the first name is told', { firstname: '', confirmPassword: 'other' }, FIRST_NAME_MISSING],
+    ['an empty first name', { firstname: '' }, FIRST_NAME_MISSING_TEXT],
+    ['passwords differing in case only', { confirmPassword: 'Secret123' }, PASSWORDS_DIFFER_TEXT],
+    ['a trailing blank in the confirmation', { confirmPassword: 'secret123 ' }, PASSWORDS_DIFFER_TEXT],
+    ['both faults: the first name is told', { firstname: '', confirmPassword: 'other' }, FIRST_NAME_MISSING_TEXT],
   ])('refuses %s without asking the account service', async (_case, fields, message) => {
     const { app, screen, create } = await setUp(fields);
     screen.createAccount();
@@ -55,14 +55,14 @@ describe('SignupController', () => {
     screen.createAccount();
     await vi.waitFor(() => expect(screen.state.errorMessage).not.toBe(''));
     expect(create).toHaveBeenCalledWith('ann@example.com', '');
-    expect(screen.state.errorMessage).toBe(AUTH_MESSAGES['missing-password']);
+    expect(screen.state.errorMessage).toBe(AUTH_TEXTS['missing-password']);
     expect(app.nav.calls).toEqual([]);
   });
 
   it.each([
-    ['a weak password', { password: 'abc', confirmPassword: 'abc' }, AUTH_MESSAGES['weak-password']],
-    ['a malformed address', { email: 'ann.example.com' }, AUTH_MESSAGES['invalid-email']],
-    ['an empty address', { email: '' }, AUTH_MESSAGES['missing-email']],
+    ['a weak password', { password: 'abc', confirmPassword: 'abc' }, AUTH_TEXTS['weak-password']],
+    ['a malformed address', { email: 'ann.example.com' }, AUTH_TEXTS['invalid-email']],
+    ['an empty address', { email: '' }, AUTH_TEXTS['missing-email']],
   ])('shows the service message for %s and keeps the fields', async (_case, fields, message) => {
     const { app, screen } = await setUp(fields);
     screen.createAccount();
@@ -76,7 +76,7 @@ describe('SignupController', () => {
     const { app, screen } = await setUp();
     await app.backend.accounts.createAccount(FORM.email, 'other-pass');
     screen.createAccount();
-    await vi.waitFor(() => expect(screen.state.errorMessage).toBe(AUTH_MESSAGES['email-already-in-use']));
+    await vi.waitFor(() => expect(screen.state.errorMessage).toBe(AUTH_TEXTS['email-already-in-use']));
   });
 
   it('writes the sign-up record, waits for it, then caches it whole and remembers the password', async () => {
@@ -117,7 +117,7 @@ describe('SignupController', () => {
     const { app, screen } = await setUp();
     vi.spyOn(app.backend.database, 'set').mockRejectedValueOnce(new Error('permission denied'));
     screen.createAccount();
-    await vi.waitFor(() => expect(screen.state.errorMessage).toBe(ACCOUNT_NOT_SAVED));
+    await vi.waitFor(() => expect(screen.state.errorMessage).toBe(ACCOUNT_NOT_SAVED_TEXT));
     expect(screen.state).toMatchObject(FORM);
     expect(app.nav.calls).toEqual([]);
     expect(app.backend.accounts.currentUserId()).toBeNull();

@@ -18,9 +18,9 @@ export interface SignupState {
 
 export type SignupField = Exclude<keyof SignupState, 'errorMessage'>;
 
-export const FIRST_NAME_MISSING = 'You must enter a first name';
-export const PASSWORDS_DIFFER = 'Your passwords do not match';
-export const ACCOUNT_NOT_SAVED = 'Your account could not be saved, so it was not created. Please try again.';
+export const FIRST_NAME_MISSING_TEXT = 'You must enter a first name';
+export const PASSWORDS_DIFFER_TEXT = 'Your passwords do not match';
+export const ACCOUNT_NOT_SAVED_TEXT = 'Your account could not be saved, so it was not created. Please try again.';
 
 /** Creates an e-mail account with its record, and the local copies the login form pre-fills from. */
 export class SignupController extends ScreenController<SignupState> {
@@ -47,11 +47,11 @@ export class SignupController extends ScreenController<SignupState> {
     const { firstname, lastname, email, password, confirmPassword } = this.state;
     // Nothing is trimmed: a first name of blanks counts as given.
     if (firstname === '') {
-      this.setState({ errorMessage: FIRST_NAME_MISSING });
+      this.setState({ errorMessage: FIRST_NAME_MISSING_TEXT });
       return;
     }
     if (password !== confirmPassword) {
-      this.setState({ errorMessage: PASSWORDS_DIFFER });
+      this.setState({ errorMessage: PASSWORDS_DIFFER_TEXT });
       return;
     }
     this.creating = true;
@@ -66,7 +66,7 @@ export class SignupController extends ScreenController<SignupState> {
       } catch (error) {
         logFailure(logger, 'New record could not be written:')(error);
         await this.undoAccount(uid);
-        throw new Error(ACCOUNT_NOT_SAVED);
+        throw new Error(ACCOUNT_NOT_SAVED_TEXT);
       }
       await Promise.all([
         replaceCachedProfile(platform.storage, record).catch(() => logger.log('Cached profile could not be stored')),

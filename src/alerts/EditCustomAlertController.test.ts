@@ -1,11 +1,11 @@
 import { describe, expect, it } from 'vitest';
 import { createTestApp } from '../testing/harness';
 import {
-  ALERT_TITLE_MISSING,
+  ALERT_TITLE_MISSING_TEXT,
   applyChoice,
   EditCustomAlertController,
   messageItems,
-  PICK_ONE,
+  PICK_ONE_TEXT,
   shownItemIndex,
 } from './EditCustomAlertController';
 import { EditDefaultAlertController } from './EditDefaultAlertController';
@@ -57,8 +57,8 @@ describe('the message drop-down', () => {
 
   it.each([
     ['CustomMessageOne', 'CustomMessageTwo', 'CustomMessageTwo'],
-    ['CustomMessageTwo', PICK_ONE, 'CustomMessageTwo'],
-    ['odd', PICK_ONE, 'odd'],
+    ['CustomMessageTwo', PICK_ONE_TEXT, 'CustomMessageTwo'],
+    ['odd', PICK_ONE_TEXT, 'odd'],
   ])('selection %j, choosing %j, gives %j', (selection, chosen, result) => {
     expect(applyChoice(selection, chosen)).toBe(result);
   });
@@ -77,7 +77,7 @@ describe('the custom alert editor', () => {
     const editor = new EditCustomAlertController(a.services, a.nav, CARD_1);
     editor.setPhrase('Pineapple now');
     editor.chooseMessage('CustomMessageTwo');
-    editor.chooseMessage(PICK_ONE);
+    editor.chooseMessage(PICK_ONE_TEXT);
     editor.setRecipient('+44 20 7946 0000');
     editor.saveAlert();
     await a.flush();
@@ -121,7 +121,7 @@ describe('the custom alert editor', () => {
     });
     editor.saveAlert();
     await a.flush();
-    expect(editor.state.error).toBe(ALERT_TITLE_MISSING);
+    expect(editor.state.error).toBe(ALERT_TITLE_MISSING_TEXT);
     expect(await a.record()).toEqual(before);
     expect(engineCalls(a)).toEqual([]);
     expect(a.nav.calls).toEqual([]);
@@ -181,7 +181,7 @@ describe('the emergency alert editor', () => {
       const editor = new EditDefaultAlertController(a.services, a.nav, params);
       editor.saveAlert();
       await a.flush();
-      expect(editor.state.error).toBe(ALERT_TITLE_MISSING);
+      expect(editor.state.error).toBe(ALERT_TITLE_MISSING_TEXT);
       expect(engineCalls(a)).toEqual([]);
       expect(a.nav.calls).toEqual([]);
     },

@@ -7,8 +7,8 @@ import { cardNumber, limited, paramObject, textParam } from './params';
 import { rearmEngine } from './rearm';
 
 export const ALERT_FIELD_MAX_LENGTH = 30;
-export const ALERT_TITLE_MISSING = 'You must enter quelva alert title';
-export const PICK_ONE = 'Pick one';
+export const ALERT_TITLE_MISSING_TEXT = 'You must enter quelva alert title';
+export const PICK_ONE_TEXT = 'Pick one';
 
 export interface DropdownItem {
   readonly label: string;
@@ -18,7 +18,7 @@ export interface DropdownItem {
 /** The drop-down's items: "Pick one", then the two messages labelled by their titles. */
 export function messageItems(messageOneTitle: string, messageTwoTitle: string): DropdownItem[] {
   return [
-    { label: PICK_ONE, value: PICK_ONE },
+    { label: PICK_ONE_TEXT, value: PICK_ONE_TEXT },
     { label: messageOneTitle, value: MESSAGE_ONE },
     { label: messageTwoTitle, value: MESSAGE_TWO },
   ];
@@ -32,7 +32,7 @@ export function shownItemIndex(items: readonly DropdownItem[], selection: string
 
 /** The selection after choosing a value: "Pick one" keeps the selection as it was. */
 export function applyChoice(selection: string, chosen: string): string {
-  return chosen === PICK_ONE ? selection : chosen;
+  return chosen === PICK_ONE_TEXT ? selection : chosen;
 }
 
 export interface EditCustomAlertState {
@@ -100,7 +100,7 @@ export class EditCustomAlertController extends ScreenController<EditCustomAlertS
     if (this.closed) return;
     const { title, phrase, selection, recipient, id } = this.state;
     if (title === '') {
-      this.setState({ error: ALERT_TITLE_MISSING });
+      this.setState({ error: ALERT_TITLE_MISSING_TEXT });
       return;
     }
     if (id === null) {

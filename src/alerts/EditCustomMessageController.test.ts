@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { createTestApp } from '../testing/harness';
-import { EditCustomMessageController, MESSAGE_TITLE_MISSING } from './EditCustomMessageController';
+import { EditCustomMessageController, MESSAGE_TITLE_MISSING_TEXT } from './EditCustomMessageController';
 
 async function open(params: unknown) {
   const app = await createTestApp();
@@ -32,7 +32,7 @@ describe('the message editor', () => {
     const { app, editor } = await open({ title: '', text: 'text', id: 1 });
     const before = await app.record();
     editor.saveCustomeMessage();
-    expect(editor.state.error).toBe(MESSAGE_TITLE_MISSING);
+    expect(editor.state.error).toBe(MESSAGE_TITLE_MISSING_TEXT);
     expect(await app.record()).toEqual(before);
     expect(app.nav.calls).toEqual([]);
     editor.clearError();

@@ -6,7 +6,7 @@ import { updateUserRecord } from './liveView';
 import { cardNumber, limited, paramObject, textParam } from './params';
 
 export const MESSAGE_MAX_LENGTH = 120;
-export const MESSAGE_TITLE_MISSING = 'You must enter quelva text message title';
+export const MESSAGE_TITLE_MISSING_TEXT = 'You must enter quelva text message title';
 
 export interface EditCustomMessageState {
   readonly title: string;
@@ -48,7 +48,7 @@ export class EditCustomMessageController extends ScreenController<EditCustomMess
     if (this.closed) return;
     const { title, text, id } = this.state;
     if (title === '') {
-      this.setState({ error: MESSAGE_TITLE_MISSING });
+      this.setState({ error: MESSAGE_TITLE_MISSING_TEXT });
       return;
     }
     if (id === null) {

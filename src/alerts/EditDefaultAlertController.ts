@@ -2,12 +2,12 @@ import { F } from '../model/userRecord';
 import type { AppServices } from '../services/AppServices';
 import type { Navigator } from '../framework/routes';
 import { ScreenController } from '../framework/ScreenController';
-import { ALERT_FIELD_MAX_LENGTH, ALERT_TITLE_MISSING } from './EditCustomAlertController';
+import { ALERT_FIELD_MAX_LENGTH, ALERT_TITLE_MISSING_TEXT } from './EditCustomAlertController';
 import { updateUserRecord } from './liveView';
 import { limited, paramObject, textParam } from './params';
 import { rearmEngine } from './rearm';
 
-export const DEFAULT_ALERT_TITLE = 'Emergency Alert';
+export const DEFAULT_ALERT_TITLE_TEXT = 'Emergency Alert';
 
 export interface EditDefaultAlertState {
   readonly phrase: string;
@@ -39,7 +39,7 @@ export class EditDefaultAlertController extends ScreenController<EditDefaultAler
     const { phrase } = this.state;
     // The missing phrase is reported with the custom editor's text.
     if (phrase === '') {
-      this.setState({ error: ALERT_TITLE_MISSING });
+      this.setState({ error: ALERT_TITLE_MISSING_TEXT });
       return;
     }
     updateUserRecord(this.services, { [F.firstkeywordset]: phrase });

@@ -7,7 +7,7 @@ import { ErrorArea, LabeledField, RaisedButton } from '../framework/ui';
 import { useController, useServices } from '../framework/useController';
 import { ALERT_FIELD_MAX_LENGTH } from './EditCustomAlertController';
 import {
-  DEFAULT_ALERT_TITLE,
+  DEFAULT_ALERT_TITLE_TEXT,
   EditDefaultAlertController,
   type EditDefaultAlertState,
 } from './EditDefaultAlertController';
@@ -26,7 +26,7 @@ export function EditDefaultAlertScreen() {
         <LabeledField
           label="Title"
           testID="alert.title"
-          value={DEFAULT_ALERT_TITLE}
+          value={DEFAULT_ALERT_TITLE_TEXT}
           onChangeText={() => undefined}
           editable={false}
         />

@@ -3,11 +3,11 @@ import type { Json } from '../services/backend/types';
 import type { LiveMap, MapSettings } from './map';
 import {
   FIRST_VIEW_FIELDS,
-  TEXT_ENDED,
-  TEXT_LOADING,
-  TEXT_NO_FIX,
-  TEXT_NO_TILES,
-  TEXT_UNREACHABLE,
+  ENDED_TEXT,
+  LOADING_TEXT,
+  NO_FIX_TEXT,
+  NO_TILES_TEXT,
+  UNREACHABLE_TEXT,
   ageText,
   altitudeText,
   batteryText,
@@ -98,7 +98,7 @@ export class LocationPage {
     const name = this.byId('name');
     if (view.kind === 'ended') {
       this.end();
-      status.textContent = TEXT_ENDED;
+      status.textContent = ENDED_TEXT;
       status.className = 'status';
       name.textContent = '';
       live.hidden = true;
@@ -106,7 +106,7 @@ export class LocationPage {
       return;
     }
     if (view.kind === 'loading') {
-      status.textContent = view.unreachable ? TEXT_UNREACHABLE : TEXT_LOADING;
+      status.textContent = view.unreachable ? UNREACHABLE_TEXT : LOADING_TEXT;
       status.className = view.unreachable ? 'status warning' : 'status';
       live.hidden = true;
       return;
@@ -125,10 +125,10 @@ export class LocationPage {
     this.byId('live').hidden = false;
     const age = this.byId('age');
     if (view.unreachable) {
-      status.textContent = TEXT_UNREACHABLE;
+      status.textContent = UNREACHABLE_TEXT;
       status.className = 'status warning';
     } else if (!view.position) {
-      status.textContent = TEXT_NO_FIX;
+      status.textContent = NO_FIX_TEXT;
       status.className = 'status';
     } else {
       status.textContent = '';
@@ -204,7 +204,7 @@ export class LocationPage {
 
   private tilesFailed(): void {
     this.byId('map-note').hidden = false;
-    this.byId('map-note').textContent = TEXT_NO_TILES;
+    this.byId('map-note').textContent = NO_TILES_TEXT;
   }
 
   /** Sharing is over: nothing of the record stays on screen or in memory. */

@@ -4,7 +4,7 @@ import { SHARING_PERIOD_MS } from '../model/userRecord';
 import { newShareId } from '../protection/sharing';
 import { SHARED_FIELDS, sharePath, type SharedField } from '../services/backend/sharedFields';
 import { HostedBackend } from '../services/backend/hosted/HostedBackend';
-import { startStandIns, type StandIns } from '../services/backend/hosted/standIns.mjs';
+import { startStandIns, type StandIns } from '../testing/servers/standIns.mjs';
 import { standInBackend, standInDatabaseUrl } from '../testing/hostedStandIns';
 import type { Json } from '../services/backend/types';
 import { HostedPageReader } from './firstRead';

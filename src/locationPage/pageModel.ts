@@ -10,12 +10,12 @@ import {
 } from '../services/backend/sharedFields';
 import type { Json } from '../services/backend/types';
 
-export const TEXT_LOADING = 'Loading the live location…';
-export const TEXT_ENDED =
+export const LOADING_TEXT = 'Loading the live location…';
+export const ENDED_TEXT =
   'This location is no longer shared. If you are still worried about the person who sent it, call them or your local emergency number.';
-export const TEXT_UNREACHABLE = 'The location service cannot be reached. Retrying…';
-export const TEXT_NO_FIX = 'Waiting for the first position...';
-export const TEXT_NO_TILES = 'The map could not be loaded. The position is given in text.';
+export const UNREACHABLE_TEXT = 'The location service cannot be reached. Retrying…';
+export const NO_FIX_TEXT = 'Waiting for the first position...';
+export const NO_TILES_TEXT = 'The map could not be loaded. The position is given in text.';
 /**
  * What the first view needs: whether sharing is on, whose it is, and the fix. Speed, altitude and the
  * start positions join it when they arrive.

@@ -1,6 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { contact, openProtection, type ScreenFixture } from '../testing/screenFixture';
-import { NO_CONTACTS_LINE, NOBODY_TEXTED_EMERGENCY } from './AlertReachController';
+import { NO_CONTACTS_TEXT, NOBODY_TEXTED_TEXT } from './AlertReachController';
 
 let f: ScreenFixture;
 const lines = () => f.screen.reach.lines(f.screen.state.stopGuardMe);
@@ -23,7 +23,7 @@ describe('whom an alert would reach', () => {
       'a new account',
       {},
       [
-        NO_CONTACTS_LINE,
+        NO_CONTACTS_TEXT,
         'Custom alerts 1 and 2 have no phone number: they would reach nobody. Set them in Manage Alerts.',
       ],
     ],
@@ -35,7 +35,7 @@ describe('whom an alert would reach', () => {
     [
       'a contact without a number, custom alert 2 with an empty number',
       { ContactOne: contact('Mia', ''), CustomContactOne: '555 0909', CustomContactTwo: '' },
-      [NO_CONTACTS_LINE, 'Custom alert 2 has no phone number: it would reach nobody. Set one in Manage Alerts.'],
+      [NO_CONTACTS_TEXT, 'Custom alert 2 has no phone number: it would reach nobody. Set one in Manage Alerts.'],
     ],
   ])('warns only while protection is on: %s', async (_name, fields, warnings) => {
     f = await openProtection({ fields });
@@ -49,7 +49,7 @@ describe('whom an alert would reach', () => {
   it('follows the record: a contact added elsewhere ends the warning', async () => {
     f = await openProtection({ fields: { CustomContactOne: '1', CustomContactTwo: '2' } });
     f.screen.protectMeNowButtonControl();
-    expect(lines().warnings).toEqual([NO_CONTACTS_LINE]);
+    expect(lines().warnings).toEqual([NO_CONTACTS_TEXT]);
     await update({ ContactFive: contact('Tom', '555-5') });
     expect(lines().warnings).toEqual([]);
   });
@@ -62,8 +62,8 @@ describe('an alert that reached nobody', () => {
     f.app.phone.say('821');
     await f.app.flush();
     expect(f.app.phone.outbox()).toEqual([]);
-    expect(lines().nobodyTexted).toBe(NOBODY_TEXTED_EMERGENCY);
-    expect(f.screen.state.panel).not.toBeNull();
+    expect(lines().nobodyTexted).toBe(NOBODY_TEXTED_TEXT);
+    expect(f.screen.panel).not.toBeNull();
 
     await update({ ContactOne: contact('Mia', '555-1') });
     f.screen.firstKeyWordRecognitionupdate();

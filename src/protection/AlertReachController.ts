@@ -9,8 +9,8 @@ import {
   type DispatchOutcome,
 } from './alertDispatch';
 
-export const NO_CONTACTS_LINE = 'No emergency contacts: an alert would reach nobody. Add them in Manage Alerts.';
-export const NOBODY_TEXTED_EMERGENCY = 'Nobody was texted: you have no emergency contacts. Call for help another way.';
+export const NO_CONTACTS_TEXT = 'No emergency contacts: an alert would reach nobody. Add them in Manage Alerts.';
+export const NOBODY_TEXTED_TEXT = 'Nobody was texted: you have no emergency contacts. Call for help another way.';
 
 /** The warning while protection is on and custom alerts with a phrase have no number of their own. */
 export function customWithoutNumberLine(alerts: readonly (1 | 2)[]): string {
@@ -21,9 +21,7 @@ export function customWithoutNumberLine(alerts: readonly (1 | 2)[]): string {
 
 /** What the screen says after an alert that texted nobody. */
 export function nobodyTextedLine(alert: AlertKind): string {
-  return alert === 'emergency'
-    ? NOBODY_TEXTED_EMERGENCY
-    : `Nobody was texted: custom alert ${alert} has no phone number.`;
+  return alert === 'emergency' ? NOBODY_TEXTED_TEXT : `Nobody was texted: custom alert ${alert} has no phone number.`;
 }
 
 export interface AlertReachState {
@@ -68,7 +66,7 @@ export class AlertReachController extends ScreenController<AlertReachState> {
     const { known, noContacts, customWithoutNumber, nobodyTexted } = this.state;
     const warnings: string[] = [];
     if (protecting && known) {
-      if (noContacts) warnings.push(NO_CONTACTS_LINE);
+      if (noContacts) warnings.push(NO_CONTACTS_TEXT);
       if (customWithoutNumber.length > 0) warnings.push(customWithoutNumberLine(customWithoutNumber));
     }
     return { warnings, nobodyTexted: nobodyTexted === null ? null : nobodyTextedLine(nobodyTexted) };

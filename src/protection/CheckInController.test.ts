@@ -1,6 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { contact, openProtection, type ScreenFixture } from '../testing/screenFixture';
-import { BAD_TIME, NOT_RECEIVED, PASSED, lateOkText, raisedText } from './CheckInController';
+import { BAD_TIME_TEXT, NOT_RECEIVED_TEXT, PASSED_TEXT, lateOkText, raisedText } from './checkInTexts';
 import { ProtectMeNowController } from './ProtectMeNowController';
 
 const MIN = 60_000;
@@ -88,12 +88,12 @@ describe('"Check in by..." on the protection screen', () => {
     fx.screen.checkIn.checkInPressed();
     fx.screen.checkIn.setTimeText(typed);
     fx.screen.checkIn.chooseTimeOfDay();
-    expect(fx.screen.checkIn.state).toMatchObject({ phase: 'choosing', error: BAD_TIME });
+    expect(fx.screen.checkIn.state).toMatchObject({ phase: 'choosing', error: BAD_TIME_TEXT });
     expect((await fx.app.record()).CheckIn).toBeUndefined();
     fx.screen.close();
   });
 
-  it(`says "${NOT_RECEIVED}" while offline, also on a screen opened again, until the server has it`, async () => {
+  it(`says "${NOT_RECEIVED_TEXT}" while offline, also on a screen opened again, until the server has it`, async () => {
     const fx = await openProtection({ fields: CONTACTS, server: true });
     fx.app.phone.setOffline(true);
     fx.screen.checkIn.chooseMinutes(15);
@@ -117,7 +117,7 @@ describe('"Check in by..." on the protection screen', () => {
     fx.app.phone.setOffline(true);
     fx.screen.checkIn.chooseMinutes(15);
     await later(fx, 15 * MIN);
-    expect(fx.screen.checkIn.state).toMatchObject({ phase: 'running', leftText: '00:00', warning: PASSED });
+    expect(fx.screen.checkIn.state).toMatchObject({ phase: 'running', leftText: '00:00', warning: PASSED_TEXT });
     await later(fx, 10 * MIN);
     // Fifteen minutes more from now, not from a time long passed.
     fx.screen.checkIn.addFifteen();
@@ -146,7 +146,7 @@ describe('"Check in by..." on the protection screen', () => {
       `Your friend Ann Lee needs help! Click here to see their location: ${link}`,
     );
     expect(fx.screen.checkIn.state).toMatchObject({ phase: 'raised', warning: raisedText('22:15') });
-    expect(fx.screen.state.panel?.state.isRecording).toBe(true);
+    expect(fx.screen.panel?.state.isRecording).toBe(true);
     expect(fx.app.phone.engine().armed).toBe(false);
     expect(fx.app.phone.watchCount()).toBe(1);
     expect((await fx.app.record()).CheckIn).toMatchObject({ endedAt: Date.now() });
@@ -185,7 +185,7 @@ describe('"Check in by..." on the protection screen', () => {
       okUnconfirmed: false,
     });
     // Nothing to record: the user is there and said so.
-    expect(fx.screen.state.panel).toBeNull();
+    expect(fx.screen.panel).toBeNull();
     fx.screen.close();
 
     const again = new ProtectMeNowController(fx.app.services);
@@ -199,13 +199,13 @@ describe('"Check in by..." on the protection screen', () => {
     const fx = await openProtection({ fields: CONTACTS, server: true });
     fx.screen.checkIn.chooseMinutes(15);
     await later(fx, 15 * MIN);
-    expect(fx.screen.state.panel).not.toBeNull();
+    expect(fx.screen.panel).not.toBeNull();
     fx.screen.close();
     const again = new ProtectMeNowController(fx.app.services);
     again.show();
     await fx.app.flush();
     expect(again.checkIn.state).toMatchObject({ phase: 'raised', warning: raisedText('22:15') });
-    expect(again.state.panel?.state.isRecording ?? false).toBe(false);
+    expect(again.panel?.state.isRecording ?? false).toBe(false);
     expect(fx.app.phone.recorder().recordingSince).toBeNull();
     again.close();
   });

@@ -7,19 +7,9 @@ import { runLogged } from '../services/failures';
 import { currentUserRecord, type UserRecordAccess } from '../framework/currentUser';
 import { ScreenController } from '../framework/ScreenController';
 import { localTimeZone } from './sharing';
+import { BAD_TIME_TEXT, PASSED_TEXT, WARNING_TITLE_TEXT, lateOkText, raisedText } from './checkInTexts';
 
-export const CHECK_IN_BY = 'Check in by...';
-export const IM_OK = "I'm OK";
-export const ADD_15 = 'Add 15 minutes';
-export const NOT_RECEIVED = 'Check-in not yet received by the server';
-export const OK_NOT_RECEIVED =
-  '"I\'m OK" not yet received by the server: your contacts will be alerted unless it arrives in time';
 export const CHOICES_MINUTES = [15, 30, 60] as const;
-export const BAD_TIME = 'Enter a time of day as HH:MM, for example 23:30.';
-export const PASSED = 'Your check-in time has passed: your emergency contacts are being alerted.';
-export const WARNING_TITLE = 'Quelva Alert';
-export const NO_SERVER_WATCH = 'Check-ins need a server that keeps watch, and this app is not connected to one yet.';
-
 const MIN = 60_000;
 const EXTENSION_MS = 15 * MIN;
 // Warnings before the end: five minutes, then one.
@@ -29,16 +19,6 @@ const WARNINGS = [
 ] as const;
 // An alert the server raised longer ago than a whole recording is told, not recorded any more.
 const RECENT_RAISE_MS = 15 * MIN;
-
-/** "I'm OK" that reached the server after the alert went out, in words. */
-export function lateOkText(dueText: string): string {
-  return `Your "I'm OK" reached the server after ${dueText}: your emergency contacts were alerted. "Stop sharing my location" tells them you are safe.`;
-}
-
-/** The alert the server raised for a check-in that ended, in words. */
-export function raisedText(dueText: string): string {
-  return `You did not check in by ${dueText}: your emergency contacts have been alerted.`;
-}
 
 export interface CheckInState {
   /** 'unavailable': no server keeps watch, so no check-in is offered. */
@@ -148,7 +128,7 @@ export class CheckInController extends ScreenController<CheckInState> {
   chooseTimeOfDay(): void {
     const time = parseTimeOfDay(this.state.timeText);
     if (!time) {
-      this.setState({ error: BAD_TIME });
+      this.setState({ error: BAD_TIME_TEXT });
       return;
     }
     // Told and kept by the server's clock, as every time the server names in its texts.
@@ -285,14 +265,14 @@ export class CheckInController extends ScreenController<CheckInState> {
       warning = WARNINGS[level - 1].text;
       this.warn(warning);
     }
-    if (left <= 0) warning = PASSED;
+    if (left <= 0) warning = PASSED_TEXT;
     this.setState({ leftText: leftText(left), warning });
   }
 
   private warn(text: string): void {
     const { logger, notifications } = this.services.platform;
     runLogged(logger, 'Check-in cue failed', () => this.hooks.cue(text));
-    runLogged(logger, 'Check-in notification failed', () => notifications.notify(WARNING_TITLE, text));
+    runLogged(logger, 'Check-in notification failed', () => notifications.notify(WARNING_TITLE_TEXT, text));
   }
 
   private serverNow(): number {

@@ -2,16 +2,15 @@ import { useSyncExternalStore } from 'react';
 import { Pressable, StyleSheet, Text, TextInput, View } from 'react-native';
 import { StatusLine } from '../framework/StatusLine';
 import { colors } from '../framework/styles';
+import { CHOICES_MINUTES, type CheckInController } from './CheckInController';
 import {
-  ADD_15,
-  CHECK_IN_BY,
-  CHOICES_MINUTES,
-  IM_OK,
-  NO_SERVER_WATCH,
-  NOT_RECEIVED,
-  OK_NOT_RECEIVED,
-  type CheckInController,
-} from './CheckInController';
+  ADD_15_TEXT,
+  CHECK_IN_BY_TEXT,
+  IM_OK_TEXT,
+  NO_SERVER_WATCH_TEXT,
+  NOT_RECEIVED_TEXT,
+  OK_NOT_RECEIVED_TEXT,
+} from './checkInTexts';
 
 function Choice({
   label,
@@ -47,11 +46,11 @@ export function CheckInPanel({ checkIn }: { checkIn: CheckInController }) {
     <View testID="checkin" style={styles.panel}>
       {state.phase === 'unavailable' ? (
         <Text testID="checkin.unavailable" style={styles.muted}>
-          {NO_SERVER_WATCH}
+          {NO_SERVER_WATCH_TEXT}
         </Text>
       ) : null}
       {state.phase === 'idle' || state.phase === 'raised' ? (
-        <Choice testID="checkin.open" label={CHECK_IN_BY} onPress={() => checkIn.checkInPressed()} />
+        <Choice testID="checkin.open" label={CHECK_IN_BY_TEXT} onPress={() => checkIn.checkInPressed()} />
       ) : null}
       {state.phase === 'choosing' ? (
         <>
@@ -91,8 +90,8 @@ export function CheckInPanel({ checkIn }: { checkIn: CheckInController }) {
             </Text>
           </Text>
           <View style={styles.row}>
-            <Choice testID="checkin.ok" label={IM_OK} onPress={() => checkIn.imOk()} filled />
-            <Choice testID="checkin.add15" label={ADD_15} onPress={() => checkIn.addFifteen()} />
+            <Choice testID="checkin.ok" label={IM_OK_TEXT} onPress={() => checkIn.imOk()} filled />
+            <Choice testID="checkin.add15" label={ADD_15_TEXT} onPress={() => checkIn.addFifteen()} />
           </View>
         </>
       ) : null}
@@ -100,10 +99,10 @@ export function CheckInPanel({ checkIn }: { checkIn: CheckInController }) {
         <StatusLine testID="checkin.warning" style={styles.warning} text={state.warning} politeness="assertive" />
       ) : null}
       {state.unconfirmed && state.phase === 'running' ? (
-        <StatusLine testID="checkin.unconfirmed" style={styles.warning} text={NOT_RECEIVED} />
+        <StatusLine testID="checkin.unconfirmed" style={styles.warning} text={NOT_RECEIVED_TEXT} />
       ) : null}
       {state.okUnconfirmed ? (
-        <StatusLine testID="checkin.okUnconfirmed" style={styles.warning} text={OK_NOT_RECEIVED} />
+        <StatusLine testID="checkin.okUnconfirmed" style={styles.warning} text={OK_NOT_RECEIVED_TEXT} />
       ) : null}
     </View>
   );

@@ -1,12 +1,9 @@
 import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest';
 import { RECORDER_SETTINGS } from './RecorderPanelController';
 import { EMBEDDED_DEFAULTS } from '../services/config';
-import {
-  createPhoneDevice,
-  type MicrophoneState,
-  type RecorderBackend,
-} from '../services/device/phone/createPhoneDevice';
-import { startGatewayStandIn, type GatewayStandIn } from '../services/device/phone/gatewayStandIn.mjs';
+import { createPhoneDevice } from '../services/device/phone/createPhoneDevice';
+import type { MicrophoneState, RecorderBackend } from '../services/device/phone/phoneParts';
+import { startGatewayStandIn, type GatewayStandIn } from '../testing/servers/gatewayStandIn.mjs';
 import type { DeviceReadiness, MicrophoneRemedy, Readiness, UnsentMessage } from '../services/device/types';
 import { FetchHttp } from '../services/platform/FetchHttp';
 import { MemoryStorage } from '../services/platform/MemoryStorage';

@@ -3,14 +3,14 @@ import type { DeviceReadiness, MicrophoneRemedy, SettingsPlace, UnsentMessage } 
 import type { Navigator } from '../framework/routes';
 import { ScreenController } from '../framework/ScreenController';
 
-export const MICROPHONE_BLOCKED_HEARING = 'Microphone blocked: Quelva Alert cannot hear your phrases';
-export const MICROPHONE_BLOCKED_BOTH = 'Microphone blocked: Quelva Alert cannot hear your phrases or record';
-export const MICROPHONE_BLOCKED_RECORDING = 'Microphone blocked: Quelva Alert cannot record';
-export const HEARING_SERVICE_BLOCKED = 'Speech recognition blocked: Quelva Alert cannot hear your phrases';
-export const HEARING_MISSING = 'Speech recognition is not available on this phone';
-export const TEXTING_MISSING = 'Texting is not set up';
-export const RECORDING_MISSING = 'Recording is not available on this phone';
-export const SEND_FROM_PHONE = 'Send from this phone';
+export const MICROPHONE_BLOCKED_HEARING_TEXT = 'Microphone blocked: Quelva Alert cannot hear your phrases';
+export const MICROPHONE_BLOCKED_BOTH_TEXT = 'Microphone blocked: Quelva Alert cannot hear your phrases or record';
+export const MICROPHONE_BLOCKED_RECORDING_TEXT = 'Microphone blocked: Quelva Alert cannot record';
+export const HEARING_SERVICE_BLOCKED_TEXT = 'Speech recognition blocked: Quelva Alert cannot hear your phrases';
+export const HEARING_MISSING_TEXT = 'Speech recognition is not available on this phone';
+export const TEXTING_MISSING_TEXT = 'Texting is not set up';
+export const RECORDING_MISSING_TEXT = 'Recording is not available on this phone';
+export const SEND_FROM_PHONE_TEXT = 'Send from this phone';
 
 /** How the user fixes each thing, in the words of where it is fixed. */
 export const FIXES: Record<
@@ -34,7 +34,7 @@ export const FIXES: Record<
 };
 
 /** The button under a refused microphone, by what a press can do. */
-export const MICROPHONE_FIX_BUTTON: Record<NonNullable<MicrophoneRemedy>, string> = {
+export const MICROPHONE_FIX_TEXTS: Record<NonNullable<MicrophoneRemedy>, string> = {
   ask: 'Ask for the microphone again',
   settings: "Open the app's settings",
 };
@@ -50,14 +50,14 @@ export function readinessLine(readiness: DeviceReadiness, place: SettingsPlace):
   const say = (problem: string, how: string) => parts.push(`${problem}. ${how}`);
   const micHearing = hearing.state === 'blocked' && hearing.why === 'microphone';
   const micRecording = recording.state === 'blocked' && recording.why === 'microphone';
-  if (micHearing && micRecording) say(MICROPHONE_BLOCKED_BOTH, fix.microphone);
-  else if (micHearing) say(MICROPHONE_BLOCKED_HEARING, fix.microphone);
-  else if (hearing.state === 'blocked') say(HEARING_SERVICE_BLOCKED, fix.service);
-  else if (hearing.state === 'missing') say(HEARING_MISSING, fix.hearing);
-  if (texting.state !== 'ready') say(TEXTING_MISSING, fix.texting);
-  if (micRecording && !micHearing) say(MICROPHONE_BLOCKED_RECORDING, fix.microphone);
+  if (micHearing && micRecording) say(MICROPHONE_BLOCKED_BOTH_TEXT, fix.microphone);
+  else if (micHearing) say(MICROPHONE_BLOCKED_HEARING_TEXT, fix.microphone);
+  else if (hearing.state === 'blocked') say(HEARING_SERVICE_BLOCKED_TEXT, fix.service);
+  else if (hearing.state === 'missing') say(HEARING_MISSING_TEXT, fix.hearing);
+  if (texting.state !== 'ready') say(TEXTING_MISSING_TEXT, fix.texting);
+  if (micRecording && !micHearing) say(MICROPHONE_BLOCKED_RECORDING_TEXT, fix.microphone);
   else if (recording.state === 'missing' || (recording.state === 'blocked' && !micRecording))
-    say(RECORDING_MISSING, fix.recording);
+    say(RECORDING_MISSING_TEXT, fix.recording);
   return parts.length === 0 ? null : parts.join(' ');
 }
 
@@ -112,7 +112,7 @@ export class DeviceStatusController extends ScreenController<DeviceStatusState> 
     const remedy = status.microphoneRemedy();
     this.setState({
       readinessLine: readinessLine(status.readiness(), status.settingsPlace),
-      microphoneButton: remedy === null ? null : MICROPHONE_FIX_BUTTON[remedy],
+      microphoneButton: remedy === null ? null : MICROPHONE_FIX_TEXTS[remedy],
       unsent: status.unsent().map((message) => ({ id: message.id, line: unsentLine(message) })),
     });
   }

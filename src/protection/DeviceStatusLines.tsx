@@ -2,7 +2,7 @@ import { Pressable, StyleSheet, Text, View } from 'react-native';
 import { StatusLine } from '../framework/StatusLine';
 import { colors } from '../framework/styles';
 import { useController, useServices } from '../framework/useController';
-import { DeviceStatusController, SEND_FROM_PHONE, type DeviceStatusState } from './DeviceStatusController';
+import { DeviceStatusController, SEND_FROM_PHONE_TEXT, type DeviceStatusState } from './DeviceStatusController';
 
 /** The plain line of what does not work and how to fix it, and each unsent message with "Send from this phone"; nothing when all is well. */
 export function DeviceStatusLines() {
@@ -40,7 +40,7 @@ export function DeviceStatusLines() {
             onPress={() => controller.sendFromPhone(message.id)}
             style={styles.button}
           >
-            <Text style={styles.buttonText}>{SEND_FROM_PHONE}</Text>
+            <Text style={styles.buttonText}>{SEND_FROM_PHONE_TEXT}</Text>
           </Pressable>
         </View>
       ))}

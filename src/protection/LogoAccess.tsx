@@ -1,7 +1,7 @@
 import type { ReactNode } from 'react';
 import { View, type AccessibilityActionEvent } from 'react-native';
 
-export const SHOW_SOS = 'Show the SOS button';
+export const SHOW_SOS_TEXT = 'Show the SOS button';
 
 /**
  * The draggable logo as TalkBack and Switch Access see it: one element whose custom action (and
@@ -16,8 +16,8 @@ export function LogoAccess({ onShowSos, children }: { onShowSos: () => void; chi
       accessible
       accessibilityLabel="Quelva Alert"
       accessibilityActions={[
-        { name: 'showSos', label: SHOW_SOS },
-        { name: 'activate', label: SHOW_SOS },
+        { name: 'showSos', label: SHOW_SOS_TEXT },
+        { name: 'activate', label: SHOW_SOS_TEXT },
       ]}
       onAccessibilityAction={act}
       testID="protect.logoAccess"

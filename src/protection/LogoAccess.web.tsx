@@ -2,7 +2,7 @@ import { useState, type ReactNode } from 'react';
 import { Pressable, StyleSheet, View } from 'react-native';
 import { colors } from '../framework/styles';
 
-export const SHOW_SOS = 'Show the SOS button';
+export const SHOW_SOS_TEXT = 'Show the SOS button';
 
 /**
  * The draggable logo with a button laid over it that only the keyboard and screen readers reach
@@ -17,7 +17,7 @@ export function LogoAccess({ onShowSos, children }: { onShowSos: () => void; chi
       <Pressable
         testID="protect.showSos"
         accessibilityRole="button"
-        accessibilityLabel={SHOW_SOS}
+        accessibilityLabel={SHOW_SOS_TEXT}
         onPress={onShowSos}
         onFocus={() => setFocused(true)}
         onBlur={() => setFocused(false)}

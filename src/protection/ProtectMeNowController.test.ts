@@ -1,7 +1,8 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { DEVICE_EVENT_NAMES } from '../services/device/types';
 import { PRIVATE_DIRECTORY } from '../simulator/SimulatedPhone';
-import { layoutOf, ProtectMeNowController } from './ProtectMeNowController';
+import { ProtectMeNowController } from './ProtectMeNowController';
+import { layoutOf } from './protectMeNowLayout';
 import { contact, openProtection, operations, type ScreenFixture } from '../testing/screenFixture';
 
 let f: ScreenFixture;
@@ -196,13 +197,13 @@ describe('the emergency road', () => {
     expect(phone.requests().find((r) => r.operation === 'setCurrentUserId')?.args).toEqual([f.uid]);
     await f.app.flush();
     expect(phone.outbox().map((s) => s.to)).toEqual(['555-1', '555-3']);
-    expect(f.screen.state.panel?.state.currentTime).toBe(900);
+    expect(f.screen.panel?.state.currentTime).toBe(900);
 
     await vi.advanceTimersByTimeAsync(61_000);
-    expect(f.screen.state.panel?.state.currentTime).toBe(839);
+    expect(f.screen.panel?.state.currentTime).toBe(839);
     phone.holdFixes(true);
     f.screen.protectMeNowButtonControl();
-    expect(f.screen.state.panel?.state).toEqual({ isRecording: false, isFinishRecorded: true, currentTime: 0 });
+    expect(f.screen.panel?.state).toEqual({ isRecording: false, isFinishRecorded: true, currentTime: 0 });
     expect(view()).toBe('phraseList/panel/ STOP RECORDING /#221B59');
     expect((await f.app.record()).RecordList).toBeUndefined();
 
@@ -222,7 +223,7 @@ describe('the emergency road', () => {
     phone.clearLogs();
     f.screen.protectMeNowButtonControl();
     expect(operations(phone.requests())).toEqual(['AudioRecorderManager.stopRecording']);
-    expect(f.screen.state.panel?.state).toEqual({ isRecording: false, isFinishRecorded: true, currentTime: 0 });
+    expect(f.screen.panel?.state).toEqual({ isRecording: false, isFinishRecorded: true, currentTime: 0 });
     expect(f.screen.state.stopGuardMe).toBe(false);
 
     await f.app.flush();
@@ -245,20 +246,20 @@ describe('the emergency road', () => {
     expect(view()).toBe('introduction/panel/PROTECT ME NOW/#22659D');
     f.screen.protectMeNowButtonControl();
     expect(view()).toBe('phraseList/panel/ END PROTECTION /#221B59');
-    expect(f.screen.state.panel?.state.isRecording).toBe(true);
+    expect(f.screen.panel?.state.isRecording).toBe(true);
     f.screen.protectMeNowButtonControl();
-    expect(f.screen.state.panel?.state.isRecording).toBe(false);
+    expect(f.screen.panel?.state.isRecording).toBe(false);
   });
 
   it('a trigger that finds the panel shown still sends and leaves the recording alone', async () => {
     const { phone } = f.app;
     phone.emit('keywordRecognized');
     await vi.advanceTimersByTimeAsync(10_000);
-    const panel = f.screen.state.panel;
+    const panel = f.screen.panel;
     phone.emit('keywordRecognized');
     await f.app.flush();
     expect(phone.outbox()).toHaveLength(4);
-    expect(f.screen.state.panel).toBe(panel);
+    expect(f.screen.panel).toBe(panel);
     expect(panel?.state).toMatchObject({ isRecording: true, currentTime: 890 });
     expect(operations(phone.requests()).filter((op) => op.endsWith('prepareRecordingAtPath'))).toHaveLength(1);
   });
@@ -266,14 +267,14 @@ describe('the emergency road', () => {
   it('a trigger that finds the panel stopped, its stop never reported, records again', async () => {
     const { phone } = f.app;
     phone.emit('keywordRecognized');
-    const panel = f.screen.state.panel;
+    const panel = f.screen.panel;
     // The recorder's stop report is lost: the panel stays in its Stopped state.
     vi.spyOn(f.app.services.device.recorder, 'stopRecording').mockImplementation(() => undefined);
     panel?.stopRecording();
     phone.emit('keywordRecognized');
     await f.app.flush();
     expect(phone.outbox()).toHaveLength(4);
-    expect(f.screen.state.panel).toBe(panel);
+    expect(f.screen.panel).toBe(panel);
     expect(panel?.state).toMatchObject({ isRecording: true, currentTime: 900 });
     expect(view()).toBe('introduction/panel/ STOP RECORDING /#22659D');
   });
@@ -290,9 +291,9 @@ describe('the emergency road', () => {
 
   it("stores a stop event's values as they come, and a stop event with no panel shows an idle one", async () => {
     f.app.phone.emit('stopRecording', { name: 'weird', duration: '12' });
-    expect(f.screen.state.panel?.state).toEqual({ isRecording: false, isFinishRecorded: false, currentTime: 0 });
+    expect(f.screen.panel?.state).toEqual({ isRecording: false, isFinishRecorded: false, currentTime: 0 });
     f.app.phone.emit('stopRecording', undefined);
-    expect(f.screen.state.panel).toBeNull();
+    expect(f.screen.panel).toBeNull();
     // An event without values leaves nothing to store.
     expect(Object.values((await f.app.record()).RecordList as object)).toEqual([
       { recordName: 'weird', duration: '12' },

@@ -1,10 +1,6 @@
-import { parseCueSwitch, type CueSwitchKey } from '../model/cueSwitches';
-import { F, PHRASE_FIELDS, readPhrase } from '../model/userRecord';
 import type { AppServices } from '../services/AppServices';
-import type { DeviceEventName, DeviceEventPayloads } from '../services/device/types';
-import { logFailure, runLogged, startLogged } from '../services/failures';
-import type { WritableJson } from '../types/json';
-import { colors } from '../framework/colors';
+import type { DeviceEventPayloads } from '../services/device/types';
+import { runLogged, startLogged } from '../services/failures';
 import { currentUserRecord } from '../framework/currentUser';
 import { ScreenController } from '../framework/ScreenController';
 import {
@@ -15,70 +11,25 @@ import {
   type DispatchOutcome,
 } from './alertDispatch';
 import { AlertReachController } from './AlertReachController';
-import { numberToString, startHarkwellRecognition } from './arming';
-import { playCueSound } from './cueSound';
+import { startHarkwellRecognition } from './arming';
+import { listenToDevice } from './deviceListener';
 import { getCurrentPosition, getStartPosition } from './location';
 import { LogoDrag } from './logoDrag';
-import { RecorderPanelController } from './RecorderPanelController';
+import {
+  ALERT_NOT_SET_TEXT,
+  CAPTION_END_TEXT,
+  CAPTION_START_TEXT,
+  CAPTION_STOP_RECORDING_TEXT,
+  layoutOf,
+  shownPhrases,
+  type ProtectMeNowState,
+} from './protectMeNowLayout';
+import { loadCueSwitch, playCue } from './protectionCues';
+import type { RecorderPanelController } from './RecorderPanelController';
+import { RecorderSlot } from './RecorderSlot';
 import { CheckInController } from './CheckInController';
 import { ShareLinks } from './ShareLinks';
 import { liveShareId } from './sharing';
-
-export const CAPTION_START = 'PROTECT ME NOW';
-export const CAPTION_END = ' END PROTECTION ';
-export const CAPTION_STOP_RECORDING = ' STOP RECORDING ';
-export const ALERT_NOT_SET = 'Alert not set.';
-export const CUE_VIBRATION_MS = 3000;
-
-export interface ProtectMeNowState {
-  /** Protection is on. */
-  readonly stopGuardMe: boolean;
-  /** While protecting with the panel hidden: on shows the draggable logo, off the SOS button. */
-  readonly keywordbuttonpressed: boolean;
-  readonly GuardMeText: string;
-  readonly keywordOne: string;
-  readonly keywordTwo: string;
-  readonly keywordThree: string;
-  readonly shorturl: string;
-  readonly vibrateEnabled: boolean;
-  readonly alertSoundEnabled: boolean;
-  /** Downward displacement of the draggable logo, in points. */
-  readonly logoOffset: number;
-  readonly swapArmed: boolean;
-  /** The recorder panel while it is shown; null while it is hidden. */
-  readonly panel: RecorderPanelController | null;
-}
-
-export type MiddleArea = 'logo' | 'draggableLogo' | 'sos' | 'panel';
-
-/** How the screen is drawn in a state. */
-export interface ProtectMeNowLayout {
-  readonly topArea: 'introduction' | 'phraseList';
-  readonly middleArea: MiddleArea;
-  readonly caption: string;
-  readonly buttonColor: string;
-}
-
-/** The drawing of a state. */
-export function layoutOf(state: ProtectMeNowState): ProtectMeNowLayout {
-  let middleArea: MiddleArea;
-  if (state.panel) middleArea = 'panel';
-  else if (!state.stopGuardMe) middleArea = 'logo';
-  else middleArea = state.keywordbuttonpressed ? 'draggableLogo' : 'sos';
-  return {
-    topArea: state.stopGuardMe ? 'phraseList' : 'introduction',
-    middleArea,
-    caption: state.GuardMeText,
-    buttonColor: state.stopGuardMe ? colors.dark : colors.accent,
-  };
-}
-
-/** A value of the recorder's stop event as the database can hold it. */
-function asStored(value: unknown): WritableJson {
-  if (typeof value === 'string' || typeof value === 'boolean') return value;
-  if (typeof value === 'number' && Number.isFinite(value)) return value;
-  return null;
-}
 
 let instances = 0;
 
@@ -94,6 +45,7 @@ export class ProtectMeNowController extends ScreenController<ProtectMeNowState> 
   /** "Check in by...", which the screen lends its cue and its recorder. */
   readonly checkIn: CheckInController;
   private readonly links: ShareLinks;
+  private readonly recorder: RecorderSlot;
   /** Whom the alerts would reach, and whether the last one reached nobody. */
   readonly reach: AlertReachController;
 
@@ -102,19 +54,20 @@ export class ProtectMeNowController extends ScreenController<ProtectMeNowState> 
       {
         stopGuardMe: false,
         keywordbuttonpressed: true,
-        GuardMeText: CAPTION_START,
-        keywordOne: ALERT_NOT_SET,
-        keywordTwo: ALERT_NOT_SET,
-        keywordThree: ALERT_NOT_SET,
+        GuardMeText: CAPTION_START_TEXT,
+        keywordOne: ALERT_NOT_SET_TEXT,
+        keywordTwo: ALERT_NOT_SET_TEXT,
+        keywordThree: ALERT_NOT_SET_TEXT,
         shorturl: '',
         vibrateEnabled: false,
         alertSoundEnabled: false,
         logoOffset: 0,
         swapArmed: false,
-        panel: null,
+        panelShown: false,
       },
       services.platform.timers,
     );
+    this.recorder = new RecorderSlot(services);
     this.links = new ShareLinks(services, this.scope, () => this.showShortLink());
     this.reach = new AlertReachController(services.platform.timers);
     this.dispatch = {
@@ -131,8 +84,8 @@ export class ProtectMeNowController extends ScreenController<ProtectMeNowState> 
 
   show(): void {
     const { platform } = this.services;
-    this.loadSwitch('vibrateEnabled', (on) => this.setState({ vibrateEnabled: on }));
-    this.loadSwitch('alertSoundEnabled', (on) => this.setState({ alertSoundEnabled: on }));
+    loadCueSwitch(this.services, this.scope, 'vibrateEnabled', (on) => this.setState({ vibrateEnabled: on }));
+    loadCueSwitch(this.services, this.scope, 'alertSoundEnabled', (on) => this.setState({ alertSoundEnabled: on }));
     runLogged(platform.logger, 'Keep-awake failed', () => {
       platform.keepAwake.activate(this.keepAwakeTag);
       this.scope.add(() => platform.keepAwake.deactivate(this.keepAwakeTag));
@@ -140,13 +93,13 @@ export class ProtectMeNowController extends ScreenController<ProtectMeNowState> 
     runLogged(platform.logger, 'Position watch failed', () =>
       getCurrentPosition(this.services, this.scope, () => this.liveShare()),
     );
-    this.listen('guardMeRecognized', () => this.guardMeRecognized());
+    listenToDevice(this.services, this.scope, 'guardMeRecognized', () => this.guardMeRecognized());
     this.callOnce();
-    this.listen('keywordRecognized', () => this.firstKeyWordRecognitionupdate());
-    this.listen('secondKeywordRecognized', () => this.customKeywordRecognized(2));
-    this.listen('thirdKeywordRecognized', () => this.customKeywordRecognized(3));
-    this.listen('stopRecording', (payload) => this.recordingStopped(payload));
-    this.listen('smsSendSuccessful', () =>
+    listenToDevice(this.services, this.scope, 'keywordRecognized', () => this.firstKeyWordRecognitionupdate());
+    listenToDevice(this.services, this.scope, 'secondKeywordRecognized', () => this.customKeywordRecognized(2));
+    listenToDevice(this.services, this.scope, 'thirdKeywordRecognized', () => this.customKeywordRecognized(3));
+    listenToDevice(this.services, this.scope, 'stopRecording', (payload) => this.recordingStopped(payload));
+    listenToDevice(this.services, this.scope, 'smsSendSuccessful', () =>
       runLogged(this.services.platform.logger, 'Start position failed', () =>
         getStartPosition(this.services, this.scope, () => this.liveShare()),
       ),
@@ -165,15 +118,15 @@ export class ProtectMeNowController extends ScreenController<ProtectMeNowState> 
 
   /** The main button. */
   protectMeNowButtonControl(): void {
-    const { stopGuardMe, panel, GuardMeText } = this.state;
-    if (stopGuardMe && !panel) this.stopListening();
-    else if (stopGuardMe) panel?.stopRecording();
+    const { stopGuardMe, panelShown, GuardMeText } = this.state;
+    if (stopGuardMe && !panelShown) this.stopListening();
+    else if (stopGuardMe) this.recorder.stopRecording();
     // A button that reads STOP RECORDING stops the recording, protection on or off; the stop event
     // then returns the screen to Idle as at the countdown's end.
-    else if (panel && GuardMeText === CAPTION_STOP_RECORDING) panel?.stopRecording();
+    else if (panelShown && GuardMeText === CAPTION_STOP_RECORDING_TEXT) this.recorder.stopRecording();
     else {
       this.cue('Ready');
-      this.setState({ GuardMeText: CAPTION_END, stopGuardMe: true });
+      this.setState({ GuardMeText: CAPTION_END_TEXT, stopGuardMe: true });
       runLogged(this.services.platform.logger, 'startProtection failed', () =>
         this.services.device.harkwell.startProtection(),
       );
@@ -197,35 +150,27 @@ export class ProtectMeNowController extends ScreenController<ProtectMeNowState> 
 
   private recordTheAlert(): void {
     const { device, platform } = this.services;
-    this.tellRecorderWho();
+    this.recorder.tellRecorderWho();
     runLogged(platform.logger, 'stopHarkwell failed', () => device.harkwell.stopHarkwell());
-    const shown = this.state.panel;
-    if (shown) {
-      // A recording already running is left alone; a shown panel that is not recording (its stop
-      // never reported) records again, so that no trigger goes unrecorded.
-      if (!shown.state.isRecording) {
-        this.setState({ GuardMeText: CAPTION_STOP_RECORDING });
-        shown.record();
-      }
-      return;
-    }
-    const panel = new RecorderPanelController(this.services);
-    this.setState({ panel, GuardMeText: CAPTION_STOP_RECORDING });
-    panel.record();
+    this.recorder.record(() => this.setState({ panelShown: true, GuardMeText: CAPTION_STOP_RECORDING_TEXT }));
   }
 
   /** Ends protection (if on) and arms the engine afresh. */
   stopListening(): void {
     if (this.state.stopGuardMe)
-      this.setState({ GuardMeText: CAPTION_START, stopGuardMe: false, keywordbuttonpressed: true });
+      this.setState({ GuardMeText: CAPTION_START_TEXT, stopGuardMe: false, keywordbuttonpressed: true });
     runLogged(this.services.platform.logger, 'stopHarkwell failed', () => this.services.device.harkwell.stopHarkwell());
     this.arm();
   }
 
   /** Appends the finished recording to the record's RecordList. */
   saveRecordingName(name: unknown, duration: unknown): void {
-    const entry = { recordName: asStored(name), duration: asStored(duration) };
-    void currentUserRecord(this.services)?.push(F.RecordList, entry, 'RecordList entry failed');
+    this.recorder.save(name, duration);
+  }
+
+  /** The recorder panel while it is shown. */
+  get panel(): RecorderPanelController | null {
+    return this.recorder.panel;
   }
 
   /** The emergency dispatch. */
@@ -271,8 +216,8 @@ export class ProtectMeNowController extends ScreenController<ProtectMeNowState> 
   close(): void {
     if (this.closed) return;
     this.checkIn.close();
-    this.state.panel?.close();
-    this.setState({ swapArmed: false, panel: null });
+    this.recorder.close();
+    this.setState({ swapArmed: false, panelShown: false });
     this.drag.cancel();
     this.reach.close();
     super.close();
@@ -281,29 +226,20 @@ export class ProtectMeNowController extends ScreenController<ProtectMeNowState> 
   private guardMeRecognized(): void {
     this.cue('Ready');
     if (!this.state.stopGuardMe)
-      this.setState({ GuardMeText: CAPTION_END, stopGuardMe: true, keywordbuttonpressed: true });
+      this.setState({ GuardMeText: CAPTION_END_TEXT, stopGuardMe: true, keywordbuttonpressed: true });
   }
 
   private customKeywordRecognized(which: 2 | 3): void {
     if (which === 2) this.sendSMSSecondKeyword();
     else this.sendSMSThirdKeyword();
-    this.tellRecorderWho();
+    this.recorder.tellRecorderWho();
     this.stopListening();
   }
 
   private recordingStopped(payload: DeviceEventPayloads['stopRecording']): void {
-    const { panel } = this.state;
-    if (panel) {
-      // The native recorder has stopped already: the panel must not ask it again.
-      panel.recorderStopped();
-      panel.close();
-      this.setState({ panel: null });
-    } else {
-      this.setState({ panel: new RecorderPanelController(this.services) });
-    }
-    const values = (payload ?? {}) as { name?: unknown; duration?: unknown };
-    this.saveRecordingName(values.name, values.duration);
-    this.setState({ GuardMeText: CAPTION_START, stopGuardMe: false });
+    this.recorder.stopped(payload);
+    this.setState({ panelShown: this.recorder.panel !== null });
+    this.setState({ GuardMeText: CAPTION_START_TEXT, stopGuardMe: false });
     this.arm();
   }
 
@@ -322,34 +258,11 @@ export class ProtectMeNowController extends ScreenController<ProtectMeNowState> 
     this.links.recordChanged(value);
     this.showShortLink();
     this.reach.recordChanged(value);
-    const [one, two, three] = PHRASE_FIELDS.map((name) => readPhrase(value, name));
-    const shown = (phrase: string, previous: string) =>
-      phrase === '' ? previous : numberToString(phrase).toUpperCase();
-    this.setState({
-      keywordOne: shown(one, this.state.keywordOne),
-      keywordTwo: shown(two, this.state.keywordTwo),
-      keywordThree: shown(three, this.state.keywordThree),
-    });
+    this.setState(shownPhrases(value, this.state));
   }
 
-  /** The cue: sound and vibration by their switches; the voice only when both are off. */
   private cue(voice: string): void {
-    const { platform, device } = this.services;
-    const { logger } = platform;
-    const { alertSoundEnabled, vibrateEnabled } = this.state;
-    if (alertSoundEnabled) runLogged(logger, 'Cue sound failed', () => playCueSound(platform, this.scope));
-    if (vibrateEnabled) runLogged(logger, 'Vibration failed', () => platform.vibrator.vibrate(CUE_VIBRATION_MS));
-    if (!alertSoundEnabled && !vibrateEnabled)
-      runLogged(logger, 'voiceResponse failed', () => device.sms.voiceResponse(voice));
-  }
-
-  /** The recorder files its recordings under the signed-in account. */
-  private tellRecorderWho(): void {
-    const uid = this.services.backend.accounts.currentUserId();
-    if (uid)
-      runLogged(this.services.platform.logger, 'setCurrentUserId failed', () =>
-        this.services.device.recorder.setCurrentUserId(uid),
-      );
+    playCue(this.services, this.scope, this.state, voice);
   }
 
   private runDispatch(dispatch: (context: DispatchContext) => Promise<DispatchOutcome | null>): void {
@@ -362,27 +275,5 @@ export class ProtectMeNowController extends ScreenController<ProtectMeNowState> 
 
   private arm(): void {
     void startHarkwellRecognition(this.services);
-  }
-
-  private listen<E extends DeviceEventName>(event: E, handler: (payload: DeviceEventPayloads[E]) => void): void {
-    const { logger } = this.services.platform;
-    runLogged(logger, `${event} subscription failed`, () => {
-      const guarded = this.scope.guard((payload: DeviceEventPayloads[E]) =>
-        runLogged(logger, `${event} handling failed`, () => handler(payload)),
-      );
-      const subscription = this.services.device.events.addListener(event, guarded);
-      this.scope.add(() => subscription.remove());
-    });
-  }
-
-  private loadSwitch(key: CueSwitchKey, apply: (on: boolean) => void): void {
-    const { storage, logger } = this.services.platform;
-    runLogged(logger, `Cue switch ${key} failed`, () =>
-      this.scope.then(
-        storage.getItem(key),
-        (stored) => apply(parseCueSwitch(stored)),
-        logFailure(logger, `Cue switch ${key} unreadable`),
-      ),
-    );
   }
 }

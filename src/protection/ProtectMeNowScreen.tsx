@@ -7,7 +7,8 @@ import { useController, useServices } from '../framework/useController';
 import { AlertReachLines } from './AlertReachLines';
 import { DeviceStatusLines } from './DeviceStatusLines';
 import { LogoAccess } from './LogoAccess';
-import { layoutOf, ProtectMeNowController, type ProtectMeNowState } from './ProtectMeNowController';
+import { ProtectMeNowController } from './ProtectMeNowController';
+import { layoutOf, type ProtectMeNowState } from './protectMeNowLayout';
 import { RecorderPanel } from './RecorderPanel';
 import { RetryingLines } from './RetryingLines';
 import { StopSharingButton } from './StopSharingButton';
@@ -16,11 +17,11 @@ import { CheckInPanel } from './CheckInPanel';
 const logoPicture = require('../../app/images/logo.png');
 const sosPicture = require('../../app/images/sos.png');
 
-export const INTRO_FIRST =
+export const INTRO_FIRST_TEXT =
   'Say "PROTECT ME NOW", or tap the button below when entering situations where you feel you may be vulnerable.';
-export const INTRO_SECOND =
+export const INTRO_SECOND_TEXT =
   'The app will continue to listen in the background. Return to the app and press the End Protection button to deactivate Protection Mode.';
-export const REMINDER = '   Remember to state your key phrase loudly and clearly to trigger your alert.';
+export const REMINDER_TEXT = '   Remember to state your key phrase loudly and clearly to trigger your alert.';
 
 /** One line of the phrase list: four blanks, the number with a point, two blanks, the phrase. */
 export function phraseLine(index: number, phrase: string): string {
@@ -51,7 +52,7 @@ export function ProtectMeNowScreen() {
       <DeviceStatusLines />
       <RetryingLines />
       <View style={styles.middle}>
-        {layout.middleArea === 'panel' && state.panel && <RecorderPanel panel={state.panel} />}
+        {layout.middleArea === 'panel' && controller.panel && <RecorderPanel panel={controller.panel} />}
         {layout.middleArea === 'logo' && <Logo />}
         {layout.middleArea === 'draggableLogo' && (
           <LogoAccess onShowSos={() => controller.showSosButton()}>
@@ -94,8 +95,8 @@ function SosButton({ onPress }: { onPress: () => void }) {
 function Introduction() {
   return (
     <View testID="protect.intro">
-      <Text style={[text().fontStyleCommon16, styles.paragraph]}>{INTRO_FIRST}</Text>
-      <Text style={[text().fontStyleCommon16, styles.paragraph]}>{INTRO_SECOND}</Text>
+      <Text style={[text().fontStyleCommon16, styles.paragraph]}>{INTRO_FIRST_TEXT}</Text>
+      <Text style={[text().fontStyleCommon16, styles.paragraph]}>{INTRO_SECOND_TEXT}</Text>
     </View>
   );
 }
@@ -105,7 +106,7 @@ function PhraseList({ state }: { state: ProtectMeNowState }) {
   return (
     <View testID="protect.phrases">
       <Text testID="protect.reminder" style={text().fontStyleCommon16}>
-        {REMINDER}
+        {REMINDER_TEXT}
       </Text>
       {phrases.map((phrase, i) => (
         <Text key={i} testID={`protect.phrase.${i + 1}`} style={text().fontStyleCommon16}>

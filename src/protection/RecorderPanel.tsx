@@ -6,7 +6,7 @@ import { StatusLine } from '../framework/StatusLine';
 import { colors } from '../framework/styles';
 import { secondsToTime, type RecorderPanelController } from './RecorderPanelController';
 
-export const RECORDING_NOTICE = 'Your emergency alert has been triggered and recording is in progress...';
+export const RECORDING_NOTICE_TEXT = 'Your emergency alert has been triggered and recording is in progress...';
 
 /** The recorder band: the microphone and the countdown, and the notice beside them. */
 export function RecorderPanel({ panel }: { panel: RecorderPanelController }) {
@@ -29,7 +29,12 @@ export function RecorderPanel({ panel }: { panel: RecorderPanelController }) {
         </Text>
       </View>
       <View style={styles.right}>
-        <StatusLine testID="recorder.notice" style={styles.notice} text={RECORDING_NOTICE} politeness="assertive" />
+        <StatusLine
+          testID="recorder.notice"
+          style={styles.notice}
+          text={RECORDING_NOTICE_TEXT}
+          politeness="assertive"
+        />
       </View>
     </View>
   );

@@ -1,7 +1,7 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { EMBEDDED_DEFAULTS } from '../services/config';
 import { createPhoneDevice } from '../services/device/phone/createPhoneDevice';
-import { startGatewayStandIn, type GatewayStandIn } from '../services/device/phone/gatewayStandIn.mjs';
+import { startGatewayStandIn, type GatewayStandIn } from '../testing/servers/gatewayStandIn.mjs';
 import type { Device } from '../services/device/types';
 import { FetchHttp } from '../services/platform/FetchHttp';
 import { MemoryStorage } from '../services/platform/MemoryStorage';

@@ -2,7 +2,7 @@ import { afterEach, describe, expect, it, vi } from 'vitest';
 import { SHARING_PERIOD_MS } from '../model/userRecord';
 import { contact, openProtection } from '../testing/screenFixture';
 import { fixFields } from './location';
-import { SharingController, STOP_SHARING_CONFIRM, TOLD_GIVE_UP_MS } from './SharingController';
+import { SharingController, STOP_SHARING_CONFIRM_TEXT, TOLD_GIVE_UP_MS } from './SharingController';
 
 const CONTACTS = { ContactOne: contact('Mia Park', '+1 555 0100'), ContactThree: contact('Tom Reyes', '(555) 0101') };
 
@@ -68,7 +68,7 @@ describe('"Stop sharing my location"', () => {
     expect(fx.app.dialogs.current?.lines).toEqual([
       'Stop sharing your location? Your emergency contacts will be told that you are safe.',
     ]);
-    fx.app.dialogs.pressText(STOP_SHARING_CONFIRM);
+    fx.app.dialogs.pressText(STOP_SHARING_CONFIRM_TEXT);
     await fx.app.flush();
     expect(sharing.state.sharing).toBe(false);
     expect((await fx.app.record()).LocationSharedUntil).toBe(0);
@@ -127,7 +127,7 @@ describe('A link per alert', () => {
     expect(live?.LocationUpdatedAt).toBe((await fx.app.record()).LocationUpdatedAt);
 
     sharing.stopSharingPressed();
-    fx.app.dialogs.pressText(STOP_SHARING_CONFIRM);
+    fx.app.dialogs.pressText(STOP_SHARING_CONFIRM_TEXT);
     await fx.app.flush();
     expect((await shareOf(fx, first))?.until).toBe(0);
 

@@ -6,10 +6,10 @@ import { logFailure } from '../services/failures';
 import { emergencyRecipients, send } from './alertDispatch';
 import { endSharing, safeNowBody } from './sharing';
 
-export const STOP_SHARING = 'Stop sharing my location';
-export const STOP_SHARING_QUESTION =
+export const STOP_SHARING_TEXT = 'Stop sharing my location';
+export const STOP_SHARING_QUESTION_TEXT =
   'Stop sharing your location? Your emergency contacts will be told that you are safe.';
-export const STOP_SHARING_CONFIRM = 'Stop sharing';
+export const STOP_SHARING_CONFIRM_TEXT = 'Stop sharing';
 
 /** How far the "safe now" text to one contact has come. */
 export type ToldState = 'sending' | 'sent' | 'not sent';
@@ -68,8 +68,8 @@ export class SharingController extends ScreenController<SharingState> {
     this.scope.then(
       this.services.platform.messageBox.show({
         title: 'Quelva Alert',
-        lines: [STOP_SHARING_QUESTION],
-        buttons: [{ text: 'Cancel', style: 'cancel' }, { text: STOP_SHARING_CONFIRM }],
+        lines: [STOP_SHARING_QUESTION_TEXT],
+        buttons: [{ text: 'Cancel', style: 'cancel' }, { text: STOP_SHARING_CONFIRM_TEXT }],
         dismissible: true,
       }),
       (pressed) => {

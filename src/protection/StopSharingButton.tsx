@@ -1,7 +1,7 @@
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 import { colors } from '../framework/styles';
 import { useController, useServices } from '../framework/useController';
-import { SharingController, STOP_SHARING, NOBODY_TO_TELL, type SharingState } from './SharingController';
+import { SharingController, STOP_SHARING_TEXT, NOBODY_TO_TELL, type SharingState } from './SharingController';
 
 /** After "Stop sharing": whether each contact was told that the user is safe. */
 function ToldLines({ told }: { told: SharingState['told'] }) {
@@ -34,7 +34,7 @@ export function StopSharingButton() {
       onPress={() => controller.stopSharingPressed()}
       style={({ pressed }) => [styles.button, pressed && styles.pressed]}
     >
-      <Text style={styles.caption}>{STOP_SHARING}</Text>
+      <Text style={styles.caption}>{STOP_SHARING_TEXT}</Text>
     </Pressable>
   );
 }

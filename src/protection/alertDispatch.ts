@@ -6,8 +6,8 @@ import { currentUserRecord, type UserRecordAccess } from '../framework/currentUs
 import { startSharing } from './sharing';
 
 export const SHORTENER_TIMEOUT_MS = 10000;
-export const CUSTOM_FALLBACK_MESSAGE = 'needs help!';
-export const NO_CUSTOM_RECIPIENT = 'Firstly you should set your custom contact number';
+export const CUSTOM_FALLBACK_TEXT = 'needs help!';
+export const NO_CUSTOM_RECIPIENT_TEXT = 'Firstly you should set your custom contact number';
 
 /** The emergency alert, or custom alert 1 or 2. */
 export type AlertKind = 'emergency' | 1 | 2;
@@ -59,7 +59,7 @@ export function customRecipient(record: unknown, which: 1 | 2): string {
 /** The custom message a selection sends: message one only when chosen exactly, else message two. */
 export function customMessage(record: unknown, selection: string): string {
   const text = readText(record, selection === MESSAGE_ONE ? F.CustomMessageOne : F.CustomMessageTwo);
-  return text === '' ? CUSTOM_FALLBACK_MESSAGE : text;
+  return text === '' ? CUSTOM_FALLBACK_TEXT : text;
 }
 
 /**
@@ -137,7 +137,7 @@ async function sendCustom(context: DispatchContext, which: 1 | 2): Promise<Dispa
   // The placeholder is no one's number: texting it would only look like an alert went out.
   const recipient = customRecipient(record, which);
   if (recipient === '') {
-    services.platform.logger.log(NO_CUSTOM_RECIPIENT);
+    services.platform.logger.log(NO_CUSTOM_RECIPIENT_TEXT);
     return { alert: which, texted: 0 };
   }
   runLogged(services.platform.logger, 'Voice response failed', () =>

@@ -14,7 +14,7 @@ import { createTestApp, type TestApp } from '../testing/harness';
 import { MemoryLogger } from '../testing/MemoryLogger';
 import { TestClock } from '../testing/TestClock';
 import { DeviceStatusLines } from './DeviceStatusLines';
-import { RECORDING_NOTICE, RecorderPanel } from './RecorderPanel';
+import { RECORDING_NOTICE_TEXT, RecorderPanel } from './RecorderPanel';
 import { RecorderPanelController } from './RecorderPanelController';
 
 // The icon font's package ships untranspiled JSX; a glyph is not what these tests look at.
@@ -78,7 +78,7 @@ describe('what the screen reader is told (TalkBack announcements)', () => {
   it('the alert going out, at once, when the recorder panel appears', () => {
     const panel = new RecorderPanelController(app.services);
     show(app.services, <RecorderPanel panel={panel} />);
-    expect(app.announcer.said).toEqual([{ message: RECORDING_NOTICE, politeness: 'assertive' }]);
+    expect(app.announcer.said).toEqual([{ message: RECORDING_NOTICE_TEXT, politeness: 'assertive' }]);
     panel.close();
   });
 

@@ -1,3 +1,6 @@
+import { LOCATION_PATH } from './locationPath.cjs';
+import { isHosted, SHAPES } from './pageSettings.cjs';
+
 /** The deployment's settings. */
 export interface AppConfig {
   /** Hosted backend (web configuration of the hosted service); all empty means the embedded backend. */
@@ -105,9 +108,9 @@ const HEX32 = /^[0-9a-fA-F]{32}$/;
 const RULES: { readonly [K in SettingName]?: (value: string) => boolean } = {
   backendApiKey: (v) => /^[A-Za-z0-9_-]{39}$/.test(v),
   backendMessagingSenderId: (v) => /^\d{12}$/.test(v),
-  backendDatabaseUrl: (v) => /^https?:\/\/\S+$/.test(v),
+  backendDatabaseUrl: SHAPES.databaseUrl,
   backendAuthEmulator: (v) => /^https?:\/\/[^\s/]+:\d+\/?$/.test(v),
-  backendDatabaseEmulator: (v) => /^[^\s/:]+:\d+$/.test(v),
+  backendDatabaseEmulator: SHAPES.databaseEmulator,
   smsAccountSid: (v) => /^[A-Z]{2}[0-9a-fA-F]{32}$/.test(v),
   smsAuthToken: (v) => HEX32.test(v),
   locationPageBase: (v) => /^https?:\/\/\S+\/$/.test(v),
@@ -149,9 +152,9 @@ export function projectIdOf(authDomain: string, databaseUrl: string): string | n
   return fromDatabase ? fromDatabase[1] : null;
 }
 
-/** The embedded defaults of an app served from origin: the location page is its own /location/. */
+/** The embedded defaults of an app served from origin: the location page is its own LOCATION_PATH. */
 export function servedDefaults(origin: string): AppConfig {
-  return { ...EMBEDDED_DEFAULTS, locationPageBase: `${origin.replace(/\/+$/, '')}/location/` };
+  return { ...EMBEDDED_DEFAULTS, locationPageBase: `${origin.replace(/\/+$/, '')}${LOCATION_PATH}` };
 }
 
 /** Builds the configuration from environment values over the embedded defaults. */
@@ -168,7 +171,7 @@ export function loadConfig(
     const rule = RULES[name];
     if (rule && !rule(given)) problems.push(`Setting ${name} (${SETTING_ENV[name]}) is malformed`);
   }
-  const hosted = values.backendApiKey !== '' || values.backendDatabaseUrl !== '';
+  const hosted = isHosted(values.backendApiKey, values.backendDatabaseUrl);
   if (hosted) {
     for (const name of ['backendApiKey', 'backendAuthDomain', 'backendDatabaseUrl'] as const) {
       if (values[name] === '') problems.push(`Setting ${name} (${SETTING_ENV[name]}) is missing`);

@@ -37,3 +37,8 @@ export function runLogged(logger: Logger, message: string, fn: () => void): void
 export function startLogged(logger: Logger, message: string, fn: () => Promise<unknown>): Promise<void> {
   return promiseOf(fn).then(() => undefined, logFailure(logger, message));
 }
+
+/** Whether a failure is the platform refusing a permission (the browser's and the recorder's name for it). */
+export function isRefusal(error: unknown): boolean {
+  return error !== null && typeof error === 'object' && (error as { name?: unknown }).name === 'NotAllowedError';
+}

@@ -2,9 +2,9 @@ import { describe, expect, it, vi } from 'vitest';
 import { createTestApp } from '../testing/harness';
 import {
   ChangePasswordController,
-  PASSWORD_EMPTY,
-  PASSWORD_MISMATCH,
-  PASSWORD_NOT_CHANGED,
+  PASSWORD_EMPTY_TEXT,
+  PASSWORD_MISMATCH_TEXT,
+  PASSWORD_NOT_CHANGED_TEXT,
   type ChangePasswordState,
 } from './ChangePasswordController';
 
@@ -38,11 +38,15 @@ async function signsIn(app: Awaited<ReturnType<typeof setUp>>['app'], password: 
 
 describe('ChangePasswordController', () => {
   it.each([
-    ['current', { oldPassword: '', newPassword: NEW, confirmPassword: NEW }, PASSWORD_EMPTY],
-    ['new', { oldPassword: OLD, newPassword: '', confirmPassword: NEW }, PASSWORD_EMPTY],
-    ['confirmation', { oldPassword: OLD, newPassword: NEW, confirmPassword: '' }, PASSWORD_EMPTY],
-    ['differing new entries', { oldPassword: OLD, newPassword: NEW, confirmPassword: 'New-secret' }, PASSWORD_MISMATCH],
-    ['empty before differing', { oldPassword: '', newPassword: NEW, confirmPassword: 'other' }, PASSWORD_EMPTY],
+    ['current', { oldPassword: '', newPassword: NEW, confirmPassword: NEW }, PASSWORD_EMPTY_TEXT],
+    ['new', { oldPassword: OLD, newPassword: '', confirmPassword: NEW }, PASSWORD_EMPTY_TEXT],
+    ['confirmation', { oldPassword: OLD, newPassword: NEW, confirmPassword: '' }, PASSWORD_EMPTY_TEXT],
+    [
+      'differing new entries',
+      { oldPassword: OLD, newPassword: NEW, confirmPassword: 'New-secret' },
+      PASSWORD_MISMATCH_TEXT,
+    ],
+    ['empty before differing', { oldPassword: '', newPassword: NEW, confirmPassword: 'other' }, PASSWORD_EMPTY_TEXT],
   ])('refuses without asking the account service: %s', async (_case, fields, message) => {
     const { app, screen, enter, reauthenticate, updatePassword } = await setUp();
     enter(fields);
@@ -71,7 +75,7 @@ describe('ChangePasswordController', () => {
     await app.flush();
     expect(reauthenticate).toHaveBeenCalledWith(EMAIL, 'guess');
     expect(updatePassword).not.toHaveBeenCalled();
-    expect(app.dialogs.current?.lines).toEqual([PASSWORD_MISMATCH]);
+    expect(app.dialogs.current?.lines).toEqual([PASSWORD_MISMATCH_TEXT]);
     expect(app.nav.calls).toEqual([]);
     expect(await signsIn(app, OLD)).toBe(true);
   });
@@ -82,7 +86,7 @@ describe('ChangePasswordController', () => {
     enter({ oldPassword: OLD, newPassword: NEW, confirmPassword: NEW });
     screen.changePassword();
     await app.flush();
-    expect(app.dialogs.current?.lines).toEqual([PASSWORD_NOT_CHANGED]);
+    expect(app.dialogs.current?.lines).toEqual([PASSWORD_NOT_CHANGED_TEXT]);
     expect(app.nav.calls).toEqual([]);
     expect(app.credentials.password).toBe(OLD);
     app.backend.setOnline(true);
@@ -95,7 +99,7 @@ describe('ChangePasswordController', () => {
     enter({ oldPassword: OLD, newPassword: NEW, confirmPassword: NEW });
     screen.changePassword();
     await app.flush();
-    expect(app.dialogs.current?.lines).toEqual([PASSWORD_NOT_CHANGED]);
+    expect(app.dialogs.current?.lines).toEqual([PASSWORD_NOT_CHANGED_TEXT]);
     expect(app.credentials.password).toBe(OLD);
   });
 

@@ -11,9 +11,9 @@ export interface ChangePasswordState {
 
 export type PasswordField = keyof ChangePasswordState;
 
-export const PASSWORD_EMPTY = 'Password field is empty, please try again!';
-export const PASSWORD_MISMATCH = 'Your old password is incorrect or password does not match, please try again!';
-export const PASSWORD_NOT_CHANGED = 'Your password is not changed, please try again!';
+export const PASSWORD_EMPTY_TEXT = 'Password field is empty, please try again!';
+export const PASSWORD_MISMATCH_TEXT = 'Your old password is incorrect or password does not match, please try again!';
+export const PASSWORD_NOT_CHANGED_TEXT = 'Your password is not changed, please try again!';
 
 /** Replaces the account's password once the current one is confirmed. Passwords are never logged. */
 export class ChangePasswordController extends ScreenController<ChangePasswordState> {
@@ -34,24 +34,24 @@ export class ChangePasswordController extends ScreenController<ChangePasswordSta
     const { oldPassword, newPassword, confirmPassword } = this.state;
     // Nothing is trimmed: blanks count as content.
     if (oldPassword === '' || newPassword === '' || confirmPassword === '') {
-      this.tell(PASSWORD_EMPTY);
+      this.tell(PASSWORD_EMPTY_TEXT);
       return;
     }
     if (newPassword !== confirmPassword) {
-      this.tell(PASSWORD_MISMATCH);
+      this.tell(PASSWORD_MISMATCH_TEXT);
       return;
     }
     const accounts = this.services.backend.accounts;
     const email = accounts.currentUserEmail();
     if (email === null) {
-      this.tell(PASSWORD_NOT_CHANGED);
+      this.tell(PASSWORD_NOT_CHANGED_TEXT);
       return;
     }
     this.scope.then(
       accounts.reauthenticate(email, oldPassword),
       () => this.update(newPassword),
       (error) => {
-        if (error instanceof AuthError && error.code === 'wrong-password') this.tell(PASSWORD_MISMATCH);
+        if (error instanceof AuthError && error.code === 'wrong-password') this.tell(PASSWORD_MISMATCH_TEXT);
         else this.fail('reauthenticate', error);
       },
     );
@@ -85,7 +85,7 @@ export class ChangePasswordController extends ScreenController<ChangePasswordSta
   private fail(step: string, error: unknown): void {
     const code = error instanceof AuthError ? error.code : 'unknown';
     this.services.platform.logger.log(`Password not changed (${step}: ${code})`);
-    this.tell(PASSWORD_NOT_CHANGED);
+    this.tell(PASSWORD_NOT_CHANGED_TEXT);
   }
 
   private tell(message: string): void {

@@ -9,8 +9,8 @@ export interface HelpState {
   readonly attempt: number;
 }
 
-export const HELP_NOT_LOADED = 'The help page could not be loaded.';
-export const HELP_TRY_AGAIN = 'TRY AGAIN';
+export const HELP_NOT_LOADED_TEXT = 'The help page could not be loaded.';
+export const HELP_TRY_AGAIN_TEXT = 'TRY AGAIN';
 
 /** The support page; a new screen, and so a fresh load, each time Help is chosen. */
 export class HelpController extends ScreenController<HelpState> {

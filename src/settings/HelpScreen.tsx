@@ -3,7 +3,7 @@ import { StyleSheet, Text, View } from 'react-native';
 import { colors } from '../framework/styles';
 import { RaisedButton } from '../framework/ui';
 import { useController, useServices } from '../framework/useController';
-import { HELP_NOT_LOADED, HELP_TRY_AGAIN, HelpController, type HelpState } from './HelpController';
+import { HELP_NOT_LOADED_TEXT, HELP_TRY_AGAIN_TEXT, HelpController, type HelpState } from './HelpController';
 import { HelpWebView } from './HelpWebView';
 
 /** Help: the support page, filling the screen below the header, or a plain line when it cannot load. */
@@ -16,12 +16,12 @@ export function HelpScreen() {
     return (
       <View style={styles.failed} testID="help.failed">
         <Text style={styles.message} testID="help.failed.message">
-          {HELP_NOT_LOADED}
+          {HELP_NOT_LOADED_TEXT}
         </Text>
         <Text style={styles.address} testID="help.failed.address" selectable>
           {state.url}
         </Text>
-        <RaisedButton title={HELP_TRY_AGAIN} onPress={() => controller.retry()} width="90%" testID="help.retry" />
+        <RaisedButton title={HELP_TRY_AGAIN_TEXT} onPress={() => controller.retry()} width="90%" testID="help.retry" />
       </View>
     );
   }

@@ -1,17 +1,11 @@
 // One icon set, not the whole family: the package's index pulls in every set's glyph map.
 import MaterialIcons from '@expo/vector-icons/MaterialIcons';
-import {
-  createDrawerNavigator,
-  DrawerContentScrollView,
-  DrawerItemList,
-  useDrawerStatus,
-  type DrawerContentComponentProps,
-} from '@react-navigation/drawer';
+import { createDrawerNavigator } from '@react-navigation/drawer';
 import { createMaterialTopTabNavigator } from '@react-navigation/material-top-tabs';
-import { useIsFocused, useNavigation, type NavigationProp, type ParamListBase } from '@react-navigation/native';
+import type { NavigationProp, ParamListBase } from '@react-navigation/native';
 import { createStackNavigator, type StackNavigationOptions } from '@react-navigation/stack';
-import { useRef, type ReactElement, type ReactNode } from 'react';
-import { Image, Pressable, StyleSheet, Text, View } from 'react-native';
+import type { ComponentType, ReactElement, ReactNode } from 'react';
+import { Image, Pressable, StyleSheet } from 'react-native';
 import { ForgotPasswordScreen } from '../account/ForgotPasswordScreen';
 import { LoginScreen } from '../account/LoginScreen';
 import { SignupCompleteScreen } from '../account/SignupCompleteScreen';
@@ -32,48 +26,28 @@ import { InviteScreen } from '../settings/InviteScreen';
 import { ResponseScreen } from '../settings/ResponseScreen';
 import { SettingsScreen } from '../settings/SettingsScreen';
 import { AlertsTabBar } from './AlertsTabBar';
-import { DrawerPanelController } from './DrawerPanelController';
-import { useInert } from '../framework/inert';
+import { DrawerPanel, FocusedOnly } from './DrawerPanel';
 import { navigatorFor } from '../framework/navigation';
-import type {
-  ApptourParamList,
-  DrawerParamList,
-  HelpParamList,
-  InviteParamList,
-  LoginParamList,
-  ManageAlertsParamList,
-  ManageAlertsTabsParamList,
-  ProtectMeNowParamList,
-  RecordingsParamList,
-  RootParamList,
-  SettingsParamList,
-} from '../framework/routes';
-import { responsiveHeight, windowSize } from '../framework/sizing';
+import type { DrawerParamList, LoginParamList, ManageAlertsTabsParamList, RootParamList } from '../framework/routes';
+import { windowSize } from '../framework/sizing';
 import { colors, text } from '../framework/styles';
-import { useController, useServices } from '../framework/useController';
 
 const manageAlertsPicture = require('../../app/images/manage_alerts.png');
-const logoutPicture = require('../../app/images/logout.png');
 
 const RootStack = createStackNavigator<RootParamList>();
 const LoginStack = createStackNavigator<LoginParamList>();
 const Drawer = createDrawerNavigator<DrawerParamList>();
 const Tabs = createMaterialTopTabNavigator<ManageAlertsTabsParamList>();
-const ProtectMeNowStack = createStackNavigator<ProtectMeNowParamList>();
-const ManageAlertsStack = createStackNavigator<ManageAlertsParamList>();
-const RecordingsStack = createStackNavigator<RecordingsParamList>();
-const SettingsStack = createStackNavigator<SettingsParamList>();
-const InviteFriendsStack = createStackNavigator<InviteParamList>();
-const ApptourStack = createStackNavigator<ApptourParamList>();
-const HelpStack = createStackNavigator<HelpParamList>();
 
 type Nav = NavigationProp<ParamListBase>;
+type Options = StackNavigationOptions | ((props: { navigation: Nav }) => StackNavigationOptions);
 
 function headerTitleStyle() {
   return text().headerTitleStyleCommon16;
 }
 
-function DrawerButton({ navigation, glyph }: { navigation: Nav; glyph: 'menu' | 'chevron-left' }) {
+/** The header's button that opens the drawer, showing `icon`. */
+function DrawerButton({ navigation, icon }: { navigation: Nav; icon: ReactNode }) {
   return (
     <Pressable
       accessibilityRole="button"
@@ -82,16 +56,18 @@ function DrawerButton({ navigation, glyph }: { navigation: Nav; glyph: 'menu' | 
       onPress={() => navigatorFor(navigation).openDrawer()}
       style={styles.headerLeft}
     >
-      <MaterialIcons name={glyph} size={30} color={colors.black} />
+      {icon}
     </Pressable>
   );
 }
 
-function drawerHeader(title: string, glyph: 'menu' | 'chevron-left') {
+const headerGlyph = (name: 'menu' | 'chevron-left') => <MaterialIcons name={name} size={30} color={colors.black} />;
+
+function drawerHeader(title: string, icon: ReactNode) {
   return ({ navigation }: { navigation: Nav }): StackNavigationOptions => ({
     title,
     headerTitleStyle: headerTitleStyle(),
-    headerLeft: () => <DrawerButton navigation={navigation} glyph={glyph} />,
+    headerLeft: () => <DrawerButton navigation={navigation} icon={icon} />,
   });
 }
 
@@ -100,7 +76,8 @@ function drawerHeader(title: string, glyph: 'menu' | 'chevron-left') {
 // within itself.
 const FRAMED_CARD: StackNavigationOptions = { cardStyle: { flex: 1, overflow: 'hidden' } };
 
-const backHeader = (title: string): StackNavigationOptions => ({ title, headerTitleStyle: headerTitleStyle() });
+// Options are made when a stack renders, not at import: the text styles follow the window's size.
+const backHeader = (title: string) => (): StackNavigationOptions => ({ title, headerTitleStyle: headerTitleStyle() });
 
 function ManageAlertsTabBar() {
   return (
@@ -136,187 +113,6 @@ function ManageAlertsTabBar() {
   );
 }
 
-function ProtectMeNowArea() {
-  return (
-    // A floating header keeps the card at the window's height in a browser (not the page's), so the
-    // protection screen scrolls itself when large text makes it taller than the window.
-    <ProtectMeNowStack.Navigator screenOptions={{ ...FRAMED_CARD, headerMode: 'float' }}>
-      <ProtectMeNowStack.Screen
-        name="ProtectMeNow"
-        component={ProtectMeNowScreen}
-        options={drawerHeader('Quelva Alert', 'menu')}
-      />
-    </ProtectMeNowStack.Navigator>
-  );
-}
-
-function ManageAlertsArea() {
-  return (
-    <ManageAlertsStack.Navigator screenOptions={FRAMED_CARD}>
-      <ManageAlertsStack.Screen
-        name="ManageAlertsTabBar"
-        component={ManageAlertsTabBar}
-        options={({ navigation }: { navigation: Nav }) => ({
-          title: 'Manage Alerts',
-          headerTitleStyle: headerTitleStyle(),
-          headerLeft: () => (
-            <Pressable
-              accessibilityRole="button"
-              accessibilityLabel="Open drawer"
-              testID="header.drawer"
-              onPress={() => navigatorFor(navigation).openDrawer()}
-              style={styles.headerLeft}
-            >
-              <Image source={manageAlertsPicture} style={{ width: 24, height: 24 }} />
-            </Pressable>
-          ),
-        })}
-      />
-      <ManageAlertsStack.Screen
-        name="EditCustomMessage"
-        component={EditCustomMessageScreen}
-        options={backHeader('Edit Message')}
-      />
-      <ManageAlertsStack.Screen
-        name="EditCustomAlert"
-        component={EditCustomAlertScreen}
-        options={backHeader('Edit Alert')}
-      />
-      <ManageAlertsStack.Screen
-        name="EditDefaultAlert"
-        component={EditDefaultAlertScreen}
-        options={backHeader('Edit Alert')}
-      />
-    </ManageAlertsStack.Navigator>
-  );
-}
-
-function RecordingsArea() {
-  return (
-    <RecordingsStack.Navigator screenOptions={FRAMED_CARD}>
-      <RecordingsStack.Screen
-        name="Recordings"
-        component={RecordingsScreen}
-        options={drawerHeader('Quelva Alert', 'chevron-left')}
-      />
-    </RecordingsStack.Navigator>
-  );
-}
-
-function SettingsArea() {
-  return (
-    <SettingsStack.Navigator screenOptions={FRAMED_CARD}>
-      <SettingsStack.Screen
-        name="Settings"
-        component={SettingsScreen}
-        options={drawerHeader('Quelva Alert', 'chevron-left')}
-      />
-      <SettingsStack.Screen name="EditName" component={EditNameScreen} options={backHeader('Edit Name')} />
-      <SettingsStack.Screen
-        name="Response"
-        component={ResponseScreen}
-        options={backHeader('Protection Mode Response ')}
-      />
-      <SettingsStack.Screen
-        name="ChangePassword"
-        component={ChangePasswordScreen}
-        options={backHeader('Change Password ')}
-      />
-    </SettingsStack.Navigator>
-  );
-}
-
-function InviteArea() {
-  return (
-    <InviteFriendsStack.Navigator screenOptions={FRAMED_CARD}>
-      <InviteFriendsStack.Screen
-        name="Invite"
-        component={InviteScreen}
-        options={drawerHeader('Quelva Alert', 'chevron-left')}
-      />
-    </InviteFriendsStack.Navigator>
-  );
-}
-
-function ApptourArea() {
-  return (
-    <ApptourStack.Navigator screenOptions={FRAMED_CARD}>
-      <ApptourStack.Screen
-        name="Slideshow"
-        component={SlideshowScreen}
-        options={drawerHeader('Quelva Alert', 'chevron-left')}
-      />
-    </ApptourStack.Navigator>
-  );
-}
-
-function HelpArea() {
-  return (
-    <HelpStack.Navigator screenOptions={FRAMED_CARD}>
-      <HelpStack.Screen name="Help" component={HelpScreen} options={drawerHeader('Help', 'chevron-left')} />
-    </HelpStack.Navigator>
-  );
-}
-
-/**
- * Only the current drawer entry's screens exist: leaving an entry removes them, so they close.
- * While the drawer is open over it, the screen is out of the tab and reading order.
- */
-function FocusedOnly({ children }: { children: ReactNode }): ReactElement | null {
-  const focused = useIsFocused();
-  const covered = useDrawerStatus() === 'open';
-  const screen = useRef<View>(null);
-  useInert(screen, covered);
-  if (!focused) return null;
-  return (
-    <View
-      ref={screen}
-      style={styles.fill}
-      importantForAccessibility={covered ? 'no-hide-descendants' : 'auto'}
-      accessibilityElementsHidden={covered}
-    >
-      {children}
-    </View>
-  );
-}
-
-function DrawerPanel(props: DrawerContentComponentProps) {
-  const services = useServices();
-  // The drawer area's own navigation (a screen of the root stack), from which Logout resets the root.
-  const navigation = useNavigation<Nav>();
-  const [panel] = useController(() => new DrawerPanelController(services, navigatorFor(navigation)));
-  // A closed drawer is only moved off screen: its entries leave the tab and reading order too.
-  const closed = useDrawerStatus() === 'closed';
-  const content = useRef<View>(null);
-  useInert(content, closed, true);
-  return (
-    <DrawerContentScrollView {...props} contentContainerStyle={styles.drawerContent}>
-      <View
-        ref={content}
-        testID="drawer.content"
-        importantForAccessibility={closed ? 'no-hide-descendants' : 'auto'}
-        accessibilityElementsHidden={closed}
-      >
-        <View style={[styles.greetingArea, { height: responsiveHeight(20) }]}>
-          <Text testID="drawer.greeting" style={styles.greeting}>
-            {panel.greeting()}
-          </Text>
-        </View>
-        <DrawerItemList {...props} />
-        <Pressable
-          accessibilityRole="button"
-          testID="drawer.logout"
-          onPress={() => panel.logout()}
-          style={styles.logoutRow}
-        >
-          <Image source={logoutPicture} style={{ width: 24, height: 24 }} />
-          <Text style={styles.logoutText}> Logout </Text>
-        </Pressable>
-      </View>
-    </DrawerContentScrollView>
-  );
-}
-
 const glyph = (name: 'home' | 'mic' | 'settings' | 'local-post-office' | 'map' | 'help') =>
   function DrawerGlyph({ color }: { color: string }) {
     return <MaterialIcons name={name} size={25} color={color} />;
@@ -325,6 +121,110 @@ const glyph = (name: 'home' | 'mic' | 'settings' | 'local-post-office' | 'map' |
 function ManageAlertsIcon({ color }: { color: string }) {
   return <Image source={manageAlertsPicture} style={{ width: 25, height: 25, tintColor: color }} />;
 }
+
+interface StackScreen {
+  readonly name: string;
+  // The screens take the routes' own props; the table holds them side by side.
+  readonly screen: ComponentType<object>;
+  readonly options: Options;
+}
+
+/** One drawer entry: its label and icon, and the stack of screens it holds (its first screen on top). */
+interface DrawerEntry {
+  readonly route: keyof DrawerParamList;
+  readonly label: string;
+  readonly icon: (props: { color: string }) => ReactElement;
+  readonly screens: readonly StackScreen[];
+  readonly stackOptions?: StackNavigationOptions;
+}
+
+const QUELVA_HEADER = drawerHeader('Quelva Alert', headerGlyph('chevron-left'));
+
+/** The drawer's entries, in their order. */
+const DRAWER: readonly DrawerEntry[] = [
+  {
+    route: 'ProtectMeNow',
+    label: 'Home',
+    icon: glyph('home'),
+    screens: [
+      { name: 'ProtectMeNow', screen: ProtectMeNowScreen, options: drawerHeader('Quelva Alert', headerGlyph('menu')) },
+    ],
+    // A floating header keeps the card at the window's height in a browser (not the page's), so the
+    // protection screen scrolls itself when large text makes it taller than the window.
+    stackOptions: { headerMode: 'float' },
+  },
+  {
+    route: 'ManageAlertsStack',
+    label: 'Manage Alerts',
+    icon: ManageAlertsIcon,
+    screens: [
+      {
+        name: 'ManageAlertsTabBar',
+        screen: ManageAlertsTabBar,
+        options: drawerHeader(
+          'Manage Alerts',
+          <Image source={manageAlertsPicture} style={{ width: 24, height: 24 }} />,
+        ),
+      },
+      { name: 'EditCustomMessage', screen: EditCustomMessageScreen, options: backHeader('Edit Message') },
+      { name: 'EditCustomAlert', screen: EditCustomAlertScreen, options: backHeader('Edit Alert') },
+      { name: 'EditDefaultAlert', screen: EditDefaultAlertScreen, options: backHeader('Edit Alert') },
+    ],
+  },
+  {
+    route: 'Recordings',
+    label: 'Recordings',
+    icon: glyph('mic'),
+    screens: [{ name: 'Recordings', screen: RecordingsScreen, options: QUELVA_HEADER }],
+  },
+  {
+    route: 'Settings',
+    label: 'Settings',
+    icon: glyph('settings'),
+    screens: [
+      { name: 'Settings', screen: SettingsScreen, options: QUELVA_HEADER },
+      { name: 'EditName', screen: EditNameScreen, options: backHeader('Edit Name') },
+      { name: 'Response', screen: ResponseScreen, options: backHeader('Protection Mode Response ') },
+      { name: 'ChangePassword', screen: ChangePasswordScreen, options: backHeader('Change Password ') },
+    ],
+  },
+  {
+    route: 'Invite',
+    label: 'Invite Friends',
+    icon: glyph('local-post-office'),
+    screens: [{ name: 'Invite', screen: InviteScreen, options: QUELVA_HEADER }],
+  },
+  {
+    route: 'Apptour',
+    label: 'App Tour',
+    icon: glyph('map'),
+    screens: [{ name: 'Slideshow', screen: SlideshowScreen, options: QUELVA_HEADER }],
+  },
+  {
+    route: 'Help',
+    label: 'Help',
+    icon: glyph('help'),
+    screens: [{ name: 'Help', screen: HelpScreen, options: drawerHeader('Help', headerGlyph('chevron-left')) }],
+  },
+];
+
+/** The stack of one drawer entry, made once so that its identity holds across renders. */
+function stackOf(entry: DrawerEntry): ComponentType {
+  const Stack = createStackNavigator();
+  function EntryStack() {
+    return (
+      <Stack.Navigator screenOptions={{ ...FRAMED_CARD, ...entry.stackOptions }}>
+        {entry.screens.map(({ name, screen, options }) => (
+          <Stack.Screen key={name} name={name} component={screen} options={options} />
+        ))}
+      </Stack.Navigator>
+    );
+  }
+  EntryStack.displayName = `${entry.route}Area`;
+  return EntryStack;
+}
+
+const AREAS = DRAWER.map((entry) => ({ entry, area: stackOf(entry) }));
 
 function DrawerNav() {
   return (
@@ -341,37 +241,14 @@ function DrawerNav() {
         popToTopOnBlur: true,
       }}
     >
-      <Drawer.Screen
-        name="ProtectMeNow"
-        component={ProtectMeNowArea}
-        options={{ drawerLabel: 'Home', drawerIcon: glyph('home') }}
-      />
-      <Drawer.Screen
-        name="ManageAlertsStack"
-        component={ManageAlertsArea}
-        options={{ drawerLabel: 'Manage Alerts', drawerIcon: ManageAlertsIcon }}
-      />
-      <Drawer.Screen
-        name="Recordings"
-        component={RecordingsArea}
-        options={{ drawerLabel: 'Recordings', drawerIcon: glyph('mic') }}
-      />
-      <Drawer.Screen
-        name="Settings"
-        component={SettingsArea}
-        options={{ drawerLabel: 'Settings', drawerIcon: glyph('settings') }}
-      />
-      <Drawer.Screen
-        name="Invite"
-        component={InviteArea}
-        options={{ drawerLabel: 'Invite Friends', drawerIcon: glyph('local-post-office') }}
-      />
-      <Drawer.Screen
-        name="Apptour"
-        component={ApptourArea}
-        options={{ drawerLabel: 'App Tour', drawerIcon: glyph('map') }}
-      />
-      <Drawer.Screen name="Help" component={HelpArea} options={{ drawerLabel: 'Help', drawerIcon: glyph('help') }} />
+      {AREAS.map(({ entry, area }) => (
+        <Drawer.Screen
+          key={entry.route}
+          name={entry.route}
+          component={area}
+          options={{ drawerLabel: entry.label, drawerIcon: entry.icon }}
+        />
+      ))}
     </Drawer.Navigator>
   );
 }
@@ -403,11 +280,5 @@ export function AppNavigator() {
 }
 
 const styles = StyleSheet.create({
-  fill: { flex: 1 },
   headerLeft: { paddingHorizontal: 12, minWidth: 48, minHeight: 48, alignItems: 'center', justifyContent: 'center' },
-  drawerContent: { paddingTop: 0, paddingStart: 0, paddingEnd: 0, paddingLeft: 0, paddingRight: 0 },
-  greetingArea: { backgroundColor: colors.accent, justifyContent: 'flex-end' },
-  greeting: { color: colors.white, fontSize: 20, margin: 10 },
-  logoutRow: { flexDirection: 'row', alignItems: 'center', paddingHorizontal: 18, paddingVertical: 14 },
-  logoutText: { fontWeight: 'bold', color: colors.black, fontSize: 15, marginLeft: 18 },
 });

@@ -1,6 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { ContactsController } from '../alerts/ContactsController';
-import { layoutOf, ProtectMeNowController } from '../protection/ProtectMeNowController';
+import { ProtectMeNowController } from '../protection/ProtectMeNowController';
+import { layoutOf } from '../protection/protectMeNowLayout';
 import { contact } from '../testing/screenFixture';
 import { DatabaseError } from '../services/backend/types';
 import type { ServiceFault, WebService } from '../simulator/SimulatedPhone';
@@ -203,7 +204,7 @@ describe('no failure stops the emergency messages', () => {
 
     // Late answers and time-outs of the failing services land on the open screen without harm.
     await vi.advanceTimersByTimeAsync(30_000);
-    expect(screen.state.panel?.state.isRecording).toBe(true);
+    expect(screen.panel?.state.isRecording).toBe(true);
     screen.close();
     await app.flush();
     expect(app.phone.device.events.listenerCount()).toBe(0);

@@ -1,7 +1,7 @@
 import { inMemoryPersistence } from 'firebase/auth';
 import { EMBEDDED_DEFAULTS, type AppConfig } from '../services/config';
 import { HostedBackend } from '../services/backend/hosted/HostedBackend';
-import type { StandIns } from '../services/backend/hosted/standIns.mjs';
+import type { StandIns } from './servers/standIns.mjs';
 
 // The stand-ins accept any well-formed key; this one only has to pass the configuration's check.
 const STAND_IN_API_KEY = 'AIzaSyStandInStandInStandInStandIn00000';

@@ -1,6 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { contact, openProtection, type ScreenFixture } from '../../testing/screenFixture';
-import { SharingController, STOP_SHARING_CONFIRM } from '../../protection/SharingController';
+import { SharingController, STOP_SHARING_CONFIRM_TEXT } from '../../protection/SharingController';
 import { SERVER_TIMESTAMP } from '../backend/types';
 
 const MIN = 60_000;
@@ -79,7 +79,7 @@ describe('The server watches a live share', () => {
     const sharing = new SharingController(fx.app.services);
     sharing.show();
     sharing.stopSharingPressed();
-    fx.app.dialogs.pressText(STOP_SHARING_CONFIRM);
+    fx.app.dialogs.pressText(STOP_SHARING_CONFIRM_TEXT);
     await later(fx, 60 * MIN);
     expect(silenceTexts(fx)).toEqual([]);
     sharing.close();

@@ -3,131 +3,27 @@ import {
   type AccountService,
   type AuthErrorCode,
   type ProviderCredential,
-  type ProviderId,
   type ProviderSignInResult,
   type SignInResult,
 } from '../types';
-import { hashPassword, isPasswordHash, randomBytes, verifyPassword, type PasswordHash } from './passwordHash';
-import { AUTH_PREFIX, troubleOf, type WriteBehind } from './persistence';
+import { base64Url, newUid, readAccount, readClaims, type Account, type AccountsOptions } from './accountRecords';
+import {
+  AUTH_TEXTS,
+  INVALID_RESET_CODE_TEXT,
+  ACCOUNT_NOT_STORED_TEXTS,
+  PASSWORD_NOT_STORED_TEXTS,
+  USER_MISMATCH_TEXT,
+} from './authMessages';
+import { hashPassword, randomBytes, verifyPassword, type PasswordHash } from './passwordHash';
+import { AUTH_PREFIX, troubleOf } from './persistence';
 
-/**
- * The refusal texts, mostly as the hosted service words them; an empty field is named plainly.
- * Screens show them unchanged, and the hosted adapter maps the service's codes to the same texts.
- */
-export const AUTH_MESSAGES = {
-  'wrong-password': 'The password is invalid or the user does not have a password.',
-  'user-not-found': 'There is no user record corresponding to this identifier. The user may have been deleted.',
-  'invalid-email': 'The email address is badly formatted.',
-  'weak-password': 'The password must be 6 characters long or more.',
-  'email-already-in-use': 'The email address is already in use by another account.',
-  'missing-email': 'Please enter your email address.',
-  'missing-password': 'Please enter a password.',
-  'credential-already-in-use': 'The email address is already in use by another account.',
-  'invalid-credential': 'The supplied auth credential is malformed or has expired.',
-  'not-signed-in': 'There is no signed-in user.',
-  network: 'A network error (such as timeout, interrupted connection or unreachable host) has occurred.',
-  unknown: 'An internal error has occurred.',
-} as const satisfies Record<AuthErrorCode, string>;
-
-const NOT_STORED = {
-  full: "The account could not be created: this phone's storage is full.",
-  failing: "The account could not be created: this phone's storage is not working.",
-} as const;
-const PASSWORD_NOT_STORED = {
-  full: "The password could not be changed: this phone's storage is full.",
-  failing: "The password could not be changed: this phone's storage is not working.",
-} as const;
-const USER_MISMATCH = 'The supplied credentials do not correspond to the previously signed in user.';
-const INVALID_RESET_CODE =
-  'The action code is invalid. This can happen if the code is malformed, expired, or has already been used.';
 const RESET_CODE_LIFETIME_MS = 60 * 60 * 1000;
 const MIN_PASSWORD_LENGTH = 6;
 const EMAIL_FORMAT = /^[^\s@]+@[^\s@]+\.[^\s@]+$/;
 
-const refuse = (code: AuthErrorCode, message: string = AUTH_MESSAGES[code]): AuthError => new AuthError(code, message);
+const refuse = (code: AuthErrorCode, message: string = AUTH_TEXTS[code]): AuthError => new AuthError(code, message);
 
-/** A mail in the outbox: the password-reset link; it never carries a password. */
-export interface ResetMail {
-  readonly to: string;
-  readonly subject: string;
-  readonly link: string;
-  readonly sentAt: number;
-}
-
-interface Account {
-  readonly uid: string;
-  /** Lower-cased; null for a provider account whose claims carry none. */
-  readonly email: string | null;
-  readonly password?: PasswordHash;
-  readonly provider?: { readonly id: ProviderId; readonly sub: string };
-  readonly createdAt: number;
-}
-
-function readAccount(text: string): Account | null {
-  try {
-    const value = JSON.parse(text) as Account;
-    if (typeof value?.uid !== 'string' || value.uid === '') return null;
-    if (value.email !== null && typeof value.email !== 'string') return null;
-    if (value.password !== undefined && !isPasswordHash(value.password)) return null;
-    if (
-      value.provider !== undefined &&
-      (typeof value.provider?.sub !== 'string' || !['google', 'facebook'].includes(value.provider.id))
-    )
-      return null;
-    return value;
-  } catch {
-    return null;
-  }
-}
-
-interface Claims {
-  readonly sub: string;
-  readonly email: string | null;
-}
-
-function readClaims(credential: ProviderCredential): Claims {
-  if (credential?.provider !== 'google' && credential?.provider !== 'facebook') throw refuse('invalid-credential');
-  let claims: unknown;
-  try {
-    claims = JSON.parse(credential.accessToken);
-  } catch {
-    throw refuse('invalid-credential');
-  }
-  const { sub, email } = (typeof claims === 'object' && claims !== null ? claims : {}) as {
-    sub?: unknown;
-    email?: unknown;
-  };
-  if (typeof sub !== 'string' || sub === '') throw refuse('invalid-credential');
-  if (email !== undefined && email !== null && typeof email !== 'string') throw refuse('invalid-credential');
-  return { sub, email: typeof email === 'string' && email !== '' ? email.toLowerCase() : null };
-}
-
-const UID_ALPHABET = 'ABCDEFGHIJKLMNOPQRSTUVWXYZabcdefghijklmnopqrstuvwxyz0123456789';
-
-function newUid(): string {
-  // 248 = 4 * 62: bytes at or above it are dropped so every character is equally likely.
-  let uid = '';
-  while (uid.length < 28) {
-    for (const byte of randomBytes(32)) if (byte < 248 && uid.length < 28) uid += UID_ALPHABET[byte % 62];
-  }
-  return uid;
-}
-
-const base64Url = (bytes: Uint8Array): string =>
-  Array.from(bytes, (b) => 'ABCDEFGHIJKLMNOPQRSTUVWXYZabcdefghijklmnopqrstuvwxyz0123456789-_'[b & 63]).join('');
-
-export interface AccountsOptions {
-  readonly writer: WriteBehind;
-  readonly clock: () => number;
-  readonly hashIterations: number;
-  readonly isOnline: () => boolean;
-  readonly whenReady: () => Promise<void>;
-  /** Told after every change of the signed-in account. */
-  readonly onSignIn: (uid: string | null) => void;
-  readonly onMail: (mail: ResetMail) => void;
-  /** Tells the other tabs of an account stored or removed (text null). */
-  readonly post?: (key: string, text: string | null) => void;
-}
+export type { AccountsOptions, ResetMail } from './accountRecords';
 
 /** Accounts kept on the device: passwords only as salted slow hashes. */
 export class EmbeddedAccounts implements AccountService {
@@ -266,11 +162,11 @@ export class EmbeddedAccounts implements AccountService {
     await this.begin();
     const entry = this.resetCodes.get(code);
     if (!entry || entry.expiresAt < this.options.clock() || !this.byUid.has(entry.uid)) {
-      throw refuse('invalid-credential', INVALID_RESET_CODE);
+      throw refuse('invalid-credential', INVALID_RESET_CODE_TEXT);
     }
     this.checkNewPassword(newPassword);
     const password = await this.track(hashPassword(newPassword, this.options.hashIterations));
-    if (this.resetCodes.get(code) !== entry) throw refuse('invalid-credential', INVALID_RESET_CODE);
+    if (this.resetCodes.get(code) !== entry) throw refuse('invalid-credential', INVALID_RESET_CODE_TEXT);
     await this.setPassword(entry.uid, password);
   }
 
@@ -279,7 +175,7 @@ export class EmbeddedAccounts implements AccountService {
     const current = this.requireSignedIn();
     this.checkEmailAndPassword(email, password);
     const account = this.findByEmail(email);
-    if (account.uid !== current.uid) throw refuse('invalid-credential', USER_MISMATCH);
+    if (account.uid !== current.uid) throw refuse('invalid-credential', USER_MISMATCH_TEXT);
     await this.checkPassword(account, password);
   }
 
@@ -338,7 +234,7 @@ export class EmbeddedAccounts implements AccountService {
         this.current = previous;
         this.options.onSignIn(previous?.uid ?? null);
       }
-      throw refuse('unknown', NOT_STORED[troubleOf(error)]);
+      throw refuse('unknown', ACCOUNT_NOT_STORED_TEXTS[troubleOf(error)]);
     }
   }
 
@@ -352,7 +248,7 @@ export class EmbeddedAccounts implements AccountService {
     } catch (error) {
       // The old password stays the one that works, here and after a reload.
       if (this.byUid.get(uid)?.password === password) void this.save(account);
-      throw refuse('unknown', PASSWORD_NOT_STORED[troubleOf(error)]);
+      throw refuse('unknown', PASSWORD_NOT_STORED_TEXTS[troubleOf(error)]);
     }
   }
 

@@ -1,8 +1,10 @@
 import type { Backend, Json } from '../types';
 import type { KeyValueStorage, TabChannel, Timers } from '../../platform/types';
 import { EmbeddedAccounts, type ResetMail } from './EmbeddedAccounts';
-import { EmbeddedDatabase, isWriteMessage } from './EmbeddedDatabase';
-import { getIn, parsePath } from './jsonTree';
+import { EmbeddedDatabase } from './EmbeddedDatabase';
+import { isWriteMessage } from './writes';
+import { getIn } from './jsonTree';
+import { parsePath } from './writtenValues';
 import { randomBytes } from './passwordHash';
 import {
   AUTH_PREFIX,

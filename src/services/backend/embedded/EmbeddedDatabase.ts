@@ -1,5 +1,4 @@
 import {
-  DatabaseError,
   SERVER_TIMESTAMP,
   type Database,
   type Json,
@@ -7,104 +6,27 @@ import {
   type Unsubscribe,
   type WritableJson,
 } from '../types';
+import { getIn, reconcile, type Node, type Segments } from './jsonTree';
 import {
-  checkKey,
-  getIn,
-  isObject,
-  mergeAt,
-  parsePath,
-  prepare,
-  reconcile,
-  resolveStamps,
-  setIn,
-  type Node,
-  type Prepared,
-  type Segments,
-} from './jsonTree';
-import { mayAccess, type AccessMode } from './accessRules';
-import { PENDING_PREFIX, persistChange, troubleOf, type WriteBehind } from './persistence';
-import type { PushIds } from './pushIds';
+  apply,
+  applyInbox,
+  applyRemote,
+  fieldEntries,
+  pathEntries,
+  readPending,
+  resolvedEntries,
+  type DatabaseOptions,
+  type Queued,
+  type Write,
+  type WriteMessage,
+} from './writes';
+import { parsePath, prepare, readAt } from './writtenValues';
+import { deniedAt, mayAccess, type AccessMode } from './accessRules';
+import { deliver, type Subscription } from './subscriptions';
+import { notStored, PENDING_PREFIX, persistChange } from './persistence';
 import { WriteTracker } from '../writeTracker';
 
-/** One write: prepared values at paths relative to `base`. */
-interface Write {
-  readonly base: Segments;
-  readonly entries: readonly (readonly [Segments, Prepared])[];
-}
-
-interface Queued extends Write {
-  /** Where the write waits in storage until it is stored, so that it survives a reload. */
-  readonly pendingKey: string;
-  readonly resolve: () => void;
-  readonly reject: (error: unknown) => void;
-}
-
-/** A write as it reached the store, told to the other tabs: values with their server timestamps filled. */
-export interface WriteMessage {
-  readonly kind: 'write';
-  readonly base: Segments;
-  readonly entries: readonly (readonly [Segments, Json])[];
-  /** The pending key of an offline write that this one stored. */
-  readonly pending?: string;
-}
-
-const isSegments = (value: unknown): value is Segments =>
-  Array.isArray(value) && value.every((key) => typeof key === 'string');
-
-export function isWriteMessage(message: unknown): message is WriteMessage {
-  const m = message as Partial<WriteMessage> | null;
-  return (
-    typeof m === 'object' &&
-    m !== null &&
-    m.kind === 'write' &&
-    isSegments(m.base) &&
-    Array.isArray(m.entries) &&
-    m.entries.every((entry) => Array.isArray(entry) && entry.length === 2 && isSegments(entry[0])) &&
-    (m.pending === undefined || typeof m.pending === 'string')
-  );
-}
-
-const STORAGE_TEXTS = {
-  full: 'Not saved on this phone: its storage is full',
-  failing: 'Not saved on this phone: its storage is not working',
-} as const;
-
-/** The refusal of a write that storage did not take; the local view keeps it and storing is tried again. */
-export function notStored(error: unknown): DatabaseError {
-  return new DatabaseError('unavailable', STORAGE_TEXTS[troubleOf(error)]);
-}
-
-interface Subscription {
-  readonly segments: Segments;
-  readonly onValue: (value: Json) => void;
-  readonly onError?: (error: Error) => void;
-  last: Json | undefined;
-}
-
-export interface DatabaseOptions {
-  readonly writer: WriteBehind;
-  readonly clock: () => number;
-  readonly pushIds: PushIds;
-  readonly currentUid: () => string | null;
-  /** Told after every change of the local view. */
-  readonly onChange: () => void;
-  /** Tells the other tabs of a write that reached the store. */
-  readonly post?: (message: WriteMessage) => void;
-}
-
-function denied(path: Segments): DatabaseError {
-  return new DatabaseError(
-    'permission-denied',
-    `permission_denied at /${path.join('/')}: Client doesn't have permission to access the desired data.`,
-  );
-}
-
-// A listener's failure must not undo the write or starve the other listeners; it is raised apart.
-function raiseLater(error: unknown): void {
-  queueMicrotask(() => {
-    throw error;
-  });
-}
+export type { DatabaseOptions } from './writes';
 
 /**
  * The database of the embedded backend. `stored` is what reached the store (the one every tab of a
@@ -186,13 +108,7 @@ export class EmbeddedDatabase implements Database {
   }
 
   updatePaths(updates: { readonly [path: string]: WritableJson }): Promise<void> {
-    return this.write('', () => {
-      if (!isObject(updates)) throw new DatabaseError('invalid-path', 'A multi-path update needs an object of paths.');
-      const entries = Object.keys(updates).map((path) => [parsePath(path), prepare(updates[path], path)] as const);
-      if (entries.some(([segments]) => segments.length === 0))
-        throw new DatabaseError('invalid-path', 'A multi-path update cannot replace the root.');
-      return entries;
-    });
+    return this.write('', () => pathEntries(updates));
   }
 
   push(path: string, value: WritableJson): { key: string; done: Promise<void> } {
@@ -213,11 +129,7 @@ export class EmbeddedDatabase implements Database {
    * made while offline is not in it until the phone is back online.
    */
   serverRead(path: string): Json {
-    try {
-      return getIn(this.stored, parsePath(path));
-    } catch {
-      return null;
-    }
+    return readAt(this.stored, path);
   }
 
   /**
@@ -244,11 +156,7 @@ export class EmbeddedDatabase implements Database {
 
   /** The local view at path, bypassing the access rules (for the simulated phone's console). */
   peek(path: string): Json {
-    try {
-      return getIn(this.local, parsePath(path));
-    } catch {
-      return null;
-    }
+    return readAt(this.local, path);
   }
 
   /** Open value subscriptions; lets leak checks see that closed screens let theirs go. */
@@ -274,15 +182,8 @@ export class EmbeddedDatabase implements Database {
     this.inbox = [];
     // The other tabs' writes came first; an offline write that another tab stored meanwhile (it
     // loaded it from storage) is not stored twice.
-    const storedElsewhere = new Set<string>();
-    for (const message of inbox) {
-      try {
-        this.stored = applyRemote(this.stored, message);
-        if (message.pending !== undefined) storedElsewhere.add(message.pending);
-      } catch {
-        // A malformed message changes nothing.
-      }
-    }
+    const { root, storedElsewhere } = applyInbox(this.stored, inbox);
+    this.stored = root;
     const outcomes = queued.map((write) =>
       storedElsewhere.has(write.pendingKey) ? Promise.resolve() : this.store(write, write.pendingKey),
     );
@@ -298,7 +199,7 @@ export class EmbeddedDatabase implements Database {
     for (const subscription of [...this.subscriptions]) {
       if (this.allowed(subscription.segments, 'read')) continue;
       this.subscriptions.delete(subscription);
-      subscription.onError?.(denied(subscription.segments));
+      subscription.onError?.(deniedAt(subscription.segments));
     }
   }
 
@@ -362,7 +263,7 @@ export class EmbeddedDatabase implements Database {
 
   private access(path: string, mode: AccessMode): Segments {
     const segments = parsePath(path);
-    if (!this.allowed(segments, mode)) throw denied(segments);
+    if (!this.allowed(segments, mode)) throw deniedAt(segments);
     return segments;
   }
 
@@ -374,7 +275,7 @@ export class EmbeddedDatabase implements Database {
     const paths =
       write.entries.length === 0 ? [write.base] : write.entries.map(([relative]) => [...write.base, ...relative]);
     for (const segments of paths)
-      if (!mayAccess(segments, 'write', uid, this.local, now, after)) throw denied(segments);
+      if (!mayAccess(segments, 'write', uid, this.local, now, after)) throw deniedAt(segments);
   }
 
   private allowed(segments: Segments, mode: AccessMode): boolean {
@@ -390,69 +291,6 @@ export class EmbeddedDatabase implements Database {
   }
 
   private deliver(subscription: Subscription): void {
-    const value = getIn(this.local, subscription.segments);
-    if (value === subscription.last) return;
-    subscription.last = value;
-    try {
-      subscription.onValue(value);
-    } catch (error) {
-      raiseLater(error);
-    }
-  }
-}
-
-/** An update's fields as entries at their relative paths; throws on a malformed key or value. */
-function fieldEntries(path: string, fields: { readonly [key: string]: WritableJson }): Write['entries'] {
-  if (!isObject(fields)) throw new DatabaseError('invalid-path', `update at /${path} needs an object of fields.`);
-  return Object.keys(fields).map((key) => {
-    const relative = key.split('/').filter((segment) => segment !== '');
-    if (relative.length === 0) checkKey(key, path);
-    for (const segment of relative) checkKey(segment, path);
-    return [relative, prepare(fields[key], `${path}/${key}`)] as const;
-  });
-}
-
-/** The write's values with their server timestamps filled with `time`. */
-function resolvedEntries(write: Write, time: number): (readonly [Segments, Json])[] {
-  return write.entries.map(([relative, prepared]) => [relative, resolveStamps(prepared, time)] as const);
-}
-
-function apply(root: Node, base: Segments, entries: readonly (readonly [Segments, Json])[]): Node {
-  // An update of top-level fields copies the object once, not once per field.
-  if (entries.length > 1 && entries.every(([relative]) => relative.length === 1)) {
-    return mergeAt(
-      root,
-      base,
-      entries.map(([relative, value]) => [relative[0], value] as const),
-    );
-  }
-  let next = root;
-  for (const [relative, value] of entries) next = setIn(next, [...base, ...relative], value);
-  return next;
-}
-
-/** Another tab's write, its values checked and frozen as this tab's own are. */
-function applyRemote(root: Node, message: WriteMessage): Node {
-  const where = message.base.join('/');
-  return apply(
-    root,
-    message.base,
-    message.entries.map(([relative, value]) => [relative, prepare(value, where).value] as const),
-  );
-}
-
-/** An offline write as it waits in storage; null when the entry cannot be read. */
-function readPending(text: string): Write | null {
-  try {
-    const parsed = JSON.parse(text) as { base?: unknown; entries?: unknown };
-    if (!isSegments(parsed.base) || !Array.isArray(parsed.entries)) return null;
-    const base = parsed.base;
-    const entries = parsed.entries.map((entry: unknown) => {
-      if (!Array.isArray(entry) || entry.length !== 2 || !isSegments(entry[0])) throw new Error('malformed');
-      return [entry[0], prepare(entry[1], base.join('/'))] as const;
-    });
-    return { base, entries };
-  } catch {
-    return null;
+    deliver(subscription, getIn(this.local, subscription.segments));
   }
 }

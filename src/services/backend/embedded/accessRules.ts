@@ -1,3 +1,4 @@
+import { DatabaseError } from '../types';
 import {
   CLOCK_SKEW_MS,
   SHARED_FIELDS,
@@ -133,4 +134,12 @@ export function mayAccess(
   if (segments.length < 3 || !shared.has(segments[2])) return false;
   const until = toJson(nodeAt(before, [SHARES, id, SHARE_UNTIL]));
   return typeof until === 'number' && until > now;
+}
+
+/** The refusal of an access the rules deny, worded as the hosted database words it. */
+export function deniedAt(path: Segments): DatabaseError {
+  return new DatabaseError(
+    'permission-denied',
+    `permission_denied at /${path.join('/')}: Client doesn't have permission to access the desired data.`,
+  );
 }

@@ -1,21 +1,14 @@
-import { DatabaseError, isServerTimestamp, type Json, type JsonObject } from '../types';
+import type { Json, JsonObject } from '../types';
 import { OrderedHashMap } from './orderedHashMap';
 
 /** A path split into its keys; the root is the empty list. */
 export type Segments = readonly string[];
 
-/** A written value made ready for the tree: frozen, with the places of its server timestamps. */
-export interface Prepared {
-  readonly value: Json;
-  readonly stamps: readonly Segments[];
-}
-
-// The hosted database refuses these characters in keys; refusing them here keeps both alike.
-const FORBIDDEN_IN_KEY = /[.#$[\]/\u0000-\u001f\u007f]/;
-const MAX_DEPTH = 32;
-
 // Every node this module hands out: frozen, valid JSON, so a write may reuse it as it is.
 const owned = new WeakSet<object>();
+
+/** Whether this module made the node: frozen, valid JSON. */
+export const isOwned = (node: object): boolean => owned.has(node);
 
 const hasOwn = (node: object, key: string): boolean => Object.prototype.hasOwnProperty.call(node, key);
 
@@ -23,7 +16,7 @@ export function isObject(value: unknown): value is JsonObject {
   return typeof value === 'object' && value !== null && !Array.isArray(value);
 }
 
-function seal<T extends object>(node: T): T {
+export function seal<T extends object>(node: T): T {
   Object.freeze(node);
   owned.add(node);
   return node;
@@ -88,7 +81,7 @@ export function toJson(node: Node): Json {
 export const isObjectNode = (node: Node): node is JsonObject | LazyObject => isLazy(node) || isObject(node);
 
 // `__proto__` must become an own key, not the object's prototype; a LazyObject becomes a getter.
-function putNode(target: Record<string, Json>, key: string, value: Node): void {
+export function putNode(target: Record<string, Json>, key: string, value: Node): void {
   const node = asNode(value);
   if (isLazy(node)) {
     Object.defineProperty(target, key, { get: node.getter, enumerable: true, configurable: true });
@@ -101,7 +94,7 @@ function putNode(target: Record<string, Json>, key: string, value: Node): void {
 }
 
 /** A mutable copy of an object node that keeps its lazy children lazy (a spread would build them). */
-function copyOf(node: JsonObject): Record<string, Json> {
+export function copyOf(node: JsonObject): Record<string, Json> {
   if (!withLazy.has(node)) return { ...node };
   const out: Record<string, Json> = {};
   for (const key of Object.keys(node)) {
@@ -140,97 +133,6 @@ function sizeOf(node: JsonObject | LazyObject): number {
 export function forEachChild(node: Node, visit: (key: string, value: Node) => void): void {
   if (isLazy(node)) node.map.forEach((value, key) => visit(key, value));
   else if (isObject(node)) for (const key of Object.keys(node)) visit(key, childNode(node, key));
-}
-
-function invalid(where: string, why: string): DatabaseError {
-  return new DatabaseError('invalid-path', `Invalid value at /${where}: ${why}`);
-}
-
-/** Splits a slash-separated path; empty segments are ignored, as the hosted database does. */
-export function parsePath(path: string): Segments {
-  if (typeof path !== 'string') throw new DatabaseError('invalid-path', 'A path must be a string.');
-  const segments = path.split('/').filter((segment) => segment !== '');
-  for (const segment of segments) {
-    if (FORBIDDEN_IN_KEY.test(segment)) {
-      throw new DatabaseError('invalid-path', `Invalid path "${path}": keys cannot contain ".", "#", "$", "[" or "]".`);
-    }
-  }
-  return segments;
-}
-
-/** Checks a key of a written object. */
-export function checkKey(key: string, where: string): void {
-  if (key === '' || FORBIDDEN_IN_KEY.test(key)) throw invalid(where, `the key "${key}" is not allowed`);
-}
-
-/**
- * Validates and freezes a written value. Null members and empty objects vanish, as in the hosted
- * database. Server timestamps stay as placeholders, listed in `stamps`, until `resolveStamps`.
- */
-export function prepare(value: unknown, where: string): Prepared {
-  const stamps: Segments[] = [];
-  const walk = (node: unknown, rel: string[], depth: number): Json => {
-    if (node === null) return null;
-    switch (typeof node) {
-      case 'string':
-      case 'boolean':
-        return node;
-      case 'number':
-        if (!Number.isFinite(node)) throw invalid([where, ...rel].join('/'), `${node} is not a JSON number`);
-        return node;
-      case 'object':
-        break;
-      default:
-        throw invalid([where, ...rel].join('/'), `${typeof node} is not a JSON value`);
-    }
-    const object = node as object;
-    if (owned.has(object)) return object as Json;
-    if (depth >= MAX_DEPTH) throw invalid(where, `nested deeper than ${MAX_DEPTH} levels`);
-    if (isServerTimestamp(object)) {
-      if (Object.keys(object).length !== 1) throw invalid([where, ...rel].join('/'), 'malformed server timestamp');
-      stamps.push([...rel]);
-      return object as Json;
-    }
-    if (Array.isArray(object)) {
-      const out: Json[] = [];
-      for (let i = 0; i < object.length; i++) out.push(walk(object[i], [...rel, String(i)], depth + 1));
-      return out.length === 0 ? null : seal(out);
-    }
-    const proto: unknown = Object.getPrototypeOf(object);
-    if (proto !== Object.prototype && proto !== null) throw invalid([where, ...rel].join('/'), 'not a plain object');
-    const out: Record<string, Json> = {};
-    let size = 0;
-    for (const key of Object.keys(object)) {
-      checkKey(key, [where, ...rel].join('/'));
-      const child = walk((object as Record<string, unknown>)[key], [...rel, key], depth + 1);
-      if (child !== null) {
-        putNode(out, key, child);
-        size++;
-      }
-    }
-    return size === 0 ? null : seal(out);
-  };
-  return { value: walk(value, [], 0), stamps };
-}
-
-/** The prepared value with its server timestamps replaced by `time`; copies only the paths to them. */
-export function resolveStamps(prepared: Prepared, time: number): Json {
-  let value = prepared.value;
-  for (const path of prepared.stamps) value = replaceAt(value, path, 0, time);
-  return value;
-}
-
-function replaceAt(node: Json, path: Segments, i: number, time: number): Json {
-  if (i === path.length) return time;
-  const key = path[i];
-  if (Array.isArray(node)) {
-    const copy = node.slice();
-    copy[Number(key)] = replaceAt(node[Number(key)], path, i + 1, time);
-    return seal(copy);
-  }
-  const copy = copyOf(node as JsonObject);
-  putNode(copy, key, replaceAt(toJson(childNode(node, key)), path, i + 1, time));
-  return seal(copy);
 }
 
 /** The child under key as the tree holds it (a lazy child stays unbuilt), or null. */

@@ -1,16 +1,8 @@
-import type { Json } from '../types';
+import { DatabaseError, type Json } from '../types';
 import type { KeyValueStorage, Timers } from '../../platform/types';
 import { errorText } from '../../failures';
-import {
-  buildTree,
-  childNode,
-  forEachChild,
-  isObjectNode,
-  prepare,
-  toJson,
-  type Node,
-  type Segments,
-} from './jsonTree';
+import { buildTree, childNode, forEachChild, isObjectNode, toJson, type Node, type Segments } from './jsonTree';
+import { prepare } from './writtenValues';
 
 export const DB_PREFIX = 'qa.db/';
 export const AUTH_PREFIX = 'qa.auth/';
@@ -29,6 +21,16 @@ export function troubleOf(error: unknown): StorageTrouble {
   const name = typeof error === 'object' && error !== null ? (error as { name?: unknown }).name : undefined;
   const message = errorText(error);
   return name === 'QuotaExceededError' || /quota|full|no space/i.test(message) ? 'full' : 'failing';
+}
+
+const STORAGE_TEXTS = {
+  full: 'Not saved on this phone: its storage is full',
+  failing: 'Not saved on this phone: its storage is not working',
+} as const;
+
+/** The refusal of a write that storage did not take; the local view keeps it and storing is tried again. */
+export function notStored(error: unknown): DatabaseError {
+  return new DatabaseError('unavailable', STORAGE_TEXTS[troubleOf(error)]);
 }
 
 // A failed batch is tried again after 1 s, then twice as long each time, at most every 30 s.

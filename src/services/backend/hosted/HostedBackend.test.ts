@@ -4,7 +4,7 @@ import { describeBackendContract } from '../contract';
 import { AuthError, DatabaseError, type Json, type JsonObject } from '../types';
 import { toAuthError } from './authErrors';
 import { HostedBackend } from './HostedBackend';
-import { startStandIns, type StandIns } from './standIns.mjs';
+import { startStandIns, type StandIns } from '../../../testing/servers/standIns.mjs';
 import { standInBackend } from '../../../testing/hostedStandIns';
 
 let standIns: StandIns;

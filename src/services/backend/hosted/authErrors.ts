@@ -1,10 +1,10 @@
-import { AUTH_MESSAGES } from '../embedded/EmbeddedAccounts';
+import { AUTH_TEXTS } from '../embedded/authMessages';
 import { AuthError, type AuthErrorCode } from '../types';
 
 /** Which operation failed: the same service code means different things to each. */
 export type AuthAction = 'create' | 'sign-in' | 'credential' | 'reset' | 'reauthenticate' | 'update-password';
 
-const refuse = (code: AuthErrorCode, message: string = AUTH_MESSAGES[code]): AuthError => new AuthError(code, message);
+const refuse = (code: AuthErrorCode, message: string = AUTH_TEXTS[code]): AuthError => new AuthError(code, message);
 
 // Texts for service codes that have no code of our own; screens show them unchanged.
 const OTHER_MESSAGES: { readonly [sdkCode: string]: string } = {
@@ -19,7 +19,7 @@ const OTHER_MESSAGES: { readonly [sdkCode: string]: string } = {
   'auth/quota-exceeded': 'The quota for this operation has been exceeded. Try again later.',
 };
 
-const USER_MISMATCH = 'The supplied credentials do not correspond to the previously signed in user.';
+const USER_MISMATCH_TEXT = 'The supplied credentials do not correspond to the previously signed in user.';
 // With e-mail enumeration protection the service no longer tells a wrong password from an unknown address.
 const WRONG_LOGIN = 'The email address or password is incorrect.';
 
@@ -56,7 +56,7 @@ export function toAuthError(error: unknown, action: AuthAction): AuthError {
     case 'auth/credential-already-in-use':
       return refuse('credential-already-in-use');
     case 'auth/user-mismatch':
-      return refuse('invalid-credential', USER_MISMATCH);
+      return refuse('invalid-credential', USER_MISMATCH_TEXT);
     case 'auth/network-request-failed':
     case 'auth/timeout':
       return refuse('network');

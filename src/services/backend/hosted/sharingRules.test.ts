@@ -3,7 +3,7 @@ import { afterAll, beforeAll } from 'vitest';
 import { describeSharingRules } from '../../../testing/sharingRules';
 import { DatabaseError, type Database, type Json, type WritableJson } from '../types';
 import { HostedBackend } from './HostedBackend';
-import { startStandIns, type StandIns } from './standIns.mjs';
+import { startStandIns, type StandIns } from '../../../testing/servers/standIns.mjs';
 import { standInBackend } from '../../../testing/hostedStandIns';
 
 let standIns: StandIns;

@@ -1,5 +1,5 @@
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
-import { startHostedStack, type HostedStack } from '../../backend/hosted/standIns.mjs';
+import { startHostedStack, type HostedStack } from '../../../testing/servers/standIns.mjs';
 import type { HostedBackend } from '../../backend/hosted/HostedBackend';
 import { FetchHttp } from '../../platform/FetchHttp';
 import { MemoryStorage } from '../../platform/MemoryStorage';

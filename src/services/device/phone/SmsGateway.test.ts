@@ -4,9 +4,9 @@ import { MemoryLogger } from '../../../testing/MemoryLogger';
 import { MemoryStorage } from '../../platform/MemoryStorage';
 import type { KeyValueStorage } from '../../platform/types';
 import { TestClock } from '../../../testing/TestClock';
-import { startGatewayStandIn, type GatewayStandIn } from './gatewayStandIn.mjs';
+import { startGatewayStandIn, type GatewayStandIn } from '../../../testing/servers/gatewayStandIn.mjs';
 import {
-  CLOSED_BEFORE_SENT,
+  CLOSED_BEFORE_SENT_TEXT,
   GIVE_UP_AFTER_MS,
   MESSAGE_ID,
   PENDING_SMS_PREFIX,
@@ -274,7 +274,7 @@ describe('SmsGateway across a reload', () => {
       true,
       'refused by the gateway (HTTP 400)',
     ],
-    ['closed before any attempt was answered', 'hang' as const, GIVE_UP_AFTER_MS + 1, true, CLOSED_BEFORE_SENT],
+    ['closed before any attempt was answered', 'hang' as const, GIVE_UP_AFTER_MS + 1, true, CLOSED_BEFORE_SENT_TEXT],
     ['already given up', 'give-up' as const, 1000, true, 'refused by the gateway (HTTP 400)'],
     ['with texting no longer set up', 'refuse' as const, 1000, false, 'texting is not set up'],
   ])('shows a message left %s as unsent at once, until it is forgotten', async (_, mode, after, account, reason) => {

@@ -14,7 +14,7 @@ export const MESSAGE_ID = /^[A-Za-z0-9_-]{16,64}$/;
 /** Each message not yet accepted waits in storage under this prefix, so that a reload does not lose it. */
 export const PENDING_SMS_PREFIX = 'qa.sms/';
 /** The reason shown for a message whose every attempt was cut short by the app closing. */
-export const CLOSED_BEFORE_SENT = 'the app was closed before it went out';
+export const CLOSED_BEFORE_SENT_TEXT = 'the app was closed before it went out';
 
 export interface OutgoingSms {
   readonly to: string;
@@ -136,7 +136,8 @@ export class SmsGateway {
         const started = record.firstAttempt > now ? now : record.firstAttempt;
         const elapsed = now - started;
         if (record.gaveUp || unavailable !== null || elapsed >= GIVE_UP_AFTER_MS) {
-          const reason = unavailable !== null && !record.gaveUp ? unavailable : (record.reason ?? CLOSED_BEFORE_SENT);
+          const reason =
+            unavailable !== null && !record.gaveUp ? unavailable : (record.reason ?? CLOSED_BEFORE_SENT_TEXT);
           this.logger.log(`SMS ${number}: left unsent by an earlier run (${reason})`);
           const given = { ...record, reason, gaveUp: true };
           if (!record.gaveUp) this.keep(key, number, given);
@@ -148,7 +149,7 @@ export class SmsGateway {
         // Kept again with the id it may only now have got.
         if (text !== JSON.stringify(kept)) this.keep(key, number, kept);
         // It has failed before: shown as being retried until this attempt is judged.
-        this.report(number, () => outcome.retrying?.(record.reason ?? CLOSED_BEFORE_SENT));
+        this.report(number, () => outcome.retrying?.(record.reason ?? CLOSED_BEFORE_SENT_TEXT));
         this.run(key, number, kept, outcome, triesWithin(elapsed) + 1);
       }
     });

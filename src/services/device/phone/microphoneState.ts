@@ -1,4 +1,4 @@
-import type { MicrophoneState, MicrophoneWatch } from './createPhoneDevice';
+import type { MicrophoneState, MicrophoneWatch } from './phoneParts';
 
 /** The microphone's last known state and who hears of its changes; each platform's watch sets it. */
 export function microphoneState(): Pick<MicrophoneWatch, 'current' | 'subscribe'> & {

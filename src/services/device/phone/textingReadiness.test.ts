@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { EMBEDDED_DEFAULTS, type AppConfig } from '../../config';
-import { textingReadiness } from './createPhoneDevice';
+import { textingReadiness } from './textingReadiness';
 
 const STAND_IN = {
   smsGatewayBase: 'http://127.0.0.1:8787',

@@ -1,5 +1,5 @@
 import type { Logger } from '../../../platform/types';
-import type { MicrophoneWatch } from '../createPhoneDevice';
+import type { MicrophoneWatch } from '../phoneParts';
 import { microphoneState } from '../microphoneState';
 
 interface PermissionStatusLike extends EventTarget {

@@ -1,5 +1,5 @@
 import type { Logger } from '../../../platform/types';
-import type { PlayerBackend } from '../createPhoneDevice';
+import type { PlayerBackend } from '../phoneParts';
 import { readPrivateFile, WEB_DOCUMENT_DIRECTORY } from './opfsFiles';
 
 /** The app's one player in the browser: an audio element playing files of the private directory. */

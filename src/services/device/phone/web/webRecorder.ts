@@ -1,6 +1,6 @@
 import type { Logger } from '../../../platform/types';
 import type { RecorderSettings } from '../../types';
-import type { FinishedRecording, RecorderBackend } from '../createPhoneDevice';
+import type { FinishedRecording, RecorderBackend } from '../phoneParts';
 import {
   documentsDirectory,
   hasPrivateFiles,

@@ -1,5 +1,5 @@
-import type { Json } from '../types';
-import type { GatewayStandIn, ReceivedText } from '../../device/phone/gatewayStandIn.mjs';
+import type { Json } from '../../services/backend/types';
+import type { GatewayStandIn, ReceivedText } from './gatewayStandIn.mjs';
 
 export const STAND_IN_PROJECT: string;
 export function freePort(): Promise<number>;

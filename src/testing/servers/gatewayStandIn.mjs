@@ -1,6 +1,6 @@
 // A local stand-in of the SMS gateway's REST form for tests: the Messages resource of one account,
 // with basic authentication, a log of every request, and refusals, failures and hangs on demand.
-// Run by hand: node src/services/device/phone/gatewayStandIn.mjs [port]
+// Run by hand: node src/testing/servers/gatewayStandIn.mjs [port]
 import { randomBytes } from 'node:crypto';
 import { createServer } from 'node:http';
 

@@ -2,85 +2,21 @@
 // in-memory realtime database server, each on a loopback port, started and stopped together.
 import { spawn } from 'node:child_process';
 import { randomBytes } from 'node:crypto';
-import {
-  existsSync,
-  mkdirSync,
-  mkdtempSync,
-  readFileSync,
-  readdirSync,
-  rmSync,
-  statSync,
-  symlinkSync,
-  writeFileSync,
-} from 'node:fs';
-import { createServer } from 'node:net';
+import { existsSync, mkdtempSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join, relative } from 'node:path';
 import { fileURLToPath } from 'node:url';
-import { startGatewayStandIn } from '../../device/phone/gatewayStandIn.mjs';
+import { startDatabaseServer } from './databaseStandIn.mjs';
+import { buildFunctions, functionsSource } from './functionsBuild.mjs';
+import { startGatewayStandIn } from './gatewayStandIn.mjs';
+import { freePort, HOST, stopChild, tail, track, waitUntil } from './processes.mjs';
 
-const root = fileURLToPath(new URL('../../../../', import.meta.url));
-const HOST = '127.0.0.1';
+export { startDatabaseStandIn } from './databaseStandIn.mjs';
+export { buildFunctions } from './functionsBuild.mjs';
+export { freePort } from './processes.mjs';
+
+const root = fileURLToPath(new URL('../../../', import.meta.url));
 export const STAND_IN_PROJECT = 'demo-quelva';
-
-/** A port that was free a moment ago on loopback. */
-export function freePort() {
-  return new Promise((resolve, reject) => {
-    const server = createServer();
-    server.once('error', reject);
-    server.listen(0, HOST, () => {
-      const { port } = server.address();
-      server.close(() => resolve(port));
-    });
-  });
-}
-
-/** Keeps the last lines a child printed, for the message when it fails. */
-function tail(child) {
-  let text = '';
-  const keep = (chunk) => {
-    text = (text + chunk.toString()).slice(-4000);
-  };
-  child.stdout?.on('data', keep);
-  child.stderr?.on('data', keep);
-  return () => text;
-}
-
-const running = new Set();
-// Stand-ins must not outlive the process that started them, however it ends.
-process.once('exit', () => {
-  for (const child of running) child.kill('SIGKILL');
-});
-
-function track(child) {
-  running.add(child);
-  child.once('exit', () => running.delete(child));
-  return child;
-}
-
-function stopChild(child) {
-  if (!child || child.exitCode !== null || child.signalCode !== null) return Promise.resolve();
-  return new Promise((resolve) => {
-    const force = setTimeout(() => child.kill('SIGKILL'), 5000);
-    child.once('exit', () => {
-      clearTimeout(force);
-      resolve();
-    });
-    child.kill('SIGTERM');
-  });
-}
-
-async function waitUntil(ready, child, output, what, timeoutMs) {
-  const start = Date.now();
-  for (;;) {
-    if (child.exitCode !== null || child.signalCode !== null) {
-      throw new Error(`${what} stopped before it was ready (exit ${child.exitCode ?? child.signalCode}):\n${output()}`);
-    }
-    if (await ready()) return;
-    if (Date.now() - start > timeoutMs) throw new Error(`${what} was not ready after ${timeoutMs} ms:\n${output()}`);
-    await new Promise((resolve) => setTimeout(resolve, 200));
-  }
-}
 
 /** Calls that the Functions emulator can take at once from the start: one per contact slot. */
 const WARM_WORKERS = 5;
@@ -175,29 +111,6 @@ function startAuthEmulator(port, dir, timeoutMs) {
   return startEmulators({ auth: port, dir, timeoutMs });
 }
 
-async function startDatabaseServer(port, adminSecret, timeoutMs) {
-  const script = join(root, 'src', 'services', 'backend', 'hosted', 'databaseServer.cjs');
-  const child = track(
-    spawn(process.execPath, [script, join(root, 'database.rules.json'), String(port)], {
-      cwd: root,
-      stdio: ['ignore', 'pipe', 'pipe'],
-      env: { ...process.env, QUELVA_DATABASE_ADMIN_SECRET: adminSecret },
-    }),
-  );
-  const output = tail(child);
-  let listening = false;
-  child.stdout.on('data', (chunk) => {
-    if (chunk.toString().includes('"port"')) listening = true;
-  });
-  try {
-    await waitUntil(async () => listening, child, output, 'The database server (firebase-server)', timeoutMs);
-  } catch (error) {
-    await stopChild(child);
-    throw error;
-  }
-  return child;
-}
-
 /**
  * Starts both stand-ins, on the given ports or on free ones. Resolves to their addresses, a reader
  * of what the database server itself holds, and `stop()`. Rejects with the stand-in's output when
@@ -239,76 +152,6 @@ export async function startStandIns({ authPort, databasePort, timeoutMs = 90_000
     await stop();
     throw error;
   }
-}
-
-/** The database stand-in alone, on a free port: its REST form, a reader past the rules, and `stop()`. */
-export async function startDatabaseStandIn({ timeoutMs = 30_000 } = {}) {
-  const port = await freePort();
-  const adminSecret = randomBytes(16).toString('hex');
-  const child = await startDatabaseServer(port, adminSecret, timeoutMs);
-  const restBase = `http://${HOST}:${port}`;
-  return {
-    restBase,
-    databaseEmulator: `${HOST}:${port}`,
-    adminSecret,
-    /** Whether the stand-in's process is still running. */
-    running: () => child.exitCode === null && child.signalCode === null,
-    stop: () => stopChild(child),
-  };
-}
-
-const functionsDir = join(root, 'functions');
-
-function newestChange(path) {
-  const info = statSync(path);
-  if (!info.isDirectory()) return info.mtimeMs;
-  return Math.max(info.mtimeMs, ...readdirSync(path).map((name) => newestChange(join(path, name))));
-}
-
-let building = null;
-
-/** Builds `functions/` into `functions/lib/` when its sources changed since the last build. */
-export function buildFunctions() {
-  // One build at a time in this process; `npm run unit` builds before its test files start.
-  building ??= buildIfChanged().finally(() => {
-    building = null;
-  });
-  return building;
-}
-
-function buildIfChanged() {
-  // The package compiles in the server's decisions that the app shares, from src/services/watch/.
-  const built = join(functionsDir, 'lib', 'functions', 'src', 'index.js');
-  const newest = Math.max(
-    newestChange(join(functionsDir, 'src')),
-    newestChange(join(root, 'src', 'services', 'watch')),
-  );
-  if (existsSync(built) && statSync(built).mtimeMs >= newest) return Promise.resolve();
-  const tsc = join(root, 'node_modules', 'typescript', 'bin', 'tsc');
-  const child = track(spawn(process.execPath, [tsc, '-p', join(functionsDir, 'tsconfig.build.json')], { cwd: root }));
-  const output = tail(child);
-  return new Promise((resolve, reject) => {
-    child.once('exit', (code) =>
-      code === 0 ? resolve() : reject(new Error(`Building functions/ failed (exit ${code}):\n${output()}`)),
-    );
-  });
-}
-
-/**
- * The functions' source as the Functions emulator sees it: the built package by links, beside the
- * settings and secrets of this run, which must not land in the repository's own tree.
- */
-function functionsSource(dir, { secrets, settings }) {
-  const source = join(dir, 'functions');
-  mkdirSync(source);
-  for (const name of ['package.json', 'lib', 'node_modules']) symlinkSync(join(functionsDir, name), join(source, name));
-  const dotenv = (values) =>
-    Object.entries(values)
-      .map(([key, value]) => `${key}=${JSON.stringify(String(value))}\n`)
-      .join('');
-  writeFileSync(join(source, '.secret.local'), dotenv(secrets), { mode: 0o600 });
-  writeFileSync(join(source, '.env.local'), dotenv(settings));
-  return source;
 }
 
 /**
@@ -402,7 +245,7 @@ export async function startHostedStack({ hourlyLimit, sender = '+15550000000', o
   }
 }
 
-// By hand: `node src/services/backend/hosted/standIns.mjs [authPort] [databasePort]`, until Ctrl-C;
+// By hand: `node src/testing/servers/standIns.mjs [authPort] [databasePort]`, until Ctrl-C;
 // with `--hosted`, the whole hosted stack on free ports, and each text the gateway takes printed.
 if (process.argv[1] && fileURLToPath(import.meta.url) === process.argv[1]) {
   const hosted = process.argv.includes('--hosted');

@@ -1,0 +1,15 @@
+import type { Page } from 'playwright-core';
+import type { GatewayStandIn } from '../src/testing/servers/gatewayStandIn.mjs';
+import type { HostedStack } from '../src/testing/servers/standIns.mjs';
+
+export const FAKE_MEDIA: readonly string[];
+export const SENDER: string;
+
+export function startPhoneBuild(): Promise<{ url: string; gateway: GatewayStandIn; stop(): Promise<void> }>;
+export function relayBuildSettings(stack: HostedStack): { [name: string]: string };
+export function startRelayBuild(
+  options?: Parameters<typeof import('../src/testing/servers/standIns.mjs').startHostedStack>[0],
+): Promise<{ url: string; dir: string; stack: HostedStack; stop(): Promise<void> }>;
+export function scriptedSpeech(): void;
+export function privateFiles(page: Page): Promise<{ name: string; size: number }[]>;
+export function recordingParts(page: Page): Promise<{ name: string; chunks: number }[]>;

@@ -1,0 +1,63 @@
+// The child processes of the stand-ins: free ports, their output, their start and their end.
+import { createServer } from 'node:net';
+
+export const HOST = '127.0.0.1';
+
+/** A port that was free a moment ago on loopback. */
+export function freePort() {
+  return new Promise((resolve, reject) => {
+    const server = createServer();
+    server.once('error', reject);
+    server.listen(0, HOST, () => {
+      const { port } = server.address();
+      server.close(() => resolve(port));
+    });
+  });
+}
+
+/** Keeps the last lines a child printed, for the message when it fails. */
+export function tail(child) {
+  let text = '';
+  const keep = (chunk) => {
+    text = (text + chunk.toString()).slice(-4000);
+  };
+  child.stdout?.on('data', keep);
+  child.stderr?.on('data', keep);
+  return () => text;
+}
+
+const running = new Set();
+// Stand-ins must not outlive the process that started them, however it ends.
+process.once('exit', () => {
+  for (const child of running) child.kill('SIGKILL');
+});
+
+export function track(child) {
+  running.add(child);
+  child.once('exit', () => running.delete(child));
+  return child;
+}
+
+export function stopChild(child) {
+  if (!child || child.exitCode !== null || child.signalCode !== null) return Promise.resolve();
+  return new Promise((resolve) => {
+    const force = setTimeout(() => child.kill('SIGKILL'), 5000);
+    child.once('exit', () => {
+      clearTimeout(force);
+      resolve();
+    });
+    child.kill('SIGTERM');
+  });
+}
+
+export async function waitUntil(ready, child, output, what, timeoutMs) {
+  const start = Date.now();
+  for (;;) {
+    if (child.exitCode !== null || child.signalCode !== null) {
+      throw new Error(`${what} stopped before it was ready (exit ${child.exitCode ?? child.signalCode}):\n${output()}`);
+    }
+    if (await ready()) return;
+    if (Date.now() - start > timeoutMs) throw new Error(`${what} was not ready after ${timeoutMs} ms:\n${output()}`);
+    await new Promise((resolve) => setTimeout(resolve, 200));
+  }
+}
