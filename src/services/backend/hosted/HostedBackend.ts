@@ -66,7 +66,6 @@ export class HostedBackend implements Backend {
   private readonly auth: Auth;
   private readonly db: SdkDatabase;
   private kept: { uid: string; stop: Unsubscribe } | null = null;
-  private offline = false;
   private readonly stopWatchingAuth: Unsubscribe;
 
   constructor(settings: HostedSettings, options: HostedOptions) {
@@ -91,26 +90,15 @@ export class HostedBackend implements Backend {
     this.database = new HostedDatabase(this.db);
     this.accounts = new HostedAccounts(this.auth, (uid) => this.keepDocumentOf(uid));
     // A sign-in the SDK restored from its persistence, or one that ended, is seen here.
-    this.stopWatchingAuth = onAuthStateChanged(this.auth, (user) => {
-      // The database client may have opened its connection while its token lookup still said
-      // "nobody"; a fresh connection carries the new sign-in, so that the account's first writes
-      // are not judged as nobody's.
-      if (user && this.kept?.uid !== user.uid && !this.offline) {
-        goOffline(this.db);
-        goOnline(this.db);
-      }
-      this.keepDocumentOf(user?.uid ?? null);
-    });
+    this.stopWatchingAuth = onAuthStateChanged(this.auth, (user) => this.keepDocumentOf(user?.uid ?? null));
   }
 
   /** Cuts the database client off from the service; writes wait in the local view. */
   goOffline(): void {
-    this.offline = true;
     goOffline(this.db);
   }
 
   goOnline(): void {
-    this.offline = false;
     goOnline(this.db);
   }
 
