@@ -5,10 +5,9 @@ import { createPhoneDevice } from '../services/device/phone/createPhoneDevice';
 import type { MicrophoneState, RecorderBackend } from '../services/device/phone/phoneParts';
 import { startGatewayStandIn, type GatewayStandIn } from '../testing/servers/gatewayStandIn.mjs';
 import type { DeviceReadiness, MicrophoneRemedy, Readiness, UnsentMessage } from '../services/device/types';
-import { FetchHttp } from '../services/platform/FetchHttp';
 import { MemoryStorage } from '../services/platform/MemoryStorage';
-import { MemoryLogger } from '../testing/MemoryLogger';
 import { createTestApp } from '../testing/harness';
+import { quietPhoneParts } from '../testing/phoneParts';
 import { TestClock } from '../testing/TestClock';
 import { DeviceStatusController, readinessLine } from './DeviceStatusController';
 
@@ -94,40 +93,35 @@ describe('DeviceStatusController on the real device layer', () => {
       mic = next;
       for (const l of micListeners) l();
     };
-    const real = createPhoneDevice({
-      config: {
-        ...EMBEDDED_DEFAULTS,
-        smsGatewayBase: gateway.base,
-        smsAccountSid: gateway.sid,
-        smsAuthToken: gateway.token,
-        ...options.config,
-      },
-      http: new FetchHttp(clock),
-      timers: clock,
-      logger: new MemoryLogger(),
-      storage: options.storage ?? new MemoryStorage(),
-      recogniser: {
-        isAvailable: () => options.recogniser ?? true,
-        start: () => undefined,
-        abort: () => undefined,
-        listen: () => () => undefined,
-      },
-      microphone: {
-        current: () => mic,
-        subscribe: (l) => (micListeners.add(l), () => micListeners.delete(l)),
-        ask: () => undefined,
-        remedy: () => (options.remedy === undefined ? 'ask' : options.remedy),
-        fix: () => fixes.push(1),
-      },
-      recorder: options.recorder ?? { isAvailable: () => true, start: async () => undefined, stop: async () => null },
-      player: { documentDirectory: '/documents', play: () => undefined, pause: () => undefined },
-      speak: () => undefined,
-      invite: () => undefined,
-      compose: (message) => composed.push(message),
-      needsRelay: true,
-      settingsPlace: 'browser',
-      relay: null,
-    });
+    const real = createPhoneDevice(
+      quietPhoneParts(clock, {
+        config: {
+          ...EMBEDDED_DEFAULTS,
+          smsGatewayBase: gateway.base,
+          smsAccountSid: gateway.sid,
+          smsAuthToken: gateway.token,
+          ...options.config,
+        },
+        storage: options.storage ?? new MemoryStorage(),
+        recogniser: {
+          isAvailable: () => options.recogniser ?? true,
+          start: () => undefined,
+          abort: () => undefined,
+          listen: () => () => undefined,
+        },
+        microphone: {
+          current: () => mic,
+          subscribe: (l) => (micListeners.add(l), () => micListeners.delete(l)),
+          ask: () => undefined,
+          remedy: () => (options.remedy === undefined ? 'ask' : options.remedy),
+          fix: () => fixes.push(1),
+        },
+        ...(options.recorder ? { recorder: options.recorder } : {}),
+        compose: (message) => composed.push(message),
+        needsRelay: true,
+        settingsPlace: 'browser',
+      }),
+    );
     const denyMicrophone = () => setMicrophone('denied');
     return { real, composed, denyMicrophone, setMicrophone, fixes };
   }

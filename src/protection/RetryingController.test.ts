@@ -3,10 +3,9 @@ import { EMBEDDED_DEFAULTS } from '../services/config';
 import { createPhoneDevice } from '../services/device/phone/createPhoneDevice';
 import { startGatewayStandIn, type GatewayStandIn } from '../testing/servers/gatewayStandIn.mjs';
 import type { Device } from '../services/device/types';
-import { FetchHttp } from '../services/platform/FetchHttp';
-import { MemoryStorage } from '../services/platform/MemoryStorage';
 import { MemoryLogger } from '../testing/MemoryLogger';
 import { createTestApp } from '../testing/harness';
+import { quietPhoneParts } from '../testing/phoneParts';
 import { TestClock } from '../testing/TestClock';
 import { DeviceStatusController } from './DeviceStatusController';
 import { RetryingController } from './RetryingController';
@@ -20,39 +19,19 @@ afterAll(() => gateway.stop());
 
 /** The real device layer over the gateway stand-in, counting who listens to its status. */
 function device(logger = new MemoryLogger()): { real: Device; listeners: () => number } {
-  const real = createPhoneDevice({
-    config: {
-      ...EMBEDDED_DEFAULTS,
-      smsGatewayBase: gateway.base,
-      smsAccountSid: gateway.sid,
-      smsAuthToken: gateway.token,
-    },
-    http: new FetchHttp(clock),
-    timers: clock,
-    logger,
-    storage: new MemoryStorage(),
-    recogniser: {
-      isAvailable: () => true,
-      start: () => undefined,
-      abort: () => undefined,
-      listen: () => () => undefined,
-    },
-    microphone: {
-      current: () => 'granted',
-      subscribe: () => () => undefined,
-      ask: () => undefined,
-      remedy: () => 'ask',
-      fix: () => undefined,
-    },
-    recorder: { isAvailable: () => true, start: async () => undefined, stop: async () => null },
-    player: { documentDirectory: '/documents', play: () => undefined, pause: () => undefined },
-    speak: () => undefined,
-    invite: () => undefined,
-    compose: () => undefined,
-    needsRelay: true,
-    relay: null,
-    settingsPlace: 'browser',
-  });
+  const real = createPhoneDevice(
+    quietPhoneParts(clock, {
+      config: {
+        ...EMBEDDED_DEFAULTS,
+        smsGatewayBase: gateway.base,
+        smsAccountSid: gateway.sid,
+        smsAuthToken: gateway.token,
+      },
+      logger,
+      needsRelay: true,
+      settingsPlace: 'browser',
+    }),
+  );
   let count = 0;
   const subscribe = real.status.subscribe.bind(real.status);
   const status = Object.assign(Object.create(real.status), {

@@ -8,10 +8,8 @@ import { ErrorArea } from '../framework/ui';
 import { EMBEDDED_DEFAULTS } from '../services/config';
 import { createPhoneDevice } from '../services/device/phone/createPhoneDevice';
 import type { AppServices } from '../services/AppServices';
-import { FetchHttp } from '../services/platform/FetchHttp';
-import { MemoryStorage } from '../services/platform/MemoryStorage';
 import { createTestApp, type TestApp } from '../testing/harness';
-import { MemoryLogger } from '../testing/MemoryLogger';
+import { quietPhoneParts } from '../testing/phoneParts';
 import { TestClock } from '../testing/TestClock';
 import { DeviceStatusLines } from './DeviceStatusLines';
 import { RECORDING_NOTICE_TEXT, RecorderPanel } from './RecorderPanel';
@@ -43,35 +41,7 @@ function show(services: AppServices, node: unknown) {
 
 /** The phone's own layer with texting not set up, so that every message is a "Not sent" line at once. */
 function phoneWithoutTexting() {
-  const clock = new TestClock();
-  return createPhoneDevice({
-    config: EMBEDDED_DEFAULTS,
-    http: new FetchHttp(clock),
-    timers: clock,
-    logger: new MemoryLogger(),
-    storage: new MemoryStorage(),
-    recogniser: {
-      isAvailable: () => true,
-      start: () => undefined,
-      abort: () => undefined,
-      listen: () => () => undefined,
-    },
-    microphone: {
-      current: () => 'granted',
-      subscribe: () => () => undefined,
-      ask: () => undefined,
-      remedy: () => 'ask',
-      fix: () => undefined,
-    },
-    recorder: { isAvailable: () => true, start: async () => undefined, stop: async () => null },
-    player: { documentDirectory: '/documents', play: () => undefined, pause: () => undefined },
-    speak: () => undefined,
-    invite: () => undefined,
-    compose: () => undefined,
-    needsRelay: false,
-    settingsPlace: 'phone',
-    relay: null,
-  });
+  return createPhoneDevice(quietPhoneParts(new TestClock()));
 }
 
 describe('what the screen reader is told (TalkBack announcements)', () => {

@@ -1,0 +1,43 @@
+import { EMBEDDED_DEFAULTS } from '../services/config';
+import type { PhoneParts } from '../services/device/phone/phoneParts';
+import { FetchHttp } from '../services/platform/FetchHttp';
+import { MemoryStorage } from '../services/platform/MemoryStorage';
+import { MemoryLogger } from './MemoryLogger';
+import type { TestClock } from './TestClock';
+
+/**
+ * The phone layer's parts for a test: everything ready and quiet (a recogniser that hears nothing,
+ * the microphone allowed, a recorder that records nothing), with the test's own clock; `parts`
+ * replaces what the test looks at.
+ */
+export function quietPhoneParts(clock: TestClock, parts: Partial<PhoneParts> = {}): PhoneParts {
+  return {
+    config: EMBEDDED_DEFAULTS,
+    http: new FetchHttp(clock),
+    timers: clock,
+    logger: new MemoryLogger(),
+    storage: new MemoryStorage(),
+    recogniser: {
+      isAvailable: () => true,
+      start: () => undefined,
+      abort: () => undefined,
+      listen: () => () => undefined,
+    },
+    microphone: {
+      current: () => 'granted',
+      subscribe: () => () => undefined,
+      ask: () => undefined,
+      remedy: () => 'ask',
+      fix: () => undefined,
+    },
+    recorder: { isAvailable: () => true, start: async () => undefined, stop: async () => null },
+    player: { documentDirectory: '/documents', play: () => undefined, pause: () => undefined },
+    speak: () => undefined,
+    invite: () => undefined,
+    compose: () => undefined,
+    needsRelay: false,
+    settingsPlace: 'phone',
+    relay: null,
+    ...parts,
+  };
+}
