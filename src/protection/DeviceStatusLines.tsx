@@ -2,6 +2,7 @@ import { Pressable, StyleSheet, Text, View } from 'react-native';
 import { StatusLine } from '../framework/StatusLine';
 import { colors } from '../framework/styles';
 import { useController, useServices } from '../framework/useController';
+import { notice } from '../framework/noticeStyles';
 import { DeviceStatusController, SEND_FROM_PHONE_TEXT, type DeviceStatusState } from './DeviceStatusController';
 
 /** The plain line of what does not work and how to fix it, and each unsent message with "Send from this phone"; nothing when all is well. */
@@ -12,9 +13,9 @@ export function DeviceStatusLines() {
   );
   if (state.readinessLine === null && state.unsent.length === 0) return null;
   return (
-    <View testID="protect.deviceStatus" style={styles.box}>
+    <View testID="protect.deviceStatus" style={notice.box}>
       {state.readinessLine !== null && (
-        <StatusLine testID="protect.readiness" style={styles.line} text={state.readinessLine} />
+        <StatusLine testID="protect.readiness" style={notice.line} text={state.readinessLine} />
       )}
       {state.readinessLine !== null && state.microphoneButton !== null && (
         <Pressable
@@ -30,7 +31,7 @@ export function DeviceStatusLines() {
         <View key={message.id} style={styles.row}>
           <StatusLine
             testID={`protect.unsent.${i}`}
-            style={[styles.line, styles.grow]}
+            style={[notice.line, styles.grow]}
             text={message.line}
             politeness="assertive"
           />
@@ -49,19 +50,10 @@ export function DeviceStatusLines() {
 }
 
 const styles = StyleSheet.create({
-  box: {
-    alignSelf: 'stretch',
-    marginHorizontal: 20,
-    marginBottom: 8,
-    padding: 8,
-    borderRadius: 4,
-    backgroundColor: '#FDECEA',
-  },
   // On a narrow window or with large text the button wraps below its line.
   row: { flexDirection: 'row', flexWrap: 'wrap', alignItems: 'center', marginTop: 4 },
   grow: { flexGrow: 1, flexShrink: 1, flexBasis: 160 },
   fix: { alignSelf: 'flex-start', marginLeft: 0, marginTop: 6 },
-  line: { color: '#B00020', fontSize: 14 },
   button: {
     marginLeft: 8,
     marginTop: 4,

@@ -1,5 +1,7 @@
-import { StyleSheet, Text, View } from 'react-native';
+import { View } from 'react-native';
+import { StatusLine } from '../framework/StatusLine';
 import { useController, useServices } from '../framework/useController';
+import { notice } from '../framework/noticeStyles';
 import { RetryingController, type RetryingState } from './RetryingController';
 
 /** One line per message still being retried; nothing while every message has gone out. */
@@ -8,24 +10,15 @@ export function RetryingLines() {
   const [, state] = useController<RetryingController, RetryingState>(() => new RetryingController(services));
   if (state.lines.length === 0) return null;
   return (
-    <View testID="protect.retrying" style={styles.box} accessibilityLiveRegion="polite">
+    <View testID="protect.retrying" style={[notice.box, notice.pendingBox]}>
       {state.lines.map((message, i) => (
-        <Text key={message.id} testID={`protect.retrying.${i}`} style={styles.line}>
-          {message.line}
-        </Text>
+        <StatusLine
+          key={message.id}
+          testID={`protect.retrying.${i}`}
+          style={[notice.line, notice.pendingLine]}
+          text={message.line}
+        />
       ))}
     </View>
   );
 }
-
-const styles = StyleSheet.create({
-  box: {
-    alignSelf: 'stretch',
-    marginHorizontal: 20,
-    marginBottom: 8,
-    padding: 8,
-    borderRadius: 4,
-    backgroundColor: '#FFF4E5',
-  },
-  line: { color: '#8A4B00', fontSize: 14 },
-});
