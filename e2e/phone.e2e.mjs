@@ -3,9 +3,17 @@
 // into the origin-private file system, and playback on an audio element.
 import assert from 'node:assert/strict';
 import { after, before, test } from 'node:test';
-import { addContact, inApp, openDrawerEntry, signIn, signUp } from './flows.mjs';
+import { inApp, openDrawerEntry, signIn } from './flows.mjs';
 import { byTestId, openApp, phone, reload, waitForText } from './lib.mjs';
-import { FAKE_MEDIA, privateFiles, recordingParts, scriptedSpeech, SENDER, startPhoneBuild } from './phoneBuild.mjs';
+import {
+  FAKE_MEDIA,
+  privateFiles,
+  protectedAccount,
+  recordingParts,
+  scriptedSpeech,
+  SENDER,
+  startPhoneBuild,
+} from './phoneBuild.mjs';
 
 let build;
 
@@ -16,25 +24,6 @@ before(async () => {
 });
 
 after(() => build?.stop());
-
-/** A new account with these contacts, on the protection screen with protection on and the recogniser listening (where there is one). */
-async function protectedAccount(page, email, contacts, { listening = true } = {}) {
-  await signUp(page, { firstname: 'Ann', lastname: 'Lee', email, password: 'secret123' });
-  await openDrawerEntry(page, 'Manage Alerts');
-  await phone(
-    page,
-    'setAddressBook',
-    contacts.map(([name, number]) => ({ name, numbers: [number] })),
-  );
-  for (const [i, [name]] of contacts.entries()) {
-    await addContact(page, name);
-    await waitForText(page, `contacts.row.${i + 1}.name`, ` ${name}`);
-  }
-  await openDrawerEntry(page, 'Home');
-  await byTestId(page, 'protect.mainButton').click();
-  await waitForText(page, 'protect.caption', ' END PROTECTION ');
-  if (listening) await page.waitForFunction(() => window.speech.active !== null);
-}
 
 /** The hidden SOS button: a first drag of the logo arms the swap, a second long one shows the button, a tap presses it. */
 async function pressSos(page) {

@@ -13,3 +13,10 @@ export function startRelayBuild(
 export function scriptedSpeech(): void;
 export function privateFiles(page: Page): Promise<{ name: string; size: number }[]>;
 export function recordingParts(page: Page): Promise<{ name: string; chunks: number }[]>;
+/** A new account with these contacts in slot order, on the protection screen with protection on and the recogniser listening (unless `listening` is false). */
+export function protectedAccount(
+  page: Page,
+  email: string,
+  contacts: readonly (readonly [name: string, number: string])[],
+  options?: { listening?: boolean },
+): Promise<void>;

@@ -3,6 +3,8 @@
 import { startHostedStack } from '../src/testing/servers/standIns.mjs';
 import { startGatewayStandIn } from '../src/testing/servers/gatewayStandIn.mjs';
 import { serveWebBuild } from '../src/testing/servers/webHarness.mjs';
+import { addContact, openDrawerEntry, signUp } from './flows.mjs';
+import { byTestId, phone, waitForText } from './lib.mjs';
 
 /** Chromium's fake microphone, granted without a prompt. */
 export const FAKE_MEDIA = ['--use-fake-device-for-media-stream', '--use-fake-ui-for-media-stream'];
@@ -163,4 +165,23 @@ export function recordingParts(page) {
     }
     return found;
   });
+}
+
+/** A new account with these contacts, on the protection screen with protection on and the recogniser listening (where there is one). */
+export async function protectedAccount(page, email, contacts, { listening = true } = {}) {
+  await signUp(page, { firstname: 'Ann', lastname: 'Lee', email, password: 'secret123' });
+  await openDrawerEntry(page, 'Manage Alerts');
+  await phone(
+    page,
+    'setAddressBook',
+    contacts.map(([name, number]) => ({ name, numbers: [number] })),
+  );
+  for (const [i, [name]] of contacts.entries()) {
+    await addContact(page, name);
+    await waitForText(page, `contacts.row.${i + 1}.name`, ` ${name}`);
+  }
+  await openDrawerEntry(page, 'Home');
+  await byTestId(page, 'protect.mainButton').click();
+  await waitForText(page, 'protect.caption', ' END PROTECTION ');
+  if (listening) await page.waitForFunction(() => window.speech.active !== null);
 }

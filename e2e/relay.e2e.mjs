@@ -4,9 +4,9 @@ import assert from 'node:assert/strict';
 import { readdirSync, readFileSync, statSync } from 'node:fs';
 import { join } from 'node:path';
 import { after, before, test } from 'node:test';
-import { addContact, inApp, openDrawerEntry, signUp } from './flows.mjs';
-import { byTestId, openApp, phone, waitForText } from './lib.mjs';
-import { FAKE_MEDIA, scriptedSpeech, startRelayBuild } from './phoneBuild.mjs';
+import { inApp } from './flows.mjs';
+import { openApp, phone } from './lib.mjs';
+import { FAKE_MEDIA, protectedAccount, scriptedSpeech, startRelayBuild } from './phoneBuild.mjs';
 
 let build;
 
@@ -29,25 +29,6 @@ function relayCalls(page) {
     calls.push({ ...data, authorization: request.headers().authorization ?? '' });
   });
   return calls;
-}
-
-/** A new account with these contacts in slot order, on the protection screen, protection on and listening. */
-async function protectedAccount(page, email, contacts) {
-  await signUp(page, { firstname: 'Ann', lastname: 'Lee', email, password: 'secret123' });
-  await openDrawerEntry(page, 'Manage Alerts');
-  await phone(
-    page,
-    'setAddressBook',
-    contacts.map(([name, number]) => ({ name, numbers: [number] })),
-  );
-  for (const [i, [name]] of contacts.entries()) {
-    await addContact(page, name);
-    await waitForText(page, `contacts.row.${i + 1}.name`, ` ${name}`);
-  }
-  await openDrawerEntry(page, 'Home');
-  await byTestId(page, 'protect.mainButton').click();
-  await waitForText(page, 'protect.caption', ' END PROTECTION ');
-  await page.waitForFunction(() => window.speech.active !== null);
 }
 
 async function until(check, what, timeoutMs = 30_000) {
