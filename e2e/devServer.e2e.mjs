@@ -3,7 +3,7 @@
 import assert from 'node:assert/strict';
 import { spawn } from 'node:child_process';
 import { after, before, test } from 'node:test';
-import { inApp, openDrawerEntry, signUp, textInApp } from './flows.mjs';
+import { addMiaThroughConsole, inApp, openDrawerEntry, signUp, textInApp } from './flows.mjs';
 import { byTestId, openApp, phone, waitForText } from './lib.mjs';
 import { freePort } from '../src/testing/servers/processes.mjs';
 import { ROOT as root } from '../src/testing/servers/webHarness.mjs';
@@ -63,15 +63,7 @@ test('npm start: the login screen and the console, sign-up, a contact, the phras
     await signUp(page, { firstname: 'Noa', lastname: 'Vidal', email: 'noa.start@example.com', password: 'secret123' });
     await openDrawerEntry(page, 'Manage Alerts');
     // Everything from here on through the console, as a person at the screen would.
-    await byTestId(page, 'sim.book.name').fill('Mia Park');
-    await byTestId(page, 'sim.book.numbers').fill('+1 555 0100');
-    await byTestId(page, 'sim.book.add').click();
-    await inApp(page, 'contacts.add').click();
-    await byTestId(page, 'sim.picker.pick.0').click();
-    await waitForText(page, 'dialog.title', 'Add Emergency Contact');
-    await byTestId(page, 'dialog.button.0').click();
-    await byTestId(page, 'dialog.button.0').click();
-    await waitForText(page, 'contacts.row.1.name', ' Mia Park');
+    await addMiaThroughConsole(page);
 
     await openDrawerEntry(page, 'Home');
     await inApp(page, 'protect.mainButton').click();

@@ -13,3 +13,5 @@ export function logout(page: Page, options?: { timeout?: number }): Promise<void
 export function addContact(page: Page, name: string): Promise<Locator>;
 export function addMiaAndTom(page: Page): Promise<void>;
 export function startProtection(page: Page): Promise<void>;
+/** Mia Park into the address book and through the picker into the first slot, all by the console's controls. */
+export function addMiaThroughConsole(page: Page): Promise<void>;

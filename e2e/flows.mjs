@@ -87,3 +87,16 @@ export async function startProtection(page) {
   await byTestId(page, 'protect.mainButton').click();
   await waitForText(page, 'protect.caption', ' END PROTECTION ');
 }
+
+/** Mia Park into the address book and through the picker into the first slot, all by the console's controls as a person would. */
+export async function addMiaThroughConsole(page) {
+  await byTestId(page, 'sim.book.name').fill('Mia Park');
+  await byTestId(page, 'sim.book.numbers').fill('+1 555 0100');
+  await byTestId(page, 'sim.book.add').click();
+  await inApp(page, 'contacts.add').click();
+  await byTestId(page, 'sim.picker.pick.0').click();
+  await waitForText(page, 'dialog.title', 'Add Emergency Contact');
+  await byTestId(page, 'dialog.button.0').click();
+  await byTestId(page, 'dialog.button.0').click();
+  await waitForText(page, 'contacts.row.1.name', ' Mia Park');
+}

@@ -1,6 +1,6 @@
 import assert from 'node:assert/strict';
 import { test } from 'node:test';
-import { inApp, openDrawerEntry, textInApp } from './flows.mjs';
+import { addMiaThroughConsole, inApp, openDrawerEntry, textInApp } from './flows.mjs';
 import { byTestId, openApp, waitForText } from './lib.mjs';
 import { unreachable } from './reach.mjs';
 
@@ -48,15 +48,7 @@ test('at 360x640 every control of the login, sign-up and protection screens is i
 
     // A contact through the picker, answered in the console as a person would.
     await openDrawerEntry(page, 'Manage Alerts');
-    await byTestId(page, 'sim.book.name').fill('Mia Park');
-    await byTestId(page, 'sim.book.numbers').fill('+1 555 0100');
-    await byTestId(page, 'sim.book.add').click();
-    await inApp(page, 'contacts.add').click();
-    await byTestId(page, 'sim.picker.pick.0').click();
-    await waitForText(page, 'dialog.title', 'Add Emergency Contact');
-    await byTestId(page, 'dialog.button.0').click();
-    await byTestId(page, 'dialog.button.0').click();
-    await waitForText(page, 'contacts.row.1.name', ' Mia Park');
+    await addMiaThroughConsole(page);
 
     await openDrawerEntry(page, 'Home');
     await inApp(page, 'protect.mainButton').click();
