@@ -39,23 +39,31 @@ export class HostedAccounts implements AccountService {
     private readonly auth: Auth,
     /** Told the account id after every successful sign-in, before the caller is. */
     private readonly onSignedIn: (uid: string) => void,
+    /** Runs each request that changes who is signed in. */
+    private readonly changingAccount: <T>(run: () => Promise<T>) => Promise<T> = (run) => run(),
   ) {}
 
   async createAccount(email: string, password: string): Promise<SignInResult> {
     checkEmailAndPassword(email, password);
-    const result = await this.attempt('create', () => createUserWithEmailAndPassword(this.auth, email, password));
+    const result = await this.attempt('create', () =>
+      this.changingAccount(() => createUserWithEmailAndPassword(this.auth, email, password)),
+    );
     return { uid: this.signedIn(result) };
   }
 
   async signIn(email: string, password: string): Promise<SignInResult> {
     checkEmailAndPassword(email, password);
-    const result = await this.attempt('sign-in', () => signInWithEmailAndPassword(this.auth, email, password));
+    const result = await this.attempt('sign-in', () =>
+      this.changingAccount(() => signInWithEmailAndPassword(this.auth, email, password)),
+    );
     return { uid: this.signedIn(result) };
   }
 
   async signInWithCredential(credential: ProviderCredential): Promise<ProviderSignInResult> {
     const sdkCredential = providerCredential(credential);
-    const result = await this.attempt('credential', () => signInWithCredential(this.auth, sdkCredential));
+    const result = await this.attempt('credential', () =>
+      this.changingAccount(() => signInWithCredential(this.auth, sdkCredential)),
+    );
     const created = getAdditionalUserInfo(result)?.isNewUser === true;
     return { uid: this.signedIn(result), created };
   }
@@ -92,7 +100,7 @@ export class HostedAccounts implements AccountService {
   async deleteAccount(): Promise<void> {
     const user = this.auth.currentUser;
     if (!user) throw notSignedIn();
-    await this.attempt('create', () => deleteUser(user));
+    await this.attempt('create', () => this.changingAccount(() => deleteUser(user)));
   }
 
   async idToken(refresh = false): Promise<string | null> {

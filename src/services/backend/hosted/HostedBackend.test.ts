@@ -91,6 +91,21 @@ describe('The security rules in the repository, on the database stand-in', () =>
 });
 
 describe('The hosted adapter', () => {
+  it("judges an account's first write after its sign-up as the account's, on a fresh client every time", async () => {
+    // A client's first connection opens while the sign-up is under way; that race only shows on
+    // some runs, so it is run many times.
+    for (let i = 0; i < 30; i++) {
+      const backend = newBackend();
+      try {
+        const uid = (await backend.accounts.createAccount(uniqueEmail(), 'secret123')).uid;
+        await backend.database.set(`users/${uid}`, { firstname: 'Ann' });
+        expect(await standIns.storedValue(`users/${uid}/firstname`)).toBe('Ann');
+      } finally {
+        await backend.dispose();
+      }
+    }
+  });
+
   it('hands subscribers frozen values that share the unchanged fields and lists of the version before', async () => {
     const backend = newBackend();
     try {

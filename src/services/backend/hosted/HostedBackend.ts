@@ -5,6 +5,8 @@ import {
   getDatabase,
   goOffline,
   goOnline,
+  onValue,
+  ref,
   type Database as SdkDatabase,
 } from 'firebase/database';
 import type { AppConfig } from '../../config';
@@ -66,6 +68,10 @@ export class HostedBackend implements Backend {
   private readonly auth: Auth;
   private readonly db: SdkDatabase;
   private kept: { uid: string; stop: Unsubscribe } | null = null;
+  private offlineByCaller = false;
+  private connected = false;
+  private accountChanges = 0;
+  private heldForAccountChange = false;
   private readonly stopWatchingAuth: Unsubscribe;
 
   constructor(settings: HostedSettings, options: HostedOptions) {
@@ -88,18 +94,27 @@ export class HostedBackend implements Backend {
       throw error;
     }
     this.database = new HostedDatabase(this.db);
-    this.accounts = new HostedAccounts(this.auth, (uid) => this.keepDocumentOf(uid));
+    onValue(ref(this.db, '.info/connected'), (snapshot) => {
+      this.connected = snapshot.val() === true;
+    });
+    this.accounts = new HostedAccounts(
+      this.auth,
+      (uid) => this.keepDocumentOf(uid),
+      (run) => this.withoutConnection(run),
+    );
     // A sign-in the SDK restored from its persistence, or one that ended, is seen here.
     this.stopWatchingAuth = onAuthStateChanged(this.auth, (user) => this.keepDocumentOf(user?.uid ?? null));
   }
 
   /** Cuts the database client off from the service; writes wait in the local view. */
   goOffline(): void {
+    this.offlineByCaller = true;
     goOffline(this.db);
   }
 
   goOnline(): void {
-    goOnline(this.db);
+    this.offlineByCaller = false;
+    if (!this.heldForAccountChange) goOnline(this.db);
   }
 
   /** Closes the connections of this instance. */
@@ -107,6 +122,31 @@ export class HostedBackend implements Backend {
     this.stopWatchingAuth();
     this.keepDocumentOf(null);
     await deleteApp(this.app);
+  }
+
+  /**
+   * Runs a request that changes who is signed in. A connection being opened meanwhile looks its
+   * token up first and keeps what it found even when the sign-in lands before it is open, so the
+   * account's first reads and writes would be judged as nobody's. An open connection takes the new
+   * sign-in as it comes; one that is not open yet is held back until the request has ended (writes
+   * wait in the local view). An open one is not closed: a browser then counts its socket as
+   * failed and falls back to slower transports for a while.
+   */
+  private async withoutConnection<T>(run: () => Promise<T>): Promise<T> {
+    this.accountChanges += 1;
+    if (!this.connected && !this.heldForAccountChange) {
+      this.heldForAccountChange = true;
+      goOffline(this.db);
+    }
+    try {
+      return await run();
+    } finally {
+      this.accountChanges -= 1;
+      if (this.accountChanges === 0 && this.heldForAccountChange) {
+        this.heldForAccountChange = false;
+        if (!this.offlineByCaller) goOnline(this.db);
+      }
+    }
   }
 
   private keepDocumentOf(uid: string | null): void {
