@@ -1,5 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { createTestApp, type TestApp } from '../testing/harness';
+import { RECORDER_SETTINGS } from '../protection/RecorderPanelController';
 import { showsPauseIcon } from './PlaybackController';
 import { NO_AUDIO_TEXT, RecordingsController, rowLength, rowSubtitle, rowTitle } from './RecordingsController';
 
@@ -69,15 +70,10 @@ describe('the length of each row', () => {
     const app = await createTestApp();
     app.phone.addFile(RECORDINGS[0], DEC_22);
     const { recorder } = app.services.device;
-    recorder.prepareRecordingAtPath(`${app.services.device.player.DocumentDirectoryPath}/${RECORDINGS[1]}`, {
-      SampleRate: 22050,
-      Channels: 1,
-      AudioQuality: 'Low',
-      AudioEncoding: 'aac',
-      OutputFormat: 'mpeg_4',
-      MeteringEnabled: false,
-      AudioEncodingBitRate: 32000,
-    });
+    recorder.prepareRecordingAtPath(
+      `${app.services.device.player.DocumentDirectoryPath}/${RECORDINGS[1]}`,
+      RECORDER_SETTINGS,
+    );
     recorder.startRecording();
     recorder.stopRecording();
     const { screen } = await openScreen([], app);

@@ -1,10 +1,9 @@
 import { spawnSync } from 'node:child_process';
 import { fileURLToPath } from 'node:url';
 import { describe, expect, it } from 'vitest';
+import { STAND_IN_SID as SID, STAND_IN_TOKEN as TOKEN } from '../testing/servers/gatewayStandIn.mjs';
 
 const root = fileURLToPath(new URL('../../', import.meta.url));
-const TOKEN = '0123456789abcdef0123456789abcdef';
-const SID = 'AC0123456789abcdef0123456789abcdef';
 const HOSTED = {
   EXPO_PUBLIC_BACKEND_API_KEY: 'AIzaSyStandInStandInStandInStandIn00000',
   EXPO_PUBLIC_BACKEND_AUTH_DOMAIN: 'demo-quelva.firebaseapp.com',

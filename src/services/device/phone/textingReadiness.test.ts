@@ -1,11 +1,12 @@
 import { describe, expect, it } from 'vitest';
 import { EMBEDDED_DEFAULTS, type AppConfig } from '../../config';
+import { STAND_IN_SID, STAND_IN_TOKEN } from '../../../testing/servers/gatewayStandIn.mjs';
 import { textingReadiness } from './textingReadiness';
 
 const STAND_IN = {
   smsGatewayBase: 'http://127.0.0.1:8787',
-  smsAccountSid: 'AC0123456789abcdef0123456789abcdef',
-  smsAuthToken: 'f00dfeedf00dfeedf00dfeedf00dfeed',
+  smsAccountSid: STAND_IN_SID,
+  smsAuthToken: STAND_IN_TOKEN,
 };
 
 describe('textingReadiness', () => {
