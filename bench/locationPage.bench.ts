@@ -13,6 +13,7 @@ import { freePort, startStandIns, STAND_IN_PROJECT, type StandIns } from '../src
 import { MemoryStorage } from '../src/services/platform/MemoryStorage';
 import { systemTimers } from '../src/services/platform/systemTimers';
 import { standInBackend } from '../src/testing/hostedStandIns';
+import { SAMPLE_START, sampleShare } from '../src/testing/sampleShare';
 import { buildLocationPage, launchChromium, serveStatic } from '../src/testing/servers/webHarness.mjs';
 import { kilobytes, median, report } from './figures';
 
@@ -57,21 +58,14 @@ async function sharedStore(): Promise<{ shareId: string; entries: [string, strin
   await backend.ready;
   const { uid } = await backend.accounts.createAccount('ann@example.com', 'correct horse');
   const shareId = newShareId();
-  await backend.database.set(sharePath(shareId), {
-    owner: uid,
-    firstname: 'Ann',
-    lastname: 'Lee',
-    Latitude: 40.7128,
-    Longitude: -74.006,
-    Altitude: 12,
-    SpeedTravel: 1.5,
-    Battery: 23,
-    LocationUpdatedAt: Date.now(),
-    until: Date.now() + SHARING_PERIOD_MS,
-    starts: {
-      a: { startLatitude: 40.7128, startLongitude: -74.006, time: Date.now(), victimCountyName: 'New York County' },
-    },
-  });
+  await backend.database.set(
+    sharePath(shareId),
+    sampleShare(uid, {
+      until: Date.now() + SHARING_PERIOD_MS,
+      updatedAt: Date.now(),
+      starts: { a: { ...SAMPLE_START, time: Date.now() } },
+    }),
+  );
   await backend.flush();
   const keys = await storage.getAllKeys();
   const pairs = await storage.multiGet(keys);
@@ -114,21 +108,14 @@ async function sharedHostedRecord(standIns: StandIns): Promise<string> {
   try {
     const { uid } = await owner.accounts.createAccount('ann.bench@example.com', 'correct horse');
     const shareId = newShareId();
-    await owner.database.set(sharePath(shareId), {
-      owner: uid,
-      firstname: 'Ann',
-      lastname: 'Lee',
-      Latitude: 40.7128,
-      Longitude: -74.006,
-      Altitude: 12,
-      SpeedTravel: 1.5,
-      Battery: 23,
-      LocationUpdatedAt: owner.database.serverTimestamp(),
-      until: owner.database.serverTime() + SHARING_PERIOD_MS,
-      starts: {
-        a: { startLatitude: 40.7128, startLongitude: -74.006, time: Date.now(), victimCountyName: 'New York County' },
-      },
-    });
+    await owner.database.set(
+      sharePath(shareId),
+      sampleShare(uid, {
+        until: owner.database.serverTime() + SHARING_PERIOD_MS,
+        updatedAt: owner.database.serverTimestamp(),
+        starts: { a: { ...SAMPLE_START, time: Date.now() } },
+      }),
+    );
     return shareId;
   } finally {
     await owner.dispose();

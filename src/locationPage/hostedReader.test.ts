@@ -6,6 +6,7 @@ import { SHARED_FIELDS, sharePath, type SharedField } from '../services/backend/
 import { HostedBackend } from '../services/backend/hosted/HostedBackend';
 import { startStandIns, type StandIns } from '../testing/servers/standIns.mjs';
 import { standInBackend, standInDatabaseUrl } from '../testing/hostedStandIns';
+import { sampleShare } from '../testing/sampleShare';
 import type { Json } from '../services/backend/types';
 import { HostedPageReader } from './firstRead';
 import { HostedReader } from './hostedReader';
@@ -75,26 +76,10 @@ describe("The page's hosted reader, a client that never signs in, on the stand-i
     const followed: ReturnType<typeof follow>[] = [];
     try {
       await owner.database.updatePaths({
-        [share]: {
-          owner: uid,
+        [share]: sampleShare(uid, {
           until: owner.database.serverTime() + SHARING_PERIOD_MS,
-          firstname: 'Ann',
-          lastname: 'Lee',
-          Latitude: 40.7128,
-          Longitude: -74.006,
-          Altitude: 12,
-          SpeedTravel: 1.5,
-          Battery: 23,
-          LocationUpdatedAt: owner.database.serverTimestamp(),
-          starts: {
-            p1: {
-              startLatitude: 40.7128,
-              startLongitude: -74.006,
-              time: 1_700_000_000_000,
-              victimCountyName: 'New York County',
-            },
-          },
-        },
+          updatedAt: owner.database.serverTimestamp(),
+        }),
         [`users/${uid}/ShareId`]: shareId,
       });
 

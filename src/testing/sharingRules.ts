@@ -2,6 +2,7 @@ import { describe, expect, it } from 'vitest';
 import { SHARED_FIELDS, SHARING_PERIOD_MS, createUserRecord } from '../model/userRecord';
 import { sharePath } from '../services/backend/sharedFields';
 import { DatabaseError, type Database, type WritableJson } from '../services/backend/types';
+import { sampleShare } from './sampleShare';
 
 /** One backend's side of the sharing rules: an owner who writes, and clients that try to read. */
 export interface SharingRulesSetup {
@@ -28,19 +29,7 @@ const START = {
 };
 
 function share(uid: string, until: WritableJson): { [key: string]: WritableJson } {
-  return {
-    owner: uid,
-    until,
-    firstname: 'Ann',
-    lastname: 'Lee',
-    Latitude: 40.7128,
-    Longitude: -74.006,
-    Altitude: 12,
-    SpeedTravel: 1.5,
-    LocationUpdatedAt: 1_700_000_000_000,
-    starts: { s1: START },
-    Battery: 23,
-  };
+  return sampleShare(uid, { until, updatedAt: 1_700_000_000_000, starts: { s1: START } });
 }
 
 function record(shareUntil: number): { [key: string]: WritableJson } {
