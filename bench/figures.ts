@@ -19,3 +19,9 @@ export function report(what: string, figure: string, target: string, met: boolea
 }
 
 export const tick = (): Promise<void> => new Promise((resolve) => setTimeout(resolve, 0));
+
+/** The 99th percentile: the value that all but the slowest hundredth of the samples stay at or under. */
+export const p99 = (values: readonly number[]): number => {
+  const sorted = [...values].sort((a, b) => a - b);
+  return sorted[Math.min(sorted.length - 1, Math.ceil(sorted.length * 0.99) - 1)];
+};

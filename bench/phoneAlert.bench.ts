@@ -1,8 +1,8 @@
 import { it } from 'vitest';
 import { startPhoneBuild, scriptedSpeech, FAKE_MEDIA } from '../e2e/phoneBuild.mjs';
-import { openApp, byTestId, phone } from '../e2e/lib.mjs';
-import { signUp, openDrawerEntry } from '../e2e/flows.mjs';
-import { duration, median, report } from './figures';
+import { openApp, byTestId } from '../e2e/lib.mjs';
+import { duration, median, p99, report } from './figures';
+import { accountWithContacts } from './phoneAccount';
 import type { ScriptedWindow } from './scriptedWindow';
 
 const TRIGGERS = 100;
@@ -32,23 +32,7 @@ it('phone build in the browser: a transcript with the emergency phrase to the fi
     },
   });
   try {
-    await signUp(page, { firstname: 'Ann', lastname: 'Lee', email: 'ann.bench@example.com', password: 'secret123' });
-    await openDrawerEntry(page, 'Manage Alerts');
-    const book = Array.from({ length: CONTACTS }, (_, i) => ({
-      name: `Contact ${i + 1}`,
-      numbers: [`+1 555 010${i}`],
-    }));
-    await phone(page, 'setAddressBook', book);
-    for (const [i, entry] of book.entries()) {
-      await byTestId(page, 'contacts.add').click();
-      await page.waitForFunction(() => (window as unknown as ScriptedWindow).simulatedPhone.pendingPicker());
-      await phone(page, 'answerPicker', entry.name);
-      await byTestId(page, 'dialog.button.0').click();
-      await byTestId(page, 'dialog.button.0').click();
-      await byTestId(page, `contacts.row.${i + 1}.name`).waitFor();
-    }
-    await openDrawerEntry(page, 'Home');
-    await page.waitForFunction(() => (window as unknown as ScriptedWindow).speech.active !== null);
+    await accountWithContacts(page, 'ann.bench@example.com', CONTACTS);
 
     const samples: number[] = [];
     for (let i = 0; i < TRIGGERS; i++) {
@@ -74,13 +58,12 @@ it('phone build in the browser: a transcript with the emergency phrase to the fi
       await byTestId(page, 'recorder.panel').waitFor({ state: 'detached' });
       await page.waitForFunction(() => (window as unknown as ScriptedWindow).speech.active !== null);
     }
-    const sorted = [...samples].sort((a, b) => a - b);
-    const p99 = sorted[Math.min(sorted.length - 1, Math.ceil(sorted.length * 0.99) - 1)];
+    const figure = p99(samples);
     report(
       `phone build, transcript with the emergency phrase to the ${CONTACTS}th gateway request, ${TRIGGERS} triggers`,
-      `p99 ${duration(p99)} (median ${duration(median(samples))}, slowest ${duration(sorted[sorted.length - 1])})`,
+      `p99 ${duration(figure)} (median ${duration(median(samples))}, slowest ${duration(Math.max(...samples))})`,
       `p99 under ${duration(TARGET_P99_MS)}`,
-      p99 < TARGET_P99_MS,
+      figure < TARGET_P99_MS,
     );
     console.log(`  the gateway stand-in received ${build.gateway.requests().length} requests`);
   } finally {

@@ -1,8 +1,8 @@
 import { it } from 'vitest';
 import { startRelayBuild, scriptedSpeech, FAKE_MEDIA } from '../e2e/phoneBuild.mjs';
-import { openApp, byTestId, phone } from '../e2e/lib.mjs';
-import { signUp, openDrawerEntry, addContact } from '../e2e/flows.mjs';
-import { duration, median, report } from './figures';
+import { openApp, byTestId } from '../e2e/lib.mjs';
+import { duration, median, p99, report } from './figures';
+import { accountWithContacts } from './phoneAccount';
 import type { ScriptedWindow } from './scriptedWindow';
 
 const TRIGGERS = 50;
@@ -27,11 +27,6 @@ function noteRelayCalls(): void {
   };
 }
 
-const p99 = (values: readonly number[]) => {
-  const sorted = [...values].sort((a, b) => a - b);
-  return sorted[Math.min(sorted.length - 1, Math.ceil(sorted.length * 0.99) - 1)];
-};
-
 it('phone build on the local hosted stack: a transcript with the emergency phrase to the fifth text the gateway stand-in accepts, through the relay', async () => {
   // The relay's hourly limit would stop the run long before its end.
   const build = await startRelayBuild({ hourlyLimit: 100_000 });
@@ -45,24 +40,7 @@ it('phone build on the local hosted stack: a transcript with the emergency phras
     },
   });
   try {
-    await signUp(page, {
-      firstname: 'Ann',
-      lastname: 'Lee',
-      email: 'ann.relay.bench@example.com',
-      password: 'secret123',
-    });
-    await openDrawerEntry(page, 'Manage Alerts');
-    const book = Array.from({ length: CONTACTS }, (_, i) => ({
-      name: `Contact ${i + 1}`,
-      numbers: [`+1 555 010${i}`],
-    }));
-    await phone(page, 'setAddressBook', book);
-    for (const [i, entry] of book.entries()) {
-      await addContact(page, entry.name);
-      await byTestId(page, `contacts.row.${i + 1}.name`).waitFor();
-    }
-    await openDrawerEntry(page, 'Home');
-    await page.waitForFunction(() => (window as unknown as ScriptedWindow).speech.active !== null);
+    await accountWithContacts(page, 'ann.relay.bench@example.com', CONTACTS);
 
     const samples: number[] = [];
     const roundTrips: number[] = [];
