@@ -103,7 +103,8 @@ async function call(data: unknown, token?: string): Promise<Answer> {
 const refusal = (answer: Answer) => [answer.status, answer.body.error?.status, answer.body.error?.details?.reason];
 const basic = (user: string, password: string) => `Basic ${Buffer.from(`${user}:${password}`).toString('base64')}`;
 
-describe('sendSms on the local hosted stack', () => {
+// A call can wait for a worker of the Functions emulator to start, seconds on a busy machine.
+describe('sendSms on the local hosted stack', { timeout: 20_000 }, () => {
   let owner: Account;
   let other: Account;
 

@@ -134,7 +134,8 @@ async function owner(): Promise<{ uid: string; db: Database }> {
 const GATEWAY_NUMBERS = ['+15550100', '5550101'];
 const texts = () => gateway.accepted().map((request) => [request.form.To, request.form.Body]);
 
-describe('The watch on the hosted engine', () => {
+// A call can wait for a worker of the Functions emulator to start, seconds on a busy machine.
+describe('The watch on the hosted engine', { timeout: 20_000 }, () => {
   it('tells each contact once that the fixes stopped, and nothing after "Stop sharing my location"', async () => {
     const { uid, db } = await owner();
     // The rules hold a share's end to a day after the stand-in's real clock: the test's starts now.

@@ -312,6 +312,7 @@ describe('EmbeddedBackend snapshots', () => {
     expect(seen[2].latlongtimestamp).toBe(before.latlongtimestamp);
   });
 
+  // Building and storing 100,000 entries takes seconds on a busy machine; only the outcome is checked.
   it('keep the previous list as it was when an entry is pushed into a list of 100,000, and stay plain frozen JSON', async () => {
     const { backend, storage, path } = await signedIn();
     const list: { [key: string]: Json } = {};
@@ -354,7 +355,7 @@ describe('EmbeddedBackend snapshots', () => {
     const reloaded = (await makeBackend({ storage })).backend;
     await reloaded.accounts.signIn('ann@example.com', PASSWORD);
     expect(Object.keys((await reloaded.database.read(`${path}/latlongtimestamp`)) as JsonObject)).toHaveLength(100_002);
-  });
+  }, 30_000);
 
   it('do not change after the caller changes the object it wrote', async () => {
     const { backend, path } = await signedIn();
