@@ -3,11 +3,15 @@ import { spawn } from 'node:child_process';
 import { randomBytes } from 'node:crypto';
 import { join } from 'node:path';
 import { fileURLToPath } from 'node:url';
-import { freePort, HOST, stopChild, tail, track, waitUntil } from './processes.mjs';
+import { HOST, stopChild, tail, track, waitUntil } from './processes.mjs';
 
 const root = fileURLToPath(new URL('../../../', import.meta.url));
 
-/** The server on `port` with the repository's rules; `adminSecret` lets a REST read past them. */
+/**
+ * The server with the repository's rules on `port`, or on one the system gives it when `port` is 0
+ * (no other process can take that one first); `adminSecret` lets a REST read past the rules.
+ * Resolves to the child and the port it listens on.
+ */
 export async function startDatabaseServer(port, adminSecret, timeoutMs) {
   const script = join(root, 'src', 'testing', 'servers', 'databaseServer.cjs');
   const child = track(
@@ -18,24 +22,26 @@ export async function startDatabaseServer(port, adminSecret, timeoutMs) {
     }),
   );
   const output = tail(child);
-  let listening = false;
+  let printed = '';
+  let listening = null;
   child.stdout.on('data', (chunk) => {
-    if (chunk.toString().includes('"port"')) listening = true;
+    printed += chunk.toString();
+    const line = /\{"port":(\d+)\}/.exec(printed);
+    if (line) listening = Number(line[1]);
   });
   try {
-    await waitUntil(async () => listening, child, output, 'The database server (firebase-server)', timeoutMs);
+    await waitUntil(async () => listening !== null, child, output, 'The database server (firebase-server)', timeoutMs);
   } catch (error) {
     await stopChild(child);
     throw error;
   }
-  return child;
+  return { child, port: listening };
 }
 
 /** The database stand-in alone, on a free port: its REST form, a reader past the rules, and `stop()`. */
 export async function startDatabaseStandIn({ timeoutMs = 30_000 } = {}) {
-  const port = await freePort();
   const adminSecret = randomBytes(16).toString('hex');
-  const child = await startDatabaseServer(port, adminSecret, timeoutMs);
+  const { child, port } = await startDatabaseServer(0, adminSecret, timeoutMs);
   const restBase = `http://${HOST}:${port}`;
   return {
     restBase,

@@ -15,6 +15,26 @@ export function freePort() {
   });
 }
 
+/** Whether a stand-in failed because another process took a port between its choice and its use. */
+function portWasTaken(error) {
+  return /EADDRINUSE|Port \d+ is not open on/.test(String(error?.message ?? error));
+}
+
+/**
+ * Starts a stand-in on ports that `start` chooses afresh on each try. A port found free can be
+ * taken by another process (an outgoing connection included) before the stand-in listens on it,
+ * so that start is tried again, a few times, on new ports.
+ */
+export async function onFreshPorts(start, tries = 3) {
+  for (let attempt = 1; ; attempt++) {
+    try {
+      return await start();
+    } catch (error) {
+      if (attempt >= tries || !portWasTaken(error)) throw error;
+    }
+  }
+}
+
 /** Keeps the last lines a child printed, for the message when it fails. */
 export function tail(child) {
   let text = '';

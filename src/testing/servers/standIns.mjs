@@ -9,7 +9,7 @@ import { fileURLToPath } from 'node:url';
 import { startDatabaseServer } from './databaseStandIn.mjs';
 import { buildFunctions, functionsSource } from './functionsBuild.mjs';
 import { startGatewayStandIn } from './gatewayStandIn.mjs';
-import { freePort, HOST, stopChild, tail, track, waitUntil } from './processes.mjs';
+import { freePort, HOST, onFreshPorts, stopChild, tail, track, waitUntil } from './processes.mjs';
 
 export { startDatabaseStandIn } from './databaseStandIn.mjs';
 export { buildFunctions } from './functionsBuild.mjs';
@@ -124,15 +124,19 @@ export async function startStandIns({ authPort, databasePort, timeoutMs = 90_000
     rmSync(dir, { recursive: true, force: true });
   };
   try {
-    const ports = { auth: authPort ?? (await freePort()), database: databasePort ?? (await freePort()) };
     // Lets storedValue() look past the rules, as the service's database secret would.
     const adminSecret = randomBytes(16).toString('hex');
+    const startAuth = async () => {
+      const port = authPort ?? (await freePort());
+      return { child: await startAuthEmulator(port, dir, timeoutMs), port };
+    };
     const [auth, database] = await Promise.allSettled([
-      startAuthEmulator(ports.auth, dir, timeoutMs),
-      startDatabaseServer(ports.database, adminSecret, timeoutMs),
+      authPort === undefined ? onFreshPorts(startAuth) : startAuth(),
+      startDatabaseServer(databasePort ?? 0, adminSecret, timeoutMs),
     ]);
-    for (const started of [auth, database]) if (started.status === 'fulfilled') children.push(started.value);
+    for (const started of [auth, database]) if (started.status === 'fulfilled') children.push(started.value.child);
     for (const started of [auth, database]) if (started.status === 'rejected') throw started.reason;
+    const ports = { auth: auth.value.port, database: database.value.port };
     const databaseBase = `http://${HOST}:${ports.database}`;
     return {
       authEmulator: `http://${HOST}:${ports.auth}`,
@@ -176,7 +180,6 @@ export async function startHostedStack({ hourlyLimit, sender = '+15550000000', o
       SMS_API_KEY: `SK${randomBytes(16).toString('hex')}`,
       SMS_API_SECRET: randomBytes(16).toString('hex'),
     };
-    const ports = { auth: await freePort(), database: await freePort(), functions: await freePort() };
     const adminSecret = randomBytes(16).toString('hex');
     const [built, started] = await Promise.allSettled([
       buildFunctions(),
@@ -198,22 +201,26 @@ export async function startHostedStack({ hourlyLimit, sender = '+15550000000', o
         ...(hourlyLimit === undefined ? {} : { SMS_HOURLY_LIMIT: hourlyLimit }),
       },
     });
-    const [emulators, database] = await Promise.allSettled([
-      startEmulators({
-        auth: ports.auth,
-        functions: { port: ports.functions, source },
-        dir,
-        // The admin SDK inside the functions reaches the database stand-in as it would the emulator.
-        env: { FIREBASE_DATABASE_EMULATOR_HOST: `${HOST}:${ports.database}` },
-        output: (chunk) => {
-          printed += chunk.toString();
-        },
-        timeoutMs,
-      }),
-      startDatabaseServer(ports.database, adminSecret, timeoutMs),
-    ]);
-    for (const step of [emulators, database]) if (step.status === 'fulfilled') children.push(step.value);
-    for (const step of [emulators, database]) if (step.status === 'rejected') throw step.reason;
+    // The database first: the functions are told where it listens when the emulators start.
+    const database = await startDatabaseServer(0, adminSecret, timeoutMs);
+    children.push(database.child);
+    const ports = await onFreshPorts(async () => {
+      const chosen = { auth: await freePort(), functions: await freePort(), database: database.port };
+      children.push(
+        await startEmulators({
+          auth: chosen.auth,
+          functions: { port: chosen.functions, source },
+          dir,
+          // The admin SDK inside the functions reaches the database stand-in as it would the emulator.
+          env: { FIREBASE_DATABASE_EMULATOR_HOST: `${HOST}:${database.port}` },
+          output: (chunk) => {
+            printed += chunk.toString();
+          },
+          timeoutMs,
+        }),
+      );
+      return chosen;
+    });
     const databaseBase = `http://${HOST}:${ports.database}`;
     return {
       authEmulator: `http://${HOST}:${ports.auth}`,
