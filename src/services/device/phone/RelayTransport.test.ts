@@ -216,3 +216,31 @@ describe('texting through the relay', { timeout: 30_000 }, () => {
     ]);
   });
 });
+
+describe("the relay's hourly limit", () => {
+  it('gives the message up at once, in plain words, with no retry planned', async () => {
+    // The relay's answer over its limit, as the callable protocol words it (the browser test meets it for real).
+    const asked: string[] = [];
+    const http = {
+      request: async (request: { url: string }) => {
+        asked.push(request.url);
+        return {
+          status: 429,
+          text: JSON.stringify({
+            error: { status: 'RESOURCE_EXHAUSTED', message: 'Too many texts', details: { reason: 'hourly-limit' } },
+          }),
+        };
+      },
+    };
+    const transport = new RelayTransport('https://functions.test', http, {
+      idToken: async () => 'token',
+      writesSettled: async () => undefined,
+    });
+    const seen = outcome();
+    new SmsGateway(transport, clock, logger, storage).send({ to: CONTACT, body: BODY }, seen.handlers);
+    await until(() => seen.gaveUp !== null, 'given up');
+    expect(seen).toMatchObject({ accepted: null, retrying: [], gaveUp: "this hour's limit of texts has been reached" });
+    expect(clock.waiting()).toBe(0);
+    expect(asked).toEqual(['https://functions.test/sendSms']);
+  });
+});

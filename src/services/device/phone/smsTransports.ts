@@ -15,7 +15,7 @@ export type AttemptResult =
   | { readonly kind: 'accepted'; readonly sid: string }
   /** Worth another try on the schedule. */
   | { readonly kind: 'retry'; readonly reason: string }
-  /** Refused for what the message is: another try would be refused the same way. */
+  /** Refused for what the message is, or for a while no retry outlasts: another try would be refused the same way. */
   | { readonly kind: 'refused'; readonly reason: string }
   /** The recipient is not among the account's numbers as the server holds them (yet). */
   | { readonly kind: 'unknown-recipient'; readonly reason: string };
@@ -147,6 +147,8 @@ const INVALID: { readonly [reason: string]: string } = {
   'bad-id': 'the texting service refused the message',
 };
 
+export const HOURLY_LIMIT_TEXT = "this hour's limit of texts has been reached";
+
 function relayRefusal(status: number, body: unknown): AttemptResult {
   const error = member(body, 'error');
   const code = member(error, 'status');
@@ -160,8 +162,10 @@ function relayRefusal(status: number, body: unknown): AttemptResult {
     return { kind: 'unknown-recipient', reason: 'the number is not among your contacts on the server yet' };
   if (code === 'UNAUTHENTICATED' || status === 401)
     return { kind: 'retry', reason: 'the texting service did not accept your sign-in' };
+  // The limit counts the last hour: it cannot clear within the two minutes a message is retried,
+  // so the user gets "Send from this phone" at once rather than two minutes of "retrying".
   if (code === 'RESOURCE_EXHAUSTED' || status === 429)
-    return { kind: 'retry', reason: "this hour's limit of texts has been reached" };
+    return { kind: 'refused', reason: HOURLY_LIMIT_TEXT };
   if (code === 'UNAVAILABLE' && reason === 'in-flight') return { kind: 'retry', reason: 'it is still on its way' };
   if (code === 'UNAVAILABLE' && reason === 'gateway')
     return { kind: 'retry', reason: 'the SMS gateway did not answer' };
