@@ -1,7 +1,8 @@
 import { describe, expect, it } from 'vitest';
 import { SAMPLE_CUSTOM_MESSAGE } from '../model/userRecord';
 import { createTestApp } from '../testing/harness';
-import { MessagesController } from './MessagesController';
+import { emergencyBody } from '../protection/alertDispatch';
+import { LINK_PLACEHOLDER_TEXT, MessagesController } from './MessagesController';
 
 async function open(options: { firstname?: string; lastname?: string } = {}) {
   const app = await createTestApp();
@@ -13,11 +14,14 @@ async function open(options: { firstname?: string; lastname?: string } = {}) {
 
 describe('the Messages tab', () => {
   it.each([
-    ['Ann', 'Lee', 'Your friend Ann Lee needs help! Call 911 and click here to find their location.'],
-    ['Ann', '', 'Your friend Ann  needs help! Call 911 and click here to find their location.'],
-  ])('the default message for %j %j', async (firstname, lastname, shown) => {
+    ['Ann', 'Lee', 'Your friend Ann Lee needs help! Click here to see their location: [link to your live location]'],
+    ['Ann', '', 'Your friend Ann  needs help! Click here to see their location: [link to your live location]'],
+  ])('the default message for %j %j, worded as the alert texts it', async (firstname, lastname, shown) => {
     const { messages } = await open({ firstname, lastname });
     expect(messages.defaultMessage()).toBe(shown);
+    // The text an alert sends, but for its link.
+    const link = 'https://q.test/x';
+    expect(emergencyBody({ firstname, lastname }, link)).toBe(shown.replace(LINK_PLACEHOLDER_TEXT, link));
   });
 
   it("shows both custom messages and opens the editor with the card's values", async () => {

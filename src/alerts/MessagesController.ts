@@ -2,7 +2,11 @@ import { F, readText } from '../model/userRecord';
 import type { AppServices } from '../services/AppServices';
 import type { EditCustomMessageParams, Navigator } from '../framework/routes';
 import { ScreenController } from '../framework/ScreenController';
+import { emergencyText } from '../services/watch/decisions';
 import { watchUserRecord } from './liveView';
+
+/** Stands for the alert's own link, which each alert makes anew. */
+export const LINK_PLACEHOLDER_TEXT = '[link to your live location]';
 
 const SHOWN = [
   F.firstname,
@@ -30,9 +34,9 @@ export class MessagesController extends ScreenController<MessagesState> {
     });
   }
 
-  /** The default message as the card shows it. */
+  /** The default message as it is texted, with a placeholder where the alert's link goes. */
   defaultMessage(): string {
-    return `Your friend ${this.state.firstname} ${this.state.lastname} needs help! Call 911 and click here to find their location.`;
+    return emergencyText(this.state, LINK_PLACEHOLDER_TEXT);
   }
 
   /** Title and text of custom message 1 or 2, the card's values. */
