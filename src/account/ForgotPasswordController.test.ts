@@ -1,5 +1,5 @@
 import { describe, expect, it, vi } from 'vitest';
-import { AUTH_TEXTS } from '../services/backend/embedded/authMessages';
+import { AUTH_TEXTS, RESET_UNKNOWN_ADDRESS_TEXT } from '../services/backend/embedded/authMessages';
 import { createTestApp } from '../testing/harness';
 import { ForgotPasswordController, RESET_SENT_TEXT } from './ForgotPasswordController';
 
@@ -42,10 +42,11 @@ describe('ForgotPasswordController', () => {
 
   it.each([
     ['an empty field', '', AUTH_TEXTS['missing-email']],
-    ['an unknown address', 'nobody@example.com', AUTH_TEXTS['user-not-found']],
+    // Plain words, never the service's "user record" text.
+    ['an unknown address', 'nobody@example.com', RESET_UNKNOWN_ADDRESS_TEXT],
     ['a malformed address', 'ann@', AUTH_TEXTS['invalid-email']],
     ['an untrimmed address', ' ann@example.com', AUTH_TEXTS['invalid-email']],
-  ])('shows the service message for %s and sends nothing', async (_case, text, message) => {
+  ])('shows the refusal for %s and sends nothing', async (_case, text, message) => {
     const { app, screen } = await setUp(text);
     screen.send();
     await vi.waitFor(() => expect(screen.state.errorMessage).toBe(message));

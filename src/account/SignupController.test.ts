@@ -1,5 +1,5 @@
 import { describe, expect, it, vi } from 'vitest';
-import { createUserRecord } from '../model/userRecord';
+import { createUserRecord, FIRST_NAME_TOO_LONG_TEXT, LAST_NAME_TOO_LONG_TEXT } from '../model/userRecord';
 import { AUTH_TEXTS } from '../services/backend/embedded/authMessages';
 import { createTestApp } from '../testing/harness';
 import {
@@ -34,6 +34,9 @@ describe('SignupController', () => {
     ['passwords differing in case only', { confirmPassword: 'Secret123' }, PASSWORDS_DIFFER_TEXT],
     ['a trailing blank in the confirmation', { confirmPassword: 'secret123 ' }, PASSWORDS_DIFFER_TEXT],
     ['both faults: the first name is told', { firstname: '', confirmPassword: 'other' }, FIRST_NAME_MISSING_TEXT],
+    // The database keeps at most 100 characters: the account would be made, then its record refused.
+    ['a first name of 101 characters', { firstname: 'A'.repeat(101) }, FIRST_NAME_TOO_LONG_TEXT],
+    ['a last name of 101 characters', { lastname: 'L'.repeat(101) }, LAST_NAME_TOO_LONG_TEXT],
   ])('refuses %s without asking the account service', async (_case, fields, message) => {
     const { app, screen, create } = await setUp(fields);
     screen.createAccount();
@@ -41,6 +44,13 @@ describe('SignupController', () => {
     expect(screen.state).toEqual({ ...FORM, ...fields, errorMessage: message });
     expect(create).not.toHaveBeenCalled();
     expect(app.nav.calls).toEqual([]);
+  });
+
+  it('takes names of exactly 100 characters', async () => {
+    const { app, screen } = await setUp({ firstname: 'A'.repeat(100), lastname: 'L'.repeat(100) });
+    screen.createAccount();
+    await vi.waitFor(() => expect(app.nav.calls).toEqual([{ op: 'navigate', route: 'SignupComplete' }]));
+    expect(await app.record()).toMatchObject({ firstname: 'A'.repeat(100), lastname: 'L'.repeat(100) });
   });
 
   it('lets a first name of blanks pass and keeps it as typed', async () => {

@@ -1,5 +1,5 @@
 import { replaceCachedProfile } from '../model/cachedProfile';
-import { createUserRecord } from '../model/userRecord';
+import { createUserRecord, nameRefusal } from '../model/userRecord';
 import type { AppServices } from '../services/AppServices';
 import type { Navigator } from '../framework/routes';
 import { userPath } from '../services/backend/types';
@@ -40,7 +40,7 @@ export class SignupController extends ScreenController<SignupState> {
     this.setState({ [field]: value } as Partial<SignupState>);
   }
 
-  /** The two checks, the account, its record (waited for), the cache and the password, then the completion screen. */
+  /** The checks, the account, its record (waited for), the cache and the password, then the completion screen. */
   createAccount(): void {
     // A second tap while the account is being made would only meet "already in use".
     if (this.creating || this.closed) return;
@@ -48,6 +48,12 @@ export class SignupController extends ScreenController<SignupState> {
     // Nothing is trimmed: a first name of blanks counts as given.
     if (firstname === '') {
       this.setState({ errorMessage: FIRST_NAME_MISSING_TEXT });
+      return;
+    }
+    // The record would be refused after the account was made: said now, before anything is written.
+    const tooLong = nameRefusal(firstname, lastname);
+    if (tooLong !== null) {
+      this.setState({ errorMessage: tooLong });
       return;
     }
     if (password !== confirmPassword) {

@@ -5,6 +5,7 @@ import {
   applyChoice,
   EditCustomAlertController,
   messageItems,
+  NUMBER_WITHOUT_DIGITS_TEXT,
   PICK_ONE_TEXT,
   shownItemIndex,
 } from './EditCustomAlertController';
@@ -127,6 +128,28 @@ describe('the custom alert editor', () => {
     expect(a.nav.calls).toEqual([]);
     editor.clearError();
     expect(editor.state.error).toBe('');
+  });
+
+  it.each([
+    ['abc', NUMBER_WITHOUT_DIGITS_TEXT],
+    ['+ - ( )', NUMBER_WITHOUT_DIGITS_TEXT],
+    ['call 5550100', ''],
+    ['', ''],
+  ])('judges the number %j (refused: %j) before anything is written', async (recipient, refusal) => {
+    const a = await app();
+    const before = await a.record();
+    const editor = new EditCustomAlertController(a.services, a.nav, CARD_1);
+    editor.setRecipient(recipient);
+    editor.saveAlert();
+    await a.flush();
+    expect(editor.state.error).toBe(refusal);
+    if (refusal === '') {
+      expect((await a.record()).CustomContactOne).toBe(recipient);
+      return;
+    }
+    expect(await a.record()).toEqual(before);
+    expect(engineCalls(a)).toEqual([]);
+    expect(a.nav.calls).toEqual([]);
   });
 
   it('left without saving, stores nothing and leaves the engine alone', async () => {

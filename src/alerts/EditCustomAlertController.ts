@@ -9,6 +9,7 @@ import { rearmEngine } from './rearm';
 export const ALERT_FIELD_MAX_LENGTH = 30;
 export const ALERT_TITLE_MISSING_TEXT = 'You must enter quelva alert title';
 export const PICK_ONE_TEXT = 'Pick one';
+export const NUMBER_WITHOUT_DIGITS_TEXT = 'The phone number has no digits: enter a number such as +1 555 0100';
 
 export interface DropdownItem {
   readonly label: string;
@@ -101,6 +102,11 @@ export class EditCustomAlertController extends ScreenController<EditCustomAlertS
     const { title, phrase, selection, recipient, id } = this.state;
     if (title === '') {
       this.setState({ error: ALERT_TITLE_MISSING_TEXT });
+      return;
+    }
+    // A number with no digits can never be texted: the alert would reach nobody. Empty stays allowed.
+    if (recipient !== '' && !/[0-9]/.test(recipient)) {
+      this.setState({ error: NUMBER_WITHOUT_DIGITS_TEXT });
       return;
     }
     if (id === null) {

@@ -189,3 +189,15 @@ export function isSharing(record: unknown, now: number): boolean {
   const until = readNumber(record, F.LocationSharedUntil);
   return until !== null && until > now;
 }
+
+/** The longest first or last name the database keeps (the share copies it for the location page). */
+export const NAME_MAX_LENGTH = 100;
+export const FIRST_NAME_TOO_LONG_TEXT = `Your first name is too long: use at most ${NAME_MAX_LENGTH} characters`;
+export const LAST_NAME_TOO_LONG_TEXT = `Your last name is too long: use at most ${NAME_MAX_LENGTH} characters`;
+
+/** Why the database would refuse these names, in plain words; null when it takes them. */
+export function nameRefusal(firstname: string, lastname: string): string | null {
+  if (firstname.length > NAME_MAX_LENGTH) return FIRST_NAME_TOO_LONG_TEXT;
+  if (lastname.length > NAME_MAX_LENGTH) return LAST_NAME_TOO_LONG_TEXT;
+  return null;
+}

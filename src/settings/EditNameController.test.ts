@@ -1,4 +1,5 @@
-import { describe, expect, it } from 'vitest';
+import { describe, expect, it, vi } from 'vitest';
+import { FIRST_NAME_TOO_LONG_TEXT, LAST_NAME_TOO_LONG_TEXT } from '../model/userRecord';
 import { createTestApp } from '../testing/harness';
 import { EditNameController } from './EditNameController';
 
@@ -15,7 +16,7 @@ describe('EditNameController', () => {
     screen.show();
     screen.setFirstName('Typed');
     await app.flush();
-    expect(screen.state).toEqual({ firstName: 'Ann', lastName: 'Lee' });
+    expect(screen.state).toEqual({ firstName: 'Ann', lastName: 'Lee', errorMessage: '' });
   });
 
   it.each([
@@ -31,6 +32,27 @@ describe('EditNameController', () => {
     await app.flush();
     expect(app.nav.calls).toEqual([]);
     expect(await app.record()).toMatchObject({ firstname: 'Ann', lastname: 'Lee' });
+  });
+
+  it.each([
+    ['first', 'A'.repeat(101), 'Lee', FIRST_NAME_TOO_LONG_TEXT],
+    ['last', 'Ann', 'L'.repeat(101), LAST_NAME_TOO_LONG_TEXT],
+  ])('refuses a %s name over 100 characters in words, writes nothing and stays', async (_which, first, last, line) => {
+    const { app, screen } = await setUp();
+    screen.show();
+    await app.flush();
+    const update = vi.spyOn(app.backend.database, 'update');
+    screen.setFirstName(first);
+    screen.setLastName(last);
+    screen.saveName();
+    await app.flush();
+    expect(screen.state.errorMessage).toBe(line);
+    expect(update).not.toHaveBeenCalled();
+    expect(app.nav.calls).toEqual([]);
+    expect(await app.record()).toMatchObject({ firstname: 'Ann', lastname: 'Lee' });
+    // Typing again clears the line.
+    screen.setLastName('Lee');
+    expect(screen.state.errorMessage).toBe('');
   });
 
   it('updates only the two name fields and goes back without waiting', async () => {
@@ -52,6 +74,6 @@ describe('EditNameController', () => {
     screen.show();
     screen.close();
     await app.flush();
-    expect(screen.state).toEqual({ firstName: '', lastName: '' });
+    expect(screen.state).toEqual({ firstName: '', lastName: '', errorMessage: '' });
   });
 });

@@ -1,5 +1,6 @@
 import { StyleSheet, View } from 'react-native';
 import { useNavigator } from '../framework/navigation';
+import { ErrorArea } from '../framework/ui';
 import { useController, useServices } from '../framework/useController';
 import { EditNameController, type EditNameState } from './EditNameController';
 import { SettingsField, SettingsForm } from './SettingsForm';
@@ -34,6 +35,7 @@ export function EditNameScreen() {
           width="48%"
         />
       </View>
+      {state.errorMessage !== '' && <ErrorArea message={state.errorMessage} testID="name.error" />}
     </SettingsForm>
   );
 }

@@ -1,4 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { RESET_UNKNOWN_ADDRESS_TEXT } from './embedded/authMessages';
 import {
   AuthError,
   DatabaseError,
@@ -148,6 +149,12 @@ export function describeBackendContract(name: string, makeHarness: () => Promise
         const email = uniqueEmail();
         await accounts.createAccount(email, '123456');
         expect((await accounts.signIn(email, '123456')).uid).toBe(accounts.currentUserId());
+      });
+
+      it("refuses a reset for an unknown address in plain words, not in the service's", async () => {
+        const error = await refusal(() => accounts.sendPasswordResetEmail(uniqueEmail()));
+        expect(error).toBeInstanceOf(AuthError);
+        expect((error as AuthError).message).toBe(RESET_UNKNOWN_ADDRESS_TEXT);
       });
 
       it('mails a password reset for a known address', async () => {

@@ -10,6 +10,7 @@ import { base64Url, newUid, readAccount, readClaims, type Account, type Accounts
 import {
   AUTH_TEXTS,
   INVALID_RESET_CODE_TEXT,
+  RESET_UNKNOWN_ADDRESS_TEXT,
   ACCOUNT_NOT_STORED_TEXTS,
   PASSWORD_NOT_STORED_TEXTS,
   USER_MISMATCH_TEXT,
@@ -145,7 +146,8 @@ export class EmbeddedAccounts implements AccountService {
     await this.begin();
     if (email === '' || typeof email !== 'string') throw refuse('missing-email');
     if (!EMAIL_FORMAT.test(email)) throw refuse('invalid-email');
-    const account = this.findByEmail(email);
+    const account = this.accountOf(email);
+    if (!account) throw refuse('user-not-found', RESET_UNKNOWN_ADDRESS_TEXT);
     const code = base64Url(randomBytes(32));
     const now = this.options.clock();
     this.resetCodes.set(code, { uid: account.uid, expiresAt: now + RESET_CODE_LIFETIME_MS });
@@ -210,10 +212,14 @@ export class EmbeddedAccounts implements AccountService {
   }
 
   private findByEmail(email: string): Account {
-    const uid = this.byEmail.get(email.toLowerCase());
-    const account = uid === undefined ? undefined : this.byUid.get(uid);
+    const account = this.accountOf(email);
     if (!account) throw refuse('user-not-found');
     return account;
+  }
+
+  private accountOf(email: string): Account | undefined {
+    const uid = this.byEmail.get(email.toLowerCase());
+    return uid === undefined ? undefined : this.byUid.get(uid);
   }
 
   private async checkPassword(account: Account, password: string): Promise<void> {

@@ -99,7 +99,7 @@ describe('EmbeddedBackend accounts', () => {
     [
       'reset mail for no account',
       (b) => b.accounts.sendPasswordResetEmail('bo@example.com'),
-      'There is no user record corresponding to this identifier. The user may have been deleted.',
+      'No account uses this email address. Check it, or sign up for a new account.',
     ],
     [
       'provider address in use',

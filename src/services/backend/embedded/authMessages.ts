@@ -31,3 +31,5 @@ export const PASSWORD_NOT_STORED_TEXTS = {
 export const USER_MISMATCH_TEXT = 'The supplied credentials do not correspond to the previously signed in user.';
 export const INVALID_RESET_CODE_TEXT =
   'The action code is invalid. This can happen if the code is malformed, expired, or has already been used.';
+/** A reset asked for an address with no account: the service's own words name a "user record". */
+export const RESET_UNKNOWN_ADDRESS_TEXT = 'No account uses this email address. Check it, or sign up for a new account.';

@@ -1,4 +1,4 @@
-import { AUTH_TEXTS } from '../embedded/authMessages';
+import { AUTH_TEXTS, RESET_UNKNOWN_ADDRESS_TEXT } from '../embedded/authMessages';
 import { AuthError, type AuthErrorCode } from '../types';
 
 /** Which operation failed: the same service code means different things to each. */
@@ -41,7 +41,7 @@ export function toAuthError(error: unknown, action: AuthAction): AuthError {
       if (action === 'sign-in') return refuse('wrong-password', WRONG_LOGIN);
       return refuse('invalid-credential');
     case 'auth/user-not-found':
-      return refuse('user-not-found');
+      return action === 'reset' ? refuse('user-not-found', RESET_UNKNOWN_ADDRESS_TEXT) : refuse('user-not-found');
     case 'auth/invalid-email':
       return refuse('invalid-email');
     case 'auth/missing-email':
