@@ -125,6 +125,13 @@ describe('A link per alert', () => {
     const live = await shareOf(fx, first);
     expect(live).toMatchObject(fix);
     expect(live?.LocationUpdatedAt).toBe((await fx.app.record()).LocationUpdatedAt);
+    // The phone can no longer tell its level: the next fix takes the last one off the record and the share.
+    fx.app.phone.setBattery(null);
+    fx.app.phone.setPosition({ latitude: 40.7129, longitude: -74.006, altitude: 12, speed: 1.5 });
+    await fx.app.flush();
+    expect(await fx.app.record()).not.toHaveProperty('Battery');
+    expect(await shareOf(fx, first)).not.toHaveProperty('Battery');
+    expect(await shareOf(fx, first)).toMatchObject({ Latitude: 40.7129 });
 
     sharing.stopSharingPressed();
     fx.app.dialogs.pressText(STOP_SHARING_CONFIRM_TEXT);
@@ -179,7 +186,8 @@ describe('A link per alert', () => {
       expect(fixFields(fx.app.services, { latitude, longitude, altitude: 1, speed: 1 }, 50), `${latitude}`).toBeNull();
     expect(
       fixFields(fx.app.services, { latitude: -90, longitude: 180, altitude: 1, speed: 1 }, 101),
-    ).not.toHaveProperty('Battery');
+      // A level out of range is none: the stored one goes rather than stay stale.
+    ).toHaveProperty('Battery', null);
     fx.screen.close();
   });
 

@@ -61,7 +61,8 @@ export function fixFields(
     // The location page tells how old the fix is by the server's clock, not the phone's.
     [F.LocationUpdatedAt]: services.backend.database.serverTimestamp(),
   };
-  if (isBattery(battery)) fields[F.Battery] = battery;
+  // A level the phone can no longer tell is removed, so the page shows no stale one.
+  fields[F.Battery] = isBattery(battery) ? battery : null;
   return fields;
 }
 

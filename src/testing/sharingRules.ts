@@ -197,6 +197,9 @@ export function describeSharingRules(
           [`${path}/firstname`]: 'x'.repeat(100),
           [`users/${s.uid}/Latitude`]: -90,
         });
+        // A battery level the phone can no longer tell is removed from both, in one write.
+        await s.owner.updatePaths({ [`${path}/Battery`]: null, [`users/${s.uid}/Battery`]: null });
+        expect(await s.owner.read(`${path}/Battery`)).toBeNull();
         await s.owner.update(path, { until: 0 });
         expect(await s.owner.read(`${path}/until`)).toBe(0);
       }),
