@@ -1,6 +1,7 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { SHARING_PERIOD_MS } from '../model/userRecord';
 import { contact, openProtection } from '../testing/screenFixture';
+import type { StatusBoard } from '../services/device/phone/StatusBoard';
 import { fixFields } from './location';
 import { SharingController, STOP_SHARING_CONFIRM_TEXT, TOLD_GIVE_UP_MS } from './SharingController';
 
@@ -238,6 +239,30 @@ describe('After "Stop sharing my location"', () => {
     fx.app.phone.emit('keywordRecognized');
     await fx.app.flush();
     expect(sharing.state).toMatchObject({ sharing: true, told: null });
+    sharing.close();
+    fx.screen.close();
+  });
+
+  it('marks as told only a contact whose text is not being tried again, whichever slot it is in', async () => {
+    const fx = await openProtection({ fields: CONTACTS });
+    const sharing = new SharingController(fx.app.services);
+    sharing.show();
+    fx.app.phone.emit('keywordRecognized');
+    await fx.app.flush();
+    fx.app.phone.setSmsFailing(true);
+    await sharing.stopSharing();
+    await fx.app.flush();
+    // The phone's layer: the first contact's text failed and is tried again; the second went out.
+    const board = fx.app.services.device.status as StatusBoard;
+    board.setRetrying({ id: 'sms-1', to: '+1 555 0100', body: 'Ann Lee is safe now.', reason: 'no network' }, 1);
+    fx.app.phone.emit('smsSendSuccessful');
+    expect(sharing.state.told?.map((entry) => entry.line)).toEqual([
+      'Telling +1 555 0100 that you are safe…',
+      'Told (555) 0101 that you are safe',
+    ]);
+    board.doneRetrying('sms-1');
+    fx.app.phone.emit('smsSendSuccessful');
+    expect(sharing.state.told?.map((entry) => entry.state)).toEqual(['sent', 'sent']);
     sharing.close();
     fx.screen.close();
   });

@@ -97,8 +97,9 @@ export class SharingController extends ScreenController<SharingState> {
 
   /**
    * Shows, by recipient, whether the "safe now" text went out: each report of a sent message marks
-   * the next one still on its way (the gateway reports in the order it was asked), a message the
-   * phone gave up on is shown with its reason, and one with no answer after two minutes as not sent.
+   * the first one still on its way that is not being retried (a report names no recipient, and the
+   * gateway answers in the order it was asked), a message the phone gave up on is shown with its
+   * reason, and one with no answer after two minutes as not sent.
    */
   private follow(recipients: readonly string[], body: string): void {
     this.setState({
@@ -115,7 +116,9 @@ export class SharingController extends ScreenController<SharingState> {
     const sent = events.addListener(
       'smsSendSuccessful',
       this.scope.guard(() => {
-        const next = (this.state.told ?? []).findIndex((entry) => entry.state === 'sending');
+        // A contact whose text is being tried again was not told yet, whoever's text went out.
+        const retried = new Set(status.retrying().filter((m) => m.body === body).map((m) => m.to));
+        const next = (this.state.told ?? []).findIndex((entry) => entry.state === 'sending' && !retried.has(entry.to));
         if (next >= 0) mark(next, 'sent');
       }),
     );

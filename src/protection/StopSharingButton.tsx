@@ -1,4 +1,5 @@
 import { Pressable, StyleSheet, Text, View } from 'react-native';
+import { StatusLine } from '../framework/StatusLine';
 import { colors } from '../framework/styles';
 import { useController, useServices } from '../framework/useController';
 import { SharingController, STOP_SHARING_TEXT, NOBODY_TO_TELL, type SharingState } from './SharingController';
@@ -8,15 +9,14 @@ function ToldLines({ told }: { told: SharingState['told'] }) {
   if (told === null) return null;
   return (
     <View testID="protect.told" style={styles.told}>
-      {told.length === 0 && <Text style={styles.toldLine}>{NOBODY_TO_TELL}</Text>}
+      {told.length === 0 && <StatusLine style={styles.toldLine} text={NOBODY_TO_TELL} />}
       {told.map((entry, i) => (
-        <Text
+        <StatusLine
           key={`${i}-${entry.to}`}
           testID={`protect.told.${i}`}
           style={entry.state === 'not sent' ? styles.notSent : styles.toldLine}
-        >
-          {entry.line}
-        </Text>
+          text={entry.line}
+        />
       ))}
     </View>
   );

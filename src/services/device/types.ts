@@ -120,6 +120,7 @@ export type MicrophoneRemedy = 'ask' | 'settings' | null;
 export interface RetryingMessage {
   readonly id: string;
   readonly to: string;
+  readonly body: string;
   /** Why the last attempt failed, in plain words. */
   readonly reason: string;
 }

@@ -18,6 +18,7 @@ export class StatusBoard implements DeviceStatus {
   private current: DeviceReadiness = { hearing: READY, texting: READY, recording: READY };
   private messages: readonly UnsentMessage[] = [];
   private tried: readonly RetryingMessage[] = [];
+  private readonly order = new Map<string, number>();
   private readonly listeners = new Set<() => void>();
   private nextId = 0;
   private remedy: MicrophoneRemedy = null;
@@ -90,11 +91,22 @@ export class StatusBoard implements DeviceStatus {
     return entry;
   }
 
-  /** A message whose attempt failed and that is tried again, under its own id; a new reason replaces the old. */
-  setRetrying(message: RetryingMessage): void {
+  /**
+   * A message whose attempt failed and that is tried again, under its own id; a new reason replaces
+   * the old. `order` is its place among the messages sent (an alert sends in slot order): the list
+   * keeps that order, not the order in which attempts happened to fail.
+   */
+  setRetrying(message: RetryingMessage, order = Number.MAX_SAFE_INTEGER): void {
     const at = this.tried.findIndex((m) => m.id === message.id);
     if (at >= 0 && this.tried[at].to === message.to && this.tried[at].reason === message.reason) return;
-    this.tried = at >= 0 ? this.tried.map((m, i) => (i === at ? message : m)) : [...this.tried, message];
+    if (at >= 0) this.tried = this.tried.map((m, i) => (i === at ? message : m));
+    else {
+      this.order.set(message.id, order);
+      const rank = (m: RetryingMessage) => this.order.get(m.id) ?? Number.MAX_SAFE_INTEGER;
+      const before = this.tried.findIndex((m) => rank(m) > order);
+      this.tried =
+        before < 0 ? [...this.tried, message] : [...this.tried.slice(0, before), message, ...this.tried.slice(before)];
+    }
     this.changed();
   }
 
@@ -102,6 +114,7 @@ export class StatusBoard implements DeviceStatus {
   doneRetrying(id: string): void {
     if (!this.tried.some((m) => m.id === id)) return;
     this.tried = this.tried.filter((m) => m.id !== id);
+    this.order.delete(id);
     this.changed();
   }
 

@@ -27,6 +27,22 @@ describe('UnsentLedger', () => {
     expect(accepted()).toBe(1);
   });
 
+  it('lists the retried messages in the order they were sent (slot order), whichever failed first', () => {
+    const { board, ledger } = setUp();
+    const [one, two, three] = ['+15550001', '+15550002', '+15550003'].map((to) => ledger.outcome(to, 'help'));
+    three.retrying('no network');
+    one.retrying('no network');
+    two.retrying('no network');
+    expect(board.retrying().map((m) => m.to)).toEqual(['+15550001', '+15550002', '+15550003']);
+    // A new reason keeps the place; an accepted one leaves.
+    one.retrying('no answer from the texting service');
+    two.accepted('SM2');
+    expect(board.retrying().map((m) => [m.to, m.reason])).toEqual([
+      ['+15550001', 'no answer from the texting service'],
+      ['+15550003', 'no network'],
+    ]);
+  });
+
   it('a message given up waits on the board; sent from the phone its stored copy is let go, once', () => {
     const { board, ledger, forgotten } = setUp();
     const outcome = ledger.outcome('+15550001', 'help');

@@ -19,13 +19,14 @@ export class UnsentLedger {
 
   /** What the board shows as one message to `to` goes through the gateway. */
   outcome(to: string, body: string): Required<SendOutcome> {
-    const id = `sms-${++this.sent}`;
+    const order = ++this.sent;
+    const id = `sms-${order}`;
     return {
       accepted: () => {
         this.board.doneRetrying(id);
         this.accepted();
       },
-      retrying: (reason) => this.board.setRetrying({ id, to, reason }),
+      retrying: (reason) => this.board.setRetrying({ id, to, body, reason }, order),
       gaveUp: (reason, key) => {
         this.board.doneRetrying(id);
         const entry = this.board.addUnsent({ to, body, reason });
