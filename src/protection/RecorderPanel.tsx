@@ -4,9 +4,11 @@ import { useSyncExternalStore } from 'react';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 import { StatusLine } from '../framework/StatusLine';
 import { colors } from '../framework/styles';
+import { useController, useServices } from '../framework/useController';
 import { secondsToTime, type RecorderPanelController } from './RecorderPanelController';
+import { RecordingNoticeController, type RecordingNoticeState } from './RecordingNoticeController';
 
-export const RECORDING_NOTICE_TEXT = 'Your emergency alert has been triggered and recording is in progress...';
+export { RECORDING_NOTICE_TEXT } from './RecordingNoticeController';
 
 /** The recorder band: the microphone and the countdown, and the notice beside them. */
 export function RecorderPanel({ panel }: { panel: RecorderPanelController }) {
@@ -29,15 +31,19 @@ export function RecorderPanel({ panel }: { panel: RecorderPanelController }) {
         </Text>
       </View>
       <View style={styles.right}>
-        <StatusLine
-          testID="recorder.notice"
-          style={styles.notice}
-          text={RECORDING_NOTICE_TEXT}
-          politeness="assertive"
-        />
+        <RecordingNotice />
       </View>
     </View>
   );
+}
+
+/** Said at once when the panel appears: the alert, and whether it is being recorded. */
+function RecordingNotice() {
+  const services = useServices();
+  const [, state] = useController<RecordingNoticeController, RecordingNoticeState>(
+    () => new RecordingNoticeController(services),
+  );
+  return <StatusLine testID="recorder.notice" style={styles.notice} text={state.notice} politeness="assertive" />;
 }
 
 const styles = StyleSheet.create({

@@ -52,6 +52,22 @@ describe('what the screen reader is told (TalkBack announcements)', () => {
     panel.close();
   });
 
+  it.each([
+    ['microphone' as const, 'the microphone is blocked'],
+    ['missing' as const, 'this phone cannot record'],
+  ])('never "recording is in progress" when recording cannot work (%s): the alert, and why', (choice, reason) => {
+    app.phone.setReadiness('recording', choice);
+    const panel = new RecorderPanelController(app.services);
+    show(app.services, <RecorderPanel panel={panel} />);
+    const line = `Your emergency alert has been triggered, but recording is unavailable: ${reason}.`;
+    expect(app.announcer.said).toEqual([{ message: line, politeness: 'assertive' }]);
+    expect(host.textContent).toContain(line);
+    // Recording works again: the notice says so.
+    act(() => app.phone.setReadiness('recording', 'ready'));
+    expect(app.announcer.messages()).toEqual([line, RECORDING_NOTICE_TEXT]);
+    panel.close();
+  });
+
   it('the readiness line, then each "Not sent" line once as it appears, none again on a redraw', () => {
     const device = phoneWithoutTexting();
     const services = { ...app.services, device };
