@@ -5,3 +5,9 @@ import { AccessibilityInfo, type View } from 'react-native';
 export function moveAccessibilityFocus(ref: RefObject<View | null>): void {
   if (ref.current) AccessibilityInfo.sendAccessibilityEvent(ref.current, 'focus');
 }
+
+/**
+ * Where the focus fell after its element was removed: nothing to do here, since TalkBack does not
+ * say where its focus is; the element's own announcement tells the user what appeared.
+ */
+export function catchFallenFocus(_ref: RefObject<View | null>): void {}

@@ -1,7 +1,8 @@
 // One icon set, not the whole family: the package's index pulls in every set's glyph map.
 import MaterialIcons from '@expo/vector-icons/MaterialIcons';
-import { useSyncExternalStore } from 'react';
+import { useEffect, useRef, useSyncExternalStore } from 'react';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
+import { catchFallenFocus } from '../framework/accessibilityFocus';
 import { StatusLine } from '../framework/StatusLine';
 import { colors } from '../framework/styles';
 import { useController, useServices } from '../framework/useController';
@@ -13,10 +14,14 @@ export { RECORDING_NOTICE_TEXT } from './RecordingNoticeController';
 /** The recorder band: the microphone and the countdown, and the notice beside them. */
 export function RecorderPanel({ panel }: { panel: RecorderPanelController }) {
   const state = useSyncExternalStore(panel.subscribe, panel.getState, panel.getState);
+  // The SOS pressed from the keyboard goes with the press: the focus stays on the screen, here.
+  const mic = useRef<View>(null);
+  useEffect(() => catchFallenFocus(mic), []);
   return (
     <View testID="recorder.panel" style={styles.band}>
       <View style={styles.left}>
         <Pressable
+          ref={mic}
           testID="recorder.mic"
           accessibilityRole="button"
           accessibilityLabel="Record"

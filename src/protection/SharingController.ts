@@ -117,7 +117,12 @@ export class SharingController extends ScreenController<SharingState> {
       'smsSendSuccessful',
       this.scope.guard(() => {
         // A contact whose text is being tried again was not told yet, whoever's text went out.
-        const retried = new Set(status.retrying().filter((m) => m.body === body).map((m) => m.to));
+        const retried = new Set(
+          status
+            .retrying()
+            .filter((m) => m.body === body)
+            .map((m) => m.to),
+        );
         const next = (this.state.told ?? []).findIndex((entry) => entry.state === 'sending' && !retried.has(entry.to));
         if (next >= 0) mark(next, 'sent');
       }),

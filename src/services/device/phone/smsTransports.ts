@@ -164,8 +164,7 @@ function relayRefusal(status: number, body: unknown): AttemptResult {
     return { kind: 'retry', reason: 'the texting service did not accept your sign-in' };
   // The limit counts the last hour: it cannot clear within the two minutes a message is retried,
   // so the user gets "Send from this phone" at once rather than two minutes of "retrying".
-  if (code === 'RESOURCE_EXHAUSTED' || status === 429)
-    return { kind: 'refused', reason: HOURLY_LIMIT_TEXT };
+  if (code === 'RESOURCE_EXHAUSTED' || status === 429) return { kind: 'refused', reason: HOURLY_LIMIT_TEXT };
   if (code === 'UNAVAILABLE' && reason === 'in-flight') return { kind: 'retry', reason: 'it is still on its way' };
   if (code === 'UNAVAILABLE' && reason === 'gateway')
     return { kind: 'retry', reason: 'the SMS gateway did not answer' };
