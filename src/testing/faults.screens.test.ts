@@ -287,7 +287,7 @@ describe('the record cannot be read', () => {
       const response = new ResponseController(app.services, app.nav);
       for (const screen of [name, response]) screen.show();
       await app.flush();
-      expect(name.state).toEqual({ firstName: '', lastName: '' });
+      expect(name.state).toEqual({ firstName: '', lastName: '', errorMessage: '' });
       expect(response.state.response).toBe('Thank you');
       name.setFirstName('Jo');
       name.setLastName('Park');
