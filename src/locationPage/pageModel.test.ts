@@ -1,12 +1,12 @@
 import { describe, expect, it } from 'vitest';
 import type { Json } from '../services/backend/types';
-import { shareIdFromPath, shownText, viewOf, type PageView } from './pageModel';
+import { FIRST_INPUT, shareIdFromPath, shownText, viewOf, type PageView } from './pageModel';
 
 const NOW = 1_800_000_000_000;
 const LIVE = { until: NOW + 60_000, firstname: 'Ann', lastname: 'Lee', LocationUpdatedAt: NOW - 5000 };
 
 function view(fields: { [key: string]: Json }): Extract<PageView, { kind: 'live' }> {
-  const shown = viewOf({ fields: { ...LIVE, ...fields }, loaded: true, denied: false, unreachable: false }, NOW);
+  const shown = viewOf({ ...FIRST_INPUT, fields: { ...LIVE, ...fields }, loaded: true }, NOW);
   if (shown.kind !== 'live') throw new Error(`not live: ${shown.kind}`);
   return shown;
 }
