@@ -1,6 +1,6 @@
 // @vitest-environment happy-dom
 import { readFileSync } from 'node:fs';
-import { join } from 'node:path';
+import { URL as NodeURL, fileURLToPath } from 'node:url';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { SHARING_PERIOD_MS, newShareId, sharePath } from '../services/backend/sharedFields';
 import { EmbeddedBackend } from '../services/backend/embedded/EmbeddedBackend';
@@ -13,8 +13,9 @@ import { LATE_RETRY_MS } from './followFields';
 import { LocationPage } from './LocationPage';
 import { ENDED_TEXT, NO_FIX_TEXT, WAIT_FOR_SHARE_MS } from './pageModel';
 
+// Node's URL: the page's window has one of its own.
 const BODY = /<body>([\s\S]*)<\/body>/
-  .exec(readFileSync(join(import.meta.dirname, 'index.html'), 'utf8'))?.[1]
+  .exec(readFileSync(fileURLToPath(new NodeURL('./index.html', import.meta.url)), 'utf8'))?.[1]
   .replace(/<script[\s\S]*?<\/script>/g, '') as string;
 
 // The app's tab (the owner signed in) and the page's tabs share one store and one channel.
