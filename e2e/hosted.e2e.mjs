@@ -1,11 +1,14 @@
 // The web build configured for the hosted service, run against its local stand-ins: what the app
 // writes must arrive on the database server itself.
 import assert from 'node:assert/strict';
+import { randomBytes } from 'node:crypto';
 import { after, before, test } from 'node:test';
+import { deleteApp, initializeApp, setLogLevel } from 'firebase/app';
+import { connectDatabaseEmulator, getDatabase, ref, set, update } from 'firebase/database';
 import { freePort, startStandIns, STAND_IN_PROJECT } from '../src/testing/servers/standIns.mjs';
 import { openDrawerEntry, signUp, startProtection } from './flows.mjs';
 import { byTestId, openApp, phone, waitForText } from './lib.mjs';
-import { serveWebBuild } from '../src/testing/servers/webHarness.mjs';
+import { launchChromium, serveWebBuild } from '../src/testing/servers/webHarness.mjs';
 
 let standIns;
 let server;
@@ -127,5 +130,68 @@ test('sign-up, a contact and an emergency through the hosted backend land on the
     }
   } finally {
     await close();
+  }
+});
+
+/** An account's own client of the database, in this process: it writes the share the way the phone does. */
+function shareOwner(uid) {
+  const app = initializeApp({ databaseURL: `https://${STAND_IN_PROJECT}-default-rtdb.firebaseio.com` }, `owner-${uid}`);
+  const db = getDatabase(app);
+  const [host, port] = standIns.databaseEmulator.split(':');
+  // The stand-in reads the account from an unsigned token, as the service's own emulator does.
+  connectDatabaseEmulator(db, host, Number(port), { mockUserToken: { user_id: uid, sub: uid } });
+  return { db, close: () => deleteApp(app) };
+}
+
+test("a contact's link opened before the share is written turns live when it lands, and ends with the share", async () => {
+  setLogLevel('silent');
+  const uid = `early-${Date.now().toString(36)}`;
+  const shareId = randomBytes(16).toString('base64url');
+  const share = `shares/${shareId}`;
+  const owner = shareOwner(uid);
+  // A contact's phone: a browser that knows nothing of the app.
+  const browser = await launchChromium();
+  try {
+    const context = await browser.newContext();
+    await context.route('https://tile.openstreetmap.org/**', (route) => route.abort());
+    const tab = await context.newPage();
+    await tab.goto(new URL(`/location/${shareId}`, server.url).href);
+    await waitForText(tab, 'page.status', 'Waiting for the first position...');
+    // Past the page's first read and its SDK's first listens: it still waits.
+    await tab.waitForTimeout(3000);
+    assert.equal(await byTestId(tab, 'page.status').textContent(), 'Waiting for the first position...');
+
+    await set(ref(owner.db, share), {
+      owner: uid,
+      until: Date.now() + 3_600_000,
+      firstname: 'Ann',
+      lastname: 'Lee',
+      Latitude: 40.7128,
+      Longitude: -74.006,
+      LocationUpdatedAt: Date.now(),
+    });
+    await waitForText(tab, 'page.name', 'Ann Lee needs help', 10_000);
+    await waitForText(tab, 'page.position', '40.71280, -74.00600');
+    await update(ref(owner.db, share), { Latitude: 40.758, Longitude: -73.9855, LocationUpdatedAt: Date.now() });
+    await waitForText(tab, 'page.position', '40.75800, -73.98550');
+
+    // Ended: the database cancels the page's listens, and a fix written afterwards never shows.
+    await update(ref(owner.db, share), { until: 0 });
+    await waitForText(
+      tab,
+      'page.status',
+      'This location is no longer shared. If you are still worried about the person who sent it, call them or your local emergency number.',
+      5000,
+    );
+    await update(ref(owner.db, share), { Latitude: 41.5, Longitude: -73.5, LocationUpdatedAt: Date.now() });
+    await storedWhen(`${share}/Latitude`, (value) => value === 41.5);
+    await tab.waitForTimeout(1000);
+    const shown = await tab.locator('body').textContent();
+    assert.ok(!/41\.5|40\.758|cannot be reached/.test(shown), shown);
+    assert.equal(await tab.locator('[data-testid="page.marker"]').count(), 0);
+    assert.equal(await tab.locator('[data-testid="page.name"]').textContent(), '');
+  } finally {
+    await browser.close();
+    await owner.close();
   }
 });

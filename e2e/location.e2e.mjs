@@ -13,6 +13,7 @@ const PIXEL = Buffer.from(
 );
 const ENDED =
   'This location is no longer shared. If you are still worried about the person who sent it, call them or your local emergency number.';
+const WAITING = 'Waiting for the first position...';
 
 /** Ann Lee with two contacts, on the protection screen at a set position, after the emergency phrase. */
 async function alertSent(page) {
@@ -207,7 +208,7 @@ test('the page follows the position set in the app, and turns to the ended text 
   }
 });
 
-test('"Stop sharing my location": offered while sharing, it texts every contact that the user is safe, and a new page shows the ended text', async () => {
+test('"Stop sharing my location": offered while sharing, it texts every contact that the user is safe, and a new page shows nothing of the share', async () => {
   const { page, close } = await openApp();
   try {
     const { longUrl } = await alertSent(page);
@@ -231,22 +232,66 @@ test('"Stop sharing my location": offered while sharing, it texts every contact 
     await page.waitForFunction(() =>
       Object.keys(localStorage).some((key) => key.includes('LocationSharedUntil') && localStorage.getItem(key) === '0'),
     );
+    // A page that never saw the share: to the database an ended share is one not written yet.
     const tab = await openPage(page.context(), longUrl);
-    await waitForText(tab, 'page.status', ENDED);
+    await waitForText(tab, 'page.status', WAITING);
+    assert.equal(await tab.locator('[data-testid="page.name"]').textContent(), '');
+    assert.equal(await tab.locator('[data-testid="page.marker"]').count(), 0);
   } finally {
     await close();
   }
 });
 
-test('an unknown or malformed link reads as an ended one', async () => {
+test('a malformed link reads as an ended one, and a link to no share waits for it', async () => {
   const { page, close } = await openApp();
   try {
-    for (const path of ['/location/NoSuchAccount0000000000000000', '/location/not.a%2Fuid', '/location/']) {
+    for (const [path, status] of [
+      ['/location/NoSuchShare00000000000000000', WAITING],
+      ['/location/not.a%2Fuid', ENDED],
+      ['/location/', ENDED],
+    ]) {
       const tab = await openPage(page.context(), new URL(path, page.url()).href);
-      await waitForText(tab, 'page.status', ENDED);
+      await waitForText(tab, 'page.status', status);
       assert.equal(await tab.locator('[data-testid="page.name"]').textContent(), '', path);
       await tab.close();
     }
+  } finally {
+    await close();
+  }
+});
+
+test('the link opened before the share is written waits for it, and turns live without a reload when it lands', async () => {
+  const { page, close } = await openApp();
+  try {
+    await signUp(page, {
+      firstname: 'Ann',
+      lastname: 'Lee',
+      email: `ann.${Date.now()}@example.com`,
+      password: 'secret123',
+    });
+    await addMiaAndTom(page);
+    await phone(page, 'setPosition', { latitude: 40.7128, longitude: -74.006, altitude: 12, speed: 1.5 });
+    await backHome(page);
+    // The phone has no data network: the texts leave, the share's first write waits.
+    await phone(page, 'setOffline', true);
+    assert.equal(await phone(page, 'say', '821'), 'keywordRecognized');
+    await page.waitForFunction(() => window.simulatedPhone.outbox().length === 2);
+    const tab = await openPage(page.context(), await lastLink(page));
+    await waitForText(tab, 'page.status', WAITING);
+    assert.equal(await tab.locator('[data-testid="page.name"]').textContent(), '');
+    // Longer than the page's own retries: it still waits, and does not say the location is no longer shared.
+    await tab.waitForTimeout(2500);
+    assert.equal(await byTestId(tab, 'page.status').textContent(), WAITING);
+
+    await phone(page, 'setOffline', false);
+    await waitForText(tab, 'page.name', 'Ann Lee needs help', 5000);
+    await tab.waitForFunction(() => document.querySelector('[data-testid="page.marker"]'));
+    assert.equal(await markerAt(tab), '40.7128,-74.006');
+    await phone(page, 'setPosition', { latitude: 40.758, longitude: -73.9855 });
+    await tab.waitForFunction(
+      () => document.querySelector('[data-testid="page.marker"]')?.getAttribute('data-position') === '40.758,-73.9855',
+    );
+    assert.deepEqual(await tab.evaluate(() => window.policyBreaches), []);
   } finally {
     await close();
   }

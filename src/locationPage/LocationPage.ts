@@ -1,7 +1,9 @@
 import type { SharedField } from '../model/userRecord';
 import type { Json } from '../services/backend/types';
 import type { LiveMap, MapSettings } from './map';
+import { rememberEnded, seenEnded } from './endedShares';
 import {
+  FIRST_INPUT,
   FIRST_VIEW_FIELDS,
   ENDED_TEXT,
   LOADING_TEXT,
@@ -18,6 +20,7 @@ import {
   shareIdFromPath,
   timeText,
   viewOf,
+  WAIT_FOR_SHARE_MS,
   type PageInput,
   type PageView,
 } from './pageModel';
@@ -34,7 +37,9 @@ const ZOOM = 16;
 
 /** The live-location page: follows one record's shared fields and draws them as text and on a map. */
 export class LocationPage {
-  private input: PageInput = { fields: {}, loaded: false, denied: false, unreachable: false };
+  private input: PageInput = FIRST_INPUT;
+  private shareId: string | null = null;
+  private openedAt = 0;
   private reader: SharedRecordReader | null = null;
   private stop: (() => void) | null = null;
   private map: LiveMap | null = null;
@@ -54,23 +59,32 @@ export class LocationPage {
   start(pathname: string, createReader: () => Promise<SharedRecordReader>): void {
     this.draw();
     const shareId = shareIdFromPath(pathname);
-    if (shareId === null) {
-      this.update({ denied: true });
+    // A share this browser saw end stays ended, also after a reload.
+    if (shareId === null || seenEnded(shareId)) {
+      this.update({ ended: true });
       return;
     }
+    this.shareId = shareId;
+    this.openedAt = Date.now();
     createReader().then(
       (reader) => {
+        if (this.input.ended) return;
         this.reader = reader;
         this.stop = reader.follow(shareId, {
           field: (name, value) => this.fieldArrived(name, value),
-          denied: () => this.update({ denied: true }),
+          denied: () => this.update({ refused: true }),
+          ended: () => this.update({ ended: true }),
           reachable: (reachable) => this.update({ unreachable: !reachable }),
         });
       },
       () => this.update({ unreachable: true }),
     );
-    // The age of the fix grows, and sharing runs out, without any write.
-    this.tick = setInterval(() => this.draw(), TICK_MS);
+    // The age of the fix grows, sharing runs out, and a share not found is waited for, without any write.
+    this.tick = setInterval(() => {
+      if (!this.input.waitedOut && Date.now() - this.openedAt >= WAIT_FOR_SHARE_MS)
+        this.input = { ...this.input, waitedOut: true };
+      this.draw();
+    }, TICK_MS);
   }
 
   private fieldArrived(name: SharedField, value: Json): void {
@@ -96,8 +110,9 @@ export class LocationPage {
     const status = this.byId('status');
     const live = this.byId('live');
     const name = this.byId('name');
-    if (view.kind === 'ended') {
-      this.end();
+    if (view.kind === 'ended' || view.kind === 'notFound') {
+      // Not found after the wait reads as ended, but the page goes on listening for it.
+      if (view.kind === 'ended') this.end();
       status.textContent = ENDED_TEXT;
       status.className = 'status';
       name.textContent = '';
@@ -105,10 +120,12 @@ export class LocationPage {
       this.doc.title = 'Location sharing ended';
       return;
     }
-    if (view.kind === 'loading') {
-      status.textContent = view.unreachable ? UNREACHABLE_TEXT : LOADING_TEXT;
+    if (view.kind === 'loading' || view.kind === 'waiting') {
+      const waiting = view.kind === 'waiting' ? NO_FIX_TEXT : LOADING_TEXT;
+      status.textContent = view.unreachable ? UNREACHABLE_TEXT : waiting;
       status.className = view.unreachable ? 'status warning' : 'status';
       live.hidden = true;
+      if (view.kind === 'waiting' && view.name !== '') this.drawName(view.name);
       return;
     }
     this.drawLive(view);
@@ -117,11 +134,7 @@ export class LocationPage {
   private drawLive(view: Extract<PageView, { kind: 'live' }>): void {
     const now = this.now();
     const status = this.byId('status');
-    // The name is the sender's text: isolated, so that its direction marks cannot turn the page's own words.
-    const name = this.doc.createElement('bdi');
-    name.textContent = view.name === '' ? 'Someone' : view.name;
-    this.byId('name').replaceChildren(name, ' needs help');
-    this.doc.title = view.name === '' ? 'Someone needs help' : `\u2068${view.name}\u2069 needs help`;
+    this.drawName(view.name);
     this.byId('live').hidden = false;
     const age = this.byId('age');
     if (view.unreachable) {
@@ -158,6 +171,14 @@ export class LocationPage {
     this.drawMap(view);
   }
 
+  private drawName(shown: string): void {
+    // The name is the sender's text: isolated, so that its direction marks cannot turn the page's own words.
+    const name = this.doc.createElement('bdi');
+    name.textContent = shown === '' ? 'Someone' : shown;
+    this.byId('name').replaceChildren(name, ' needs help');
+    this.doc.title = shown === '' ? 'Someone needs help' : `\u2068${shown}\u2069 needs help`;
+  }
+
   private drawStarts(starts: Extract<PageView, { kind: 'live' }>['starts']): void {
     const key = JSON.stringify(starts);
     if (key === this.drawnStarts) return;
@@ -190,7 +211,7 @@ export class LocationPage {
     this.mapLoading = true;
     this.loadMap().then(
       (module) => {
-        if (this.input.denied || !this.stop) return;
+        if (this.input.ended || !this.stop) return;
         this.sketch?.remove();
         this.sketch = null;
         this.map = module.createMap(this.byId('map'), this.mapSettings, ZOOM, () => this.tilesFailed());
@@ -212,11 +233,13 @@ export class LocationPage {
     this.stop?.();
     this.stop = null;
     clearInterval(this.tick);
+    if (this.shareId !== null) rememberEnded(this.shareId);
+    this.shareId = null;
     this.map?.remove();
     this.map = null;
     this.sketch?.remove();
     this.sketch = null;
-    this.input = { fields: {}, loaded: false, denied: true, unreachable: false };
+    this.input = { ...FIRST_INPUT, ended: true };
     for (const id of ['position', 'age', 'speed', 'altitude', 'battery', 'starts']) this.byId(id).replaceChildren();
   }
 }

@@ -1,31 +1,40 @@
-import { SHARED_FIELDS, sharePath } from '../services/backend/sharedFields';
+import { sharePath } from '../services/backend/sharedFields';
 import { EmbeddedBackend } from '../services/backend/embedded/EmbeddedBackend';
 import { systemTimers } from '../services/platform/systemTimers';
 import { browserTabChannel, STORE_CHANNEL } from '../services/platform/web/browserTabChannel';
+import { followFields } from './followFields';
 import { LocalStorageKeyValue } from './localStorageKeyValue';
 import type { ReaderListener, SharedRecordReader } from './reader';
 
 const RETRY_MS = 3000;
+/** The store is in this browser: asking again for a share not there yet costs nothing. */
+const SHARE_RETRY_MS = 1000;
 
 /**
  * The app's embedded backend in this browser, opened read-only and as nobody: its access rules let
  * this tab read only a share's shown fields, and only while the share is on, and the channel of the app's tabs brings the app's writes here as they happen.
  */
 export class EmbeddedReader implements SharedRecordReader {
+  /** `openStore` opens the browser's store; tests give one of their own. */
+  constructor(
+    private readonly openStore: () => EmbeddedBackend = () =>
+      new EmbeddedBackend({
+        storage: new LocalStorageKeyValue(),
+        timers: systemTimers,
+        channel: browserTabChannel(STORE_CHANNEL),
+        readOnly: true,
+      }),
+  ) {}
+
   follow(shareId: string, listener: ReaderListener): () => void {
     let stopped = false;
-    let stops: (() => void)[] = [];
+    let stopFields: (() => void) | null = null;
     let retry: ReturnType<typeof setTimeout> | undefined;
     let opened: EmbeddedBackend | null = null;
     const open = async () => {
       let backend: EmbeddedBackend;
       try {
-        backend = new EmbeddedBackend({
-          storage: new LocalStorageKeyValue(),
-          timers: systemTimers,
-          channel: browserTabChannel(STORE_CHANNEL),
-          readOnly: true,
-        });
+        backend = this.openStore();
         opened = backend;
         await backend.ready;
       } catch {
@@ -39,20 +48,18 @@ export class EmbeddedReader implements SharedRecordReader {
       }
       if (stopped) return;
       listener.reachable(true);
-      stops = SHARED_FIELDS.map((name) =>
-        backend.database.subscribe(
-          `${sharePath(shareId)}/${name}`,
-          (value) => listener.field(name, value),
-          () => listener.denied(),
-        ),
+      stopFields = followFields(
+        (name, onValue, onRefused) => backend.database.subscribe(`${sharePath(shareId)}/${name}`, onValue, onRefused),
+        listener,
+        SHARE_RETRY_MS,
       );
     };
     void open();
     return () => {
       stopped = true;
       clearTimeout(retry);
-      for (const stop of stops) stop();
-      stops = [];
+      stopFields?.();
+      stopFields = null;
       opened?.dispose();
     };
   }

@@ -65,6 +65,7 @@ export class HostedPageReader implements SharedRecordReader {
             listener.field(name, value);
           },
           denied: () => listener.denied(),
+          ended: () => listener.ended(),
           reachable: (reachable) => listener.reachable(reachable),
         });
       },

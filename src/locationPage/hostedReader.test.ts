@@ -10,7 +10,7 @@ import { sampleShare } from '../testing/sampleShare';
 import type { Json } from '../services/backend/types';
 import { HostedPageReader } from './firstRead';
 import { HostedReader } from './hostedReader';
-import { FIRST_VIEW_FIELDS, viewOf, type PageInput, type PageView } from './pageModel';
+import { FIRST_INPUT, FIRST_VIEW_FIELDS, viewOf, type PageInput, type PageView } from './pageModel';
 import type { SharedRecordReader } from './reader';
 
 let standIns: StandIns;
@@ -26,6 +26,7 @@ afterAll(async () => {
 }, 30_000);
 
 const databaseUrl = () => standInDatabaseUrl(standIns);
+const WAITING = { kind: 'waiting', unreachable: false, name: '' };
 
 /** The app's side: an account signed in on its own SDK client, as the phone has it. */
 async function signedUpOwner(): Promise<{ owner: HostedBackend; uid: string; shareId: string; share: string }> {
@@ -38,29 +39,35 @@ async function signedUpOwner(): Promise<{ owner: HostedBackend; uid: string; sha
 
 /** What the page hears from a reader, and the view it would draw from it. */
 function follow(reader: SharedRecordReader, shareId: string) {
-  let input: PageInput = { fields: {}, loaded: false, denied: false, unreachable: false };
+  let input: PageInput = FIRST_INPUT;
   const delivered = new Set<string>();
+  /** What arrived after the reader said that sharing ended. */
+  const afterEnd: string[] = [];
   const stop = reader.follow(shareId, {
     field: (name: SharedField, value: Json) => {
       delivered.add(name);
+      if (input.ended) afterEnd.push(name);
       const fields = { ...input.fields, [name]: value };
       input = { ...input, fields, loaded: FIRST_VIEW_FIELDS.every((field) => field in fields) };
     },
     denied: () => {
-      input = { ...input, denied: true };
+      input = { ...input, refused: true };
+    },
+    ended: () => {
+      input = { ...input, ended: true };
     },
     reachable: (reachable) => {
       input = { ...input, unreachable: !reachable };
     },
   });
-  return { stop, delivered, view: (): PageView => viewOf(input, reader.serverTime()) };
+  return { stop, delivered, afterEnd, view: (): PageView => viewOf(input, reader.serverTime()) };
 }
 
-async function eventually(check: () => void, timeoutMs = 5000): Promise<void> {
+async function eventually(check: () => void | Promise<void>, timeoutMs = 5000): Promise<void> {
   const start = Date.now();
   for (;;) {
     try {
-      return check();
+      return await check();
     } catch (error) {
       if (Date.now() - start > timeoutMs) throw error;
       await new Promise((resolve) => setTimeout(resolve, 20));
@@ -102,8 +109,8 @@ describe("The page's hosted reader, a client that never signs in, on the stand-i
       // The fix's time is the server's, as the reader knows the server's clock.
       expect(Math.abs((live.updatedAt ?? 0) - reader.serverTime())).toBeLessThan(10_000);
       expect([...page.delivered].sort()).toEqual([...SHARED_FIELDS].sort());
-      // A link to a share that does not exist reads as an ended one.
-      await eventually(() => expect(unknown.view()).toEqual({ kind: 'ended' }));
+      // A link to a share that does not exist (yet) waits for it.
+      await eventually(() => expect(unknown.view()).toEqual(WAITING));
 
       // Live: a new fix reaches the page without a new follow.
       await owner.database.update(share, {
@@ -120,11 +127,18 @@ describe("The page's hosted reader, a client that never signs in, on the stand-i
         }),
       );
 
-      // "Stop sharing my location".
+      // "Stop sharing my location": the database cancels the page's listens, and a fix written
+      // afterwards reaches it neither as a position nor as an error.
       await owner.database.update(share, { until: 0 });
       await eventually(() => expect(page.view()).toEqual({ kind: 'ended' }));
+      await owner.database.update(share, { Latitude: 41.5, Longitude: -73.5 });
+      await eventually(async () => expect(await standIns.storedValue(`${share}/Latitude`)).toBe(41.5));
+      await new Promise((resolve) => setTimeout(resolve, 300));
+      expect(page.afterEnd).toEqual([]);
+      expect(page.view()).toEqual({ kind: 'ended' });
 
-      // A page opened afterwards (a client of its own) is told nothing but the end.
+      // A page opened afterwards (a client of its own) is told nothing: an ended share reads as one
+      // not written yet.
       for (const { stop } of followed.splice(0)) stop();
       await deleteApp(getApp('location-page'));
       const late = follow(
@@ -132,7 +146,7 @@ describe("The page's hosted reader, a client that never signs in, on the stand-i
         shareId,
       );
       followed.push(late);
-      await eventually(() => expect(late.view()).toEqual({ kind: 'ended' }));
+      await eventually(() => expect(late.view()).toEqual(WAITING));
       expect(late.delivered.size).toBe(0);
     } finally {
       for (const { stop } of followed) stop();
@@ -172,7 +186,7 @@ describe("The page's hosted reader, a client that never signs in, on the stand-i
         }),
       );
       await eventually(() => expect(page.delivered.size).toBe(SHARED_FIELDS.length));
-      await eventually(() => expect(unknown.view()).toEqual({ kind: 'ended' }));
+      await eventually(() => expect(unknown.view()).toEqual(WAITING));
 
       // The SDK arrives: it follows the new fix and the end of sharing.
       await owner.database.update(share, { Latitude: 40.758, Longitude: -73.9855 });
@@ -188,4 +202,47 @@ describe("The page's hosted reader, a client that never signs in, on the stand-i
       await owner.dispose();
     }
   }, 30_000);
+
+  it.each([
+    ['the SDK', () => new HostedReader({ databaseUrl: databaseUrl(), databaseEmulator: standIns.databaseEmulator })],
+    [
+      'the plain HTTP reads, then the SDK',
+      () =>
+        new HostedPageReader(standIns.restBase, async () => {
+          await new Promise((resolve) => setTimeout(resolve, 200));
+          return new HostedReader({ databaseUrl: databaseUrl(), databaseEmulator: standIns.databaseEmulator });
+        }),
+    ],
+  ])(
+    'waits for a share not written yet and follows it from the moment it is, through %s',
+    async (_how, reader) => {
+      const { owner, uid, shareId, share } = await signedUpOwner();
+      const page = follow(reader(), shareId);
+      try {
+        await eventually(() => expect(page.view()).toEqual(WAITING));
+        // Refused at first: the stand-in cancelled those listens, and the reader asks again.
+        await new Promise((resolve) => setTimeout(resolve, 2500));
+        expect(page.view()).toEqual(WAITING);
+        await owner.database.updatePaths({
+          [share]: sampleShare(uid, {
+            until: owner.database.serverTime() + SHARING_PERIOD_MS,
+            updatedAt: owner.database.serverTimestamp(),
+          }),
+          [`users/${uid}/ShareId`]: shareId,
+        });
+        await eventually(() =>
+          expect(page.view()).toMatchObject({ kind: 'live', name: 'Ann Lee', position: { latitude: 40.7128 } }),
+        );
+        await owner.database.update(share, { Latitude: 40.758, Longitude: -73.9855 });
+        await eventually(() => expect(page.view()).toMatchObject({ kind: 'live', position: { latitude: 40.758 } }));
+        await owner.database.update(share, { until: 0 });
+        await eventually(() => expect(page.view()).toEqual({ kind: 'ended' }));
+      } finally {
+        page.stop();
+        await deleteApp(getApp('location-page')).catch(() => {});
+        await owner.dispose();
+      }
+    },
+    30_000,
+  );
 });

@@ -1,6 +1,7 @@
 import { initializeApp } from 'firebase/app';
 import { connectDatabaseEmulator, getDatabase, onValue, ref, type Database } from 'firebase/database';
-import { SHARED_FIELDS, sharePath } from '../services/backend/sharedFields';
+import { sharePath } from '../services/backend/sharedFields';
+import { followFields } from './followFields';
 import type { ReaderListener, SharedRecordReader } from './reader';
 
 export interface HostedReaderSettings {
@@ -11,6 +12,8 @@ export interface HostedReaderSettings {
 
 // A first connection that takes longer than this is reported; the SDK keeps trying meanwhile.
 const UNREACHABLE_AFTER_MS = 4000;
+// A share not there yet is listened for again this often: one small request on the open socket.
+const SHARE_RETRY_MS = 2000;
 
 /** The hosted realtime database through its SDK, as a client that never signs in. */
 export class HostedReader implements SharedRecordReader {
@@ -44,12 +47,16 @@ export class HostedReader implements SharedRecordReader {
         if (connected) everConnected = true;
         if (connected || everConnected) listener.reachable(connected);
       }),
-      ...SHARED_FIELDS.map((name) =>
-        onValue(
-          ref(this.db, `${sharePath(shareId)}/${name}`),
-          (snapshot) => listener.field(name, snapshot.val()),
-          () => listener.denied(),
-        ),
+      // The database cancels a listen it may not serve (the share not there yet, or over).
+      followFields(
+        (name, onField, onRefused) =>
+          onValue(
+            ref(this.db, `${sharePath(shareId)}/${name}`),
+            (snapshot) => onField(snapshot.val()),
+            () => onRefused(),
+          ),
+        listener,
+        SHARE_RETRY_MS,
       ),
     ];
     return () => {

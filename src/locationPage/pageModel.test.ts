@@ -1,12 +1,12 @@
 import { describe, expect, it } from 'vitest';
 import type { Json } from '../services/backend/types';
-import { shareIdFromPath, shownText, viewOf, type PageView } from './pageModel';
+import { FIRST_INPUT, shareIdFromPath, shownText, viewOf, type PageInput, type PageView } from './pageModel';
 
 const NOW = 1_800_000_000_000;
 const LIVE = { until: NOW + 60_000, firstname: 'Ann', lastname: 'Lee', LocationUpdatedAt: NOW - 5000 };
 
 function view(fields: { [key: string]: Json }): Extract<PageView, { kind: 'live' }> {
-  const shown = viewOf({ fields: { ...LIVE, ...fields }, loaded: true, denied: false, unreachable: false }, NOW);
+  const shown = viewOf({ ...FIRST_INPUT, fields: { ...LIVE, ...fields }, loaded: true }, NOW);
   if (shown.kind !== 'live') throw new Error(`not live: ${shown.kind}`);
   return shown;
 }
@@ -77,5 +77,27 @@ describe('The page never trusts a value of the share', () => {
     ['/location/%E0%A4%A', null],
   ])('reads the share id of %s as %j', (path, id) => {
     expect(shareIdFromPath(path)).toBe(id);
+  });
+});
+
+describe("The page's state before and after the share", () => {
+  const at = (input: Partial<PageInput>) => viewOf({ ...FIRST_INPUT, ...input }, NOW).kind;
+  it.each([
+    ['nothing heard yet', 'loading', {}],
+    ['refused: the share is not there yet', 'waiting', { refused: true }],
+    ['refused for the whole wait', 'notFound', { refused: true, waitedOut: true }],
+    ['seen to end, whatever came before', 'ended', { refused: true, ended: true, fields: LIVE, loaded: true }],
+    ['delivered, after a refusal', 'live', { refused: true, waitedOut: true, fields: LIVE, loaded: true }],
+    ['delivered, with an end already passed', 'ended', { fields: { ...LIVE, until: NOW }, loaded: true }],
+  ] as [string, PageView['kind'], Partial<PageInput>][])('%s: %s', (_case, kind, input) => {
+    expect(at(input)).toBe(kind);
+  });
+
+  it('names the person while it waits, once the name is known', () => {
+    expect(viewOf({ ...FIRST_INPUT, refused: true, fields: { firstname: 'Ann', lastname: 'Lee' } }, NOW)).toEqual({
+      kind: 'waiting',
+      unreachable: false,
+      name: 'Ann Lee',
+    });
   });
 });

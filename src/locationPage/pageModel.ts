@@ -29,6 +29,12 @@ export const FIRST_VIEW_FIELDS = [
   'lastname',
 ] as const satisfies readonly SharedField[];
 
+/**
+ * How long a share that is not there is waited for before the page says it is not shared: the texts
+ * leave before the share's first write lands, which a slow or offline phone can hold back.
+ */
+export const WAIT_FOR_SHARE_MS = 10 * 60 * 1000;
+
 /** A fix older than this is shown as a warning. */
 export const STALE_AFTER_MS = 2 * 60 * 1000;
 
@@ -47,11 +53,25 @@ export interface PageInput {
   readonly fields: { readonly [K in SharedField]?: Json };
   /** Whether every field of the first view has been delivered once. */
   readonly loaded: boolean;
-  /** The backend refused (the link is unknown, or sharing ended), or the link is malformed. */
-  readonly denied: boolean;
+  /** The backend refused a field: the share is not there yet (or is over); it is asked for again. */
+  readonly refused: boolean;
+  /** Sharing was seen to end (or the link is malformed): nothing will follow. */
+  readonly ended: boolean;
+  /** The share has been waited for `WAIT_FOR_SHARE_MS` without being found. */
+  readonly waitedOut: boolean;
   /** The backend cannot be reached just now; it is being retried. */
   readonly unreachable: boolean;
 }
+
+/** A page that knows nothing yet. */
+export const FIRST_INPUT: PageInput = {
+  fields: {},
+  loaded: false,
+  refused: false,
+  ended: false,
+  waitedOut: false,
+  unreachable: false,
+};
 
 export interface StartPosition {
   readonly latitude: number;
@@ -62,6 +82,10 @@ export interface StartPosition {
 
 export type PageView =
   | { readonly kind: 'loading'; readonly unreachable: boolean }
+  /** The share is not there yet: its first write may still be on its way. */
+  | { readonly kind: 'waiting'; readonly unreachable: boolean; readonly name: string }
+  /** Not found after the wait: shown as ended, while the page still listens for it. */
+  | { readonly kind: 'notFound' }
   | { readonly kind: 'ended' }
   | {
       readonly kind: 'live';
@@ -115,11 +139,19 @@ function startsOf(list: Json | undefined): StartPosition[] {
   return [...rows.values()].sort((a, b) => (a.time ?? 0) - (b.time ?? 0)).slice(-MOST_STARTS);
 }
 
+function nameOf(fields: PageInput['fields']): string {
+  return shownText(`${readText(fields, F.firstname)} ${readText(fields, F.lastname)}`.trim());
+}
+
 /** The page's view at server time now. */
 export function viewOf(input: PageInput, now: number): PageView {
-  if (input.denied) return { kind: 'ended' };
+  if (input.ended) return { kind: 'ended' };
   const { fields } = input;
-  if (!input.loaded) return { kind: 'loading', unreachable: input.unreachable };
+  if (!input.loaded) {
+    if (!input.refused) return { kind: 'loading', unreachable: input.unreachable };
+    if (input.waitedOut) return { kind: 'notFound' };
+    return { kind: 'waiting', unreachable: input.unreachable, name: nameOf(fields) };
+  }
   const until = readNumber(fields, SHARE_UNTIL);
   if (until === null || until <= now) return { kind: 'ended' };
   const latitude = checked(fields.Latitude, isLatitude);
@@ -131,7 +163,7 @@ export function viewOf(input: PageInput, now: number): PageView {
   return {
     kind: 'live',
     unreachable: input.unreachable,
-    name: shownText(`${readText(fields, F.firstname)} ${readText(fields, F.lastname)}`.trim()),
+    name: nameOf(fields),
     position,
     // A time from the future or before the epoch is no time: the age would read as nonsense.
     updatedAt: position

@@ -5,8 +5,13 @@ import type { Json } from '../services/backend/types';
 export interface ReaderListener {
   /** A shared field's value, at once and after every change; null when it is absent. */
   field(name: SharedField, value: Json): void;
-  /** The backend refused a field: the link is unknown, or sharing ended. */
+  /**
+   * The backend refused a field it was asked for: the share is not there yet, or it is over. The
+   * reader keeps asking until it is stopped.
+   */
   denied(): void;
+  /** A field the reader was following can no longer be read: sharing ended. Nothing follows. */
+  ended(): void;
   /** The backend is unreachable (true) or reached again (false); the reader keeps retrying. */
   reachable(reachable: boolean): void;
 }

@@ -1,5 +1,9 @@
+import { deleteApp, initializeApp, setLogLevel } from 'firebase/app';
+import { connectDatabaseEmulator, getDatabase, onValue, ref, set, update, type Database } from 'firebase/database';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { startDatabaseStandIn } from './standIns.mjs';
+import { SHARING_PERIOD_MS, sharePath } from '../../services/backend/sharedFields';
+import { sampleShare } from '../sampleShare';
+import { STAND_IN_PROJECT, startDatabaseStandIn } from './standIns.mjs';
 
 let standIn: Awaited<ReturnType<typeof startDatabaseStandIn>>;
 
@@ -40,4 +44,60 @@ describe('The database stand-in', () => {
     expect(answers).toEqual(cases.map(([path, status]) => [path, status, status === 200 ? 'undefined' : 'string']));
     expect(standIn.running()).toBe(true);
   });
+
+  it('cancels a listen that loses read access, as the service does, and sends it nothing written after', async () => {
+    // The cancel is the point of the test; the SDK would warn of it.
+    setLogLevel('silent');
+    const apps: ReturnType<typeof initializeApp>[] = [];
+    const client = (name: string, uid?: string): Database => {
+      const app = initializeApp({ databaseURL: `https://${STAND_IN_PROJECT}-default-rtdb.firebaseio.com` }, name);
+      apps.push(app);
+      const db = getDatabase(app);
+      const at = standIn.databaseEmulator.lastIndexOf(':');
+      connectDatabaseEmulator(
+        db,
+        standIn.databaseEmulator.slice(0, at),
+        Number(standIn.databaseEmulator.slice(at + 1)),
+        uid ? { mockUserToken: { user_id: uid, sub: uid } } : {},
+      );
+      return db;
+    };
+    try {
+      const owner = client('revoke-owner', 'ann-uid');
+      const stranger = client('revoke-stranger');
+      const share = sharePath('RevokedListen00000000');
+      await set(ref(owner, share), sampleShare('ann-uid', { until: Date.now() + SHARING_PERIOD_MS, updatedAt: 1 }));
+      const heard: unknown[] = [];
+      const cancels: string[] = [];
+      const ownerHeard: unknown[] = [];
+      onValue(
+        ref(stranger, `${share}/Latitude`),
+        (snapshot) => heard.push(snapshot.val()),
+        (error) => cancels.push(error.message),
+      );
+      onValue(ref(owner, `${share}/Latitude`), (snapshot) => ownerHeard.push(snapshot.val()));
+      await eventually(() => expect(heard).toEqual([40.7128]));
+
+      await update(ref(owner, share), { until: 0 });
+      await update(ref(owner, share), { Latitude: 41.5 });
+      // The owner may still read its share: the fix was written and is delivered where the rules allow.
+      await eventually(() => expect(ownerHeard).toContain(41.5));
+      await eventually(() => expect(cancels).toEqual([expect.stringMatching(/permission_denied/)]));
+      expect(heard).toEqual([40.7128]);
+    } finally {
+      await Promise.all(apps.map((app) => deleteApp(app)));
+    }
+  });
 });
+
+async function eventually(check: () => void, timeoutMs = 5000): Promise<void> {
+  const start = Date.now();
+  for (;;) {
+    try {
+      return check();
+    } catch (error) {
+      if (Date.now() - start > timeoutMs) throw error;
+      await new Promise((resolve) => setTimeout(resolve, 20));
+    }
+  }
+}
