@@ -16,6 +16,10 @@ const FAKE_MODULES = {
   '^expo-speech$': '<rootDir>/native/mocks/expoSpeech.ts',
   '^expo-secure-store$': '<rootDir>/native/mocks/expoSecureStore.ts',
   '^expo-keep-awake$': '<rootDir>/native/mocks/expoKeepAwake.ts',
+  '^react-native-webview$': '<rootDir>/native/mocks/reactNativeWebview.tsx',
+  // The libraries' own stand-ins for their native parts.
+  '^react-native-reanimated$': 'react-native-reanimated/mock',
+  '^react-native-worklets$': 'react-native-worklets/src/mock',
   '^@react-native-async-storage/async-storage$': '@react-native-async-storage/async-storage/jest/async-storage-mock',
 };
 
@@ -32,6 +36,7 @@ function project(name, { watchPlugins: _watch, ...preset }) {
       ...preset.transform,
     },
     testEnvironment: '<rootDir>/native/environment.js',
+    setupFiles: [...preset.setupFiles, 'react-native-gesture-handler/jestSetup'],
     setupFilesAfterEnv: ['<rootDir>/native/setup.ts'],
     transformIgnorePatterns: [
       '/node_modules/(?!(.pnpm|react-native|@react-native|@react-native-community|expo|@expo|react-navigation|@react-navigation))',

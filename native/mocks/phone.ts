@@ -128,12 +128,11 @@ function createPhone() {
   };
 }
 
-export let phone = createPhone();
+export const phone = createPhone();
 
 /** A new phone for each test: nothing asked, nothing stored. */
 export function resetPhone(): void {
-  const next = createPhone();
-  phone = next;
+  Object.assign(phone, createPhone());
 }
 
 export function note(call: string, ...args: unknown[]): void {
