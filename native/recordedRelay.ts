@@ -1,5 +1,7 @@
-// The relay's recorded answers on a loopback port the system gives: what the callable function
-// `sendSms` answers (its result carries the message id and the gateway's id), and each call it got.
+// The texting service's recorded answers on a loopback port the system gives, and each call it
+// got: the relay's callable function `sendSms` (its result carries the message id and the
+// gateway's id) and, for a build that texts the gateway directly, the gateway's Messages resource.
+// Anything else is not found, as an unreachable shortener or geocoder would leave it.
 import { createServer } from 'node:http';
 import type { AddressInfo } from 'node:net';
 
@@ -30,11 +32,20 @@ export async function startRecordedRelay(): Promise<RecordedRelay> {
       try {
         body = JSON.parse(text);
       } catch {
-        body = text;
+        // The gateway's form is URL-encoded.
+        body = Object.fromEntries(new URLSearchParams(text));
       }
-      calls.push({ path: request.url ?? '', authorization: request.headers.authorization ?? null, body });
+      const path = request.url ?? '';
+      calls.push({ path, authorization: request.headers.authorization ?? null, body });
+      const sid = () => `SM${String(++sent).padStart(32, '0')}`;
       const id = (body as { data?: { id?: unknown } } | null)?.data?.id;
-      const answer = forced ?? { status: 200, body: { result: { id, sid: `SM${String(++sent).padStart(32, '0')}` } } };
+      const answer =
+        forced ??
+        (path === '/sendSms'
+          ? { status: 200, body: { result: { id, sid: sid() } } }
+          : /^\/2010-04-01\/Accounts\/[^/]+\/Messages\.json$/.test(path)
+            ? { status: 201, body: { sid: sid(), status: 'queued' } }
+            : { status: 404, body: { error: 'not found' } });
       response.writeHead(answer.status, { 'Content-Type': 'application/json' });
       response.end(JSON.stringify(answer.body));
     });
