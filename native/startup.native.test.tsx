@@ -44,6 +44,9 @@ describe('the app on the phone', () => {
     await waitFor(() => expect(phone.speech.running).toBe(true));
     expect(phone.holding.microphone).toEqual(ALLOW);
     await settle(50);
+    // It says when it hears, and claims nothing of the display off or the background.
+    expect(screen.getByText(/^The app listens while this screen is open and the display is on\./)).toBeTruthy();
+    expect(screen.queryByText(/background|display (is )?off|screen off/i)).toBeNull();
     // Hearing and recording work; only texting, which this build has no gateway account for, does not.
     expect(screen.getByTestId('protect.readiness').props.children).toBe(
       'Texting is not set up. Alerts are listed here to send from this phone.',
