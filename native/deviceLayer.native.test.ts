@@ -11,7 +11,8 @@ import type { Device, DeviceEventName } from '../src/services/device/types';
 import { FetchHttp } from '../src/services/platform/FetchHttp';
 import { asyncStorageKeyValue } from '../src/services/platform/native/AsyncStorageKeyValue';
 import { systemTimers } from '../src/services/platform/systemTimers';
-import type { Logger } from '../src/services/platform/types';
+import type { Logger, Timers } from '../src/services/platform/types';
+import { TestClock } from '../src/testing/TestClock';
 import {
   DENY,
   DENY_FOR_GOOD,
@@ -34,15 +35,16 @@ const quietLogger = (): Logger & { lines: unknown[][] } => {
   return { lines, log: (...args) => void lines.push(args) };
 };
 
-function nativeDevice(options: { relay?: RecordedRelay } = {}) {
+function nativeDevice(options: { relay?: RecordedRelay; timers?: Timers } = {}) {
+  const timers = options.timers ?? systemTimers;
   const logger = quietLogger();
   const config = options.relay
     ? { ...EMBEDDED_DEFAULTS, functionsBase: options.relay.base, smsAccountSid: '', smsAuthToken: '' }
     : EMBEDDED_DEFAULTS;
   const device = createNativeDevice({
     config,
-    http: new FetchHttp(systemTimers),
-    timers: systemTimers,
+    http: new FetchHttp(timers),
+    timers,
     logger,
     storage: asyncStorageKeyValue,
     relay: options.relay ? { idToken: async () => 'id-token-of-ann', writesSettled: async () => undefined } : null,
@@ -217,7 +219,8 @@ describe('texting through the relay', () => {
 
   it('shows the message as retrying while the relay refuses the sign-in', async () => {
     relay.answer(401, { error: { status: 'UNAUTHENTICATED', message: 'no' } });
-    const { device, raised } = nativeDevice({ relay });
+    // The retries wait on a clock of the test's, which never moves: nothing goes on after the test.
+    const { device, raised } = nativeDevice({ relay, timers: new TestClock() });
     device.sms.sendSMS('', '', '', '+1 555 0100', 'Ann needs help');
     await until(() => device.status.retrying().length === 1, 'the retry line');
     expect(device.status.retrying()[0]).toMatchObject({

@@ -29,4 +29,11 @@ beforeEach(async () => {
   });
 });
 
+// The drawer still uses React Native's InteractionManager, which warns of its deprecation.
+const warn = console.warn.bind(console);
+console.warn = (...args: unknown[]) => {
+  if (typeof args[0] === 'string' && args[0].startsWith('InteractionManager has been deprecated')) return;
+  warn(...args);
+};
+
 globalThis.fetch = (globalThis as unknown as { __nodeFetch: typeof fetch }).__nodeFetch;
