@@ -8,6 +8,9 @@ import { createUserRecord } from '../src/model/userRecord';
 import type { Started } from '../src/shell/start';
 import { userPath } from '../src/services/backend/types';
 
+/** A whole app's test: its first run transforms the app's whole tree inside the test, on a cold cache. */
+export const APP_TEST_TIMEOUT_MS = 120_000;
+
 export interface StartedApp {
   readonly key: string;
   readonly started: Started;
