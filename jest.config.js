@@ -35,6 +35,8 @@ function project(name, { watchPlugins: _watch, ...preset }) {
       '\\.ogg$': require.resolve('jest-expo/src/preset/assetFileTransformer.js'),
       ...preset.transform,
     },
+    // Spies keep their stand-in answers but start each test with no calls.
+    clearMocks: true,
     testEnvironment: '<rootDir>/native/environment.js',
     setupFiles: [...preset.setupFiles, 'react-native-gesture-handler/jestSetup'],
     setupFilesAfterEnv: ['<rootDir>/native/setup.ts'],

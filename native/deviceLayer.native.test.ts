@@ -14,6 +14,7 @@ import { systemTimers } from '../src/services/platform/systemTimers';
 import type { Logger, Timers } from '../src/services/platform/types';
 import { TestClock } from '../src/testing/TestClock';
 import {
+  ALLOW,
   DENY,
   DENY_FOR_GOOD,
   DOCUMENTS,
@@ -69,6 +70,8 @@ function nativeDevice(options: { relay?: RecordedRelay; timers?: Timers } = {}) 
 
 /** The engine armed with the three phrases, its session started on the module. */
 async function armed(device: Device) {
+  // iOS's speech recognition permission, allowed at start-up where the app asks for it.
+  phone.holding.speech = ALLOW;
   device.harkwell.startHarkwell('red balloon', 'blue kite', 'green door');
   await until(() => phone.speech.running && phone.speech.emitter.count('result') > 0, 'the recogniser to start');
   await Promise.resolve();
@@ -139,6 +142,29 @@ describe('the microphone refused', () => {
     } else {
       expect(openSettings).not.toHaveBeenCalled();
       expect(callsOf('ExpoAudio.requestRecordingPermissionsAsync')).toHaveLength(asked + 1);
+    }
+    device.harkwell.stopHarkwell();
+  });
+});
+
+describe('speech recognition refused with the microphone allowed', () => {
+  it('blocks hearing only on iOS, where the app settings are the remedy', async () => {
+    phone.asking = { ...phone.asking, microphone: ALLOW, speech: DENY_FOR_GOOD };
+    phone.holding.speech = DENY_FOR_GOOD;
+    const openSettings = jest.spyOn(Linking, 'openSettings').mockResolvedValue(undefined);
+    const { device } = nativeDevice();
+    device.harkwell.startHarkwell('red balloon', '', '');
+    await until(() => callsOf('ExpoSpeechRecognition.start').length > 0, 'a session');
+    await new Promise((resolve) => setTimeout(resolve, 20));
+    expect(device.status.readiness().recording).toEqual({ state: 'ready' });
+    if (Platform.OS === 'ios') {
+      await until(() => device.status.readiness().hearing.state === 'blocked', 'hearing blocked');
+      expect(device.status.readiness().hearing).toEqual({ state: 'blocked', why: 'microphone' });
+      expect(device.status.microphoneRemedy()).toBe('settings');
+      device.status.fixMicrophone();
+      expect(openSettings).toHaveBeenCalledTimes(1);
+    } else {
+      expect(device.status.readiness().hearing).toEqual({ state: 'ready' });
     }
     device.harkwell.stopHarkwell();
   });

@@ -1,5 +1,6 @@
 // expo-speech-recognition: one recogniser whose events (start, result, error, end, ...) the tests
 // raise with the module's own names and shapes.
+import { Platform } from 'react-native';
 import { ask, note, permissionResponse, phone, recogniserEmit } from './phone';
 
 const both = () => {
@@ -16,7 +17,8 @@ export const ExpoSpeechRecognitionModule = {
     // The native side answers on its own thread: the start comes a moment later.
     void Promise.resolve().then(() => {
       if (!phone.speech.running) return;
-      if (!phone.holding.microphone.granted) {
+      // iOS's recogniser needs its own permission as well as the microphone.
+      if (!phone.holding.microphone.granted || (Platform.OS === 'ios' && !phone.holding.speech.granted)) {
         phone.speech.running = false;
         recogniserEmit('error', { error: 'not-allowed', message: 'Missing RECORD_AUDIO permissions.' });
         recogniserEmit('end');
@@ -57,6 +59,9 @@ export const ExpoSpeechRecognitionModule = {
   async requestMicrophonePermissionsAsync() {
     note('ExpoSpeechRecognition.requestMicrophonePermissionsAsync');
     return permissionResponse(ask('microphone'));
+  },
+  async getSpeechRecognizerPermissionsAsync() {
+    return permissionResponse(phone.holding.speech);
   },
   async requestSpeechRecognizerPermissionsAsync() {
     note('ExpoSpeechRecognition.requestSpeechRecognizerPermissionsAsync');
