@@ -10,6 +10,8 @@ export default defineConfig({
   test: {
     environment: 'node',
     include: ['src/**/*.test.ts', 'src/**/*.test.tsx', 'functions/src/**/*.test.ts'],
+    // The phone's own code runs under Jest with Expo's presets (npm run native).
+    exclude: ['**/node_modules/**', '**/*.native.test.*', 'native/**'],
     server: { deps: { inline: [/react-native/, /@react-navigation/, /expo/] } },
   },
 });

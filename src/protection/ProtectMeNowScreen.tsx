@@ -19,8 +19,9 @@ const sosPicture = require('../../app/images/sos.png');
 
 export const INTRO_FIRST_TEXT =
   'Say "PROTECT ME NOW", or tap the button below when entering situations where you feel you may be vulnerable.';
+// Not "in the background": the app hears only while this screen is open and the display is on.
 export const INTRO_SECOND_TEXT =
-  'The app will continue to listen in the background. Return to the app and press the End Protection button to deactivate Protection Mode.';
+  'The app listens while this screen is open and the display is on. Return to the app and press the End Protection button to deactivate Protection Mode.';
 export const REMINDER_TEXT = '   Remember to state your key phrase loudly and clearly to trigger your alert.';
 
 /** One line of the phrase list: four blanks, the number with a point, two blanks, the phrase. */

@@ -1,8 +1,8 @@
-// Permissions and vibration come from React Native itself; the rest from Expo modules.
+// Vibration comes from React Native itself; the rest from Expo modules.
 // eslint-disable-next-line no-restricted-imports
-import { PermissionsAndroid, Vibration, type Permission } from 'react-native';
+import { Vibration } from 'react-native';
 import type { DialogStore } from '../DialogStore';
-import type { Logger, PermissionAnswer, Platform, Timers } from '../types';
+import type { Logger, Platform, Timers } from '../types';
 import { FetchHttp } from '../FetchHttp';
 import { accessibilityAnnouncer } from './accessibilityAnnouncer';
 import { asyncStorageKeyValue } from './AsyncStorageKeyValue';
@@ -11,11 +11,10 @@ import { createExpoContactPicker } from './expoContactPicker';
 import { expoFileSystem } from './expoFileSystem';
 import { createExpoKeepAwake } from './expoKeepAwake';
 import { createExpoPosition } from './expoPosition';
+import { createNativePermissions } from './nativePermissions';
 import { expoSoundPlayer } from './expoSound';
 import { secureCredentialStore } from './SecureCredentialStore';
 import { nativeFacebookLogin, nativeGoogleSignIn } from './socialSignIn';
-
-const ANSWERS: readonly PermissionAnswer[] = ['granted', 'denied', 'never_ask_again'];
 
 /** The phone's platform: its storage, keystore, permissions, position, sound, files and sign-ins. */
 export function createNativePlatform(options: { timers: Timers; logger: Logger; dialogs: DialogStore }): Platform {
@@ -23,12 +22,7 @@ export function createNativePlatform(options: { timers: Timers; logger: Logger; 
   return {
     storage: asyncStorageKeyValue,
     credentials: secureCredentialStore,
-    permissions: {
-      request: async (permission) => {
-        const answer: string = await PermissionsAndroid.request(permission as Permission);
-        return ANSWERS.find((known) => known === answer) ?? 'denied';
-      },
-    },
+    permissions: createNativePermissions(),
     position: createExpoPosition(timers),
     // fetch with an abort on time-out serves the phone as it serves the browser.
     http: new FetchHttp(timers),

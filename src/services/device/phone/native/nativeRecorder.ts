@@ -1,4 +1,7 @@
-import { AudioModule } from 'expo-audio';
+// Platform comes from React Native itself.
+// eslint-disable-next-line no-restricted-imports
+import { Platform } from 'react-native';
+import { AudioModule, type RecordingOptions } from 'expo-audio';
 import { File } from 'expo-file-system';
 import type { KeyValueStorage, Logger, Timers } from '../../../platform/types';
 import type { RecorderSettings } from '../../types';
@@ -7,6 +10,25 @@ import { toUri } from './nativePaths';
 
 /** Where a running recording's file is noted, so that the next start can keep it if the app dies. */
 export const RUNNING_RECORDING_KEY = 'qa.recording';
+
+/**
+ * The recorder's options as its native side reads them: the platform's own part at the top level.
+ * Only expo-audio's hook flattens them; a recorder made directly gets them as given.
+ */
+export function recordingOptions(settings: RecorderSettings, os: string = Platform.OS): RecordingOptions {
+  const common = {
+    extension: '.aac',
+    sampleRate: settings.SampleRate,
+    numberOfChannels: settings.Channels,
+    bitRate: settings.AudioEncodingBitRate,
+    isMeteringEnabled: settings.MeteringEnabled,
+    directory: 'document' as const,
+  };
+  // iOS picks the file type by the extension: AAC in an .aac file is an ADTS stream there too.
+  const own =
+    os === 'ios' ? { outputFormat: 'aac ', audioQuality: 96 } : { outputFormat: 'aac_adts', audioEncoder: 'aac' };
+  return { ...common, ...own } as unknown as RecordingOptions;
+}
 
 /**
  * expo-audio's recorder; the file it writes is moved to the path the recorder panel named.
@@ -38,15 +60,7 @@ export function createNativeRecorder(timers: Timers, storage: KeyValueStorage, l
     isAvailable: () => true,
     async start(path: string, settings: RecorderSettings) {
       await settled;
-      const recorder = new AudioModule.AudioRecorder({
-        extension: '.aac',
-        sampleRate: settings.SampleRate,
-        numberOfChannels: settings.Channels,
-        bitRate: settings.AudioEncodingBitRate,
-        isMeteringEnabled: settings.MeteringEnabled,
-        directory: 'document',
-        android: { extension: '.aac', outputFormat: 'aac_adts', audioEncoder: 'aac', sampleRate: settings.SampleRate },
-      });
+      const recorder = new AudioModule.AudioRecorder(recordingOptions(settings));
       await recorder.prepareToRecordAsync();
       // Noted before it records; storage is not waited for, as the recording must not be.
       storage
