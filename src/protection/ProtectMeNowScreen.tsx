@@ -8,6 +8,7 @@ import { AlertReachLines } from './AlertReachLines';
 import { DeviceStatusLines } from './DeviceStatusLines';
 import { LogoAccess } from './LogoAccess';
 import { ProtectMeNowController } from './ProtectMeNowController';
+import { useProtectionSession } from './ProtectionSessionContext';
 import { layoutOf, type ProtectMeNowState } from './protectMeNowLayout';
 import { RecorderPanel } from './RecorderPanel';
 import { RetryingLines } from './RetryingLines';
@@ -31,8 +32,9 @@ export function phraseLine(index: number, phrase: string): string {
 /** The protection screen. */
 export function ProtectMeNowScreen() {
   const services = useServices();
+  const session = useProtectionSession();
   const [controller, state] = useController<ProtectMeNowController, ProtectMeNowState>(
-    () => new ProtectMeNowController(services),
+    () => new ProtectMeNowController(services, session),
   );
   const layout = layoutOf(state);
   // Scrolling stops while the logo is held, so that dragging it never scrolls the screen.
