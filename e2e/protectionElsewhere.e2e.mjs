@@ -23,7 +23,12 @@ const outboxCount = (page) => page.evaluate(() => window.simulatedPhone.outbox()
 test('the phrase heard on any other screen while protecting sends the alert once; the bar leads back to its recording', async () => {
   const { page, close } = await openApp();
   try {
-    await signUp(page, { firstname: 'Eva', lastname: 'Holm', email: 'eva.elsewhere@example.com', password: 'secret123' });
+    await signUp(page, {
+      firstname: 'Eva',
+      lastname: 'Holm',
+      email: 'eva.elsewhere@example.com',
+      password: 'secret123',
+    });
     await addMiaAndTom(page);
 
     for (const [i, screen] of ELSEWHERE.entries()) {
@@ -74,7 +79,12 @@ test('the phrase heard on any other screen while protecting sends the alert once
 test('protection ends with END PROTECTION, a custom alert elsewhere, or logout; not with a change of screen', async () => {
   const { page, close } = await openApp();
   try {
-    await signUp(page, { firstname: 'Ole', lastname: 'Dahl', email: 'ole.elsewhere@example.com', password: 'secret123' });
+    await signUp(page, {
+      firstname: 'Ole',
+      lastname: 'Dahl',
+      email: 'ole.elsewhere@example.com',
+      password: 'secret123',
+    });
     await startProtection(page);
     await openDrawerEntry(page, 'Recordings');
     await waitForText(page, 'protectionBar.text', 'Protection is on');
