@@ -12,6 +12,7 @@ import { layoutOf } from './protectMeNowLayout';
 import {
   ALERT_RECORDING_TEXT,
   NOBODY_TEXTED_RECORDING_TEXT,
+  NOT_SENT_RECORDING_TEXT,
   PROTECTION_ON_TEXT,
   ProtectionSession,
   barOf,
@@ -245,5 +246,14 @@ describe('the bar over the other screens', () => {
       label: 'Nobody was texted, recording. Show the protection screen',
       alert: true,
     });
+  });
+
+  it('says so when a text of the alert did not go out', async () => {
+    await signedIn();
+    app.phone.emit('keywordRecognized');
+    await app.flush();
+    expect(barOf(session)?.text).toBe(ALERT_RECORDING_TEXT);
+    app.phone.addUnsent('555-3', 'no network');
+    expect(barOf(session)?.text).toBe(NOT_SENT_RECORDING_TEXT);
   });
 });

@@ -32,7 +32,10 @@ import { CUE_SWITCH_KEYS, type CueSwitchKey, type CueSwitchListener } from '../m
 import { F, readNumber } from '../model/userRecord';
 
 /** Protection Mode as the signed-in session holds it; the screen adds only its logo's drag. */
-export type ProtectionState = Omit<ProtectMeNowState, 'logoOffset' | 'swapArmed'>;
+export type ProtectionState = Omit<ProtectMeNowState, 'logoOffset' | 'swapArmed'> & {
+  /** Texts the phone has not got out: some given up ('unsent'), some still tried again ('retrying'). */
+  readonly textsNotOut: 'unsent' | 'retrying' | null;
+};
 
 // Timers of the platform take 32-bit delays.
 const LONGEST_WAIT_MS = 2 ** 31 - 1;
@@ -42,6 +45,8 @@ let sessions = 0;
 export const PROTECTION_ON_TEXT = 'Protection is on';
 export const ALERT_RECORDING_TEXT = 'Alert sent, recording';
 export const NOBODY_TEXTED_RECORDING_TEXT = 'Nobody was texted, recording';
+export const NOT_SENT_RECORDING_TEXT = 'Alert not sent to everyone, recording';
+export const RETRYING_RECORDING_TEXT = 'Alert still sending, recording';
 
 /** What the bar over the other screens says, or null when it is not shown. */
 export interface ProtectionBar {
@@ -52,11 +57,17 @@ export interface ProtectionBar {
   readonly alert: boolean;
 }
 
-/** The bar while protection is on or an alert runs; an alert that texted nobody never reads as sent. */
+/**
+ * The bar while protection is on or an alert runs. An alert reads as sent only when it is: one that
+ * texted nobody, or whose texts the phone could not all get out, says so.
+ */
 export function barOf(session: Pick<ProtectionSession, 'state' | 'reach'>): ProtectionBar | null {
-  const { stopGuardMe, panelShown } = session.state;
+  const { stopGuardMe, panelShown, textsNotOut } = session.state;
   if (panelShown) {
-    const text = session.reach.state.nobodyTexted === 'emergency' ? NOBODY_TEXTED_RECORDING_TEXT : ALERT_RECORDING_TEXT;
+    let text = ALERT_RECORDING_TEXT;
+    if (session.reach.state.nobodyTexted === 'emergency') text = NOBODY_TEXTED_RECORDING_TEXT;
+    else if (textsNotOut === 'unsent') text = NOT_SENT_RECORDING_TEXT;
+    else if (textsNotOut === 'retrying') text = RETRYING_RECORDING_TEXT;
     return { text, label: `${text}. Show the protection screen`, alert: true };
   }
   if (stopGuardMe) return { text: PROTECTION_ON_TEXT, label: `${PROTECTION_ON_TEXT}. Back to Home`, alert: false };
@@ -99,6 +110,7 @@ export class ProtectionSession extends ScreenController<ProtectionState> impleme
         vibrateEnabled: false,
         alertSoundEnabled: false,
         panelShown: false,
+        textsNotOut: null,
       },
       services.platform.timers,
     );
@@ -134,6 +146,7 @@ export class ProtectionSession extends ScreenController<ProtectionState> impleme
         getStartPosition(this.services, this.scope, () => this.liveShare()),
       ),
     );
+    this.followTexting();
     this.arm();
     this.checkIn.show();
   }
@@ -143,7 +156,11 @@ export class ProtectionSession extends ScreenController<ProtectionState> impleme
    * switches afresh. Returns its release.
    */
   attach(): () => void {
-    if (this.started) this.reloadCueSwitches();
+    if (this.started) {
+      this.reloadCueSwitches();
+      // As every protection screen did: the engine armed afresh, unless a recording keeps it stopped.
+      if (!this.state.panelShown) this.arm();
+    }
     this.views += 1;
     this.show();
     // A new look at the screen shows the logo, never an SOS button left from before.
@@ -160,6 +177,20 @@ export class ProtectionSession extends ScreenController<ProtectionState> impleme
   /** Protection is on, or an alert runs: what the bar over the other screens tells. */
   get active(): boolean {
     return this.state.stopGuardMe || this.state.panelShown;
+  }
+
+  /** Follows the texts the phone has not got out yet, for the bar. */
+  private followTexting(): void {
+    const { status } = this.services.device;
+    const refresh = () => {
+      const textsNotOut = status.unsent().length > 0 ? 'unsent' : status.retrying().length > 0 ? 'retrying' : null;
+      if (textsNotOut !== this.state.textsNotOut) this.setState({ textsNotOut });
+    };
+    runLogged(this.services.platform.logger, 'Texting status subscription failed', () => {
+      const subscription = status.subscribe(this.scope.guard(refresh));
+      this.scope.add(() => subscription.remove());
+      refresh();
+    });
   }
 
   /** Subscribes to the record for the phrase list and the next alert's link. */
