@@ -227,6 +227,15 @@ describe('Protection Mode lasts until END PROTECTION, a custom alert or logout',
     expect(app.phone.outbox()).toEqual([]);
     expect(app.nav.calls).toEqual([{ op: 'resetToLogin' }]);
   });
+
+  it('the signed-in area left without logout (the back key to the login screen) stops the engine too', async () => {
+    const home = await signedIn();
+    home.protectMeNowButtonControl();
+    expect(app.phone.engine().armed).toBe(true);
+    session.close();
+    expect(app.phone.engine().armed).toBe(false);
+    expect([app.phone.watchCount(), app.phone.keepAwakeHeld()]).toEqual([0, false]);
+  });
 });
 
 describe('the bar over the other screens', () => {

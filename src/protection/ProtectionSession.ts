@@ -271,9 +271,11 @@ export class ProtectionSession extends ScreenController<ProtectionState> impleme
     this.runDispatch(sendSMSThirdKeyword);
   }
 
-  /** Logout, or the signed-in area gone: protection ends, a running recording stops, nothing is left. */
+  /** Logout, or the signed-in area gone: protection ends, a running recording and the engine stop, nothing is left. */
   close(): void {
     if (this.closed) return;
+    // Nothing is held or asked for any more, whatever the state changes below say.
+    this.started = false;
     this.checkIn.close();
     this.recorder.close();
     this.setState({ panelShown: false, stopGuardMe: false });
@@ -281,6 +283,9 @@ export class ProtectionSession extends ScreenController<ProtectionState> impleme
     this.releaseWatch();
     this.releaseAwake();
     super.close();
+    // Left any other way than by logout (the back key to the login screen), the engine must not
+    // go on hearing phrases that nothing acts on.
+    runLogged(this.services.platform.logger, 'stopHarkwell failed', () => this.services.device.harkwell.stopHarkwell());
   }
 
   protected setState(patch: Partial<ProtectionState>): void {
