@@ -174,11 +174,6 @@ export class ProtectionSession extends ScreenController<ProtectionState> impleme
     };
   }
 
-  /** Protection is on, or an alert runs: what the bar over the other screens tells. */
-  get active(): boolean {
-    return this.state.stopGuardMe || this.state.panelShown;
-  }
-
   /** Follows the texts the phone has not got out yet, for the bar. */
   private followTexting(): void {
     const { status } = this.services.device;
