@@ -1,7 +1,7 @@
 import { it } from 'vitest';
 import { createTestApp } from '../src/testing/harness';
 import type { AppServices } from '../src/services/AppServices';
-import { ProtectMeNowController } from '../src/protection/ProtectMeNowController';
+import { SessionScreen } from '../src/testing/screenFixture';
 import { report } from './figures';
 
 const TRIGGERS = 1_000;
@@ -54,7 +54,7 @@ async function rig(name: string, online: boolean): Promise<Rig> {
       },
     },
   };
-  const screen = new ProtectMeNowController(services);
+  const screen = new SessionScreen(services);
   screen.show();
   await tick();
   screen.protectMeNowButtonControl();

@@ -1,7 +1,7 @@
 import { afterEach, beforeEach, it, vi } from 'vitest';
 import { createTestApp, type TestApp } from '../src/testing/harness';
 import type { ScreenController } from '../src/framework/ScreenController';
-import { ProtectMeNowController } from '../src/protection/ProtectMeNowController';
+import { SessionScreen } from '../src/testing/screenFixture';
 import { AlertsController } from '../src/alerts/AlertsController';
 import { ContactsController } from '../src/alerts/ContactsController';
 import { MessagesController } from '../src/alerts/MessagesController';
@@ -69,7 +69,7 @@ function leftOverText(left: LeftOver): string {
  * a trigger with its recording, stopped after RECORDING_S through the panel's stop.
  */
 async function protect(app: TestApp, seconds: number) {
-  const screen = new ProtectMeNowController(app.services);
+  const screen = new SessionScreen(app.services);
   screen.show();
   await app.flush();
   screen.protectMeNowButtonControl();
@@ -120,7 +120,7 @@ async function protect(app: TestApp, seconds: number) {
 
 /** The first screen of every drawer entry, as the drawer creates it. */
 const ENTRIES: readonly [string, (app: TestApp) => ScreenController<object>][] = [
-  ['ProtectMeNow', (app) => new ProtectMeNowController(app.services)],
+  ['ProtectMeNow', (app) => new SessionScreen(app.services)],
   ['Alerts', (app) => new AlertsController(app.services, app.nav)],
   ['Contacts', (app) => new ContactsController(app.services)],
   ['Messages', (app) => new MessagesController(app.services, app.nav)],

@@ -1,7 +1,7 @@
 import { it } from 'vitest';
 import { createTestApp } from '../src/testing/harness';
 import { F } from '../src/model/userRecord';
-import { ProtectMeNowController } from '../src/protection/ProtectMeNowController';
+import { SessionScreen } from '../src/testing/screenFixture';
 import { duration, median, report, tick } from './figures';
 
 const SIZES = [10, 1_000, 100_000] as const;
@@ -29,7 +29,7 @@ function startPositions(entries: number): { [key: string]: object } {
 async function openScreen(entries: number) {
   const app = await createTestApp();
   await app.signUp({ fields: { [F.latlongtimestamp]: startPositions(entries) } });
-  const screen = new ProtectMeNowController(app.services);
+  const screen = new SessionScreen(app.services);
   screen.show();
   await app.flush();
   await app.backend.flush();

@@ -108,7 +108,17 @@ test('axe: the protection screen in each state, the drawer and a message box', a
     await byTestId(page, 'protect.mainButton').click();
     await waitForText(page, 'protect.caption', ' END PROTECTION ');
     findings.push(...(await audit(page, 'protection, on')));
+    await openDrawerEntry(page, 'Settings');
+    await waitForText(page, 'protectionBar.text', 'Protection is on');
+    findings.push(...(await audit(page, 'the protection bar over settings')));
     await phone(page, 'say', '821');
+    await page.waitForFunction(() =>
+      [...document.querySelectorAll('[data-testid="protectionBar.text"]')].some((e) =>
+        e.textContent.endsWith(', recording'),
+      ),
+    );
+    findings.push(...(await audit(page, 'the protection bar during an alert')));
+    await inApp(page, 'protectionBar').click();
     await byTestId(page, 'recorder.panel').waitFor();
     findings.push(...(await audit(page, 'protection, recording')));
   } finally {

@@ -33,12 +33,18 @@ async function alertSent(page) {
   return { uid: await phone(page, 'uid'), longUrl: await lastLink(page) };
 }
 
-/** The protection screen, once it holds the short link of the next alert's share (asked for when it is shown). */
+/**
+ * The protection screen, once the short link of the next alert's share is known (asked for at
+ * sign-in, and again once a share has ended): a link for a share other than the record's last.
+ */
 async function backHome(page) {
-  const links = (await phone(page, 'links')).length;
   await openDrawerEntry(page, 'Home');
   await waitForText(page, 'protect.caption', 'PROTECT ME NOW');
-  await page.waitForFunction((n) => window.simulatedPhone.links().length > n, links);
+  await page.waitForFunction(() => {
+    const phone = window.simulatedPhone;
+    const last = phone.record(phone.uid())?.ShareId;
+    return phone.links().some((link) => !last || !link.longUrl.endsWith(`/${last}`));
+  });
 }
 
 /** The page's address in the last SMS sent. */
@@ -322,7 +328,9 @@ test('every alert has a link of its own: the old one shows the ended text while 
     await byTestId(page, 'dialog.button.1').click();
     await waitForText(old, 'page.status', ENDED);
 
-    // Tom is no longer a contact; the recording ends, and a new emergency is raised.
+    // The recording ends, Tom is no longer a contact, and a new emergency is raised.
+    await byTestId(page, 'protect.mainButton').click();
+    await waitForText(page, 'protect.caption', 'PROTECT ME NOW');
     await openDrawerEntry(page, 'Manage Alerts');
     await byTestId(page, 'contacts.delete.2').click();
     await byTestId(page, 'dialog.button.0').click();

@@ -10,7 +10,7 @@ const counts = (page) =>
     awake: window.simulatedPhone.keepAwakeHeld(),
   }));
 
-test('leaving a drawer entry closes its screens; coming back creates them anew; logout stops the engine', async () => {
+test('leaving a drawer entry closes its screens but not protection; coming back creates them anew; logout stops the engine', async () => {
   const { page, close } = await openApp();
   try {
     await signUp(page, { firstname: 'Dana', lastname: 'Ruiz', email: 'dana@example.com', password: 'secret123' });
@@ -22,13 +22,20 @@ test('leaving a drawer entry closes its screens; coming back creates them anew; 
     await byTestId(page, 'protect.mainButton').click();
     await page.waitForFunction(() => window.simulatedPhone.requests().some((r) => r.operation === 'startProtection'));
 
+    // Protection outlives the protection screen: its listening, watch and keep-awake go on.
     await openDrawerEntry(page, 'Settings');
-    await page.waitForFunction(() => window.simulatedPhone.device.events.listenerCount() === 0);
-    assert.deepEqual(await counts(page), { listeners: 0, watches: 0, awake: false });
+    await byTestId(page, 'protectionBar').waitFor();
+    const elsewhere = await counts(page);
+    assert.ok(elsewhere.listeners >= 6, 'the session listens to the device events');
+    assert.deepEqual({ ...elsewhere, listeners: 0 }, { listeners: 0, watches: 1, awake: true });
 
     await openDrawerEntry(page, 'Home');
     await page.waitForFunction(() => window.simulatedPhone.watchCount() === 1);
-    assert.equal(await byTestId(page, 'protect.caption').textContent(), 'PROTECT ME NOW');
+    assert.equal(await byTestId(page, 'protect.caption').textContent(), ' END PROTECTION ');
+    await byTestId(page, 'protect.mainButton').click();
+    await openDrawerEntry(page, 'Settings');
+    await page.waitForFunction(() => window.simulatedPhone.watchCount() === 0);
+    assert.deepEqual({ ...(await counts(page)), listeners: 0 }, { listeners: 0, watches: 0, awake: false });
 
     await logout(page);
     await page.getByText('LOGIN', { exact: true }).first().waitFor();

@@ -54,6 +54,14 @@ test('at 360x640 every control of the login, sign-up and protection screens is i
     await inApp(page, 'protect.mainButton').click();
     await waitForText(page, 'protect.caption', ' END PROTECTION ');
     await expectAllInReach(page, 'protection (on)');
+    // With protection on, another screen carries the bar and keeps every control in reach under it.
+    await openDrawerEntry(page, 'Manage Alerts');
+    await waitForText(page, 'protectionBar.text', 'Protection is on');
+    await expectAllInReach(page, 'Manage Alerts, under the protection bar');
+    const bar = await inApp(page, 'protectionBar').boundingBox();
+    assert.ok(bar.x >= 0 && bar.width <= WIDTH && bar.height <= 48, `the bar is ${JSON.stringify(bar)}`);
+    await inApp(page, 'protectionBar').click();
+    await waitForText(page, 'protect.caption', ' END PROTECTION ');
     await byTestId(page, 'sim.say.phrase.0').click();
     await textInApp(page, ' STOP RECORDING ').waitFor();
     await page.getByText('SMS outbox (1)', { exact: true }).waitFor();

@@ -47,7 +47,7 @@ describe('the app on the phone', () => {
       expect(phone.holding.microphone).toEqual(ALLOW);
       await settle(50);
       // It says when it hears, and claims nothing of the display off or the background.
-      expect(screen.getByText(/^The app listens while this screen is open and the display is on\./)).toBeTruthy();
+      expect(screen.getByText(/^The app keeps listening on its other screens while the display is on\./)).toBeTruthy();
       expect(screen.queryByText(/background|display (is )?off|screen off/i)).toBeNull();
       // Hearing and recording work; only texting, which this build has no gateway account for, does not.
       expect(screen.getByTestId('protect.readiness').props.children).toBe(

@@ -16,3 +16,8 @@ export function parseCueSwitch(stored: string | null): boolean {
 export function formatCueSwitch(on: boolean): string {
   return JSON.stringify(on);
 }
+
+/** Told of a switch the user changed, so that a cue given before it is read again follows it. */
+export interface CueSwitchListener {
+  cueSwitchChanged(key: CueSwitchKey, on: boolean): void;
+}

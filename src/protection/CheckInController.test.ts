@@ -1,7 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { contact, openProtection, type ScreenFixture } from '../testing/screenFixture';
+import { SessionScreen, contact, openProtection, type ScreenFixture } from '../testing/screenFixture';
 import { BAD_TIME_TEXT, NOT_RECEIVED_TEXT, PASSED_TEXT, lateOkText, raisedText } from './checkInTexts';
-import { ProtectMeNowController } from './ProtectMeNowController';
 
 const MIN = 60_000;
 const CONTACTS = { ContactOne: contact('Mia Park', '+1 555 0100'), ContactThree: contact('Tom Reyes', '(555) 0101') };
@@ -101,7 +100,7 @@ describe('"Check in by..." on the protection screen', () => {
     expect(fx.screen.checkIn.state.unconfirmed).toBe(true);
     fx.screen.close();
 
-    const again = new ProtectMeNowController(fx.app.services);
+    const again = new SessionScreen(fx.app.services);
     again.show();
     await later(fx, 10 * MIN);
     expect(again.checkIn.state).toMatchObject({ phase: 'running', unconfirmed: true, warning: FIVE });
@@ -188,7 +187,7 @@ describe('"Check in by..." on the protection screen', () => {
     expect(fx.screen.panel).toBeNull();
     fx.screen.close();
 
-    const again = new ProtectMeNowController(fx.app.services);
+    const again = new SessionScreen(fx.app.services);
     again.show();
     await fx.app.flush();
     expect(again.checkIn.state.warning).toBe(lateOkText('22:15'));
@@ -201,7 +200,7 @@ describe('"Check in by..." on the protection screen', () => {
     await later(fx, 15 * MIN);
     expect(fx.screen.panel).not.toBeNull();
     fx.screen.close();
-    const again = new ProtectMeNowController(fx.app.services);
+    const again = new SessionScreen(fx.app.services);
     again.show();
     await fx.app.flush();
     expect(again.checkIn.state).toMatchObject({ phase: 'raised', warning: raisedText('22:15') });

@@ -1,9 +1,8 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { DEVICE_EVENT_NAMES } from '../services/device/types';
 import { PRIVATE_DIRECTORY } from '../simulator/SimulatedPhone';
-import { ProtectMeNowController } from './ProtectMeNowController';
 import { layoutOf } from './protectMeNowLayout';
-import { contact, openProtection, operations, type ScreenFixture } from '../testing/screenFixture';
+import { SessionScreen, contact, openProtection, operations, type ScreenFixture } from '../testing/screenFixture';
 
 let f: ScreenFixture;
 const harkwell = () => operations(f.app.phone.requests()).filter((op) => op.startsWith('HarkwellModule'));
@@ -375,7 +374,7 @@ describe('the logo and the SOS button', () => {
     drag(1);
     f.screen.logoLift();
     f.screen.close();
-    const again = new ProtectMeNowController(f.app.services);
+    const again = new SessionScreen(f.app.services);
     again.show();
     expect(again.state.swapArmed).toBe(false);
     again.close();

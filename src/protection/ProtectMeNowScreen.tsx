@@ -8,6 +8,7 @@ import { AlertReachLines } from './AlertReachLines';
 import { DeviceStatusLines } from './DeviceStatusLines';
 import { LogoAccess } from './LogoAccess';
 import { ProtectMeNowController } from './ProtectMeNowController';
+import { useProtectionSession } from './ProtectionSessionContext';
 import { layoutOf, type ProtectMeNowState } from './protectMeNowLayout';
 import { RecorderPanel } from './RecorderPanel';
 import { RetryingLines } from './RetryingLines';
@@ -19,9 +20,9 @@ const sosPicture = require('../../app/images/sos.png');
 
 export const INTRO_FIRST_TEXT =
   'Say "PROTECT ME NOW", or tap the button below when entering situations where you feel you may be vulnerable.';
-// Not "in the background": the app hears only while this screen is open and the display is on.
+// Not "in the background": the app hears on any of its screens, but only while it is in front and the display is on.
 export const INTRO_SECOND_TEXT =
-  'The app listens while this screen is open and the display is on. Return to the app and press the End Protection button to deactivate Protection Mode.';
+  'The app keeps listening on its other screens while the display is on. Return to the app and press the End Protection button to deactivate Protection Mode.';
 export const REMINDER_TEXT = '   Remember to state your key phrase loudly and clearly to trigger your alert.';
 
 /** One line of the phrase list: four blanks, the number with a point, two blanks, the phrase. */
@@ -32,8 +33,9 @@ export function phraseLine(index: number, phrase: string): string {
 /** The protection screen. */
 export function ProtectMeNowScreen() {
   const services = useServices();
+  const session = useProtectionSession();
   const [controller, state] = useController<ProtectMeNowController, ProtectMeNowState>(
-    () => new ProtectMeNowController(services),
+    () => new ProtectMeNowController(services, session),
   );
   const layout = layoutOf(state);
   // Scrolling stops while the logo is held, so that dragging it never scrolls the screen.

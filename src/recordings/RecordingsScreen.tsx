@@ -21,7 +21,7 @@ export function RecordingsScreen() {
     () => new RecordingsController(services),
   );
   return (
-    <View style={styles.screen}>
+    <View testID="recordings.screen" style={styles.screen}>
       {state.isListEmpty && (
         <Text testID="recordings.empty" style={[text().fontStyleCommon16, styles.empty]}>
           {EMPTY_TEXT}

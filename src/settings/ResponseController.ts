@@ -2,7 +2,13 @@ import { F, readText } from '../model/userRecord';
 import type { AppServices } from '../services/AppServices';
 import { logFailure } from '../services/failures';
 import type { Navigator } from '../framework/routes';
-import { CUE_SWITCH_KEYS, formatCueSwitch, parseCueSwitch, type CueSwitchKey } from '../model/cueSwitches';
+import {
+  CUE_SWITCH_KEYS,
+  formatCueSwitch,
+  parseCueSwitch,
+  type CueSwitchKey,
+  type CueSwitchListener,
+} from '../model/cueSwitches';
 import { SettingsFormController } from './SettingsFormController';
 
 export interface ResponseState {
@@ -16,7 +22,12 @@ export class ResponseController extends SettingsFormController<ResponseState> {
   /** Switches the user pressed before their stored value arrived: the press wins. */
   private readonly pressed = new Set<CueSwitchKey>();
 
-  constructor(services: AppServices, nav: Navigator) {
+  /** `cues` is told of each switch flipped: protection gives its cues from any screen. */
+  constructor(
+    services: AppServices,
+    nav: Navigator,
+    private readonly cues: CueSwitchListener | null = null,
+  ) {
     super(services, nav, { response: 'Thank you', vibrateEnabled: false, alertSoundEnabled: false });
   }
 
@@ -51,6 +62,7 @@ export class ResponseController extends SettingsFormController<ResponseState> {
     const value = !this.state[key];
     this.pressed.add(key);
     this.setState({ [key]: value } as Partial<ResponseState>);
+    this.cues?.cueSwitchChanged(key, value);
     this._saveVibrateandSoundAlertData(key, value);
   }
 

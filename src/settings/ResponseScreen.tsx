@@ -1,6 +1,7 @@
 import { useNavigator } from '../framework/navigation';
 import { CheckBox } from '../framework/ui';
 import { useController, useServices } from '../framework/useController';
+import { useProtectionSession } from '../protection/ProtectionSessionContext';
 import { ResponseController, type ResponseState } from './ResponseController';
 import { SettingsField, SettingsForm } from './SettingsForm';
 
@@ -8,8 +9,9 @@ import { SettingsField, SettingsForm } from './SettingsForm';
 export function ResponseScreen() {
   const services = useServices();
   const nav = useNavigator();
+  const session = useProtectionSession();
   const [controller, state] = useController<ResponseController, ResponseState>(
-    () => new ResponseController(services, nav),
+    () => new ResponseController(services, nav, session),
   );
   return (
     <SettingsForm

@@ -18,6 +18,9 @@ import { EditCustomMessageScreen } from '../alerts/EditCustomMessageScreen';
 import { EditDefaultAlertScreen } from '../alerts/EditDefaultAlertScreen';
 import { MessagesScreen } from '../alerts/MessagesScreen';
 import { ProtectMeNowScreen } from '../protection/ProtectMeNowScreen';
+import { ProtectionBarArea } from '../protection/ProtectionBar';
+import { ProtectionSession } from '../protection/ProtectionSession';
+import { ProtectionSessionProvider } from '../protection/ProtectionSessionContext';
 import { RecordingsScreen } from '../recordings/RecordingsScreen';
 import { ChangePasswordScreen } from '../settings/ChangePasswordScreen';
 import { EditNameScreen } from '../settings/EditNameScreen';
@@ -31,6 +34,7 @@ import { navigatorFor } from '../framework/navigation';
 import type { DrawerParamList, LoginParamList, ManageAlertsTabsParamList, RootParamList } from '../framework/routes';
 import { windowSize } from '../framework/sizing';
 import { colors, text } from '../framework/styles';
+import { useController, useServices } from '../framework/useController';
 
 const manageAlertsPicture = require('../../app/images/manage_alerts.png');
 
@@ -226,30 +230,46 @@ function stackOf(entry: DrawerEntry): ComponentType {
 
 const AREAS = DRAWER.map((entry) => ({ entry, area: stackOf(entry) }));
 
+/**
+ * The signed-in area, from sign-in to logout. Its protection session acts on what the engine reports
+ * whichever entry is shown; every entry but Home carries the bar that says protection is on.
+ */
 function DrawerNav() {
+  const services = useServices();
+  const [session] = useController(() => new ProtectionSession(services));
   return (
-    <Drawer.Navigator
-      initialRouteName="ProtectMeNow"
-      drawerContent={(props) => <DrawerPanel {...props} />}
-      screenLayout={({ children }) => <FocusedOnly>{children}</FocusedOnly>}
-      screenOptions={{
-        headerShown: false,
-        drawerPosition: 'left',
-        drawerStyle: { width: windowSize().width * 0.8 },
-        drawerActiveTintColor: colors.accent,
-        drawerInactiveTintColor: colors.black,
-        popToTopOnBlur: true,
-      }}
-    >
-      {AREAS.map(({ entry, area }) => (
-        <Drawer.Screen
-          key={entry.route}
-          name={entry.route}
-          component={area}
-          options={{ drawerLabel: entry.label, drawerIcon: entry.icon }}
-        />
-      ))}
-    </Drawer.Navigator>
+    <ProtectionSessionProvider session={session}>
+      <Drawer.Navigator
+        initialRouteName="ProtectMeNow"
+        drawerContent={(props) => <DrawerPanel {...props} />}
+        screenLayout={({ children, route, navigation }) => (
+          <FocusedOnly>
+            {route.name === 'ProtectMeNow' ? (
+              children
+            ) : (
+              <ProtectionBarArea onOpen={() => navigation.navigate('ProtectMeNow')}>{children}</ProtectionBarArea>
+            )}
+          </FocusedOnly>
+        )}
+        screenOptions={{
+          headerShown: false,
+          drawerPosition: 'left',
+          drawerStyle: { width: windowSize().width * 0.8 },
+          drawerActiveTintColor: colors.accent,
+          drawerInactiveTintColor: colors.black,
+          popToTopOnBlur: true,
+        }}
+      >
+        {AREAS.map(({ entry, area }) => (
+          <Drawer.Screen
+            key={entry.route}
+            name={entry.route}
+            component={area}
+            options={{ drawerLabel: entry.label, drawerIcon: entry.icon }}
+          />
+        ))}
+      </Drawer.Navigator>
+    </ProtectionSessionProvider>
   );
 }
 

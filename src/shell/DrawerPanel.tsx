@@ -13,6 +13,7 @@ import { responsiveHeight } from '../framework/sizing';
 import { colors } from '../framework/styles';
 import { useController, useServices } from '../framework/useController';
 import { DrawerPanelController } from './DrawerPanelController';
+import { useProtectionSession } from '../protection/ProtectionSessionContext';
 
 const logoutPicture = require('../../app/images/logout.png');
 
@@ -44,7 +45,8 @@ export function DrawerPanel(props: DrawerContentComponentProps) {
   const services = useServices();
   // The drawer area's own navigation (a screen of the root stack), from which Logout resets the root.
   const navigation = useNavigation<Nav>();
-  const [panel] = useController(() => new DrawerPanelController(services, navigatorFor(navigation)));
+  const session = useProtectionSession();
+  const [panel] = useController(() => new DrawerPanelController(services, navigatorFor(navigation), session));
   // A closed drawer is only moved off screen: its entries leave the tab and reading order too.
   const closed = useDrawerStatus() === 'closed';
   const content = useRef<View>(null);

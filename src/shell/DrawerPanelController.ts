@@ -14,6 +14,7 @@ export class DrawerPanelController extends ScreenController<DrawerPanelState> {
   constructor(
     private readonly services: AppServices,
     private readonly nav: Navigator,
+    private readonly session: { close(): void } | null = null,
   ) {
     super({ firstname: '', lastname: '' }, services.platform.timers);
   }
@@ -34,8 +35,10 @@ export class DrawerPanelController extends ScreenController<DrawerPanelState> {
     return `Hello, ${this.state.firstname} `;
   }
 
-  /** Stops the voice-trigger engine, then starts over on a new login screen. */
+  /** Ends protection and stops the voice-trigger engine, then starts over on a new login screen. */
   logout(): void {
+    // First, so that nothing acts on what the engine still reports while it stops.
+    this.session?.close();
     this.services.device.harkwell.stopHarkwell();
     this.nav.resetToLogin();
   }

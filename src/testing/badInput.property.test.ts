@@ -14,7 +14,7 @@ import { EditDefaultAlertController } from '../alerts/EditDefaultAlertController
 import { MessagesController } from '../alerts/MessagesController';
 import { CACHED_PROFILE_KEY } from '../model/cachedProfile';
 import { CONTACT_SLOTS, F, userPath } from '../model/userRecord';
-import { ProtectMeNowController } from '../protection/ProtectMeNowController';
+import { SessionScreen } from './screenFixture';
 import { layoutOf } from '../protection/protectMeNowLayout';
 import { RecorderPanelController, secondsToTime } from '../protection/RecorderPanelController';
 import { PlaybackController, showsPauseIcon } from '../recordings/PlaybackController';
@@ -329,7 +329,7 @@ const CASES: readonly (readonly [string, (w: World, input: Input) => Promise<voi
       const { app, raw } = w;
       if (input.stored !== null) app.storage.data.set('vibrateEnabled', input.stored);
       app.storage.data.set('alertSoundEnabled', input.text);
-      const screen = new ProtectMeNowController(app.services);
+      const screen = new SessionScreen(app.services);
       screen.show();
       await settle();
       raw.set(input.later);
@@ -697,7 +697,7 @@ describe('the alerts still reach every well-formed contact', () => {
           });
           const w = await world(doc);
           const { app } = w;
-          const screen = new ProtectMeNowController(app.services);
+          const screen = new SessionScreen(app.services);
           screen.show();
           await settle();
           if (sos) {

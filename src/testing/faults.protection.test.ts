@@ -1,8 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { ContactsController } from '../alerts/ContactsController';
-import { ProtectMeNowController } from '../protection/ProtectMeNowController';
 import { layoutOf } from '../protection/protectMeNowLayout';
-import { contact } from '../testing/screenFixture';
+import { SessionScreen, contact } from '../testing/screenFixture';
 import { DatabaseError } from '../services/backend/types';
 import type { ServiceFault, WebService } from '../simulator/SimulatedPhone';
 import { createTestApp, type TestApp } from './harness';
@@ -150,7 +149,7 @@ async function open(fault?: Fault) {
   await app.storage.setItem('vibrateEnabled', 'true');
   await app.storage.setItem('alertSoundEnabled', 'true');
   await fault?.inject(app);
-  const screen = new ProtectMeNowController(app.services);
+  const screen = new SessionScreen(app.services);
   screen.show();
   await app.flush();
   app.phone.clearLogs();
@@ -159,7 +158,7 @@ async function open(fault?: Fault) {
 
 const TRIGGERS = {
   'the emergency phrase': (app: TestApp) => app.phone.emit('keywordRecognized'),
-  'a tap on SOS': (app: TestApp, screen: ProtectMeNowController) => {
+  'a tap on SOS': (app: TestApp, screen: SessionScreen) => {
     screen.protectMeNowButtonControl();
     // The first drag only arms the swap; the second, beyond 150 points, shows the SOS button.
     screen.logoTouchDown();
@@ -172,7 +171,7 @@ const TRIGGERS = {
   },
 };
 
-let opened: { app: TestApp; screen: ProtectMeNowController } | null = null;
+let opened: { app: TestApp; screen: SessionScreen } | null = null;
 
 beforeEach(() => {
   vi.useFakeTimers();

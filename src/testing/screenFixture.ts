@@ -1,7 +1,27 @@
 import { createTestApp, type TestApp } from './harness';
 import type { AppConfig } from '../services/config';
 import type { NativeRequest } from '../simulator/SimulatedPhone';
+import type { AppServices } from '../services/AppServices';
 import { ProtectMeNowController } from '../protection/ProtectMeNowController';
+import { ProtectionSession } from '../protection/ProtectionSession';
+
+/**
+ * A protection screen over a session of its own, as after a sign-in; closing it ends the session
+ * too, as logout does.
+ */
+export class SessionScreen extends ProtectMeNowController {
+  constructor(
+    services: AppServices,
+    readonly ownSession: ProtectionSession = new ProtectionSession(services),
+  ) {
+    super(services, ownSession);
+  }
+
+  close(): void {
+    super.close();
+    this.ownSession.close();
+  }
+}
 
 /** A filled contact slot. */
 export function contact(cName: string, phoneNumber: string) {
@@ -11,7 +31,9 @@ export function contact(cName: string, phoneNumber: string) {
 export interface ScreenFixture {
   readonly app: TestApp;
   readonly uid: string;
-  readonly screen: ProtectMeNowController;
+  /** The screen; its close ends its session too. */
+  readonly screen: SessionScreen;
+  readonly session: ProtectionSession;
 }
 
 /**
@@ -36,11 +58,11 @@ export async function openProtection(
   if (options.vibrate !== undefined) await app.storage.setItem('vibrateEnabled', JSON.stringify(options.vibrate));
   if (options.sound !== undefined) await app.storage.setItem('alertSoundEnabled', JSON.stringify(options.sound));
   options.before?.(app);
-  const screen = new ProtectMeNowController(app.services);
+  const screen = new SessionScreen(app.services);
   screen.show();
   await app.flush();
   if (!options.keepLogs) app.phone.clearLogs();
-  return { app, uid, screen };
+  return { app, uid, screen, session: screen.ownSession };
 }
 
 /** The native requests of one operation, as "Module.operation". */
