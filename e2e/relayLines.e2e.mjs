@@ -53,6 +53,10 @@ test("relay lines: over the hour's limit a text is shown as not sent at once, wi
     assert.ok(number, await line.textContent());
     assert.equal(await byTestId(page, 'protect.unsent.0.send').textContent(), 'Send from this phone');
     assert.equal(await visibleCount(page, 'protect.retrying'), 0);
+    // The refusal can come back before the two texts within the limit have reached the gateway.
+    for (const end = Date.now() + 15_000; received().length < HOURLY_LIMIT && Date.now() < end;) {
+      await new Promise((resolve) => setTimeout(resolve, 100));
+    }
     assert.equal(received().length, HOURLY_LIMIT);
     assert.ok(!build.stack.gateway.accepted().some((r) => r.form.To === number.replace(/ /g, '')));
   } finally {
