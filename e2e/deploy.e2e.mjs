@@ -1,0 +1,113 @@
+// The deployment as a host serves it: `npm run build:deploy` with a project's settings, served by the
+// Hosting emulator with firebase.json's rewrites and headers.
+import assert from 'node:assert/strict';
+import { spawnSync } from 'node:child_process';
+import { mkdtempSync, readdirSync, rmSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import { after, before, test } from 'node:test';
+import { filesWithSimulator, SIMULATOR_MARKERS } from '../scripts/build-deploy.mjs';
+import { startHostingEmulator } from '../src/testing/servers/hostingEmulator.mjs';
+import { launchChromium, ROOT } from '../src/testing/servers/webHarness.mjs';
+
+const PROJECT = {
+  EXPO_PUBLIC_BACKEND_API_KEY: 'AIzaSyA1234567890abcdefghijklmnopqrstuv',
+  EXPO_PUBLIC_BACKEND_AUTH_DOMAIN: 'quelva-prod.firebaseapp.com',
+  EXPO_PUBLIC_BACKEND_DATABASE_URL: 'https://quelva-prod-default-rtdb.firebaseio.com',
+  EXPO_PUBLIC_LOCATION_PAGE_BASE: 'https://quelva-prod.web.app/location/',
+};
+
+let dir;
+let dist;
+let hosting;
+
+before(async () => {
+  dir = mkdtempSync(join(tmpdir(), 'quelva-deploy-'));
+  dist = join(dir, 'dist');
+  const clean = Object.fromEntries(Object.entries(process.env).filter(([name]) => !name.startsWith('EXPO_PUBLIC_')));
+  const build = spawnSync(process.execPath, ['scripts/build-deploy.mjs', '--out', dist], {
+    cwd: ROOT,
+    encoding: 'utf8',
+    // A Metro cache of its own: the build clears it.
+    env: { ...clean, ...PROJECT, TMPDIR: join(dir, 'tmp') },
+  });
+  assert.equal(build.status, 0, `the deploy build failed:\n${build.stdout}\n${build.stderr}`);
+  hosting = await startHostingEmulator(dist, dir);
+});
+
+after(async () => {
+  await hosting?.stop();
+  if (dir) rmSync(dir, { recursive: true, force: true });
+});
+
+test('no file of the deploy build holds the simulated phone or its console', async () => {
+  assert.deepEqual(filesWithSimulator(dist), []);
+  // The search finds them where they are: the default build's bundle carries the phone.
+  const defaultBuild = process.env.E2E_URL;
+  if (defaultBuild) {
+    const html = await (await fetch(defaultBuild)).text();
+    const script = /<script src="([^"]+)"/.exec(html)?.[1];
+    const bundle = await (await fetch(new URL(script, defaultBuild))).text();
+    assert.ok(
+      SIMULATOR_MARKERS.some((marker) => bundle.includes(marker)),
+      'the default build shows no marker of the simulated phone',
+    );
+  }
+});
+
+test('the hosting sends the safety headers: the app, the location page, hashed bundles, HTML', async () => {
+  const headersOf = async (path) => (await fetch(new URL(path, hosting.url))).headers;
+  const bundle = readdirSync(join(dist, '_expo', 'static', 'js', 'web')).find((f) => f.endsWith('.js'));
+  const pageAsset = readdirSync(join(dist, 'location', 'assets')).find((f) => f.endsWith('.js'));
+
+  for (const path of ['/', '/some/deep/link']) {
+    const headers = await headersOf(path);
+    const csp = headers.get('content-security-policy') ?? '';
+    assert.match(csp, /default-src 'self'/, path);
+    assert.match(csp, /frame-ancestors 'none'/, path);
+    assert.match(csp, /object-src 'none'/, path);
+    assert.doesNotMatch(csp, /script-src[^;]*'unsafe-(inline|eval)'/, path);
+    assert.equal(headers.get('x-content-type-options'), 'nosniff', path);
+    assert.equal(headers.get('cache-control'), 'no-cache', path);
+  }
+
+  // The page sends its own policy in its HTML; the hosting adds only that no one may frame it.
+  const page = await headersOf('/location/AbCdEf123');
+  assert.equal(page.get('content-security-policy'), "frame-ancestors 'none'");
+  assert.equal(page.get('referrer-policy'), 'no-referrer');
+  assert.equal(page.get('x-content-type-options'), 'nosniff');
+  assert.equal(page.get('cache-control'), 'no-cache');
+  const pageHtml = await (await fetch(new URL('/location/AbCdEf123', hosting.url))).text();
+  assert.match(pageHtml, /http-equiv="Content-Security-Policy"/);
+
+  for (const path of [`/_expo/static/js/web/${bundle}`, `/location/assets/${pageAsset}`]) {
+    const headers = await headersOf(path);
+    assert.equal(headers.get('cache-control'), 'public, max-age=31536000, immutable', path);
+    assert.equal(headers.get('x-content-type-options'), 'nosniff', path);
+  }
+});
+
+test('the deployed app opens at the login screen on the phone layer, within its policy', async () => {
+  const browser = await launchChromium();
+  try {
+    const context = await browser.newContext();
+    await context.addInitScript(() => {
+      window.violations = [];
+      document.addEventListener('securitypolicyviolation', (event) =>
+        window.violations.push(`${event.violatedDirective} ${event.blockedURI}`),
+      );
+    });
+    const page = await context.newPage();
+    const errors = [];
+    page.on('pageerror', (error) => errors.push(error.message));
+    await page.goto(hosting.url);
+    await page.getByText('LOGIN', { exact: true }).first().waitFor({ timeout: 30_000 });
+    assert.equal(await page.evaluate(() => 'simulatedPhone' in window), false);
+    assert.equal(await page.locator('[data-testid="console"]').count(), 0);
+    assert.equal(await page.getByText('Simulated phone').count(), 0);
+    assert.deepEqual(await page.evaluate(() => window.violations), []);
+    assert.deepEqual(errors, []);
+  } finally {
+    await browser.close();
+  }
+});
