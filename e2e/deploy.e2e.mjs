@@ -87,7 +87,35 @@ test('the hosting sends the safety headers: the app, the location page, hashed b
   }
 });
 
-test('the deployed app opens at the login screen on the phone layer, within its policy', async () => {
+test('the hosting serves the manifest and the service worker, fresh on each visit', async () => {
+  const manifestAnswer = await fetch(new URL('/manifest.webmanifest', hosting.url));
+  assert.equal(manifestAnswer.status, 200);
+  const manifest = await manifestAnswer.json();
+  assert.equal(manifest.name, 'Quelva Alert');
+  assert.equal(manifest.display, 'standalone');
+  assert.equal(manifest.start_url, '/');
+  assert.match(manifest.theme_color, /^#[0-9A-Fa-f]{6}$/);
+  for (const icon of manifest.icons) {
+    const answer = await fetch(new URL(icon.src, hosting.url));
+    assert.equal(answer.headers.get('content-type'), 'image/png', icon.src);
+  }
+  assert.deepEqual(manifest.icons.map((icon) => icon.sizes).sort(), ['192x192', '512x512']);
+  const html = await (await fetch(hosting.url)).text();
+  assert.match(html, /<link rel="manifest" href="\/manifest.webmanifest"/);
+
+  const worker = await fetch(new URL('/sw.js', hosting.url));
+  assert.equal(worker.status, 200);
+  assert.match(worker.headers.get('content-type') ?? '', /javascript/);
+  // A worker cached by the browser's HTTP cache would hold back the next version.
+  assert.equal(worker.headers.get('cache-control'), 'no-cache');
+  const csp = worker.headers.get('content-security-policy') ?? '';
+  assert.match(csp, /worker-src 'self'/);
+  assert.match(csp, /manifest-src 'self'/);
+  const source = await worker.text();
+  assert.doesNotMatch(source, /importScripts|firebaseio|cloudfunctions|location\/index\.html/);
+});
+
+test('the deployed app opens at the login screen on the phone layer, within its policy, and again offline', async () => {
   const browser = await launchChromium();
   try {
     const context = await browser.newContext();
@@ -105,6 +133,28 @@ test('the deployed app opens at the login screen on the phone layer, within its 
     assert.equal(await page.evaluate(() => 'simulatedPhone' in window), false);
     assert.equal(await page.locator('[data-testid="console"]').count(), 0);
     assert.equal(await page.getByText('Simulated phone').count(), 0);
+    // The service worker installs and precaches the shell and the app's chunks, and nothing else.
+    const cached = await page.evaluate(async () => {
+      await navigator.serviceWorker.ready;
+      const urls = [];
+      for (const name of await caches.keys()) {
+        for (const request of await (await caches.open(name)).keys()) urls.push(new URL(request.url));
+      }
+      return urls.map((url) => ({ origin: url.origin, path: url.pathname }));
+    });
+    const paths = cached.map((entry) => entry.path);
+    assert.ok(paths.includes('/index.html'), 'the shell is precached');
+    const bundle = readdirSync(join(dist, '_expo', 'static', 'js', 'web')).find((f) => f.startsWith('index-'));
+    assert.ok(paths.includes(`/_expo/static/js/web/${bundle}`), 'the first bundle is precached');
+    assert.deepEqual(
+      cached.filter((entry) => entry.origin !== new URL(hosting.url).origin || entry.path.startsWith('/location/')),
+      [],
+    );
+    // With no network at all the app still opens, from what the worker keeps.
+    await context.setOffline(true);
+    await page.reload();
+    await page.getByText('LOGIN', { exact: true }).first().waitFor({ timeout: 30_000 });
+    await context.setOffline(false);
     assert.deepEqual(await page.evaluate(() => window.violations), []);
     assert.deepEqual(errors, []);
   } finally {

@@ -163,6 +163,7 @@ if (process.argv[1] && fileURLToPath(import.meta.url) === process.argv[1]) {
     ...buildEnv,
     LOCATION_PAGE_OUT: join(out, 'location'),
   });
+  run('node', ['scripts/offlineShell.mjs', out], buildEnv);
   const mismatch = pageMismatch(join(out, 'location'), pageSettings('production', buildEnv));
   if (mismatch) {
     console.error(`Deploy build failed: ${mismatch}.`);
