@@ -11,6 +11,7 @@ import { SaveStatusStore } from './platform/SaveStatusStore';
 import { systemTimers } from './platform/systemTimers';
 import type { Platform } from './platform/types';
 import { AsyncKeyValueStorage } from './platform/web/AsyncKeyValueStorage';
+import { browserConnectivity } from './platform/web/browserConnectivity';
 import { browserTabChannel, STORE_CHANNEL } from './platform/web/browserTabChannel';
 import { createBrowserPlatformParts } from './platform/web/browserPlatform';
 import { createWebCredentialStore } from './platform/web/EncryptedCredentialStore';
@@ -50,6 +51,7 @@ export async function createAppServices(): Promise<StartedServices & { readonly 
     messageBox: dialogs,
     announcer:
       typeof document === 'undefined' ? { announce: () => undefined } : createLiveRegionAnnouncer(document, timers),
+    connectivity: browserConnectivity(),
     timers,
     logger,
   };
