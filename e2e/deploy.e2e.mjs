@@ -46,8 +46,9 @@ test('no file of the deploy build holds the simulated phone or its console', asy
   const defaultBuild = process.env.E2E_URL;
   if (defaultBuild) {
     const html = await (await fetch(defaultBuild)).text();
-    const script = /<script src="([^"]+)"/.exec(html)?.[1];
-    const bundle = await (await fetch(new URL(script, defaultBuild))).text();
+    const scripts = [...html.matchAll(/<script src="([^"]+)"/g)].map((match) => match[1]);
+    const bundles = await Promise.all(scripts.map(async (src) => (await fetch(new URL(src, defaultBuild))).text()));
+    const bundle = bundles.join('\n');
     assert.ok(
       SIMULATOR_MARKERS.some((marker) => bundle.includes(marker)),
       'the default build shows no marker of the simulated phone',
