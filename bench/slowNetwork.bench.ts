@@ -8,6 +8,7 @@ import { join } from 'node:path';
 import { gzipSync } from 'node:zlib';
 import { it } from 'vitest';
 import type { Browser, BrowserContext, Page } from 'playwright-core';
+import { startStandIns } from '../src/testing/servers/standIns.mjs';
 import { exportWebApp, launchChromium, ROOT, serveStatic, type Served } from '../src/testing/servers/webHarness.mjs';
 import { duration, kilobytes, median, report } from './figures';
 
@@ -140,6 +141,20 @@ async function protectionLoad(
 
 const gzippedSize = (dir: string, path: string) => gzipSync(readFileSync(join(dir, decodeURIComponent(path)))).length;
 
+/** Sign-up once, then cold loads of that user to the protection screen. */
+async function measureProtection(name: string, url: string, browser: Browser) {
+  const storage = await signedUpStorage(browser, url);
+  const times: number[] = [];
+  for (let i = 0; i < LOADS; i++) times.push(await protectionLoad(browser, url, storage));
+  const protection = median(times);
+  report(
+    `${name}, slow 3G and 4x CPU: navigation to the protection screen for a signed-up user, cold`,
+    `median ${duration(protection)} over ${LOADS} loads (login filled in as soon as it shows)`,
+    `under ${duration(TARGET_PROTECTION_COLD_MS)}`,
+    protection < TARGET_PROTECTION_COLD_MS,
+  );
+}
+
 async function measure(name: string, dir: string, browser: Browser, { signedIn }: { signedIn: boolean }) {
   let server: Served | null = null;
   try {
@@ -168,22 +183,7 @@ async function measure(name: string, dir: string, browser: Browser, { signedIn }
       `under ${duration(TARGET_LOGIN_WARM_MS)}`,
       warm < TARGET_LOGIN_WARM_MS,
     );
-    if (!signedIn) {
-      console.log(
-        `${name}: the protection screen for a signed-in user is not measured here (its backend is the project's, not a stand-in)`,
-      );
-      return;
-    }
-    const storage = await signedUpStorage(browser, server.url);
-    const times: number[] = [];
-    for (let i = 0; i < LOADS; i++) times.push(await protectionLoad(browser, server.url, storage));
-    const protection = median(times);
-    report(
-      `${name}, slow 3G and 4x CPU: navigation to the protection screen for a signed-up user, cold`,
-      `median ${duration(protection)} over ${LOADS} loads (login filled in as soon as it shows)`,
-      `under ${duration(TARGET_PROTECTION_COLD_MS)}`,
-      protection < TARGET_PROTECTION_COLD_MS,
-    );
+    if (signedIn) await measureProtection(name, server.url, browser);
   } finally {
     server?.close();
   }
@@ -213,6 +213,34 @@ it('start-up on a slow phone network: the default build and the deploy build', a
     browser = await launchChromium();
     await measure('default build', defaultBuild, browser, { signedIn: true });
     await measure('deploy build', deployBuild, browser, { signedIn: false });
+
+    // The deploy build's bundles against the Auth emulator and the database stand-in: the same
+    // composition and chunks, with the stand-ins' addresses (which build-deploy itself refuses).
+    const standIns = await startStandIns();
+    try {
+      const onStandIns = join(work, 'deploy-stand-ins');
+      exportWebApp(onStandIns, {
+        quiet: true,
+        env: {
+          QUELVA_DEPLOY_BUILD: '1',
+          EXPO_PUBLIC_DEVICE: 'phone',
+          EXPO_PUBLIC_BACKEND_API_KEY: 'AIzaSyStandInStandInStandInStandIn00000',
+          EXPO_PUBLIC_BACKEND_AUTH_DOMAIN: `${standIns.projectId}.firebaseapp.com`,
+          EXPO_PUBLIC_BACKEND_DATABASE_URL: `https://${standIns.projectId}-default-rtdb.firebaseio.com`,
+          EXPO_PUBLIC_BACKEND_AUTH_EMULATOR: standIns.authEmulator,
+          EXPO_PUBLIC_BACKEND_DATABASE_EMULATOR: standIns.databaseEmulator,
+          TMPDIR: join(work, 'tmp-stand-ins'),
+        },
+      });
+      const served = await serveStatic(onStandIns, { gzip: true });
+      try {
+        await measureProtection('deploy build on the hosted stand-ins (loopback, no DNS or TLS)', served.url, browser);
+      } finally {
+        served.close();
+      }
+    } finally {
+      await standIns.stop();
+    }
   } finally {
     await browser?.close();
     rmSync(work, { recursive: true, force: true });
