@@ -51,10 +51,11 @@ export function lazyScreen<P extends object>(load: () => Promise<ComponentType<P
     if (!failed) return <ActivityIndicator style={styles.fill} color={colors.accent} />;
     return (
       <View style={[styles.fill, styles.failed]}>
-        <Text style={styles.line} accessibilityRole="alert">
+        <Text testID="lazy.failed" style={styles.line} accessibilityRole="alert">
           This screen could not be loaded. Check the network and try again.
         </Text>
         <Pressable
+          testID="lazy.retry"
           accessibilityRole="button"
           onPress={() => {
             setFailed(false);
