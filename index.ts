@@ -1,4 +1,4 @@
-import 'react-native-gesture-handler';
+import './src/shell/gestures';
 import { createElement } from 'react';
 import { AppRegistry } from 'react-native';
 import { mount } from './src/shell/mount';

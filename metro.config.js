@@ -14,7 +14,11 @@ if (!config.resolver.assetExts.includes('ogg')) config.resolver.assetExts.push('
 // EXPO_PUBLIC_ settings are inlined when a module is transformed, and Metro's transform cache does
 // not know them: keyed by a fingerprint of their values (hashed, as some are secrets), builds with
 // other settings never reuse each other's transforms, whatever command bundles.
-config.cacheVersion = [config.cacheVersion ?? '', settingsFingerprint(process.env)].join(':');
+config.cacheVersion = [
+  config.cacheVersion ?? '',
+  settingsFingerprint(process.env),
+  process.env.QUELVA_DEPLOY_BUILD === '1' ? 'deploy' : '',
+].join(':');
 
 /** A short hash of every EXPO_PUBLIC_ variable and its value, the same for the same settings. */
 function settingsFingerprint(env) {
@@ -43,5 +47,34 @@ config.server.enhanceMiddleware = (middleware, server) => {
     return inner(req, res, next);
   };
 };
+
+// A deployment's web build (QUELVA_DEPLOY_BUILD=1, set by scripts/build-deploy.mjs): the phone's own
+// layer only. Its composition root and root view stand in for the simulated ones, and any module of
+// the simulated phone that is still asked for fails the build instead of shipping a phone that texts
+// nobody.
+if (process.env.QUELVA_DEPLOY_BUILD === '1') {
+  const src = path.join(__dirname, 'src');
+  const simulator = path.join(src, 'simulator') + path.sep;
+  const DEPLOYED = new Map([
+    [
+      path.join(src, 'services', 'createAppServices.web.ts'),
+      path.join(src, 'services', 'createDeployedAppServices.web.ts'),
+    ],
+    [path.join(src, 'shell', 'Root.web.tsx'), path.join(src, 'shell', 'Root.tsx')],
+  ]);
+  const resolveRequest = config.resolver.resolveRequest;
+  config.resolver.resolveRequest = (context, moduleName, platform) => {
+    const resolved = (resolveRequest ?? context.resolveRequest)(context, moduleName, platform);
+    if (resolved.type !== 'sourceFile') return resolved;
+    const swapped = DEPLOYED.get(resolved.filePath);
+    if (swapped) return { type: 'sourceFile', filePath: swapped };
+    if (resolved.filePath.startsWith(simulator)) {
+      throw new Error(
+        `The deploy build must not bundle the simulated phone: ${path.relative(__dirname, context.originModulePath)} imports ${moduleName}`,
+      );
+    }
+    return resolved;
+  };
+}
 
 module.exports = config;

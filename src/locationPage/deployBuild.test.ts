@@ -66,6 +66,35 @@ describe('the deploy build', () => {
       ['EXPO_PUBLIC_BACKEND_AUTH_EMULATOR is set'],
     ],
     [
+      'the simulated phone',
+      { ...DEPLOYED, EXPO_PUBLIC_DEVICE: 'simulated' },
+      ['EXPO_PUBLIC_DEVICE is set to another layer than "phone"'],
+    ],
+    ['the phone layer named', { ...DEPLOYED, EXPO_PUBLIC_DEVICE: 'phone' }, []],
+    [
+      "addresses the hosting's policy allows",
+      {
+        ...DEPLOYED,
+        EXPO_PUBLIC_FUNCTIONS_BASE: 'https://europe-west1-quelva-prod.cloudfunctions.net',
+        EXPO_PUBLIC_BACKEND_DATABASE_URL: 'https://quelva-prod-default-rtdb.europe-west1.firebasedatabase.app',
+      },
+      [],
+    ],
+    [
+      "addresses the hosting's policy blocks",
+      {
+        ...DEPLOYED,
+        EXPO_PUBLIC_SHORTENER_BASE: 'https://short.example.com',
+        EXPO_PUBLIC_FUNCTIONS_BASE: 'http://us-central1-quelva-prod.cloudfunctions.net',
+        EXPO_PUBLIC_SUPPORT_PAGE_URL: 'https://help.example.com/quelva',
+      },
+      [
+        'EXPO_PUBLIC_FUNCTIONS_BASE names a host that the hosting',
+        'EXPO_PUBLIC_SHORTENER_BASE names a host that the hosting',
+        'EXPO_PUBLIC_SUPPORT_PAGE_URL names a host that the hosting',
+      ],
+    ],
+    [
       "the gateway's token",
       { ...DEPLOYED, EXPO_PUBLIC_SMS_AUTH_TOKEN: '0123456789abcdef0123456789abcdef' },
       ['EXPO_PUBLIC_SMS_AUTH_TOKEN is set, but this build uses the hosted backend'],

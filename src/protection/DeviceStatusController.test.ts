@@ -132,7 +132,7 @@ describe('DeviceStatusController on the real device layer', () => {
     const ready = device();
     const screen = new DeviceStatusController({ ...app.services, device: ready.real });
     screen.show();
-    expect(screen.state).toEqual({ readinessLine: null, microphoneButton: null, unsent: [] });
+    expect(screen.state).toEqual({ offlineLine: null, readinessLine: null, microphoneButton: null, unsent: [] });
     ready.denyMicrophone();
     expect(screen.state.readinessLine).toBe(
       `Microphone blocked: Quelva Alert cannot hear your phrases or record. ${WEB_MIC}`,
@@ -149,6 +149,39 @@ describe('DeviceStatusController on the real device layer', () => {
     );
     expect(other.state.microphoneButton).toBeNull();
     other.close();
+  });
+
+  it('says while the platform has no network that an alert is kept and goes out when it is back, and stops listening on close', async () => {
+    clock = new TestClock();
+    const app = await createTestApp();
+    let online = true;
+    const listeners = new Set<() => void>();
+    const connectivity = {
+      online: () => online,
+      subscribe: (listener: () => void) => {
+        listeners.add(listener);
+        return () => listeners.delete(listener);
+      },
+    };
+    const setOnline = (next: boolean) => {
+      online = next;
+      for (const listener of [...listeners]) listener();
+    };
+    const screen = new DeviceStatusController({
+      ...app.services,
+      device: device().real,
+      platform: { ...app.services.platform, connectivity },
+    });
+    screen.show();
+    expect(screen.state.offlineLine).toBeNull();
+    setOnline(false);
+    expect(screen.state.offlineLine).toBe(
+      'This phone is offline. An alert raised now is kept, and its texts go out as soon as the network is back.',
+    );
+    setOnline(true);
+    expect(screen.state.offlineLine).toBeNull();
+    screen.close();
+    expect(listeners.size).toBe(0);
   });
 
   it('a message the gateway never accepts becomes a line by recipient whose button opens the composer with its body', async () => {
@@ -215,6 +248,7 @@ describe('DeviceStatusController on the real device layer', () => {
     real.sms.sendSMS(EMBEDDED_DEFAULTS.smsAccountSid, gateway.token, '+15550000000', '+1 555 0100', 'Help!');
     real.sms.sendSMS(EMBEDDED_DEFAULTS.smsAccountSid, gateway.token, '+15550000000', '+1 555 0101', 'Help!');
     expect(screen.state).toEqual({
+      offlineLine: null,
       readinessLine: 'Texting is not set up. Alerts are listed here to send from this phone.',
       microphoneButton: null,
       unsent: [

@@ -11,6 +11,8 @@ export const HEARING_MISSING_TEXT = 'Speech recognition is not available on this
 export const TEXTING_MISSING_TEXT = 'Texting is not set up';
 export const RECORDING_MISSING_TEXT = 'Recording is not available on this phone';
 export const SEND_FROM_PHONE_TEXT = 'Send from this phone';
+export const OFFLINE_TEXT =
+  'This phone is offline. An alert raised now is kept, and its texts go out as soon as the network is back.';
 
 /** How the user fixes each thing, in the words of where it is fixed. */
 export const FIXES: Record<
@@ -67,6 +69,8 @@ export function unsentLine(message: UnsentMessage): string {
 }
 
 export interface DeviceStatusState {
+  /** Said while the phone has no network, where the platform can tell. */
+  readonly offlineLine: string | null;
   readonly readinessLine: string | null;
   /** The button that asks for a refused microphone again (or opens the settings); null where nothing can. */
   readonly microphoneButton: string | null;
@@ -79,13 +83,15 @@ export class DeviceStatusController extends ScreenController<DeviceStatusState> 
     private readonly services: AppServices,
     _nav?: Navigator,
   ) {
-    super({ readinessLine: null, microphoneButton: null, unsent: [] }, services.platform.timers);
+    super({ offlineLine: null, readinessLine: null, microphoneButton: null, unsent: [] }, services.platform.timers);
   }
 
   show(): void {
     const { status } = this.services.device;
     const subscription = status.subscribe(this.scope.guard(() => this.refresh()));
     this.scope.add(() => subscription.remove());
+    const connectivity = this.services.platform.connectivity;
+    if (connectivity) this.scope.add(connectivity.subscribe(this.scope.guard(() => this.refresh())));
     this.refresh();
   }
 
@@ -110,7 +116,9 @@ export class DeviceStatusController extends ScreenController<DeviceStatusState> 
   private refresh(): void {
     const { status } = this.services.device;
     const remedy = status.microphoneRemedy();
+    const connectivity = this.services.platform.connectivity;
     this.setState({
+      offlineLine: connectivity && !connectivity.online() ? OFFLINE_TEXT : null,
       readinessLine: readinessLine(status.readiness(), status.settingsPlace),
       microphoneButton: remedy === null ? null : MICROPHONE_FIX_TEXTS[remedy],
       unsent: status.unsent().map((message) => ({ id: message.id, line: unsentLine(message) })),

@@ -11,9 +11,12 @@ export function DeviceStatusLines() {
   const [controller, state] = useController<DeviceStatusController, DeviceStatusState>(
     () => new DeviceStatusController(services),
   );
-  if (state.readinessLine === null && state.unsent.length === 0) return null;
+  if (state.offlineLine === null && state.readinessLine === null && state.unsent.length === 0) return null;
   return (
     <View testID="protect.deviceStatus" style={notice.box}>
+      {state.offlineLine !== null && (
+        <StatusLine testID="protect.offline" style={notice.line} text={state.offlineLine} politeness="assertive" />
+      )}
       {state.readinessLine !== null && (
         <StatusLine testID="protect.readiness" style={notice.line} text={state.readinessLine} />
       )}

@@ -7,6 +7,7 @@ import { PACKAGED_SOUND_ASSETS, soundAssetUrl } from './platform/soundAssets';
 import { systemTimers } from './platform/systemTimers';
 import type { Platform } from './platform/types';
 import { AsyncKeyValueStorage } from './platform/web/AsyncKeyValueStorage';
+import { browserConnectivity } from './platform/web/browserConnectivity';
 import { browserTabChannel, STORE_CHANNEL } from './platform/web/browserTabChannel';
 import {
   asTheOnlyTab,
@@ -152,6 +153,7 @@ export async function createAppServices(): Promise<StartedServices & { readonly 
     device = real.device;
     platform.fileSystem = real.fileSystem;
     platform.battery = createWebBattery(logger);
+    platform.connectivity = browserConnectivity();
   }
   const services: AppServices = {
     backend,

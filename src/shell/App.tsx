@@ -1,12 +1,12 @@
 import { NavigationContainer } from '@react-navigation/native';
 import { StyleSheet, View } from 'react-native';
-import { GestureHandlerRootView } from 'react-native-gesture-handler';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
 import type { AppServices } from '../services/AppServices';
 import type { DialogStore } from '../services/platform/DialogStore';
 import type { SaveStatusStore } from '../services/platform/SaveStatusStore';
-import { AppNavigator } from './AppNavigator';
+import { RootNavigator } from './RootNavigator';
 import { DialogHost } from './DialogHost';
+import { GestureRoot } from './GestureRoot';
 import { ServicesContext } from '../framework/useController';
 import { SaveStatusLine } from './SaveStatusLine';
 
@@ -21,19 +21,19 @@ export function App({
   saveStatus: SaveStatusStore;
 }) {
   return (
-    <GestureHandlerRootView style={styles.fill}>
+    <GestureRoot style={styles.fill}>
       <SafeAreaProvider>
         <ServicesContext.Provider value={services}>
           <View style={styles.fill} testID="app">
             <NavigationContainer>
-              <AppNavigator />
+              <RootNavigator />
             </NavigationContainer>
             <SaveStatusLine status={saveStatus} />
             <DialogHost dialogs={dialogs} />
           </View>
         </ServicesContext.Provider>
       </SafeAreaProvider>
-    </GestureHandlerRootView>
+    </GestureRoot>
   );
 }
 

@@ -6,49 +6,51 @@ import type { NavigationProp, ParamListBase } from '@react-navigation/native';
 import { createStackNavigator, type StackNavigationOptions } from '@react-navigation/stack';
 import type { ComponentType, ReactElement, ReactNode } from 'react';
 import { Image, Pressable, StyleSheet } from 'react-native';
-import { ForgotPasswordScreen } from '../account/ForgotPasswordScreen';
-import { LoginScreen } from '../account/LoginScreen';
-import { SignupCompleteScreen } from '../account/SignupCompleteScreen';
-import { SignupScreen } from '../account/SignupScreen';
-import { SlideshowScreen } from '../account/SlideshowScreen';
-import { AlertsScreen } from '../alerts/AlertsScreen';
-import { ContactsScreen } from '../alerts/ContactsScreen';
-import { EditCustomAlertScreen } from '../alerts/EditCustomAlertScreen';
-import { EditCustomMessageScreen } from '../alerts/EditCustomMessageScreen';
-import { EditDefaultAlertScreen } from '../alerts/EditDefaultAlertScreen';
-import { MessagesScreen } from '../alerts/MessagesScreen';
 import { ProtectMeNowScreen } from '../protection/ProtectMeNowScreen';
 import { ProtectionBarArea } from '../protection/ProtectionBar';
 import { ProtectionSession } from '../protection/ProtectionSession';
 import { ProtectionSessionProvider } from '../protection/ProtectionSessionContext';
-import { RecordingsScreen } from '../recordings/RecordingsScreen';
-import { ChangePasswordScreen } from '../settings/ChangePasswordScreen';
-import { EditNameScreen } from '../settings/EditNameScreen';
-import { HelpScreen } from '../settings/HelpScreen';
-import { InviteScreen } from '../settings/InviteScreen';
-import { ResponseScreen } from '../settings/ResponseScreen';
-import { SettingsScreen } from '../settings/SettingsScreen';
 import { AlertsTabBar } from './AlertsTabBar';
 import { DrawerPanel, FocusedOnly } from './DrawerPanel';
+import { backHeader, FRAMED_CARD, headerTitleStyle } from './stackOptions';
+import { lazyScreen } from './lazyScreen';
 import { navigatorFor } from '../framework/navigation';
-import type { DrawerParamList, LoginParamList, ManageAlertsTabsParamList, RootParamList } from '../framework/routes';
+import type { DrawerParamList, ManageAlertsTabsParamList } from '../framework/routes';
 import { windowSize } from '../framework/sizing';
-import { colors, text } from '../framework/styles';
+import { colors } from '../framework/styles';
 import { useController, useServices } from '../framework/useController';
 
 const manageAlertsPicture = require('../../app/images/manage_alerts.png');
 
-const RootStack = createStackNavigator<RootParamList>();
-const LoginStack = createStackNavigator<LoginParamList>();
+// The drawer's other screens arrive after the protection screen, fetched ahead of time.
+const SlideshowScreen = lazyScreen(() => import('../account/SlideshowScreen').then((m) => m.SlideshowScreen));
+const AlertsScreen = lazyScreen(() => import('../alerts/AlertsScreen').then((m) => m.AlertsScreen));
+const ContactsScreen = lazyScreen(() => import('../alerts/ContactsScreen').then((m) => m.ContactsScreen));
+const EditCustomAlertScreen = lazyScreen(() =>
+  import('../alerts/EditCustomAlertScreen').then((m) => m.EditCustomAlertScreen),
+);
+const EditCustomMessageScreen = lazyScreen(() =>
+  import('../alerts/EditCustomMessageScreen').then((m) => m.EditCustomMessageScreen),
+);
+const EditDefaultAlertScreen = lazyScreen(() =>
+  import('../alerts/EditDefaultAlertScreen').then((m) => m.EditDefaultAlertScreen),
+);
+const MessagesScreen = lazyScreen(() => import('../alerts/MessagesScreen').then((m) => m.MessagesScreen));
+const RecordingsScreen = lazyScreen(() => import('../recordings/RecordingsScreen').then((m) => m.RecordingsScreen));
+const ChangePasswordScreen = lazyScreen(() =>
+  import('../settings/ChangePasswordScreen').then((m) => m.ChangePasswordScreen),
+);
+const EditNameScreen = lazyScreen(() => import('../settings/EditNameScreen').then((m) => m.EditNameScreen));
+const HelpScreen = lazyScreen(() => import('../settings/HelpScreen').then((m) => m.HelpScreen));
+const InviteScreen = lazyScreen(() => import('../settings/InviteScreen').then((m) => m.InviteScreen));
+const ResponseScreen = lazyScreen(() => import('../settings/ResponseScreen').then((m) => m.ResponseScreen));
+const SettingsScreen = lazyScreen(() => import('../settings/SettingsScreen').then((m) => m.SettingsScreen));
+
 const Drawer = createDrawerNavigator<DrawerParamList>();
 const Tabs = createMaterialTopTabNavigator<ManageAlertsTabsParamList>();
 
 type Nav = NavigationProp<ParamListBase>;
 type Options = StackNavigationOptions | ((props: { navigation: Nav }) => StackNavigationOptions);
-
-function headerTitleStyle() {
-  return text().headerTitleStyleCommon16;
-}
 
 /** The header's button that opens the drawer, showing `icon`. */
 function DrawerButton({ navigation, icon }: { navigation: Nav; icon: ReactNode }) {
@@ -74,14 +76,6 @@ function drawerHeader(title: string, icon: ReactNode) {
     headerLeft: () => <DrawerButton navigation={navigation} icon={icon} />,
   });
 }
-
-// On the web a stack as large as the window lets a screen grow past it, for the document to scroll;
-// the app's frame would clip that instead. So every screen keeps the frame's height and scrolls
-// within itself.
-const FRAMED_CARD: StackNavigationOptions = { cardStyle: { flex: 1, overflow: 'hidden' } };
-
-// Options are made when a stack renders, not at import: the text styles follow the window's size.
-const backHeader = (title: string) => (): StackNavigationOptions => ({ title, headerTitleStyle: headerTitleStyle() });
 
 function ManageAlertsTabBar() {
   return (
@@ -232,9 +226,10 @@ const AREAS = DRAWER.map((entry) => ({ entry, area: stackOf(entry) }));
 
 /**
  * The signed-in area, from sign-in to logout. Its protection session acts on what the engine reports
- * whichever entry is shown; every entry but Home carries the bar that says protection is on.
+ * whichever entry is shown; every entry but Home carries the bar that says protection is on. It loads
+ * after the first screen.
  */
-function DrawerNav() {
+export function DrawerNav() {
   const services = useServices();
   const [session] = useController(() => new ProtectionSession(services));
   return (
@@ -270,32 +265,6 @@ function DrawerNav() {
         ))}
       </Drawer.Navigator>
     </ProtectionSessionProvider>
-  );
-}
-
-function LoginArea() {
-  return (
-    <LoginStack.Navigator screenOptions={{ ...FRAMED_CARD, headerShown: false }}>
-      <LoginStack.Screen name="Login" component={LoginScreen} />
-    </LoginStack.Navigator>
-  );
-}
-
-/** The root stack `Application`: the login screen first, no automatic sign-in. */
-export function AppNavigator() {
-  return (
-    <RootStack.Navigator initialRouteName="Login" screenOptions={FRAMED_CARD}>
-      <RootStack.Screen name="Login" component={LoginArea} options={{ headerShown: false }} />
-      <RootStack.Screen name="DrawerNav" component={DrawerNav} options={{ headerShown: false }} />
-      <RootStack.Screen name="Signup" component={SignupScreen} options={backHeader('Create an Account')} />
-      <RootStack.Screen
-        name="ForgotPassword"
-        component={ForgotPasswordScreen}
-        options={backHeader('Forgot Password')}
-      />
-      <RootStack.Screen name="SignupComplete" component={SignupCompleteScreen} options={{ headerShown: false }} />
-      <RootStack.Screen name="Slideshow" component={SlideshowScreen} options={{ headerShown: false }} />
-    </RootStack.Navigator>
   );
 }
 

@@ -216,6 +216,13 @@ export interface Announcer {
   announce(message: string, politeness: Politeness): void;
 }
 
+/** Whether the phone has a network at all, as the platform tells it. */
+export interface Connectivity {
+  online(): boolean;
+  /** Calls listener after each change; returns the removal. */
+  subscribe(listener: () => void): () => void;
+}
+
 export interface Platform {
   readonly storage: KeyValueStorage;
   readonly credentials: CredentialStore;
@@ -233,6 +240,8 @@ export interface Platform {
   readonly google: GoogleSignIn;
   readonly facebook: FacebookLogin;
   readonly announcer: Announcer;
+  /** Absent where the platform cannot tell (the simulated phone has a switch of its own). */
+  readonly connectivity?: Connectivity;
   readonly timers: Timers;
   readonly logger: Logger;
 }

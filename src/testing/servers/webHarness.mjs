@@ -40,7 +40,10 @@ export function buildLocationPage({ out, env = {}, quiet = false } = {}) {
   );
 }
 
-/** `expo export` of the web app into `out`, with these settings inlined (EXPO_PUBLIC_ values are). */
+/**
+ * `expo export` of the web app into `out`, with these settings inlined (EXPO_PUBLIC_ values are),
+ * and its offline shell (manifest, icons, service worker) as `npm run build:web` adds it.
+ */
 export function exportWebApp(out, { env = {}, quiet = false } = {}) {
   runBuild(
     'The web build',
@@ -48,6 +51,7 @@ export function exportWebApp(out, { env = {}, quiet = false } = {}) {
     { CI: '1', EXPO_NO_TELEMETRY: '1', ...env },
     quiet,
   );
+  runBuild('The offline shell', ['node', 'scripts/offlineShell.mjs', out], {}, quiet);
 }
 
 /** Debian's Chromium, or CHROMIUM_PATH. */

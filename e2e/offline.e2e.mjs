@@ -1,0 +1,74 @@
+// A start with no network at all: the phone build, installed by a first visit, opened again offline
+// (its service worker serves the app), an alert raised there, its texts sent once the network is back.
+import assert from 'node:assert/strict';
+import { after, before, test } from 'node:test';
+import { inApp, signIn } from './flows.mjs';
+import { byTestId, openApp, waitForText } from './lib.mjs';
+import { FAKE_MEDIA, protectedAccount, scriptedSpeech, startPhoneBuild } from './phoneBuild.mjs';
+
+let build;
+
+before(async () => {
+  build = await startPhoneBuild();
+  process.env.E2E_URL = build.url;
+});
+
+after(() => build?.stop());
+
+const OFFLINE =
+  'This phone is offline. An alert raised now is kept, and its texts go out as soon as the network is back.';
+
+const until = async (check, what, timeoutMs = 60_000) => {
+  const start = Date.now();
+  while (!(await check())) {
+    if (Date.now() - start > timeoutMs) throw new Error(`timed out waiting for ${what}`);
+    await new Promise((resolve) => setTimeout(resolve, 200));
+  }
+};
+
+test('installed, then opened with no network: the alert raised offline goes out once the network is back, once', async () => {
+  build.gateway.clear();
+  const { page, close } = await openApp({ args: FAKE_MEDIA, init: scriptedSpeech });
+  const context = page.context();
+  try {
+    await protectedAccount(page, 'ann.offline@example.com', [
+      ['Mia Park', '+1 555 0100'],
+      ['Tom Reyes', '+1 555 0101'],
+    ]);
+    await byTestId(page, 'protect.mainButton').click();
+    await waitForText(page, 'protect.caption', 'PROTECT ME NOW');
+    // The first visit installed the app.
+    await page.evaluate(() => navigator.serviceWorker.ready);
+
+    await context.setOffline(true);
+    await page.reload();
+    await page.waitForFunction(() => Boolean(window.simulatedPhone), null, { timeout: 30_000 });
+    await signIn(page, 'ann.offline@example.com', 'secret123');
+    await inApp(page, 'protect.screen').waitFor();
+    await waitForText(page, 'protect.offline', OFFLINE);
+    await byTestId(page, 'protect.mainButton').click();
+    await waitForText(page, 'protect.caption', ' END PROTECTION ');
+    await page.waitForFunction(() => window.speech.active !== null);
+
+    await page.evaluate(() => window.speech.say('eight two one'));
+    await waitForText(page, 'protect.caption', ' STOP RECORDING ');
+    // Kept, not lost: both messages wait in storage while nothing can leave.
+    await page.waitForFunction(() => Object.keys(localStorage).filter((key) => key.startsWith('qa.sms/')).length === 2);
+    await new Promise((resolve) => setTimeout(resolve, 3000));
+    assert.deepEqual(build.gateway.requests(), []);
+
+    await waitForText(page, 'protect.offline', OFFLINE);
+    await context.setOffline(false);
+    await until(() => build.gateway.accepted().length >= 2, 'both texts at the gateway');
+    await page.waitForFunction(() => document.querySelectorAll('[data-testid="protect.offline"]').length === 0);
+    // Retries that were under way must not text anyone twice.
+    await new Promise((resolve) => setTimeout(resolve, 6000));
+    const accepted = build.gateway.accepted().map((text) => text.form.To);
+    assert.deepEqual(accepted.sort(), ['+1 555 0100', '+1 555 0101']);
+    for (const text of build.gateway.accepted())
+      assert.match(text.form.Body, /^Your friend Ann Lee needs help! Click here to see their location: /);
+    await page.waitForFunction(() => Object.keys(localStorage).every((key) => !key.startsWith('qa.sms/')));
+  } finally {
+    await close();
+  }
+});
