@@ -98,7 +98,9 @@ const CONTACTS = {
 };
 
 /** An account of the Auth emulator whose client writes its own record, as the phone does. */
-async function owner(): Promise<{ uid: string; db: Database }> {
+async function owner(
+  fields: Record<string, unknown> = { firstname: 'Ann', lastname: 'Lee', ...CONTACTS },
+): Promise<{ uid: string; db: Database }> {
   const app = initializeApp(
     {
       apiKey: 'AIzaSyStandInStandInStandInStandIn00000',
@@ -120,9 +122,7 @@ async function owner(): Promise<{ uid: string; db: Database }> {
     'secret123',
   );
   await set(ref(db, `users/${user.uid}`), {
-    firstname: 'Ann',
-    lastname: 'Lee',
-    ...CONTACTS,
+    ...fields,
     Latitude: 40.7128,
     Longitude: -74.006,
     TimeZone: 'UTC',
@@ -212,5 +212,65 @@ describe('The watch on the hosted engine', { timeout: 20_000 }, () => {
     await sweep(due, options);
     await sweep(due + 30 * MIN, options);
     expect(texts()).toEqual([]);
+  });
+
+  it('is not steered by another account that writes a known share id into its own record', async () => {
+    const victim = await owner();
+    const t = Math.floor(Date.now() / MIN) * MIN;
+    const id = newShareId();
+    await update(ref(victim.db), {
+      [`shares/${id}`]: {
+        owner: victim.uid,
+        until: t + 24 * 60 * MIN,
+        firstname: 'Ann',
+        lastname: 'Lee',
+        LocationUpdatedAt: t,
+      },
+      [`users/${victim.uid}/ShareId`]: id,
+      [`users/${victim.uid}/LocationSharedUntil`]: t + 24 * 60 * MIN,
+      [`users/${victim.uid}/LocationUpdatedAt`]: t,
+    });
+    const attacker = await owner({
+      firstname: 'Eve',
+      lastname: 'Doe',
+      ContactOne: { cName: 'Max', phoneNumber: '+1 555 0199' },
+    });
+    // The rules let an account write any well-formed id into its own record.
+    await update(ref(attacker.db, `users/${attacker.uid}`), {
+      Latitude: 51.5,
+      Longitude: -0.12,
+      ShareId: id,
+      LocationSharedUntil: t + 24 * 60 * MIN,
+      CheckIn: { id: 'c1', dueAt: t + MIN, setAt: serverTimestamp() },
+    });
+    const logged: string[] = [];
+    const watch = {
+      ...options,
+      log: (message: string, fields: Record<string, unknown>) => void logged.push(message + JSON.stringify(fields)),
+    };
+    const victimShare = await standIns.storedValue(`shares/${id}`);
+    await sweep(t + MIN, watch);
+    await sweep(t + 5 * MIN, watch);
+
+    // The victim's share is as its owner wrote it: no start row in London, no other writes.
+    expect(await standIns.storedValue(`shares/${id}`)).toEqual(victimShare);
+    // The attacker's check-in raised an alert of its own, on a share of its own.
+    const record = (await standIns.storedValue(`users/${attacker.uid}`)) as Record<string, unknown>;
+    const own = record.ShareId as string;
+    expect(own).not.toBe(id);
+    expect(await standIns.storedValue(`shares/${own}/owner`)).toBe(attacker.uid);
+    const toAttacker = texts().filter(([to]) => to === '+15550199');
+    expect(toAttacker).toEqual([
+      ['+15550199', `Your friend Eve Doe needs help! Click here to see their location: ${PAGE}${own}`],
+    ]);
+    // The victim's silence went to the victim's contacts only, and its id is in no log line.
+    expect(
+      texts()
+        .filter(([, body]) => body.includes(id))
+        .map(([to]) => to)
+        .sort(),
+    ).toEqual(GATEWAY_NUMBERS);
+    expect(logged.some((line) => line.includes('another account'))).toBe(true);
+    expect(logged.filter((line) => line.includes(id))).toEqual([]);
   });
 });

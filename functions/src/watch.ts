@@ -55,7 +55,7 @@ export async function sweep(now: number, options: SweepOptions): Promise<number>
   for (const uid of uids) {
     const engine = new WatchEngine({
       store,
-      shares: shareRecords(store, options.pageBase),
+      shares: shareRecords(store, options.pageBase, undefined, (message) => options.log(message, { uid })),
       gateway: relayGateway(uid, options),
       silenceMs: options.silenceMs,
       log: (message, ...rest) =>

@@ -39,7 +39,7 @@ export class EmbeddedWatchServer {
     };
     this.engine = new WatchEngine({
       store,
-      shares: shareRecords(store, options.pageBase),
+      shares: shareRecords(store, options.pageBase, undefined, (message) => options.logger.log(message)),
       gateway: options.gateway,
       silenceMs: options.silenceMs ?? DEFAULT_SILENCE_MS,
       log: (...args) => options.logger.log(...args),
