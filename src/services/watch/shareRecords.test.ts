@@ -20,6 +20,7 @@ async function serverOver(): Promise<{
     read: async (path) => database.serverRead(path),
     update: (path, fields) => database.serverUpdate(path, fields),
     newKey: () => database.newKey(),
+    removeIfUnchanged: async (path) => database.serverUpdate('', { [path]: null }),
   };
   const sent: { to: string; body: string }[] = [];
   const engine = new WatchEngine({

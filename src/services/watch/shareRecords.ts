@@ -10,6 +10,8 @@ import {
   newShareId,
   sharePath,
   startKey,
+  INDEXED_SHARE,
+  watchIndexUpdate,
 } from '../backend/sharedFields';
 import type { WritableJson } from '../backend/types';
 import type { ServerStore, ShareAdapter, ShareOf } from './WatchEngine';
@@ -66,6 +68,7 @@ export function shareRecords(
         [sharePath(id)]: newShare(uid, record, until),
         [`users/${uid}/${SHARE_ID_FIELD}`]: id,
         [`users/${uid}/${SHARED_UNTIL}`]: until,
+        ...watchIndexUpdate(uid, INDEXED_SHARE, id),
       });
       return { key: id, link: `${pageBase}${id}` };
     },
