@@ -12,7 +12,13 @@ export const SMS_API_SECRET = defineSecret('SMS_API_SECRET');
 export const GATEWAY_SECRETS = [SMS_ACCOUNT_SID, SMS_API_KEY, SMS_API_SECRET];
 
 export const SMS_SENDER_NUMBER = defineString('SMS_SENDER_NUMBER', {
-  description: 'The number the texts go out from, in international form (+15550000000)',
+  default: '',
+  description: 'The number the texts go out from, in international form (+15550000000); empty with a messaging service',
+});
+/** A pool of senders: the gateway's messaging service picks a number of its pool for each text. */
+export const SMS_MESSAGING_SERVICE_SID = defineString('SMS_MESSAGING_SERVICE_SID', {
+  default: '',
+  description: "The gateway's messaging service (MG…) the texts go out through, in place of the sender number",
 });
 export const SMS_HOURLY_LIMIT = defineInt('SMS_HOURLY_LIMIT', {
   default: DEFAULT_HOURLY_LIMIT,
@@ -30,6 +36,7 @@ export function gatewayCredentials(): GatewayCredentials {
     apiKey: SMS_API_KEY.value(),
     apiSecret: SMS_API_SECRET.value(),
     from: SMS_SENDER_NUMBER.value(),
+    messagingServiceSid: SMS_MESSAGING_SERVICE_SID.value(),
     base: SMS_GATEWAY_BASE.value(),
   };
 }
@@ -41,4 +48,14 @@ export const WATCH_SILENCE_MINUTES = defineInt('WATCH_SILENCE_MINUTES', {
 export const LOCATION_PAGE_BASE = defineString('LOCATION_PAGE_BASE', {
   default: 'https://location.quelva.test/',
   description: 'The live-location page address the texted links begin with, ending in a slash',
+});
+
+// The platform's limits of the two functions; see the README's deploy section for when to raise them.
+export const SEND_SMS_MIN_INSTANCES = defineInt('SEND_SMS_MIN_INSTANCES', {
+  default: 1,
+  description: 'Instances of sendSms kept warm, so that an alert never waits for a cold start (0 to save their cost)',
+});
+export const SEND_SMS_MAX_INSTANCES = defineInt('SEND_SMS_MAX_INSTANCES', {
+  default: 100,
+  description: 'The most instances of sendSms at once, each taking up to 80 calls at a time',
 });

@@ -8,8 +8,10 @@ export interface GatewayCredentials {
   readonly apiKey: string;
   /** The API key's secret, or the auth token. */
   readonly apiSecret: string;
-  /** The number the texts go out from, in international form. */
+  /** The number the texts go out from, in international form; empty when a messaging service sends. */
   readonly from: string;
+  /** The gateway's messaging service (MG…): a pool of senders in place of `from`. */
+  readonly messagingServiceSid?: string;
   /** Another address for the gateway's API (a local stand-in); empty for the gateway itself. */
   readonly base?: string;
   /** How long one request may take before it counts as failed, in ms. */
@@ -97,6 +99,15 @@ export function gatewaySender(credentials: GatewayCredentials): SendText {
       'SMS_GATEWAY_BASE must be an https address, or http on this machine (127.0.0.1, localhost)',
     );
   }
+  const pool = credentials.messagingServiceSid ?? '';
+  if (pool === '' && credentials.from === '') {
+    throw new GatewaySettingError('Set SMS_SENDER_NUMBER or SMS_MESSAGING_SERVICE_SID: the texts need a sender');
+  }
+  if (pool !== '' && !/^MG[0-9a-fA-F]{32}$/.test(pool)) {
+    throw new GatewaySettingError('SMS_MESSAGING_SERVICE_SID must be a messaging service id (MG and 32 hex digits)');
+  }
+  // A messaging service picks the sender of its pool itself, and queues past one number's rate.
+  const sender = pool !== '' ? { messagingServiceSid: pool } : { from: credentials.from };
   const client = twilio(credentials.apiKey, credentials.apiSecret, {
     accountSid: credentials.accountSid,
     timeout,
@@ -105,7 +116,7 @@ export function gatewaySender(credentials: GatewayCredentials): SendText {
   return async (to, body) => {
     let sid: unknown;
     try {
-      ({ sid } = await client.messages.create({ to: gatewayNumber(to), from: credentials.from, body }));
+      ({ sid } = await client.messages.create({ to: gatewayNumber(to), ...sender, body }));
     } catch (error) {
       throw describeFailure(error);
     }

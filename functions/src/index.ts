@@ -6,12 +6,14 @@ import { onSchedule } from 'firebase-functions/v2/scheduler';
 import {
   GATEWAY_SECRETS,
   LOCATION_PAGE_BASE,
+  SEND_SMS_MAX_INSTANCES,
+  SEND_SMS_MIN_INSTANCES,
   SMS_HOURLY_LIMIT,
   WATCH_SILENCE_MINUTES,
   gatewayCredentials,
 } from './config';
 import { GatewaySettingError, gatewaySender, type GatewayCredentials, type SendText } from './gateway';
-import { Refusal, relayText, type TextAnswer } from './relay';
+import { Refusal, SEND_SMS_TIMEOUT_SECONDS, relayText, type TextAnswer } from './relay';
 import { sweep } from './watch';
 
 initializeApp();
@@ -26,7 +28,20 @@ function senderFor(credentials: GatewayCredentials): SendText {
 
 /** Sends one text for the signed-in caller to one of its own numbers; see RELAY.md for the contract. */
 export const sendSms = onCall(
-  { region: 'us-central1', secrets: GATEWAY_SECRETS, timeoutSeconds: 60, cors: true },
+  {
+    region: 'us-central1',
+    secrets: GATEWAY_SECRETS,
+    cors: true,
+    // A call waits on the database and the gateway, not the CPU: one instance takes many at once.
+    memory: '512MiB',
+    cpu: 1,
+    concurrency: 80,
+    // Just past the gateway's own 15 s; a claim of a call that died expires just after it.
+    timeoutSeconds: SEND_SMS_TIMEOUT_SECONDS,
+    // One warm instance: an emergency text does not wait for a cold start.
+    minInstances: SEND_SMS_MIN_INSTANCES,
+    maxInstances: SEND_SMS_MAX_INSTANCES,
+  },
   async (request): Promise<TextAnswer> => {
     try {
       return await relayText(request.auth?.uid, request.data, {
@@ -53,7 +68,19 @@ export const sendSms = onCall(
  * the alert of a check-in that ended without "I'm OK" and tells the contacts of a silent share.
  */
 export const keepWatch = onSchedule(
-  { schedule: 'every 1 minutes', region: 'us-central1', secrets: GATEWAY_SECRETS, timeoutSeconds: 120 },
+  {
+    schedule: 'every 1 minutes',
+    region: 'us-central1',
+    secrets: GATEWAY_SECRETS,
+    memory: '512MiB',
+    cpu: 1,
+    // One sweep at a time: two at once could tell a silence twice.
+    concurrency: 1,
+    maxInstances: 1,
+    // A sweep a minute keeps it warm enough; a cold start delays a sweep by seconds, not a text.
+    minInstances: 0,
+    timeoutSeconds: 120,
+  },
   async () => {
     await sweep(Date.now(), {
       db: getDatabase(),

@@ -13,13 +13,24 @@ const HOUR_MS = 60 * 60 * 1000;
 /** How long a sent id is remembered: far past the phone's two minutes of retries and a restart. */
 export const KEEP_SENT_MS = 24 * HOUR_MS;
 /**
- * A claim older than this belongs to a call that died before it could say how the send went
- * (the function's own time limit is shorter): a retry may then send it.
+ * `sendSms`'s own time limit, in seconds: past it the platform ends the call. The gateway's request
+ * gives up before it (15 s).
  */
-export const CLAIM_STALE_MS = 90_000;
+export const SEND_SMS_TIMEOUT_SECONDS = 20;
+/**
+ * A claim older than this belongs to a call that died before it could say how the send went: just
+ * past the function's time limit, so that a call still running never loses its claim and a dead
+ * one holds the message for as short a time as can be. A retry may then send it.
+ */
+export const CLAIM_STALE_MS = SEND_SMS_TIMEOUT_SECONDS * 1000 + 5_000;
 
 /** Where the relay keeps what it sent, per account and message id; only the server reads or writes it. */
 export const RELAY_ROOT = 'relay';
+/**
+ * The hourly count, apart from the messages: `relayCount/<uid>/<message id>` holds when the id was
+ * first claimed, so that each message is claimed under its own id and no call waits for another.
+ */
+export const RELAY_COUNT_ROOT = 'relayCount';
 
 export type RefusalCode =
   'unauthenticated' | 'permission-denied' | 'invalid-argument' | 'resource-exhausted' | 'unavailable';
@@ -134,11 +145,11 @@ function asEntry(value: unknown): SentEntry | null {
 }
 
 type Claim =
-  | { readonly kind: 'claimed' }
+  | { readonly kind: 'claimed-new'; readonly at: number }
+  | { readonly kind: 'claimed-again' }
   | { readonly kind: 'sent'; readonly sid: string }
   | { readonly kind: 'in-flight' }
-  | { readonly kind: 'other-message' }
-  | { readonly kind: 'hourly-limit' };
+  | { readonly kind: 'other-message' };
 
 export interface RelayOptions {
   readonly db: Database;
@@ -176,7 +187,7 @@ export async function relayText(uid: string | undefined, data: unknown, options:
     throw new Refusal('permission-denied', 'not-a-contact', 'This number is not one of your contacts.');
   }
 
-  const claim = await claimId(account, request, digest, options.hourlyLimit, now);
+  const claim = await claimId(account.child(request.id), request, digest, now);
   switch (claim.kind) {
     case 'sent':
       return { id: request.id, sid: claim.sid };
@@ -184,13 +195,14 @@ export async function relayText(uid: string | undefined, data: unknown, options:
       throw new Refusal('unavailable', 'in-flight', 'This message is being sent right now.');
     case 'other-message':
       throw new Refusal('invalid-argument', 'bad-id', 'This message id was already used for another message.');
-    case 'hourly-limit':
-      log('Hourly limit reached', { uid, id: request.id, limit: options.hourlyLimit });
-      throw new Refusal(
-        'resource-exhausted',
-        'hourly-limit',
-        `This account has sent ${options.hourlyLimit} texts in the last hour, the most it may.`,
-      );
+  }
+  if (claim.kind === 'claimed-new' && !(await withinHourlyLimit(options, uid, request.id, claim.at, now))) {
+    log('Hourly limit reached', { uid, id: request.id, limit: options.hourlyLimit });
+    throw new Refusal(
+      'resource-exhausted',
+      'hourly-limit',
+      `This account has sent ${options.hourlyLimit} texts in the last hour, the most it may.`,
+    );
   }
 
   const entry = account.child(request.id);
@@ -214,25 +226,18 @@ export async function relayText(uid: string | undefined, data: unknown, options:
   return { id: request.id, sid };
 }
 
-/** Claims the id in one transaction over the account's records, which also prunes and counts them. */
+/** Claims the id in a transaction over its own entry only: the other messages of an alert go on beside it. */
 async function claimId(
-  account: ReturnType<Database['ref']>,
+  entry: ReturnType<Database['ref']>,
   request: TextRequest,
   digest: string,
-  hourlyLimit: number,
   now: () => number,
 ): Promise<Claim> {
-  let claim: Claim = { kind: 'claimed' };
-  const result = await account.transaction((current: unknown) => {
+  let claim = { kind: 'in-flight' } as Claim;
+  const result = await entry.transaction((current: unknown) => {
     const at = now();
-    const entries: Record<string, SentEntry> = {};
-    if (current !== null && typeof current === 'object') {
-      for (const [id, value] of Object.entries(current as Record<string, unknown>)) {
-        const entry = asEntry(value);
-        if (entry && entry.at > at - KEEP_SENT_MS) entries[id] = entry;
-      }
-    }
-    const existing = entries[request.id];
+    const found = asEntry(current);
+    const existing = found && found.at > at - KEEP_SENT_MS ? found : null;
     if (existing) {
       if (existing.to !== request.to || existing.digest !== digest) {
         claim = { kind: 'other-message' };
@@ -246,19 +251,54 @@ async function claimId(
         claim = { kind: 'in-flight' };
         return undefined;
       }
-      claim = { kind: 'claimed' };
-      entries[request.id] = { ...existing, state: 'sending', claimedAt: at };
-      return entries;
+      claim = { kind: 'claimed-again' };
+      return { ...existing, state: 'sending', claimedAt: at };
     }
-    const lastHour = Object.values(entries).filter((entry) => entry.at > at - HOUR_MS).length;
-    if (lastHour >= hourlyLimit) {
-      claim = { kind: 'hourly-limit' };
-      return undefined;
-    }
-    claim = { kind: 'claimed' };
-    entries[request.id] = { to: request.to, digest, at, state: 'sending', claimedAt: at };
-    return entries;
+    claim = { kind: 'claimed-new', at };
+    return { to: request.to, digest, at, state: 'sending', claimedAt: at };
   });
-  if (claim.kind === 'claimed' && !result.committed) throw new Error('The claim of the message id was not committed');
+  if ((claim.kind === 'claimed-new' || claim.kind === 'claimed-again') && !result.committed)
+    throw new Error('The claim of the message id was not committed');
   return claim;
+}
+
+/**
+ * Counts a new message against the account's hourly limit: its own entry in the count, then the
+ * entries of the last hour up to it (by time, then id), so that calls of one account at once need
+ * no lock; calls that land in the same instant may pass the limit by the few of them. A message
+ * over the limit is taken back whole, so that a retry later counts afresh. Entries past a day are
+ * pruned, with the messages they name, without the call waiting for it.
+ */
+async function withinHourlyLimit(
+  options: RelayOptions,
+  uid: string,
+  id: string,
+  at: number,
+  now: () => number,
+): Promise<boolean> {
+  const count = options.db.ref(`${RELAY_COUNT_ROOT}/${uid}`);
+  // One round trip: the database answers requests of a connection in the order they were sent.
+  const [, snapshot] = await Promise.all([count.child(id).set(at), count.get()]);
+  const entries = { ...((snapshot.val() ?? {}) as Record<string, unknown>), [id]: at };
+  const since = now() - HOUR_MS;
+  let before = 0;
+  const stale: Record<string, null> = {};
+  for (const [other, value] of Object.entries(entries)) {
+    if (typeof value !== 'number') continue;
+    if (value <= now() - KEEP_SENT_MS) {
+      stale[`${RELAY_COUNT_ROOT}/${uid}/${other}`] = null;
+      stale[`${RELAY_ROOT}/${uid}/${other}`] = null;
+    } else if (value > since && (value < at || (value === at && other <= id))) before++;
+  }
+  if (Object.keys(stale).length > 0)
+    void options.db
+      .ref()
+      .update(stale)
+      .catch(() => undefined);
+  if (before <= options.hourlyLimit) return true;
+  await options.db
+    .ref()
+    .update({ [`${RELAY_COUNT_ROOT}/${uid}/${id}`]: null, [`${RELAY_ROOT}/${uid}/${id}`]: null })
+    .catch(() => undefined);
+  return false;
 }

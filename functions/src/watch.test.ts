@@ -98,7 +98,9 @@ const CONTACTS = {
 };
 
 /** An account of the Auth emulator whose client writes its own record, as the phone does. */
-async function owner(): Promise<{ uid: string; db: Database }> {
+async function owner(
+  fields: Record<string, unknown> = { firstname: 'Ann', lastname: 'Lee', ...CONTACTS },
+): Promise<{ uid: string; db: Database }> {
   const app = initializeApp(
     {
       apiKey: 'AIzaSyStandInStandInStandInStandIn00000',
@@ -120,9 +122,7 @@ async function owner(): Promise<{ uid: string; db: Database }> {
     'secret123',
   );
   await set(ref(db, `users/${user.uid}`), {
-    firstname: 'Ann',
-    lastname: 'Lee',
-    ...CONTACTS,
+    ...fields,
     Latitude: 40.7128,
     Longitude: -74.006,
     TimeZone: 'UTC',
@@ -154,6 +154,7 @@ describe('The watch on the hosted engine', { timeout: 20_000 }, () => {
       [`users/${uid}/ShareId`]: id,
       [`users/${uid}/LocationSharedUntil`]: t + 24 * 60 * MIN,
       [`users/${uid}/LocationUpdatedAt`]: t,
+      [`watching/${uid}/share`]: id,
     });
     await sweep(t + 4 * MIN, options);
     expect(texts()).toEqual([]);
@@ -179,7 +180,10 @@ describe('The watch on the hosted engine', { timeout: 20_000 }, () => {
   it('raises the alert of a check-in that ends without "I\'m OK": a live share, and its link to every contact', async () => {
     const { uid, db } = await owner();
     const due = Date.now() + 15 * MIN;
-    await update(ref(db, `users/${uid}`), { CheckIn: { id: 'c1', dueAt: due, setAt: serverTimestamp() } });
+    await update(ref(db), {
+      [`users/${uid}/CheckIn`]: { id: 'c1', dueAt: due, setAt: serverTimestamp() },
+      [`watching/${uid}/checkIn`]: 'c1',
+    });
     await sweep(due - 1000, options);
     expect(texts()).toEqual([]);
     await sweep(due, options);
@@ -207,10 +211,99 @@ describe('The watch on the hosted engine', { timeout: 20_000 }, () => {
   it('sends nothing for a check-in ended by "I\'m OK" one second before its end', async () => {
     const { uid, db } = await owner();
     const due = Date.now() + 15 * MIN;
-    await update(ref(db, `users/${uid}`), { CheckIn: { id: 'c1', dueAt: due } });
-    await update(ref(db, `users/${uid}/CheckIn`), { endedAt: due - 1000 });
+    await update(ref(db), { [`users/${uid}/CheckIn`]: { id: 'c1', dueAt: due }, [`watching/${uid}/checkIn`]: 'c1' });
+    await update(ref(db), { [`users/${uid}/CheckIn/endedAt`]: due - 1000, [`watching/${uid}/checkIn`]: null });
     await sweep(due, options);
     await sweep(due + 30 * MIN, options);
     expect(texts()).toEqual([]);
+  });
+
+  it('is not steered by another account that writes a known share id into its own record', async () => {
+    const victim = await owner();
+    const t = Math.floor(Date.now() / MIN) * MIN;
+    const id = newShareId();
+    await update(ref(victim.db), {
+      [`shares/${id}`]: {
+        owner: victim.uid,
+        until: t + 24 * 60 * MIN,
+        firstname: 'Ann',
+        lastname: 'Lee',
+        LocationUpdatedAt: t,
+      },
+      [`users/${victim.uid}/ShareId`]: id,
+      [`users/${victim.uid}/LocationSharedUntil`]: t + 24 * 60 * MIN,
+      [`users/${victim.uid}/LocationUpdatedAt`]: t,
+      [`watching/${victim.uid}/share`]: id,
+    });
+    const attacker = await owner({
+      firstname: 'Eve',
+      lastname: 'Doe',
+      ContactOne: { cName: 'Max', phoneNumber: '+1 555 0199' },
+    });
+    // The rules let an account write any well-formed id into its own record and its own index entry.
+    const mine = `users/${attacker.uid}`;
+    await update(ref(attacker.db), {
+      [`${mine}/Latitude`]: 51.5,
+      [`${mine}/Longitude`]: -0.12,
+      [`${mine}/ShareId`]: id,
+      [`${mine}/LocationSharedUntil`]: t + 24 * 60 * MIN,
+      [`${mine}/CheckIn`]: { id: 'c1', dueAt: t + MIN, setAt: serverTimestamp() },
+      [`watching/${attacker.uid}`]: { share: id, checkIn: 'c1' },
+    });
+    const logged: string[] = [];
+    const watch = {
+      ...options,
+      log: (message: string, fields: Record<string, unknown>) => void logged.push(message + JSON.stringify(fields)),
+    };
+    const victimShare = await standIns.storedValue(`shares/${id}`);
+    await sweep(t + MIN, watch);
+    await sweep(t + 5 * MIN, watch);
+
+    // The victim's share is as its owner wrote it: no start row in London, no other writes.
+    expect(await standIns.storedValue(`shares/${id}`)).toEqual(victimShare);
+    // The attacker's check-in raised an alert of its own, on a share of its own.
+    const record = (await standIns.storedValue(`users/${attacker.uid}`)) as Record<string, unknown>;
+    const own = record.ShareId as string;
+    expect(own).not.toBe(id);
+    expect(await standIns.storedValue(`shares/${own}/owner`)).toBe(attacker.uid);
+    const toAttacker = texts().filter(([to]) => to === '+15550199');
+    expect(toAttacker).toEqual([
+      ['+15550199', `Your friend Eve Doe needs help! Click here to see their location: ${PAGE}${own}`],
+    ]);
+    // The victim's silence went to the victim's contacts only, and its id is in no log line.
+    expect(
+      texts()
+        .filter(([, body]) => body.includes(id))
+        .map(([to]) => to)
+        .sort(),
+    ).toEqual(GATEWAY_NUMBERS);
+    expect(logged.some((line) => line.includes('another account'))).toBe(true);
+    expect(logged.filter((line) => line.includes(id))).toEqual([]);
+  });
+
+  it('reads only the accounts the index names, drops an entry once nothing in it is live, and lets no account index another', async () => {
+    const { uid, db } = await owner();
+    const other = await owner();
+    const t = Math.floor(Date.now() / MIN) * MIN;
+    const id = newShareId();
+    // A check-in written without its index entry is out of the watch's sight.
+    await update(ref(other.db, `users/${other.uid}`), { CheckIn: { id: 'c9', dueAt: t } });
+    await expect(update(ref(db), { [`watching/${other.uid}/checkIn`]: 'c1' })).rejects.toThrow(/permission/i);
+    await expect(update(ref(db), { [`watching/${uid}/share`]: 'not an id!' })).rejects.toThrow(/permission/i);
+    await expect(update(ref(db), { [`watching/${uid}/owner`]: uid })).rejects.toThrow(/permission/i);
+    await update(ref(db), {
+      [`shares/${id}`]: { owner: uid, until: t + 24 * 60 * MIN, firstname: 'Ann', LocationUpdatedAt: t },
+      [`users/${uid}/ShareId`]: id,
+      [`users/${uid}/LocationSharedUntil`]: t + 24 * 60 * MIN,
+      [`watching/${uid}/share`]: id,
+    });
+    expect(await sweep(t + MIN, options)).toBe(1);
+    expect(await standIns.storedValue(`watching/${uid}`)).toEqual({ share: id });
+    expect(texts()).toEqual([]);
+    // "Stop sharing" whose index write was lost: the sweep drops the entry itself.
+    await update(ref(db), { [`shares/${id}/until`]: 0, [`users/${uid}/LocationSharedUntil`]: 0 });
+    expect(await sweep(t + 2 * MIN, options)).toBe(1);
+    expect(await standIns.storedValue('watching')).toBeNull();
+    expect(await sweep(t + 3 * MIN, options)).toBe(0);
   });
 });

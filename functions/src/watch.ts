@@ -1,7 +1,13 @@
 import { createHash } from 'node:crypto';
 import type { Database } from 'firebase-admin/database';
 import { shareRecords } from '../../src/services/watch/shareRecords';
-import { WatchEngine, type ServerStore, type TextGateway } from '../../src/services/watch/WatchEngine';
+import {
+  WatchEngine,
+  sameJson,
+  sweepIndex,
+  type ServerStore,
+  type TextGateway,
+} from '../../src/services/watch/WatchEngine';
 import type { SendText } from './gateway';
 import { relayText } from './relay';
 
@@ -22,6 +28,13 @@ export function adminStore(db: Database): ServerStore {
     read: async (path) => (await db.ref(path).get()).val(),
     update: (path, fields) => db.ref(path === '' ? undefined : path).update(fields),
     newKey: () => db.ref().push().key as string,
+    async removeIfUnchanged(path, seen) {
+      // A transaction, so that an entry the phone writes anew between the look and the drop stays.
+      // Its first turn may see no cached value: null then asks the server for the stored one.
+      await db
+        .ref(path)
+        .transaction((current: unknown) => (current === null || sameJson(current, seen) ? null : undefined));
+    },
   };
 }
 
@@ -43,33 +56,29 @@ function relayGateway(uid: string, options: SweepOptions): TextGateway {
 }
 
 /**
- * One look at every account at server time `now`: overdue check-ins raise the alert, silent shares
- * have their contacts told. The scheduled function runs it each minute; tests call it with their
- * own clock. Returns how many accounts it looked at.
+ * One look at every account the watch index names, at server time `now`: overdue check-ins raise the
+ * alert, silent shares have their contacts told, entries with nothing live left are dropped. The
+ * scheduled function runs it each minute; tests call it with their own clock. Returns how many
+ * accounts it looked at.
  */
 export async function sweep(now: number, options: SweepOptions): Promise<number> {
-  const { db } = options;
-  const store = adminStore(db);
-  const users = ((await db.ref('users').get()).val() ?? {}) as Record<string, unknown>;
-  const uids = Object.keys(users);
-  for (const uid of uids) {
+  const store = adminStore(options.db);
+  const check = (uid: string) => {
     const engine = new WatchEngine({
       store,
-      shares: shareRecords(store, options.pageBase),
+      shares: shareRecords(store, options.pageBase, undefined, (message) => options.log(message, { uid })),
       gateway: relayGateway(uid, options),
       silenceMs: options.silenceMs,
       log: (message, ...rest) =>
         options.log(String(message), { uid, failure: rest.map((r) => (r instanceof Error ? r.message : typeof r)) }),
     });
-    try {
-      await engine.checkAccount(uid, now);
-    } catch (error) {
-      // One account's trouble must not keep the others unwatched.
-      options.log('The watch failed for an account', {
-        uid,
-        failure: error instanceof Error ? error.name : typeof error,
-      });
-    }
-  }
-  return uids.length;
+    return engine.checkAccount(uid, now);
+  };
+  const { accounts } = await sweepIndex(store, check, (uid, error) =>
+    options.log('The watch failed for an account', {
+      uid,
+      failure: error instanceof Error ? error.name : typeof error,
+    }),
+  );
+  return accounts;
 }

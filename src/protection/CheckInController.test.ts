@@ -61,10 +61,13 @@ describe('"Check in by..." on the protection screen', () => {
     const fx = await openProtection({ fields: CONTACTS, server: true });
     fx.screen.checkIn.chooseMinutes(30);
     await later(fx, 30 * MIN - 1000);
+    const indexed = () => fx.app.backend.database.serverRead(`watching/${fx.uid}`);
+    expect(indexed()).toEqual({ checkIn: fx.app.backend.database.serverRead(`users/${fx.uid}/CheckIn/id`) });
     fx.screen.checkIn.imOk();
     await later(fx, 60 * MIN);
     expect(fx.screen.checkIn.state.phase).toBe('idle');
     expect((await fx.app.record()).CheckIn).toMatchObject({ endedAt: Date.now() - 60 * MIN });
+    expect(indexed()).toBeNull();
     expect(fx.app.phone.outbox()).toEqual([]);
     fx.screen.close();
   });
@@ -154,6 +157,8 @@ describe('"Check in by..." on the protection screen', () => {
     await later(fx, MIN);
     const share = fx.app.backend.database.serverRead(`shares/${shareId}`) as { [key: string]: unknown };
     expect(share).toMatchObject({ Latitude: 40.72, Longitude: -74.01 });
+    // The server's watch now looks at the share it opened, and no longer at the check-in.
+    expect(fx.app.backend.database.serverRead(`watching/${fx.uid}`)).toEqual({ share: shareId });
     expect(fx.app.phone.outbox().filter((sms) => sms.via !== 'server')).toEqual([]);
     fx.screen.close();
   });

@@ -1,5 +1,6 @@
 import type { AppServices } from '../services/AppServices';
-import { SERVER_TIMESTAMP } from '../services/backend/types';
+import { INDEXED_CHECK_IN, watchIndexUpdate } from '../services/backend/sharedFields';
+import { SERVER_TIMESTAMP, type WritableJson } from '../services/backend/types';
 import { clockTime, readCheckIn } from '../services/watch/decisions';
 import { CHECK_IN, CHECK_IN_RAISED, TIME_ZONE, runningCheckIn } from '../services/watch/WatchEngine';
 import { F, asRecord, isSharing, readRaw } from '../model/userRecord';
@@ -144,7 +145,7 @@ export class CheckInController extends ScreenController<CheckInState> {
     if (this.state.phase !== 'running' || !this.account) return;
     this.okPending += 1;
     this.track(
-      this.account.update({ [`${CHECK_IN}/endedAt`]: SERVER_TIMESTAMP }, 'Check-in end failed'),
+      this.indexed({ [`${CHECK_IN}/endedAt`]: SERVER_TIMESTAMP }, null, 'Check-in end failed'),
       () => (this.okPending -= 1),
     );
     this.end('idle');
@@ -164,13 +165,30 @@ export class CheckInController extends ScreenController<CheckInState> {
     const id = newId();
     this.warned = 0;
     this.track(
-      this.account.update(
+      this.indexed(
         { [CHECK_IN]: { id, dueAt, setAt: SERVER_TIMESTAMP }, [TIME_ZONE]: localTimeZone() },
+        id,
         'Check-in write failed',
       ),
       () => {},
     );
     this.showRunning(dueAt);
+  }
+
+  /**
+   * A write of the record's check-in with the watch index's entry for it in the same update: the
+   * running check-in's id, or null once it is over.
+   */
+  private indexed(
+    fields: { readonly [field: string]: WritableJson },
+    id: string | null,
+    failure: string,
+  ): Promise<void> {
+    const account = this.account;
+    if (!account) return Promise.resolve();
+    const updates: { [path: string]: WritableJson } = watchIndexUpdate(account.uid, INDEXED_CHECK_IN, id);
+    for (const [field, value] of Object.entries(fields)) updates[`${account.path}/${field}`] = value;
+    return account.updatePaths(updates, failure);
   }
 
   /** Counts a write until the server has it: its promise settles once it reached the store. */
@@ -201,7 +219,7 @@ export class CheckInController extends ScreenController<CheckInState> {
       if (!this.confirmedOnce && this.account) {
         // After a reload the screen cannot know whether the server has it: the same value written
         // again settles once everything before it has reached the server.
-        this.track(this.account.update({ [`${CHECK_IN}/id`]: running.id }, 'Check-in write failed'), () => {});
+        this.track(this.indexed({ [`${CHECK_IN}/id`]: running.id }, running.id, 'Check-in write failed'), () => {});
       }
       this.confirmedOnce = true;
       if (this.state.phase !== 'running' || this.state.dueAt !== running.dueAt) this.showRunning(running.dueAt);
@@ -215,8 +233,9 @@ export class CheckInController extends ScreenController<CheckInState> {
     if (this.handled.has(id)) return;
     this.handled.add(id);
     // Taken up once: the record then says this check-in is over.
-    void this.account?.update(
+    void this.indexed(
       { [`${CHECK_IN}/endedAt`]: SERVER_TIMESTAMP, [`${CHECK_IN}/takenUp`]: true },
+      null,
       'Check-in end failed',
     );
     const dueText = this.clockText(dueAt);

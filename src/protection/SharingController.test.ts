@@ -126,6 +126,9 @@ describe('A link per alert', () => {
     const live = await shareOf(fx, first);
     expect(live).toMatchObject(fix);
     expect(live?.LocationUpdatedAt).toBe((await fx.app.record()).LocationUpdatedAt);
+    // The server's watch finds the share through its index, written with it.
+    const indexed = () => fx.app.backend.database.serverRead(`watching/${fx.uid}`);
+    expect(indexed()).toEqual({ share: first });
     // The phone can no longer tell its level: the next fix takes the last one off the record and the share.
     fx.app.phone.setBattery(null);
     fx.app.phone.setPosition({ latitude: 40.7129, longitude: -74.006, altitude: 12, speed: 1.5 });
@@ -138,6 +141,7 @@ describe('A link per alert', () => {
     fx.app.dialogs.pressText(STOP_SHARING_CONFIRM_TEXT);
     await fx.app.flush();
     expect((await shareOf(fx, first))?.until).toBe(0);
+    expect(indexed()).toBeNull();
 
     fx.app.phone.emit('stopRecording', { name: 'y', duration: 1 });
     fx.app.phone.emit('keywordRecognized');

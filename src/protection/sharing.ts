@@ -1,7 +1,14 @@
 import type { UserRecordAccess } from '../framework/currentUser';
 import { F, SHARING_PERIOD_MS, readNumber, readText } from '../model/userRecord';
 import type { AppServices } from '../services/AppServices';
-import { SHARE_ID_PATTERN, SHARE_UNTIL, newShare, sharePath } from '../services/backend/sharedFields';
+import {
+  SHARE_ID_PATTERN,
+  SHARE_UNTIL,
+  INDEXED_SHARE,
+  newShare,
+  sharePath,
+  watchIndexUpdate,
+} from '../services/backend/sharedFields';
 import { TIME_ZONE } from '../services/watch/WatchEngine';
 
 /** The text the emergency contacts get when the user ends sharing. */
@@ -48,6 +55,8 @@ export function startSharing(
       [`${account.path}/${F.ShareId}`]: shareId,
       [`${account.path}/${F.LocationSharedUntil}`]: until,
       [`${account.path}/${TIME_ZONE}`]: localTimeZone(),
+      // The server's watch finds a live share through its index, written in the same update.
+      ...watchIndexUpdate(account.uid, INDEXED_SHARE, shareId),
     },
     'Location sharing write failed',
   );
@@ -61,6 +70,11 @@ export function endSharing(account: UserRecordAccess, record: unknown): Promise<
   const shareId = readText(record, F.ShareId);
   const ended = [account.update({ [F.LocationSharedUntil]: 0 }, 'Ending location sharing failed')];
   if (SHARE_ID_PATTERN.test(shareId))
-    ended.push(account.updatePaths({ [`${sharePath(shareId)}/${SHARE_UNTIL}`]: 0 }, 'Ending the share failed'));
+    ended.push(
+      account.updatePaths(
+        { [`${sharePath(shareId)}/${SHARE_UNTIL}`]: 0, ...watchIndexUpdate(account.uid, INDEXED_SHARE, null) },
+        'Ending the share failed',
+      ),
+    );
   return Promise.all(ended).then(() => undefined);
 }

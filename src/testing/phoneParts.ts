@@ -38,6 +38,8 @@ export function quietPhoneParts(clock: TestClock, parts: Partial<PhoneParts> = {
     needsRelay: false,
     settingsPlace: 'phone',
     relay: null,
+    // No jitter: each retry waits its step exactly, so that the test's clock runs them in order.
+    retryJitter: () => 0.5,
     ...parts,
   };
 }

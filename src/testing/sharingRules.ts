@@ -134,9 +134,26 @@ export function describeSharingRules(
       withSetup(async (s) => {
         const until = live();
         await s.owner.set(`users/${s.uid}`, { ...record(until), CheckIn: { id: 'c1', dueAt: until } });
-        for (const [who, client] of await outsiders(s)) {
+        const clients = await outsiders(s);
+        for (const [who, client] of clients) {
           await refused(() => client.read(`users/${s.uid}/CheckIn`), `${who} reading the check-in`);
           await refused(() => client.update(`users/${s.uid}`, { 'CheckIn/endedAt': until }), `${who} ending it`);
+        }
+        // The watch index: each account writes its own entry, only ids in it, and no client reads it.
+        const entry = `watching/${s.uid}`;
+        await s.owner.updatePaths({ [`${entry}/share`]: SHARE_ID, [`${entry}/checkIn`]: 'c1' });
+        await s.owner.updatePaths({ [`${entry}/checkIn`]: null });
+        for (const [field, value] of [
+          ['share', 'not an id!'],
+          ['checkIn', 7],
+          ['owner', s.uid],
+        ] as const)
+          await refused(() => s.owner.updatePaths({ [`${entry}/${field}`]: value }), `the owner indexing ${field}`);
+        await refused(() => s.owner.updatePaths({ [`watching/${s.uid}-other/share`]: SHARE_ID }), 'indexing another');
+        await refused(() => s.owner.read(entry), 'the owner reading the index');
+        for (const [who, client] of clients) {
+          await refused(() => client.read(entry), `${who} reading the index`);
+          await refused(() => client.updatePaths({ [`${entry}/share`]: OTHER_SHARE_ID }), `${who} writing the index`);
         }
         const stranger = await s.stranger();
         for (const path of [`server/watch/${s.uid}`, `server/checkIn/${s.uid}`, 'server']) {

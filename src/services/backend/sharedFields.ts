@@ -150,3 +150,21 @@ export function newShare(owner: string, record: unknown, until: number): { [key:
   }
   return share;
 }
+
+/**
+ * The watch's index: `watching/<uid>` names what the server's watch must look at for the account, its
+ * live share (`share`) and its running check-in (`checkIn`), so that the sweep reads the live alerts
+ * and not every account. Written by the account only, in the same write that starts or ends them;
+ * never read by a client. The server drops an entry once nothing in it is live.
+ */
+export const WATCH_INDEX = 'watching';
+export const INDEXED_SHARE = 'share';
+export const INDEXED_CHECK_IN = 'checkIn';
+export type IndexedKind = typeof INDEXED_SHARE | typeof INDEXED_CHECK_IN;
+/** What an index entry holds: the share's id or the check-in's id. */
+export const INDEXED_ID_PATTERN = /^[A-Za-z0-9_-]{1,64}$/;
+
+/** The index's part of the multi-path update that starts (`id`) or ends (null) a share or a check-in. */
+export function watchIndexUpdate(uid: string, kind: IndexedKind, id: string | null): { [path: string]: string | null } {
+  return { [`${WATCH_INDEX}/${uid}/${kind}`]: id };
+}

@@ -91,7 +91,11 @@ describe('The server raises the alert of a check-in that ends', () => {
   async function checkInSet(minutes: number): Promise<{ fx: ScreenFixture; due: number }> {
     const fx = await openProtection({ fields: { ...CONTACTS, Latitude: 40.7128, Longitude: -74.006 }, server: true });
     const due = Date.now() + minutes * MIN;
-    await fx.app.backend.database.update(`users/${fx.uid}`, { CheckIn: { id: 'c1', dueAt: due } });
+    // As the check-in's screen writes it: the record's timer and the watch index's entry together.
+    await fx.app.backend.database.updatePaths({
+      [`users/${fx.uid}/CheckIn`]: { id: 'c1', dueAt: due },
+      [`watching/${fx.uid}/checkIn`]: 'c1',
+    });
     return { fx, due };
   }
 
@@ -141,7 +145,10 @@ describe('The server raises the alert of a check-in that ends', () => {
   it('does not know a check-in written offline until the phone is back, and does not hear "I\'m OK" said offline', async () => {
     const { fx, due } = await checkInSet(15);
     fx.app.phone.setOffline(true);
-    void fx.app.backend.database.update(`users/${fx.uid}`, { CheckIn: { id: 'c2', dueAt: due + 30 * MIN } });
+    void fx.app.backend.database.updatePaths({
+      [`users/${fx.uid}/CheckIn`]: { id: 'c2', dueAt: due + 30 * MIN },
+      [`watching/${fx.uid}/checkIn`]: 'c2',
+    });
     await later(fx, 16 * MIN);
     // The server still holds the first check-in: its end passed, and "I'm OK" for it never arrived.
     const alerts = () => serverTexts(fx).filter((sms) => sms.body.startsWith('Your friend'));

@@ -2,7 +2,7 @@ import type { EmbeddedBackend } from '../backend/embedded/EmbeddedBackend';
 import type { Logger, Timers } from '../platform/types';
 import { DEFAULT_SILENCE_MS } from './decisions';
 import { shareRecords } from './shareRecords';
-import { WatchEngine, type ServerStore, type TextGateway } from './WatchEngine';
+import { WatchEngine, sameJson, sweepIndex, type ServerStore, type TextGateway } from './WatchEngine';
 
 export interface EmbeddedWatchOptions {
   readonly backend: EmbeddedBackend;
@@ -24,6 +24,7 @@ const LONGEST_WAIT_MS = 2 ** 31 - 1;
  */
 export class EmbeddedWatchServer {
   private readonly engine: WatchEngine;
+  private readonly store: ServerStore;
   private timer: unknown = null;
   private running: Promise<void> | null = null;
   private again = false;
@@ -36,10 +37,14 @@ export class EmbeddedWatchServer {
       read: async (path) => database.serverRead(path),
       update: (path, fields) => database.serverUpdate(path, fields),
       newKey: () => database.newKey(),
+      // Read and removed in one turn: no write of the page comes between.
+      removeIfUnchanged: (path, seen) =>
+        sameJson(database.serverRead(path), seen) ? database.serverUpdate('', { [path]: null }) : Promise.resolve(),
     };
+    this.store = store;
     this.engine = new WatchEngine({
       store,
-      shares: shareRecords(store, options.pageBase),
+      shares: shareRecords(store, options.pageBase, undefined, (message) => options.logger.log(message)),
       gateway: options.gateway,
       silenceMs: options.silenceMs ?? DEFAULT_SILENCE_MS,
       log: (...args) => options.logger.log(...args),
@@ -61,7 +66,7 @@ export class EmbeddedWatchServer {
     this.clearTimer();
   }
 
-  /** Looks at every account now (after the clock moved, say); settles when the look is done. */
+  /** Looks at every account the watch index names now (after the clock moved, say); settles when the look is done. */
   runNow(): Promise<void> {
     if (this.stopped) return Promise.resolve();
     if (this.running) {
@@ -80,18 +85,13 @@ export class EmbeddedWatchServer {
 
   private async runAll(): Promise<void> {
     const { backend, logger } = this.options;
-    const users = backend.database.serverRead('users');
-    const uids = typeof users === 'object' && users !== null ? Object.keys(users) : [];
     const now = backend.database.serverTime();
-    let next: number | null = null;
-    for (const uid of uids) {
-      try {
-        const at = await this.engine.checkAccount(uid, now);
-        if (at !== null && (next === null || at < next)) next = at;
-      } catch (error) {
-        logger.log('Server watch failed for an account', error);
-      }
-    }
+    // The accounts the watch index names, as the hosted sweep reads them.
+    const { next } = await sweepIndex(
+      this.store,
+      (uid) => this.engine.checkAccount(uid, now),
+      (_uid, error) => logger.log('Server watch failed for an account', error),
+    );
     this.schedule(next, now);
   }
 

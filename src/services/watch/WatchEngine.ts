@@ -1,4 +1,4 @@
-import { isLatitude, isLongitude } from '../backend/sharedFields';
+import { INDEXED_CHECK_IN, WATCH_INDEX, isLatitude, isLongitude, watchIndexUpdate } from '../backend/sharedFields';
 import type { WritableJson } from '../backend/types';
 import {
   contactNumbers,
@@ -29,6 +29,8 @@ export interface ServerStore {
   update(path: string, fields: { readonly [key: string]: WritableJson }): Promise<void>;
   /** A new push key. */
   newKey(): string;
+  /** Removes what `path` holds if it still equals `seen`: a write that came meanwhile is kept. */
+  removeIfUnchanged(path: string, seen: unknown): Promise<void>;
 }
 
 /** The server's road to the SMS gateway; `id` names the message, so that a retry is not sent twice. */
@@ -130,7 +132,12 @@ export class WatchEngine {
             victimCountyName: '',
           })
         : {};
-    await store.update('', { ...start, [`users/${uid}/${CHECK_IN_RAISED}`]: { id: decision.id, at: now } });
+    await store.update('', {
+      ...start,
+      [`users/${uid}/${CHECK_IN_RAISED}`]: { id: decision.id, at: now },
+      // Raised: from now on the share is what the watch looks at.
+      ...watchIndexUpdate(uid, INDEXED_CHECK_IN, null),
+    });
     return 'raised';
   }
 
@@ -188,4 +195,54 @@ export class WatchEngine {
 export function runningCheckIn(record: unknown): ReturnType<typeof readCheckIn> {
   const checkIn = readCheckIn(object(record)[CHECK_IN]);
   return checkIn !== null && checkIn.endedAt === null ? checkIn : null;
+}
+
+/** How many accounts one sweep looks at at once. */
+export const SWEEP_CONCURRENCY = 16;
+
+export interface SweepResult {
+  /** The accounts the index named. */
+  readonly accounts: number;
+  /** The earliest time an account needs a look again; null when none does. */
+  readonly next: number | null;
+}
+
+/**
+ * One look at every account the watch index names: `check` looks at one account and says when to
+ * look again. An entry with nothing left to wait for is dropped, unless the account wrote it anew
+ * meanwhile. One account's trouble is logged and never keeps the others unwatched.
+ */
+export async function sweepIndex(
+  store: ServerStore,
+  check: (uid: string) => Promise<number | null>,
+  log: (uid: string, error: unknown) => void,
+): Promise<SweepResult> {
+  const entries = Object.entries(object(await store.read(WATCH_INDEX)));
+  let next: number | null = null;
+  let at = 0;
+  const worker = async (): Promise<void> => {
+    while (at < entries.length) {
+      const [uid, entry] = entries[at++];
+      try {
+        const again = await check(uid);
+        if (again === null) await store.removeIfUnchanged(`${WATCH_INDEX}/${uid}`, entry);
+        else next = earliest(next, again);
+      } catch (error) {
+        log(uid, error);
+      }
+    }
+  };
+  await Promise.all(Array.from({ length: Math.min(SWEEP_CONCURRENCY, entries.length) }, worker));
+  return { accounts: entries.length, next };
+}
+
+/** Whether two JSON values are the same, whatever the order of their keys. */
+export function sameJson(a: unknown, b: unknown): boolean {
+  if (a === b) return true;
+  if (typeof a !== 'object' || typeof b !== 'object' || a === null || b === null) return false;
+  const [ka, kb] = [Object.keys(a), Object.keys(b)];
+  return (
+    ka.length === kb.length &&
+    ka.every((k) => sameJson((a as Record<string, unknown>)[k], (b as Record<string, unknown>)[k]))
+  );
 }

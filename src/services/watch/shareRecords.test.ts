@@ -20,6 +20,7 @@ async function serverOver(): Promise<{
     read: async (path) => database.serverRead(path),
     update: (path, fields) => database.serverUpdate(path, fields),
     newKey: () => database.newKey(),
+    removeIfUnchanged: async (path) => database.serverUpdate('', { [path]: null }),
   };
   const sent: { to: string; body: string }[] = [];
   const engine = new WatchEngine({
@@ -113,5 +114,21 @@ describe('The watch over shares kept apart from the record', () => {
     ]);
     expect(await store.read('shares/ShareShareShareShare01')).toBeNull();
     expect(await store.read('users/u1/ShareId')).toBe(id);
+  });
+
+  it("acts only on the account's own share: another's id in the record is neither watched nor reused", async () => {
+    const { store, sent, engine } = await serverOver();
+    const id = 'LiveLiveLiveLiveLive01';
+    const theirs = { owner: 'u2', until: T + 60 * MIN, LocationUpdatedAt: T - 30 * MIN };
+    await store.update('', {
+      'users/u1': { ...RECORD, ShareId: id, LocationSharedUntil: T + 60 * MIN, CheckIn: { id: 'c1', dueAt: T } },
+      [`shares/${id}`]: theirs,
+    });
+    await engine.checkAccount('u1', T);
+    expect(await store.read(`shares/${id}`)).toEqual(theirs);
+    expect(sent.map((text) => text.body)).toEqual([
+      'Your friend Ann Lee needs help! Click here to see their location: https://page.test/ShareShareShareShare01',
+    ]);
+    expect(await store.read('shares/ShareShareShareShare01/owner')).toBe('u1');
   });
 });

@@ -2,6 +2,7 @@ import {
   SHARED_UNTIL,
   SHARE_ID_FIELD,
   SHARE_ID_PATTERN,
+  SHARE_OWNER,
   SHARE_STARTS,
   SHARE_UNTIL,
   SHARING_PERIOD_MS,
@@ -9,6 +10,8 @@ import {
   newShareId,
   sharePath,
   startKey,
+  INDEXED_SHARE,
+  watchIndexUpdate,
 } from '../backend/sharedFields';
 import type { WritableJson } from '../backend/types';
 import type { ServerStore, ShareAdapter, ShareOf } from './WatchEngine';
@@ -22,15 +25,27 @@ const finite = (value: unknown): value is number => typeof value === 'number' &&
 /**
  * Shares as the alerts make them: `shares/<id>`, one per alert, with its own `until` and fixes, named
  * by the record's `ShareId`; its link is `<page base><share id>`. Only this adapter knows that shape.
+ * `log` hears of a record that names another account's share, never with the share's id.
  */
-export function shareRecords(store: ServerStore, pageBase: string, newId: () => string = newShareId): ShareAdapter {
-  const current = async (record: unknown): Promise<ShareOf | null> => {
+export function shareRecords(
+  store: ServerStore,
+  pageBase: string,
+  newId: () => string = newShareId,
+  log: (message: string, uid: string) => void = () => {},
+): ShareAdapter {
+  const current = async (uid: string, record: unknown): Promise<ShareOf | null> => {
     const r = object(record);
     const id = r[SHARE_ID_FIELD];
     if (typeof id !== 'string' || !SHARE_ID_PATTERN.test(id)) return null;
     // "Stop sharing" ends the share and the record's copy in two writes: either one ends the watch.
     if (finite(r[SHARED_UNTIL]) && r[SHARED_UNTIL] <= 0) return null;
     const share = object(await store.read(sharePath(id)));
+    // The record's `ShareId` is the client's word: a known link written into another record must
+    // not steer the server's texts or start rows into the share of the account it belongs to.
+    if (share[SHARE_OWNER] !== uid) {
+      if (Object.keys(share).length > 0) log('The record names a share of another account; ignored', uid);
+      return null;
+    }
     const until = share[SHARE_UNTIL];
     if (!finite(until) || until <= 0) return null;
     return {
@@ -42,10 +57,10 @@ export function shareRecords(store: ServerStore, pageBase: string, newId: () => 
     };
   };
   return {
-    current: (_uid, record) => current(record),
+    current,
     async open(uid, record, now) {
-      // A share still on stays the emergency's one link, as for the phone's alert.
-      const live = await current(record);
+      // A share of the account's own still on stays the emergency's one link, as for the phone's alert.
+      const live = await current(uid, record);
       if (live !== null && live.until > now) return { key: live.key, link: live.link };
       const id = newId();
       const until = now + SHARING_PERIOD_MS;
@@ -53,6 +68,7 @@ export function shareRecords(store: ServerStore, pageBase: string, newId: () => 
         [sharePath(id)]: newShare(uid, record, until),
         [`users/${uid}/${SHARE_ID_FIELD}`]: id,
         [`users/${uid}/${SHARED_UNTIL}`]: until,
+        ...watchIndexUpdate(uid, INDEXED_SHARE, id),
       });
       return { key: id, link: `${pageBase}${id}` };
     },

@@ -97,6 +97,13 @@ export async function startGatewayStandIn({
       if (req.method !== 'POST' || !match)
         return send(res, 404, { code: 20404, message: 'The requested resource was not found', status: 404 });
       if (!authorised) return send(res, (entry.answer = 401), { code: 20003, message: 'Authenticate', status: 401 });
+      // As the gateway: a text needs a sender, a number or a messaging service's pool.
+      if (!form.get('From') && !form.get('MessagingServiceSid'))
+        return send(res, (entry.answer = 400), {
+          code: 21603,
+          message: "A 'From' phone number is required.",
+          status: 400,
+        });
       switch (behaviour) {
         case 'refuse':
           return send(res, (entry.answer = 400), {

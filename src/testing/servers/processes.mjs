@@ -81,3 +81,29 @@ export async function waitUntil(ready, child, output, what, timeoutMs) {
     await new Promise((resolve) => setTimeout(resolve, 200));
   }
 }
+
+/**
+ * Kills a child and every process under it at once (SIGKILL), as an instance dies: its workers get
+ * no chance to finish a call. Only descendants of `child`, found by their parent ids.
+ */
+export async function killTree(child) {
+  if (!child || child.exitCode !== null || child.signalCode !== null) return;
+  const { execFileSync } = await import('node:child_process');
+  const parents = new Map();
+  for (const line of execFileSync('ps', ['-eo', 'pid=,ppid=']).toString().trim().split('\n')) {
+    const [pid, ppid] = line.trim().split(/\s+/).map(Number);
+    parents.set(pid, ppid);
+  }
+  const tree = [child.pid];
+  for (let i = 0; i < tree.length; i++)
+    for (const [pid, ppid] of parents) if (ppid === tree[i] && !tree.includes(pid)) tree.push(pid);
+  const exited = new Promise((resolve) => child.once('exit', resolve));
+  for (const pid of tree) {
+    try {
+      process.kill(pid, 'SIGKILL');
+    } catch {
+      // Gone already.
+    }
+  }
+  await exited;
+}

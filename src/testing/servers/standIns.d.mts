@@ -54,6 +54,10 @@ export interface HostedStack extends StandIns {
   readonly sender: string;
   /** Everything the emulators printed so far, the functions' own log lines included. */
   output(): string;
+  /** Kills the Auth and Functions emulators and their workers at once, as an instance dies. */
+  killFunctions(): Promise<void>;
+  /** Starts them again on the same ports; settles once the relay answers. */
+  startFunctions(): Promise<void>;
 }
 
 /**

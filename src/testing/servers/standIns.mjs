@@ -9,7 +9,7 @@ import { fileURLToPath } from 'node:url';
 import { startDatabaseServer } from './databaseStandIn.mjs';
 import { buildFunctions, functionsSource } from './functionsBuild.mjs';
 import { startGatewayStandIn } from './gatewayStandIn.mjs';
-import { freePort, HOST, onFreshPorts, stopChild, tail, track, waitUntil } from './processes.mjs';
+import { freePort, HOST, killTree, onFreshPorts, stopChild, tail, track, waitUntil } from './processes.mjs';
 
 export { startDatabaseStandIn } from './databaseStandIn.mjs';
 export { buildFunctions } from './functionsBuild.mjs';
@@ -204,21 +204,24 @@ export async function startHostedStack({ hourlyLimit, sender = '+15550000000', o
     // The database first: the functions are told where it listens when the emulators start.
     const database = await startDatabaseServer(0, adminSecret, timeoutMs);
     children.push(database.child);
+    let emulators = null;
+    const launch = async (chosen) => {
+      emulators = await startEmulators({
+        auth: chosen.auth,
+        functions: { port: chosen.functions, source },
+        dir,
+        // The admin SDK inside the functions reaches the database stand-in as it would the emulator.
+        env: { FIREBASE_DATABASE_EMULATOR_HOST: `${HOST}:${database.port}` },
+        output: (chunk) => {
+          printed += chunk.toString();
+        },
+        timeoutMs,
+      });
+      children.push(emulators);
+    };
     const ports = await onFreshPorts(async () => {
       const chosen = { auth: await freePort(), functions: await freePort(), database: database.port };
-      children.push(
-        await startEmulators({
-          auth: chosen.auth,
-          functions: { port: chosen.functions, source },
-          dir,
-          // The admin SDK inside the functions reaches the database stand-in as it would the emulator.
-          env: { FIREBASE_DATABASE_EMULATOR_HOST: `${HOST}:${database.port}` },
-          output: (chunk) => {
-            printed += chunk.toString();
-          },
-          timeoutMs,
-        }),
-      );
+      await launch(chosen);
       return chosen;
     });
     const databaseBase = `http://${HOST}:${ports.database}`;
@@ -234,6 +237,10 @@ export async function startHostedStack({ hourlyLimit, sender = '+15550000000', o
       /** The gateway credentials the relay was given, so that tests can look for them where they must not be. */
       gatewaySecrets: secrets,
       sender,
+      /** Kills the emulators and their workers at once, calls in flight among them, as an instance dies. */
+      killFunctions: () => killTree(emulators),
+      /** Starts the emulators again on the same ports; settles once the relay answers. */
+      startFunctions: () => launch(ports),
       async storedValue(path) {
         const answer = await fetch(`${databaseBase}/${path.replace(/^\/+/, '')}.json?auth=${adminSecret}`);
         if (!answer.ok) throw new Error(`The database server answered ${answer.status} for ${path}`);

@@ -10,6 +10,10 @@ import {
   SHARED_UNTIL,
   SHARES,
   SHARING_PERIOD_MS,
+  INDEXED_CHECK_IN,
+  INDEXED_ID_PATTERN,
+  INDEXED_SHARE,
+  WATCH_INDEX,
   isAltitude,
   isBattery,
   isLatitude,
@@ -99,6 +103,22 @@ function validShare(shareId: string, share: Node, now: number): boolean {
   return valid;
 }
 
+/** The watch index's entry of one account: only its share's and its check-in's ids. */
+function validIndexEntry(entry: Node): boolean {
+  if (entry === null) return true;
+  if (!isObjectNode(entry)) return false;
+  let valid = true;
+  forEachChild(entry, (key, node) => {
+    const v = toJson(node);
+    valid =
+      valid &&
+      (key === INDEXED_SHARE || key === INDEXED_CHECK_IN) &&
+      typeof v === 'string' &&
+      INDEXED_ID_PATTERN.test(v);
+  });
+  return valid;
+}
+
 const ownerOf = (root: Node, shareId: string): unknown => toJson(nodeAt(root, [SHARES, shareId, SHARE_OWNER]));
 
 /**
@@ -106,7 +126,8 @@ const ownerOf = (root: Node, shareId: string): unknown => toJson(nodeAt(root, [S
  * read and write `users/<its uid>` and nobody else may. A share (`shares/<id>`) is created, changed
  * and ended by its owner only, and may never change owner; while its `until` lies ahead anyone may
  * read its shown fields one by one (never the whole share, never its owner). Writes of shown
- * fields out of range or oversize are refused. `before` and `after` are the tree around a write.
+ * fields out of range or oversize are refused. The watch index's `watching/<uid>` is written by its
+ * account only and read by no client. `before` and `after` are the tree around a write.
  */
 export function mayAccess(
   segments: Segments,
@@ -122,6 +143,8 @@ export function mayAccess(
     if (uid === null || id !== uid) return false;
     return mode === 'read' || validRecordWrite(segments, after, now);
   }
+  if (top === WATCH_INDEX)
+    return mode === 'write' && uid !== null && id === uid && validIndexEntry(nodeAt(after, segments.slice(0, 2)));
   if (top !== SHARES) return false;
   const owned = uid !== null && ownerOf(before, id) === uid;
   if (mode === 'write') {

@@ -71,7 +71,7 @@ function relayClient(on: HostedBackend = backend, base = stack.functionsBase) {
     idToken: (refresh) => on.accounts.idToken(refresh),
     writesSettled: () => on.database.writesSettled(),
   });
-  return new SmsGateway(transport, clock, logger, storage);
+  return new SmsGateway(transport, clock, logger, storage, () => 0.5);
 }
 
 async function until(check: () => boolean, what: string, timeoutMs = 20_000): Promise<void> {
@@ -157,7 +157,7 @@ describe('texting through the relay', { timeout: 30_000 }, () => {
       writesSettled: () => backend.database.writesSettled(),
     });
     const seen = outcome();
-    new SmsGateway(transport, clock, logger, storage).send({ to: CONTACT, body: BODY }, seen.handlers);
+    new SmsGateway(transport, clock, logger, storage, () => 0.5).send({ to: CONTACT, body: BODY }, seen.handlers);
     await until(() => seen.retrying.length === 1, 'refused');
     expect(seen.retrying).toEqual(['the texting service did not accept your sign-in']);
     clock.runNext();

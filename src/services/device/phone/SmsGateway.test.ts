@@ -13,7 +13,13 @@ import {
   SmsGateway,
   type OutgoingSms,
 } from './SmsGateway';
-import { base64, GatewayRestTransport, type GatewayAccount } from './smsTransports';
+import {
+  base64,
+  GatewayRestTransport,
+  type AttemptResult,
+  type GatewayAccount,
+  type SmsTransport,
+} from './smsTransports';
 
 let clock: TestClock;
 let standIn: GatewayStandIn;
@@ -41,7 +47,7 @@ const account = (overrides: Partial<GatewayAccount> = {}): GatewayAccount => ({
 
 /** The client over the gateway's REST form at base, on the test's clock. */
 const direct = (base = standIn.base, on: KeyValueStorage = storage, as = account()) =>
-  new SmsGateway(new GatewayRestTransport(base, new FetchHttp(clock), as), clock, logger, on);
+  new SmsGateway(new GatewayRestTransport(base, new FetchHttp(clock), as), clock, logger, on, () => 0.5);
 
 const message = (overrides: Partial<OutgoingSms> = {}): OutgoingSms => ({
   to: '+1 555 0101',
@@ -323,5 +329,76 @@ describe('SmsGateway across a reload', () => {
         `Dropping ${outcome.key} from storage failed storage is full`,
       ]);
     }
+  });
+});
+
+describe('SmsGateway on a scripted relay', () => {
+  /** A transport that answers each attempt from a script, and notes when each came. */
+  function scripted(answers: (tries: number) => AttemptResult) {
+    const at: number[] = [];
+    const transport: SmsTransport = {
+      attempt: async () => {
+        at.push(clock.now());
+        return answers(at.length);
+      },
+      settle: async () => undefined,
+    };
+    return { transport, at };
+  }
+  const inFlight: AttemptResult = { kind: 'retry', reason: 'it is still on its way', inFlight: true };
+  const failed: AttemptResult = { kind: 'retry', reason: 'the SMS gateway did not answer' };
+
+  async function run(at: number[], until: () => boolean): Promise<void> {
+    for (let i = 0; i < 50 && !until(); i++) {
+      await settle();
+      if (clock.waiting() === 0) break;
+      clock.runNext();
+    }
+    await settle();
+    expect(at.length).toBeGreaterThan(0);
+  }
+
+  it.each([
+    ['at the low end', () => 0, [0, 1600, 5600, 17600, 41600]],
+    ['at the high end', () => 0.999_999, [0, 2400, 8400, 26400, 62400]],
+  ])('draws each wait within a fifth of its step, %s', async (_case, random, expected) => {
+    const { transport, at } = scripted((tries) => (tries < 5 ? failed : { kind: 'accepted', sid: 'SM1' }));
+    let sid: string | null = null;
+    const t0 = clock.now();
+    new SmsGateway(transport, clock, logger, storage, random).send(message(), {
+      accepted: (s) => void (sid = s),
+      gaveUp: () => {},
+    });
+    await run(at, () => sid !== null);
+    expect(at.map((t) => t - t0)).toEqual(expected);
+  });
+
+  it('keeps the window open while the relay says the message is on its way, and not for any other answer', async () => {
+    // In flight from the fifth try on (a call that died holds the claim), sent at the ninth.
+    const { transport, at } = scripted((tries) =>
+      tries < 5 ? failed : tries < 9 ? inFlight : { kind: 'accepted', sid: 'SM1' },
+    );
+    let sid: string | null = null;
+    let gaveUp: string | null = null;
+    const t0 = clock.now();
+    new SmsGateway(transport, clock, logger, storage, () => 0.5).send(message(), {
+      accepted: (s) => void (sid = s),
+      gaveUp: (reason) => void (gaveUp = reason),
+    });
+    await run(at, () => sid !== null || gaveUp !== null);
+    expect(gaveUp).toBeNull();
+    expect(sid).toBe('SM1');
+    expect(at[at.length - 1] - t0).toBeGreaterThan(GIVE_UP_AFTER_MS);
+
+    // The same schedule with the gateway failing throughout gives up at two minutes.
+    const plain = scripted(() => failed);
+    let plainGaveUp: number | null = null;
+    const t1 = clock.now();
+    new SmsGateway(plain.transport, clock, logger, storage, () => 0.5).send(message(), {
+      accepted: () => {},
+      gaveUp: () => void (plainGaveUp = clock.now() - t1),
+    });
+    await run(plain.at, () => plainGaveUp !== null);
+    expect(plainGaveUp).toBeLessThanOrEqual(GIVE_UP_AFTER_MS);
   });
 });

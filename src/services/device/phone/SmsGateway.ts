@@ -8,6 +8,16 @@ export { REQUEST_TIMEOUT_MS } from './smsTransports';
 export const RETRY_DELAYS_MS: readonly number[] = [2000, 5000, 15000, 30000];
 /** After this long a message still not accepted is given up and shown to the user. */
 export const GIVE_UP_AFTER_MS = 120_000;
+/**
+ * While the relay says the message is being sent right now, the window stays open this much longer:
+ * the claim of a relay call that died runs out 25 s after it began, and the next try then sends it.
+ */
+export const IN_FLIGHT_GRACE_MS = 60_000;
+/**
+ * Each wait is drawn from this share around its step, so that phones that failed together (a relay
+ * restart) do not come back in one wave.
+ */
+export const RETRY_JITTER = 0.2;
 /** The form of a message id: at least 96 random bits, base64url. */
 export const MESSAGE_ID = /^[A-Za-z0-9_-]{16,64}$/;
 
@@ -95,6 +105,8 @@ export class SmsGateway {
     private readonly timers: Timers,
     private readonly logger: Logger,
     private readonly storage: KeyValueStorage,
+    /** Draws the jitter of each wait: a number in [0, 1). */
+    private readonly random: () => number = Math.random,
   ) {}
 
   /** Sends a message; returns the key it is kept under until accepted. */
@@ -209,8 +221,10 @@ export class SmsGateway {
     };
     const judged = (tries: number, result: Exclude<AttemptResult, { kind: 'accepted' }>) => {
       const { reason } = result;
-      const delay = RETRY_DELAYS_MS[Math.min(tries - 1, RETRY_DELAYS_MS.length - 1)];
-      const late = result.kind === 'refused' || this.timers.now() + delay - started >= GIVE_UP_AFTER_MS;
+      const step = RETRY_DELAYS_MS[Math.min(tries - 1, RETRY_DELAYS_MS.length - 1)];
+      const delay = Math.round(step * (1 - RETRY_JITTER + 2 * RETRY_JITTER * this.random()));
+      const window = GIVE_UP_AFTER_MS + (result.kind === 'retry' && result.inFlight ? IN_FLIGHT_GRACE_MS : 0);
+      const late = result.kind === 'refused' || this.timers.now() + delay - started >= window;
       this.logger.log(
         `SMS ${number}: attempt ${tries} not accepted (${reason})${late ? '; giving up' : `; retrying in ${delay / 1000} s`}`,
       );

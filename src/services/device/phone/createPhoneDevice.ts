@@ -21,7 +21,7 @@ export function createPhoneDevice(parts: PhoneParts): Device & { readonly engine
         authToken: config.smsAuthToken,
         from: config.smsSenderNumber,
       });
-  const gateway = new SmsGateway(transport, parts.timers, logger, parts.storage);
+  const gateway = new SmsGateway(transport, parts.timers, logger, parts.storage, parts.retryJitter);
   const board = new StatusBoard((message) => {
     let opened = false;
     runLogged(logger, 'The SMS composer could not be opened', () => {

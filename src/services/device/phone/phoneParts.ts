@@ -65,4 +65,6 @@ export interface PhoneParts {
    * with the embedded backend, where the gateway's REST form serves development against a stand-in.
    */
   readonly relay: RelaySession | null;
+  /** Draws the jitter of the texts' retry waits, a number in [0, 1); Math.random unless given. */
+  readonly retryJitter?: () => number;
 }

@@ -13,8 +13,11 @@ export interface SmsToSend {
 /** What one attempt came to. */
 export type AttemptResult =
   | { readonly kind: 'accepted'; readonly sid: string }
-  /** Worth another try on the schedule. */
-  | { readonly kind: 'retry'; readonly reason: string }
+  /**
+   * Worth another try on the schedule; `inFlight` when the relay says the same message is being sent
+   * right now, by a call that may have died and whose claim runs out shortly.
+   */
+  | { readonly kind: 'retry'; readonly reason: string; readonly inFlight?: boolean }
   /** Refused for what the message is, or for a while no retry outlasts: another try would be refused the same way. */
   | { readonly kind: 'refused'; readonly reason: string }
   /** The recipient is not among the account's numbers as the server holds them (yet). */
@@ -209,7 +212,12 @@ export class RelayTransport implements SmsTransport {
     if (typeof response === 'string') return { kind: 'retry', reason: response };
     const body = parsed(response);
     this.staleToken = response.status === 401;
-    if (response.status !== 200) return relayRefusal(response.status, body);
+    if (response.status !== 200) {
+      const refusal = relayRefusal(response.status, body);
+      return refusal.kind === 'retry' && member(member(member(body, 'error'), 'details'), 'reason') === 'in-flight'
+        ? { ...refusal, inFlight: true }
+        : refusal;
+    }
     const result = member(body, 'result');
     const sid = member(result, 'sid');
     if (member(result, 'id') === message.id && typeof sid === 'string' && sid !== '') return { kind: 'accepted', sid };
