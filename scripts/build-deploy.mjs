@@ -29,7 +29,11 @@ export function deploySettingsProblems(env) {
       'EXPO_PUBLIC_LOCATION_PAGE_BASE is missing: the texted links must reach the hosting, e.g. https://<project>.web.app/location/',
     );
   }
-  for (const name of ['EXPO_PUBLIC_BACKEND_AUTH_EMULATOR', 'EXPO_PUBLIC_BACKEND_DATABASE_EMULATOR']) {
+  for (const name of [
+    'EXPO_PUBLIC_BACKEND_AUTH_EMULATOR',
+    'EXPO_PUBLIC_BACKEND_DATABASE_EMULATOR',
+    'EXPO_PUBLIC_BACKEND_STORAGE_EMULATOR',
+  ]) {
     if (given(name)) problems.push(`${name} is set: it points the build at local stand-ins, not at the project.`);
   }
   return [...problems, ...gatewaySecretProblems(env)];

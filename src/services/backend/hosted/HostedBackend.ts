@@ -9,7 +9,9 @@ import {
   ref,
   type Database as SdkDatabase,
 } from 'firebase/database';
+import { connectStorageEmulator, getStorage } from 'firebase/storage';
 import type { AppConfig } from '../../config';
+import { HostedEvidenceStore } from '../../evidence/HostedEvidenceStore';
 import type { Logger } from '../../platform/types';
 import { userPath, type Backend, type Unsubscribe } from '../types';
 import { HostedAccounts } from './HostedAccounts';
@@ -33,6 +35,7 @@ type HostedSettings = Pick<
   | 'backendMessagingSenderId'
   | 'backendAuthEmulator'
   | 'backendDatabaseEmulator'
+  | 'backendStorageEmulator'
 >;
 
 function firebaseOptions(settings: HostedSettings): FirebaseOptions {
@@ -47,12 +50,11 @@ function firebaseOptions(settings: HostedSettings): FirebaseOptions {
   return options;
 }
 
-/** "host:port" of a database stand-in. */
+/** "host:port" of a database or Storage stand-in. */
 function hostAndPort(address: string): [string, number] {
   const at = address.lastIndexOf(':');
   const port = Number(address.slice(at + 1));
-  if (at <= 0 || !Number.isInteger(port) || port <= 0)
-    throw new Error('The database emulator setting must be host:port');
+  if (at <= 0 || !Number.isInteger(port) || port <= 0) throw new Error('An emulator setting must be host:port');
   return [address.slice(0, at), port];
 }
 
@@ -64,6 +66,8 @@ function hostAndPort(address: string): [string, number] {
 export class HostedBackend implements Backend {
   readonly accounts: HostedAccounts;
   readonly database: HostedDatabase;
+  /** The account's copy of its recordings in the project's bucket. */
+  readonly evidence: HostedEvidenceStore;
   private readonly app: FirebaseApp;
   private readonly auth: Auth;
   private readonly db: SdkDatabase;
@@ -88,6 +92,10 @@ export class HostedBackend implements Backend {
       this.db = getDatabase(this.app);
       if (settings.backendDatabaseEmulator)
         connectDatabaseEmulator(this.db, ...hostAndPort(settings.backendDatabaseEmulator));
+      const storage = getStorage(this.app);
+      if (settings.backendStorageEmulator)
+        connectStorageEmulator(storage, ...hostAndPort(settings.backendStorageEmulator));
+      this.evidence = new HostedEvidenceStore(storage);
     } catch (error) {
       // Settings the SDK refuses: nothing of this instance stays behind.
       void deleteApp(this.app).catch(() => {});

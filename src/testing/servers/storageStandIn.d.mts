@@ -1,0 +1,20 @@
+export function authEmulatorVerifier(authEmulator: string): (token: string) => Promise<string | null>;
+
+export interface StorageStandIn {
+  readonly host: string;
+  readonly port: number;
+  readonly bucket: string;
+  /** What the bucket holds, by full name. */
+  stored(): Map<string, Buffer>;
+  /** Every request taken so far. */
+  requests(): { method: string; path: string; query: string }[];
+  /** While true every request is cut off, as by a network gone away. */
+  setFailing(value: boolean): void;
+  stop(): Promise<void>;
+}
+
+/** The stand-in of `bucket` on a free loopback port; `verify` turns an ID token into its uid, or null. */
+export function startStorageStandIn(options: {
+  bucket: string;
+  verify: (token: string) => Promise<string | null>;
+}): Promise<StorageStandIn>;
