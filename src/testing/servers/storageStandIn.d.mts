@@ -10,6 +10,8 @@ export interface StorageStandIn {
   requests(): { method: string; path: string; query: string }[];
   /** While true every request is cut off, as by a network gone away. */
   setFailing(value: boolean): void;
+  /** The next `count` uploads are stored but their answers cut off. */
+  loseAnswers(count: number): void;
   stop(): Promise<void>;
 }
 

@@ -116,6 +116,7 @@ export async function startStorageStandIn({ bucket, verify }) {
   const objects = new Map();
   const requests = [];
   let failing = false;
+  let answersToLose = 0;
   let generation = 1;
 
   async function handle(req, res) {
@@ -160,6 +161,12 @@ export async function startStorageStandIn({ bucket, verify }) {
         token: existing?.token ?? randomUUID(),
       };
       objects.set(name, object);
+      if (answersToLose > 0) {
+        // Stored, but the phone never hears so: it must try again and land on the same object.
+        answersToLose -= 1;
+        res.destroy();
+        return;
+      }
       return sendJson(res, 200, resourceOf(bucket, object));
     }
     if (req.method === 'GET' && named === null) {
@@ -222,6 +229,10 @@ export async function startStorageStandIn({ bucket, verify }) {
     /** While true every request is cut off, as by a network gone away. */
     setFailing: (value) => {
       failing = value;
+    },
+    /** The next `count` uploads are stored but their answers cut off. */
+    loseAnswers: (count) => {
+      answersToLose = count;
     },
     stop: () =>
       new Promise((resolve) => {

@@ -50,6 +50,9 @@ function firebaseOptions(settings: HostedSettings): FirebaseOptions {
   return options;
 }
 
+/** How long the Storage SDK itself tries one request again. */
+const EVIDENCE_SDK_RETRY_MS = 5000;
+
 /** "host:port" of a database or Storage stand-in. */
 function hostAndPort(address: string): [string, number] {
   const at = address.lastIndexOf(':');
@@ -93,6 +96,10 @@ export class HostedBackend implements Backend {
       if (settings.backendDatabaseEmulator)
         connectDatabaseEmulator(this.db, ...hostAndPort(settings.backendDatabaseEmulator));
       const storage = getStorage(this.app);
+      // The recording's queue retries on its own schedule and shows each failure: the SDK's own
+      // retries (ten minutes by default) would hide a network gone away behind one long wait.
+      storage.maxUploadRetryTime = EVIDENCE_SDK_RETRY_MS;
+      storage.maxOperationRetryTime = EVIDENCE_SDK_RETRY_MS;
       if (settings.backendStorageEmulator)
         connectStorageEmulator(storage, ...hostAndPort(settings.backendStorageEmulator));
       this.evidence = new HostedEvidenceStore(storage);
