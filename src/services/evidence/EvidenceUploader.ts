@@ -81,6 +81,8 @@ export class EvidenceUploader {
   /** Storage writes in order, so that a removal never overtakes the write it removes. */
   private writes: Promise<void> = Promise.resolve();
   private sending = false;
+  /** The wait is only a look for a sign-in, not a back-off: a new piece need not wait for it. */
+  private polling = false;
   private retry: unknown = null;
   private failures = 0;
   private closed = false;
@@ -110,8 +112,11 @@ export class EvidenceUploader {
       data: toBase64(piece.bytes),
     };
     const key = keyOf(uid, piece.recording, piece.seq);
-    if (this.own.has(key) || this.forgotten.has(piece.recording)) return;
+    if (this.forgotten.has(piece.recording)) return;
     this.own.add(key);
+    // The same piece again (a recorder that repeats itself): the newer bytes replace those waiting.
+    const waiting = this.queue.findIndex((queued) => keyOf(queued.uid, queued.recording, queued.seq) === key);
+    if (waiting !== -1) this.queue.splice(waiting, 1);
     this.persist(() => this.storage.setItem(key, JSON.stringify(pending)));
     this.enqueue(pending);
   }
@@ -184,6 +189,11 @@ export class EvidenceUploader {
     this.queue.push(pending);
     if (!this.progressOf.has(pending.recording)) this.progressOf.set(pending.recording, { sent: 0, failure: null });
     this.changed();
+    if (this.polling && this.retry !== null) {
+      this.timers.clearTimeout(this.retry);
+      this.retry = null;
+      this.polling = false;
+    }
     this.next();
   }
 
@@ -199,7 +209,14 @@ export class EvidenceUploader {
     if (this.closed || this.sending || this.retry !== null) return;
     const owner = this.options.owner?.();
     const pending = this.queue.find((waiting) => owner === undefined || waiting.uid === owner);
-    if (!pending) return;
+    if (!pending) {
+      // Pieces of an account that is not signed in: looked at again, as a sign-in tells nobody here.
+      if (this.queue.length > 0) {
+        this.wait((this.options.delaysMs ?? PIECE_RETRY_DELAYS_MS)[0]);
+        this.polling = true;
+      }
+      return;
+    }
     this.sending = true;
     const piece: EvidencePiece = {
       recording: pending.recording,
@@ -241,13 +258,18 @@ export class EvidenceUploader {
         const base = delays[Math.min(this.failures, delays.length - 1)];
         this.failures += 1;
         const random = this.options.random ?? Math.random;
-        const wait = Math.round(base * (1 - JITTER + 2 * JITTER * random()));
-        this.retry = this.timers.setTimeout(() => {
-          this.retry = null;
-          this.next();
-        }, wait);
+        this.wait(Math.round(base * (1 - JITTER + 2 * JITTER * random())));
       },
     );
+  }
+
+  private wait(ms: number): void {
+    this.polling = false;
+    this.retry = this.timers.setTimeout(() => {
+      this.retry = null;
+      this.polling = false;
+      this.next();
+    }, ms);
   }
 
   private dropStored(pending: PendingPiece): void {
