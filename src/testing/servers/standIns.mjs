@@ -206,6 +206,14 @@ export async function startHostedStack({ hourlyLimit, sender = '+15550000000', o
     // The database first: the functions are told where it listens when the emulators start.
     const database = await startDatabaseServer(0, adminSecret, timeoutMs);
     children.push(database.child);
+    // The recordings' bucket too; ID tokens are checked with the Auth emulator that issued them.
+    let authBase = '';
+    let verifier = null;
+    storage = await startStorageStandIn({
+      bucket: `${STAND_IN_PROJECT}.appspot.com`,
+      verify: (token) => (verifier ??= authEmulatorVerifier(authBase))(token),
+      adminSecret: randomBytes(16).toString('hex'),
+    });
     const ports = await onFreshPorts(async () => {
       const chosen = { auth: await freePort(), functions: await freePort(), database: database.port };
       children.push(
@@ -214,7 +222,10 @@ export async function startHostedStack({ hourlyLimit, sender = '+15550000000', o
           functions: { port: chosen.functions, source },
           dir,
           // The admin SDK inside the functions reaches the database stand-in as it would the emulator.
-          env: { FIREBASE_DATABASE_EMULATOR_HOST: `${HOST}:${database.port}` },
+          env: {
+            FIREBASE_DATABASE_EMULATOR_HOST: `${HOST}:${database.port}`,
+            STORAGE_EMULATOR_HOST: storage.adminHost,
+          },
           output: (chunk) => {
             printed += chunk.toString();
           },
@@ -224,11 +235,7 @@ export async function startHostedStack({ hourlyLimit, sender = '+15550000000', o
       return chosen;
     });
     const databaseBase = `http://${HOST}:${ports.database}`;
-    // The recordings' bucket: ID tokens are checked with the Auth emulator that issued them.
-    storage = await startStorageStandIn({
-      bucket: `${STAND_IN_PROJECT}.appspot.com`,
-      verify: authEmulatorVerifier(`http://${HOST}:${ports.auth}`),
-    });
+    authBase = `http://${HOST}:${ports.auth}`;
     return {
       authEmulator: `http://${HOST}:${ports.auth}`,
       databaseEmulator: `${HOST}:${ports.database}`,

@@ -4,6 +4,8 @@ export interface StorageStandIn {
   readonly host: string;
   readonly port: number;
   readonly bucket: string;
+  /** What the admin SDK takes as STORAGE_EMULATOR_HOST (the JSON API past the rules); null without an admin secret. */
+  readonly adminHost: string | null;
   /** What the bucket holds, by full name. */
   stored(): Map<string, Buffer>;
   /** Every request taken so far. */
@@ -19,4 +21,6 @@ export interface StorageStandIn {
 export function startStorageStandIn(options: {
   bucket: string;
   verify: (token: string) => Promise<string | null>;
+  /** Opens the admin SDK's API under this secret path. */
+  adminSecret?: string | null;
 }): Promise<StorageStandIn>;

@@ -111,7 +111,7 @@ export function authEmulatorVerifier(authEmulator) {
  * `connectStorageEmulator`, a view of what it holds, a switch that makes it fail every request
  * (a network gone away) and `stop()`.
  */
-export async function startStorageStandIn({ bucket, verify }) {
+export async function startStorageStandIn({ bucket, verify, adminSecret = null }) {
   /** Objects by their full name. */
   const objects = new Map();
   const requests = [];
@@ -129,6 +129,26 @@ export async function startStorageStandIn({ bucket, verify }) {
     requests.push({ method: req.method, path: url.pathname, query: url.search });
     if (failing) {
       res.destroy();
+      return;
+    }
+    // The admin SDK's JSON API, past the rules: only under the secret path the functions are given
+    // as their emulator host (the SDK sends no credentials to an emulator).
+    const admin = adminSecret ? `/${adminSecret}/b/${encodeURIComponent(bucket)}/o` : null;
+    if (admin && (url.pathname === admin || url.pathname.startsWith(`${admin}/`))) {
+      if (req.method !== 'GET') return refuse(res, 405, 'Not allowed.');
+      if (url.pathname === admin) {
+        const prefix = url.searchParams.get('prefix') ?? '';
+        const items = [...objects.values()]
+          .filter((object) => object.name.startsWith(prefix))
+          .sort((a, b) => (a.name < b.name ? -1 : 1))
+          .map((object) => ({ kind: 'storage#object', ...resourceOf(bucket, object) }));
+        return sendJson(res, 200, { kind: 'storage#objects', items });
+      }
+      const object = objects.get(decodeURIComponent(url.pathname.slice(admin.length + 1)));
+      if (!object) return refuse(res, 404, 'Not found.');
+      if (url.searchParams.get('alt') !== 'media') return sendJson(res, 200, resourceOf(bucket, object));
+      res.writeHead(200, { 'content-type': object.contentType, 'content-length': object.bytes.length });
+      res.end(object.bytes);
       return;
     }
     const base = `/v0/b/${encodeURIComponent(bucket)}/o`;
@@ -222,6 +242,8 @@ export async function startStorageStandIn({ bucket, verify }) {
     host: HOST,
     port,
     bucket,
+    /** What the admin SDK takes as STORAGE_EMULATOR_HOST; null without an admin secret. */
+    adminHost: adminSecret ? `http://${HOST}:${port}/${adminSecret}` : null,
     /** What the bucket holds, by full name. */
     stored: () => new Map([...objects].map(([name, object]) => [name, Buffer.from(object.bytes)])),
     /** Every request taken so far. */
