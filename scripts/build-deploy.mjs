@@ -78,5 +78,5 @@ if (process.argv[1] && fileURLToPath(import.meta.url) === process.argv[1]) {
     process.exit(1);
   }
   console.log('Deploy build ready in dist/: the app and its live-location page, with the same settings.');
-  console.log('Next: npx firebase deploy --only hosting,database,functions --project <project-id>');
+  console.log('Next: npx firebase deploy --only hosting,database,storage,functions --project <project-id>');
 }
