@@ -15,6 +15,7 @@ import {
 import {
   EvidenceUploader,
   fromBase64,
+  MAX_STORED_PIECE_CHARS,
   PENDING_PIECE_PREFIX,
   PIECE_RETRY_DELAYS_MS,
   toBase64,
@@ -188,5 +189,42 @@ describe('The upload queue on its own', () => {
       const bytes = Uint8Array.from({ length }, (_, i) => (i * 37 + length) % 256);
       expect([...fromBase64(toBase64(bytes))]).toEqual([...bytes]);
     }
+  });
+});
+
+describe('The upload queue in storage', () => {
+  it('keeps at most its share of the app’s storage; pieces beyond it wait in memory and still go out', async () => {
+    const clock = new TestClock();
+    let online = false;
+    const sent: number[] = [];
+    const store: EvidenceStore = {
+      putPiece: async (_uid, made) => {
+        if (!online) throw new Error('offline');
+        sent.push(made.seq);
+      },
+      list: async () => [],
+      read: async () => new Uint8Array(),
+      remove: async () => undefined,
+    };
+    const storage = new MemoryStorage();
+    const uploader = new EvidenceUploader(store, clock, new MemoryLogger(), storage, { random: () => 0.5 });
+    const big = (seq: number): EvidencePiece => ({ ...piece(seq), bytes: new Uint8Array(300_000) });
+    for (let seq = 1; seq <= 6; seq++) uploader.add('ann', big(seq));
+    await uploader.stored();
+    const kept = [...storage.data].filter(([key]) => key.startsWith(PENDING_PIECE_PREFIX));
+    expect(kept.reduce((sum, [, text]) => sum + text.length, 0)).toBeLessThanOrEqual(MAX_STORED_PIECE_CHARS);
+    expect(kept.length).toBeGreaterThan(0);
+    expect(kept.length).toBeLessThan(6);
+
+    online = true;
+    for (let i = 0; i < 10 && sent.length < 6; i++) {
+      clock.runNext();
+      await new Promise((resolve) => setTimeout(resolve, 0));
+      await new Promise((resolve) => setTimeout(resolve, 0));
+    }
+    expect(sent).toEqual([1, 2, 3, 4, 5, 6]);
+    await uploader.stored();
+    expect(pendingKeys(storage)).toEqual([]);
+    uploader.close();
   });
 });

@@ -7,6 +7,13 @@ export const PENDING_PIECE_PREFIX = 'qa.evidence/';
 
 /** Waits before each retry; the last one repeats for as long as the piece is not on the server. */
 export const PIECE_RETRY_DELAYS_MS: readonly number[] = [1000, 2000, 5000, 10_000, 30_000];
+/**
+ * At most this much of waiting pieces is kept in storage (base64 text): the app's storage is shared
+ * with the texts still to go out, which must never be crowded out. Pieces beyond it wait in memory
+ * only; the recording itself stays whole on the phone.
+ */
+export const MAX_STORED_PIECE_CHARS = 1_500_000;
+
 /** Each wait is this share longer or shorter at random, so that phones back online together do not retry together. */
 const JITTER = 0.25;
 
@@ -86,6 +93,9 @@ export class EvidenceUploader {
   private retry: unknown = null;
   private failures = 0;
   private closed = false;
+  /** The pieces kept in storage, by key, with their length in characters. */
+  private readonly storedSizes = new Map<string, number>();
+  private storedChars = 0;
 
   constructor(
     private readonly store: EvidenceStore,
@@ -117,7 +127,15 @@ export class EvidenceUploader {
     // The same piece again (a recorder that repeats itself): the newer bytes replace those waiting.
     const waiting = this.queue.findIndex((queued) => keyOf(queued.uid, queued.recording, queued.seq) === key);
     if (waiting !== -1) this.queue.splice(waiting, 1);
-    this.persist(() => this.storage.setItem(key, JSON.stringify(pending)));
+    const text = JSON.stringify(pending);
+    this.forgetSize(key);
+    if (this.storedChars + text.length <= MAX_STORED_PIECE_CHARS) {
+      this.storedSizes.set(key, text.length);
+      this.storedChars += text.length;
+      this.persist(() => this.storage.setItem(key, text));
+    } else {
+      this.logger.log('The storage for waiting recording pieces is full: this piece waits in memory only');
+    }
     this.enqueue(pending);
   }
 
@@ -137,6 +155,8 @@ export class EvidenceUploader {
           continue;
         }
         this.own.add(key);
+        this.storedSizes.set(key, text?.length ?? 0);
+        this.storedChars += text?.length ?? 0;
         found.push(pending);
       }
       found.sort((a, b) => (a.recording === b.recording ? a.seq - b.seq : a.recording < b.recording ? -1 : 1));
@@ -273,7 +293,14 @@ export class EvidenceUploader {
   }
 
   private dropStored(pending: PendingPiece): void {
-    this.persist(() => this.storage.removeItem(keyOf(pending.uid, pending.recording, pending.seq)));
+    const key = keyOf(pending.uid, pending.recording, pending.seq);
+    this.forgetSize(key);
+    this.persist(() => this.storage.removeItem(key));
+  }
+
+  private forgetSize(key: string): void {
+    this.storedChars -= this.storedSizes.get(key) ?? 0;
+    this.storedSizes.delete(key);
   }
 
   private persist(write: () => Promise<void>): void {

@@ -3,7 +3,8 @@ import type { RecordingChunks } from '../../services/evidence/PieceCutter';
 import type { PhoneCore } from './core';
 import { baseName, type FilesStandIn } from './files';
 
-const SIMULATED_BYTES_PER_SECOND = 3000;
+/** Small, so that the demo's browser storage holds many recordings and their waiting pieces. */
+const SIMULATED_BYTES_PER_SECOND = 100;
 
 export interface RecorderState {
   readonly preparedPath: string | null;
@@ -62,7 +63,6 @@ export class RecorderStandIn {
         chunks.began(name, 'audio/webm');
         this.ticking = this.phone.timers.setInterval(() => {
           const seconds = (this.phone.timers.now() - since) / 1000;
-          // 24 kbit/s of speech: 3,000 bytes a second.
           chunks.chunk(name, new Uint8Array(SIMULATED_BYTES_PER_SECOND).fill(Math.round(seconds) % 256), seconds);
         }, 1000);
       }
