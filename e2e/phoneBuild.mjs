@@ -51,6 +51,8 @@ export function relayBuildSettings(stack) {
     EXPO_PUBLIC_BACKEND_AUTH_EMULATOR: stack.authEmulator,
     EXPO_PUBLIC_BACKEND_DATABASE_EMULATOR: stack.databaseEmulator,
     EXPO_PUBLIC_FUNCTIONS_BASE: stack.functionsBase,
+    EXPO_PUBLIC_BACKEND_STORAGE_BUCKET: stack.storage.bucket,
+    EXPO_PUBLIC_BACKEND_STORAGE_EMULATOR: stack.storageEmulator,
   };
 }
 

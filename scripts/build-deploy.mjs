@@ -32,7 +32,11 @@ export function deploySettingsProblems(env) {
       'EXPO_PUBLIC_LOCATION_PAGE_BASE is missing: the texted links must reach the hosting, e.g. https://<project>.web.app/location/',
     );
   }
-  for (const name of ['EXPO_PUBLIC_BACKEND_AUTH_EMULATOR', 'EXPO_PUBLIC_BACKEND_DATABASE_EMULATOR']) {
+  for (const name of [
+    'EXPO_PUBLIC_BACKEND_AUTH_EMULATOR',
+    'EXPO_PUBLIC_BACKEND_DATABASE_EMULATOR',
+    'EXPO_PUBLIC_BACKEND_STORAGE_EMULATOR',
+  ]) {
     if (given(name)) problems.push(`${name} is set: it points the build at local stand-ins, not at the project.`);
   }
   if (given('EXPO_PUBLIC_DEVICE') && env.EXPO_PUBLIC_DEVICE !== 'phone') {
@@ -177,5 +181,5 @@ if (process.argv[1] && fileURLToPath(import.meta.url) === process.argv[1]) {
   console.log(
     `Deploy build ready in ${out.startsWith(root) ? relative(root, out) : out}: the phone's own layer and its live-location page, with the same settings.`,
   );
-  console.log('Next: npx firebase deploy --only hosting,database,functions --project <project-id>');
+  console.log('Next: npx firebase deploy --only hosting,database,storage,functions --project <project-id>');
 }

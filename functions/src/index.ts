@@ -1,7 +1,8 @@
 import { initializeApp } from 'firebase-admin/app';
 import { getDatabase } from 'firebase-admin/database';
+import { getStorage } from 'firebase-admin/storage';
 import * as logger from 'firebase-functions/logger';
-import { HttpsError, onCall } from 'firebase-functions/v2/https';
+import { HttpsError, onCall, onRequest } from 'firebase-functions/v2/https';
 import { onSchedule } from 'firebase-functions/v2/scheduler';
 import {
   GATEWAY_SECRETS,
@@ -15,6 +16,7 @@ import {
 import { GatewaySettingError, gatewaySender, type GatewayCredentials, type SendText } from './gateway';
 import { Refusal, SEND_SMS_TIMEOUT_SECONDS, relayText, type TextAnswer } from './relay';
 import { sweep } from './watch';
+import { sharedRecording } from './listen';
 
 initializeApp();
 
@@ -90,5 +92,64 @@ export const keepWatch = onSchedule(
       pageBase: LOCATION_PAGE_BASE.value(),
       log: (message, fields) => logger.info(message, fields),
     });
+  },
+);
+
+const NOT_AVAILABLE = 'No recording can be played from this link.';
+
+/**
+ * The recording so far of a live alert whose owner lets the contacts listen, by its share's id:
+ * `GET <functions base>/shareRecording/<share id>` streams it, `?probe` only says whether it can.
+ * Every refusal (malformed, unknown or ended share, owner not opted in, nothing recorded) is the
+ * same 404, so a link tells nothing more than the share itself does.
+ */
+export const shareRecording = onRequest(
+  { region: 'us-central1', timeoutSeconds: 300, cors: true },
+  async (request, response) => {
+    response.set('Cache-Control', 'no-store');
+    if (request.method !== 'GET' && request.method !== 'HEAD') {
+      response.status(405).send('');
+      return;
+    }
+    const db = getDatabase();
+    const bucket = getStorage().bucket();
+    try {
+      const found = await sharedRecording(request.path.replace(/^\/+/, ''), Date.now(), {
+        share: async (id) => {
+          const [owner, until] = await Promise.all([
+            db.ref(`shares/${id}/owner`).get(),
+            db.ref(`shares/${id}/until`).get(),
+          ]);
+          return { owner: owner.val(), until: until.val() };
+        },
+        optedIn: async (uid) => (await db.ref(`users/${uid}/ListenDuringAlert`).get()).val() === true,
+        list: async (prefix) => {
+          const [files] = await bucket.getFiles({ prefix });
+          return files.map((file) => ({
+            name: file.name,
+            contentType: String(file.metadata.contentType ?? ''),
+            created: Date.parse(String(file.metadata.timeCreated ?? '')) || 0,
+          }));
+        },
+      });
+      if (!found) {
+        response.status(404).json({ error: NOT_AVAILABLE });
+        return;
+      }
+      if ('probe' in request.query) {
+        response.status(200).json({ available: true, pieces: found.pieces.length });
+        return;
+      }
+      response.status(200).set('Content-Type', found.contentType);
+      for (const name of found.pieces) {
+        const [bytes] = await bucket.file(name).download();
+        response.write(bytes);
+      }
+      response.end();
+    } catch (error) {
+      logger.error('The recording could not be given', { failure: error instanceof Error ? error.name : typeof error });
+      if (!response.headersSent) response.status(503).json({ error: 'Try again in a moment.' });
+      else response.end();
+    }
   },
 );

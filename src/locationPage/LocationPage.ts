@@ -48,6 +48,8 @@ export class LocationPage {
   private mapLoading = false;
   private tick: ReturnType<typeof setInterval> | undefined;
   private drawnStarts = '';
+  /** Told whether the share is live at each drawing (the recording's offer follows it). */
+  onLive: ((live: boolean) => void) | null = null;
 
   constructor(
     private readonly doc: Document,
@@ -107,6 +109,7 @@ export class LocationPage {
 
   private draw(): void {
     const view = viewOf(this.input, this.now());
+    this.onLive?.(view.kind === 'live');
     const status = this.byId('status');
     const live = this.byId('live');
     const name = this.byId('name');

@@ -17,6 +17,8 @@ const settingsOf = (env: Record<string, string>) => ({
   hosted: true,
   databaseUrl: env.EXPO_PUBLIC_BACKEND_DATABASE_URL,
   databaseEmulator: '',
+  // The project's own functions, from its database address: where the recording so far plays from.
+  functionsBase: `https://us-central1-${/^https:\/\/([a-z0-9-]+?)-default-rtdb/.exec(env.EXPO_PUBLIC_BACKEND_DATABASE_URL)?.[1]}.cloudfunctions.net`,
   tileUrl: 'https://tile.openstreetmap.org/{z}/{x}/{y}.png',
   attribution: '&copy; <a href="https://www.openstreetmap.org/copyright">OpenStreetMap</a> contributors',
 });

@@ -1,6 +1,8 @@
 import { EmbeddedReader } from './embeddedReader';
 import { HostedPageReader, restBase } from './firstRead';
 import { LocationPage } from './LocationPage';
+import { ListenOffer } from './listenOffer';
+import { shareIdFromPath } from './pageModel';
 import type { SharedRecordReader } from './reader';
 import { hosted, settings } from './settings';
 
@@ -22,4 +24,9 @@ const reader: SharedRecordReader = hosted
 const map = hosted && sdkReader ? sdkReader.catch(() => undefined).then(() => import('./map')) : import('./map');
 map.catch(() => {});
 const page = new LocationPage(document, settings, () => map);
+const shareId = shareIdFromPath(window.location.pathname);
+if (hosted && settings.functionsBase && shareId !== null) {
+  const offer = new ListenOffer(document, settings.functionsBase, shareId);
+  page.onLive = (live) => offer.view(live);
+}
 page.start(window.location.pathname, () => Promise.resolve(reader));

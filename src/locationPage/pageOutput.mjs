@@ -53,7 +53,7 @@ const sha256 = (text) => `'sha256-${createHash('sha256').update(text, 'utf8').di
  * The page's Content-Security-Policy, first in its head: its own scripts (the inlined entry by its
  * hash, the chunks from this origin), its own styles, the database host, the tile host; nothing else.
  */
-export function withPolicy(html, { connect, images }) {
+export function withPolicy(html, { connect, images, media = '' }) {
   const inline = (element) =>
     [...html.matchAll(new RegExp(`<${element}(?![^>]*\\bsrc=)[^>]*>([\\s\\S]*?)</${element}>`, 'g'))].map((m) =>
       sha256(m[1]),
@@ -64,6 +64,7 @@ export function withPolicy(html, { connect, images }) {
     `style-src 'self' ${inline('style').join(' ')}`,
     `img-src 'self' data: ${images}`.trim(),
     `connect-src ${connect || "'none'"}`,
+    `media-src ${media || "'none'"}`,
     "base-uri 'none'",
     "form-action 'none'",
     "object-src 'none'",

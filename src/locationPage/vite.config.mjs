@@ -108,6 +108,8 @@ function recordSettings(settings) {
 export default defineConfig(({ mode }) => {
   // The same EXPO_PUBLIC_ settings as the app, from the environment or the project's .env files.
   const settings = pageSettings(mode);
+  // The recording so far plays from the project's functions: the page asks it, and plays from it.
+  const listenOrigin = settings.hosted && settings.functionsBase ? new URL(settings.functionsBase).origin : '';
   return {
     root: fileURLToPath(new URL('.', import.meta.url)),
     // Absolute, so that the assets load whatever follows /location/ in the link.
@@ -117,8 +119,9 @@ export default defineConfig(({ mode }) => {
     logLevel: 'warn',
     plugins: [
       inlineEntry(settings.hosted ? ['/hostedReader.ts'] : [], settings.hosted ? databaseOrigin(settings) : '', {
-        connect: settings.hosted ? databaseSources(settings) : '',
+        connect: settings.hosted ? `${databaseSources(settings)} ${listenOrigin}`.trim() : '',
         images: tileSources(settings.tileUrl),
+        media: listenOrigin,
       }),
       recordSettings(settings),
     ],

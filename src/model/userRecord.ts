@@ -56,6 +56,8 @@ export const F = {
   TimeZone: 'TimeZone',
   ShareId: 'ShareId',
   Battery: 'Battery',
+  /** True when the people an alert texts may play its recording while the share is live; absent is off. */
+  ListenDuringAlert: 'ListenDuringAlert',
 } as const;
 export type FieldName = keyof typeof F;
 

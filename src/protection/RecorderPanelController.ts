@@ -13,7 +13,7 @@ export const RECORDER_SETTINGS: RecorderSettings = {
   AudioEncoding: 'aac',
   OutputFormat: 'mpeg_4',
   MeteringEnabled: false,
-  AudioEncodingBitRate: 32000,
+  AudioEncodingBitRate: 24000,
 };
 
 export interface RecorderPanelState {

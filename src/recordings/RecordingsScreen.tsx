@@ -33,7 +33,13 @@ export function RecordingsScreen() {
         ItemSeparatorComponent={Gap}
         contentContainerStyle={styles.list}
         renderItem={({ item, index }) => (
-          <RecordingRow entry={item} index={index} playback={state.playback} controller={controller} />
+          <RecordingRow
+            entry={item}
+            index={index}
+            playback={state.playback}
+            place={state.places[item.path]}
+            controller={controller}
+          />
         )}
       />
     </View>
@@ -48,6 +54,7 @@ function RecordingRow(props: {
   entry: FileEntry;
   index: number;
   playback: PlaybackState;
+  place: string | undefined;
   controller: RecordingsController;
 }) {
   const { entry, index: i, controller } = props;
@@ -66,6 +73,11 @@ function RecordingRow(props: {
         {length !== null && (
           <Text testID={`recordings.length.${i}`} style={[text().fontStyleCommon16A, silent && styles.silent]}>
             {length}
+          </Text>
+        )}
+        {props.place !== undefined && (
+          <Text testID={`recordings.place.${i}`} style={text().fontStyleCommon16A}>
+            {props.place}
           </Text>
         )}
       </View>

@@ -1,6 +1,7 @@
 import type { Backend } from './backend/types';
 import type { AppConfig } from './config';
 import type { Device } from './device/types';
+import type { EvidenceCopy } from './evidence/EvidenceCopy';
 import type { DialogStore } from './platform/DialogStore';
 import type { SaveStatusStore } from './platform/SaveStatusStore';
 import type { Logger, Platform } from './platform/types';
@@ -17,6 +18,8 @@ export interface AppServices {
    * the screen does not offer it.
    */
   readonly serverWatch?: boolean;
+  /** The account's copy of the recordings, where the platform makes one. */
+  readonly evidence?: EvidenceCopy;
 }
 
 /** What start-up builds on every platform: the services, the message boxes they show and the save status. */

@@ -13,6 +13,8 @@ export interface AppConfig {
   readonly backendAuthEmulator: string;
   /** Only for local stand-ins: the realtime database stand-in as host:port. */
   readonly backendDatabaseEmulator: string;
+  /** Only for local stand-ins: the Storage stand-in as host:port. */
+  readonly backendStorageEmulator: string;
   readonly googleClientId: string;
   readonly smsAccountSid: string;
   readonly smsAuthToken: string;
@@ -50,6 +52,7 @@ export const SETTING_ENV: { readonly [K in SettingName]: string } = {
   backendMessagingSenderId: 'EXPO_PUBLIC_BACKEND_MESSAGING_SENDER_ID',
   backendAuthEmulator: 'EXPO_PUBLIC_BACKEND_AUTH_EMULATOR',
   backendDatabaseEmulator: 'EXPO_PUBLIC_BACKEND_DATABASE_EMULATOR',
+  backendStorageEmulator: 'EXPO_PUBLIC_BACKEND_STORAGE_EMULATOR',
   googleClientId: 'EXPO_PUBLIC_GOOGLE_CLIENT_ID',
   smsAccountSid: 'EXPO_PUBLIC_SMS_ACCOUNT_SID',
   smsAuthToken: 'EXPO_PUBLIC_SMS_AUTH_TOKEN',
@@ -85,6 +88,7 @@ export const EMBEDDED_DEFAULTS: AppConfig = {
   backendMessagingSenderId: '',
   backendAuthEmulator: '',
   backendDatabaseEmulator: '',
+  backendStorageEmulator: '',
   googleClientId: '000000000000-simulatedsimulatedsimulatedsimula.apps.googleusercontent.com',
   smsAccountSid: 'AC00000000000000000000000000000000',
   smsAuthToken: '00000000000000000000000000000000',
@@ -111,6 +115,7 @@ const RULES: { readonly [K in SettingName]?: (value: string) => boolean } = {
   backendDatabaseUrl: SHAPES.databaseUrl,
   backendAuthEmulator: (v) => /^https?:\/\/[^\s/]+:\d+\/?$/.test(v),
   backendDatabaseEmulator: SHAPES.databaseEmulator,
+  backendStorageEmulator: SHAPES.databaseEmulator,
   smsAccountSid: (v) => /^[A-Z]{2}[0-9a-fA-F]{32}$/.test(v),
   smsAuthToken: (v) => HEX32.test(v),
   locationPageBase: (v) => /^https?:\/\/\S+\/$/.test(v),
@@ -202,6 +207,7 @@ export function bundledEnv(): { [key: string]: string | undefined } {
     EXPO_PUBLIC_BACKEND_MESSAGING_SENDER_ID: process.env.EXPO_PUBLIC_BACKEND_MESSAGING_SENDER_ID,
     EXPO_PUBLIC_BACKEND_AUTH_EMULATOR: process.env.EXPO_PUBLIC_BACKEND_AUTH_EMULATOR,
     EXPO_PUBLIC_BACKEND_DATABASE_EMULATOR: process.env.EXPO_PUBLIC_BACKEND_DATABASE_EMULATOR,
+    EXPO_PUBLIC_BACKEND_STORAGE_EMULATOR: process.env.EXPO_PUBLIC_BACKEND_STORAGE_EMULATOR,
     EXPO_PUBLIC_GOOGLE_CLIENT_ID: process.env.EXPO_PUBLIC_GOOGLE_CLIENT_ID,
     EXPO_PUBLIC_SMS_ACCOUNT_SID: process.env.EXPO_PUBLIC_SMS_ACCOUNT_SID,
     EXPO_PUBLIC_SMS_AUTH_TOKEN: process.env.EXPO_PUBLIC_SMS_AUTH_TOKEN,

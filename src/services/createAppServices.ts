@@ -2,6 +2,7 @@ import { consoleLogger, type AppServices, type StartedServices } from './AppServ
 import { createBackend, relaySessionOf } from './backend/createBackend';
 import { bundledEnv, loadConfig } from './config';
 import { createNativeDevice } from './device/phone/native/createNativeDevice';
+import { EvidenceCopy } from './evidence/EvidenceCopy';
 import { FetchHttp } from './platform/FetchHttp';
 import { DialogStore } from './platform/DialogStore';
 import { SaveStatusStore } from './platform/SaveStatusStore';
@@ -21,6 +22,8 @@ export async function createAppServices(): Promise<StartedServices & { readonly 
   const { backend, embedded } = created;
   const saveStatus = new SaveStatusStore();
   embedded?.onStorageTrouble((trouble) => saveStatus.report(trouble));
+  // The recordings' copy in the account: the embedded backend's own storage, or the project's bucket.
+  const evidence = new EvidenceCopy(backend.evidence, backend.accounts, platform.timers, logger, platform.storage);
   const device = createNativeDevice({
     config: settings.config,
     http: new FetchHttp(platform.timers),
@@ -28,9 +31,17 @@ export async function createAppServices(): Promise<StartedServices & { readonly 
     logger,
     storage: platform.storage,
     relay: relaySessionOf(created),
+    evidence,
   });
   // The hosted engine's functions keep watch (they deploy with the relay); the phone's own embedded
   // backend has no server part.
-  const services: AppServices = { backend, device, platform, config: settings.config, serverWatch: !embedded };
+  const services: AppServices = {
+    backend,
+    device,
+    platform,
+    config: settings.config,
+    serverWatch: !embedded,
+    evidence,
+  };
   return { services, phone: null, dialogs, saveStatus };
 }

@@ -26,6 +26,7 @@ import { FetchHttp } from './platform/FetchHttp';
 import { createWebBattery } from './platform/web/webBattery';
 import { SimulatedPhone } from '../simulator/SimulatedPhone';
 import type { EmbeddedBackend } from './backend/embedded/EmbeddedBackend';
+import { EvidenceCopy } from './evidence/EvidenceCopy';
 
 // The simulated phone's network switch lasts as long as its tab, so that a reloaded offline tab
 // comes back offline and its waiting writes keep waiting.
@@ -137,6 +138,9 @@ export async function createAppServices(): Promise<StartedServices & { readonly 
     timers,
     logger,
   };
+  // The recordings' copy in the account: the embedded backend's own storage, or the project's bucket.
+  const evidence = new EvidenceCopy(backend.evidence, backend.accounts, timers, logger, storage);
+  phone.copyRecordingsTo(evidence.chunks);
   let device = phone.device;
   if (settings.config.device === 'phone') {
     // The browser's own hearing, texting, recording and playing; loaded only by builds that use them.
@@ -149,8 +153,10 @@ export async function createAppServices(): Promise<StartedServices & { readonly 
       storage,
       messageBox: dialogs,
       relay: relaySessionOf(created),
+      evidence,
     });
     device = real.device;
+    phone.copyRecordingsTo(null);
     platform.fileSystem = real.fileSystem;
     platform.battery = createWebBattery(logger);
     platform.connectivity = browserConnectivity();
@@ -160,6 +166,7 @@ export async function createAppServices(): Promise<StartedServices & { readonly 
     device,
     platform,
     config: settings.config,
+    evidence,
     // The embedded backend's server part above, or the hosted engine's functions beside the relay.
     serverWatch: true,
   };

@@ -11,6 +11,7 @@ const isHosted = (apiKey, databaseUrl) => apiKey !== '' || databaseUrl !== '';
 const SHAPES = {
   databaseUrl: (v) => /^https?:\/\/\S+$/.test(v),
   databaseEmulator: (v) => /^[^\s/:]+:\d+$/.test(v),
+  functionsBase: (v) => /^https?:\/\/[^\s"';]+$/.test(v),
   // A web address whose {z}, {x} and {y} the map fills in ({s} may name a subdomain).
   tileUrl: (v) => /^https?:\/\/\S+$/.test(v) && ['{z}', '{x}', '{y}'].every((part) => v.includes(part)),
   // Shown as HTML on the map: text and links, nothing that runs.
@@ -20,9 +21,19 @@ const SHAPES = {
 const ENV = {
   databaseUrl: 'EXPO_PUBLIC_BACKEND_DATABASE_URL',
   databaseEmulator: 'EXPO_PUBLIC_BACKEND_DATABASE_EMULATOR',
+  functionsBase: 'EXPO_PUBLIC_FUNCTIONS_BASE',
   tileUrl: 'EXPO_PUBLIC_MAP_TILE_URL',
   attribution: 'EXPO_PUBLIC_MAP_ATTRIBUTION',
 };
+
+/** The project's own functions, from a database address of the project's default instance; else none. */
+function defaultFunctionsBase(databaseUrl) {
+  const match =
+    /^https:\/\/([a-z0-9-]+?)(?:-default-rtdb)?\.(?:firebaseio\.com|[a-z0-9-]+\.firebasedatabase\.app)\/?$/.exec(
+      databaseUrl,
+    );
+  return match ? `https://us-central1-${match[1]}.cloudfunctions.net` : '';
+}
 
 /**
  * The page's settings from EXPO_PUBLIC_ values, an empty value counting as none; `problems` names
@@ -34,6 +45,8 @@ function parsePageSettings(env) {
     hosted: isHosted(value('EXPO_PUBLIC_BACKEND_API_KEY'), value(ENV.databaseUrl)),
     databaseUrl: value(ENV.databaseUrl),
     databaseEmulator: value(ENV.databaseEmulator),
+    // Where the recording so far is played from (the project's functions); none, no listening.
+    functionsBase: value(ENV.functionsBase, defaultFunctionsBase(value(ENV.databaseUrl))),
     tileUrl: value(ENV.tileUrl, DEFAULT_TILE_URL),
     attribution: value(ENV.attribution, DEFAULT_ATTRIBUTION),
   };

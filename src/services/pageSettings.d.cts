@@ -8,6 +8,8 @@ export interface PageBuildSettings {
   readonly hosted: boolean;
   readonly databaseUrl: string;
   readonly databaseEmulator: string;
+  /** The project's functions, where the recording so far is played from; empty for none. */
+  readonly functionsBase: string;
   readonly tileUrl: string;
   readonly attribution: string;
 }

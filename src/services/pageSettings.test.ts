@@ -9,6 +9,7 @@ describe('the location page settings', () => {
         hosted: false,
         databaseUrl: '',
         databaseEmulator: '',
+        functionsBase: '',
         tileUrl: DEFAULT_TILE_URL,
         attribution: DEFAULT_ATTRIBUTION,
       },

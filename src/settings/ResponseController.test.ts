@@ -87,7 +87,12 @@ describe('ResponseController: the cue switches', () => {
     const again = new ResponseController(app.services, app.nav);
     again.show();
     await app.flush();
-    expect(again.state).toEqual({ response: 'Thanks', vibrateEnabled: true, alertSoundEnabled: false });
+    expect(again.state).toEqual({
+      response: 'Thanks',
+      vibrateEnabled: true,
+      alertSoundEnabled: false,
+      contactsListen: false,
+    });
     again.toggleSwitch('vibrateEnabled');
     await app.flush();
     expect(app.storage.data.get('vibrateEnabled')).toBe('false');
@@ -118,5 +123,29 @@ describe('ResponseController: the cue switches', () => {
     await app.flush();
     expect(screen.state.vibrateEnabled).toBe(true);
     expect(app.storage.data.get('vibrateEnabled')).toBe('true');
+  });
+});
+
+describe('ResponseController: letting the contacts listen during an alert', () => {
+  it('is off for a new account, written to the record at once when switched, and read back', async () => {
+    const app = await setUp();
+    const screen = new ResponseController(app.services, app.nav);
+    screen.show();
+    await app.flush();
+    expect(screen.state.contactsListen).toBe(false);
+    expect((await app.record()).ListenDuringAlert).toBeUndefined();
+    screen.toggleContactsListen();
+    await app.flush();
+    expect((await app.record()).ListenDuringAlert).toBe(true);
+    screen.close();
+
+    const again = new ResponseController(app.services, app.nav);
+    again.show();
+    await app.flush();
+    expect(again.state.contactsListen).toBe(true);
+    again.toggleContactsListen();
+    await app.flush();
+    expect((await app.record()).ListenDuringAlert).toBe(false);
+    again.close();
   });
 });

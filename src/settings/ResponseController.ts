@@ -1,4 +1,5 @@
 import { F, readText } from '../model/userRecord';
+import { currentUserRecord } from '../framework/currentUser';
 import type { AppServices } from '../services/AppServices';
 import { logFailure } from '../services/failures';
 import type { Navigator } from '../framework/routes';
@@ -15,7 +16,13 @@ export interface ResponseState {
   readonly response: string;
   readonly vibrateEnabled: boolean;
   readonly alertSoundEnabled: boolean;
+  /** The contacts an alert texts may play its recording while the location is shared. */
+  readonly contactsListen: boolean;
 }
+
+export const CONTACTS_LISTEN_TEXT = 'Let my contacts listen to the recording during an alert';
+export const CONTACTS_LISTEN_EXPLANATION_TEXT =
+  'While your location is shared, the people texted can play what has been recorded so far from their link; never once sharing ends.';
 
 /** The spoken response phrase (in the record) and the two cue switches (on the phone). */
 export class ResponseController extends SettingsFormController<ResponseState> {
@@ -28,7 +35,12 @@ export class ResponseController extends SettingsFormController<ResponseState> {
     nav: Navigator,
     private readonly cues: CueSwitchListener | null = null,
   ) {
-    super(services, nav, { response: 'Thank you', vibrateEnabled: false, alertSoundEnabled: false });
+    super(services, nav, {
+      response: 'Thank you',
+      vibrateEnabled: false,
+      alertSoundEnabled: false,
+      contactsListen: false,
+    });
   }
 
   show(): void {
@@ -47,9 +59,30 @@ export class ResponseController extends SettingsFormController<ResponseState> {
     );
   }
 
-  /** Fills the phrase from the record's `Response`. */
+  /** Fills the phrase from the record's `Response`, and the listening switch (off unless stored as true). */
   getResponse(): void {
-    this.loadRecord((record) => this.setState({ response: readText(record, F.Response) }));
+    this.loadRecord((record) =>
+      this.setState({
+        response: readText(record, F.Response),
+        ...(this.listenPressed
+          ? {}
+          : { contactsListen: (record as { [F.ListenDuringAlert]?: unknown } | null)?.[F.ListenDuringAlert] === true }),
+      }),
+    );
+  }
+
+  private listenPressed = false;
+
+  /** Flips whether the contacts may listen during an alert, written to the record at once (the server reads it). */
+  toggleContactsListen(): void {
+    if (this.closed) return;
+    const value = !this.state.contactsListen;
+    this.listenPressed = true;
+    this.setState({ contactsListen: value });
+    void currentUserRecord(this.services)?.update(
+      { [F.ListenDuringAlert]: value },
+      'The listening setting could not be saved',
+    );
   }
 
   setResponse(response: string): void {

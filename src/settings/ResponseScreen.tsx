@@ -1,8 +1,15 @@
 import { useNavigator } from '../framework/navigation';
 import { CheckBox } from '../framework/ui';
 import { useController, useServices } from '../framework/useController';
+import { Text } from 'react-native';
+import { text } from '../framework/styles';
 import { useProtectionSession } from '../protection/ProtectionSessionContext';
-import { ResponseController, type ResponseState } from './ResponseController';
+import {
+  CONTACTS_LISTEN_EXPLANATION_TEXT,
+  CONTACTS_LISTEN_TEXT,
+  ResponseController,
+  type ResponseState,
+} from './ResponseController';
 import { SettingsField, SettingsForm } from './SettingsForm';
 
 /** Protection Mode Response: the spoken phrase and the two cue switches. */
@@ -36,6 +43,15 @@ export function ResponseScreen() {
         onPress={() => controller.toggleSwitch('alertSoundEnabled')}
         testID="response.sound"
       />
+      <CheckBox
+        label={CONTACTS_LISTEN_TEXT}
+        checked={state.contactsListen}
+        onPress={() => controller.toggleContactsListen()}
+        testID="response.contactsListen"
+      />
+      <Text testID="response.contactsListen.explanation" style={text().fontStyleCommon16A}>
+        {CONTACTS_LISTEN_EXPLANATION_TEXT}
+      </Text>
     </SettingsForm>
   );
 }

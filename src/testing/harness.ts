@@ -1,4 +1,5 @@
 import { vi } from 'vitest';
+import { EvidenceCopy } from '../services/evidence/EvidenceCopy';
 import type { AppServices } from '../services/AppServices';
 import type { JsonObject } from '../services/backend/types';
 import { EmbeddedBackend } from '../services/backend/embedded/EmbeddedBackend';
@@ -115,12 +116,15 @@ export async function createTestApp(options: { config?: Partial<AppConfig>; serv
     timers: systemTimers,
     logger,
   };
+  const evidence = new EvidenceCopy(backend.evidence, backend.accounts, systemTimers, logger, storage);
+  phone.copyRecordingsTo(evidence.chunks);
   const services: AppServices = {
     backend,
     device: phone.device,
     platform,
     config,
     serverWatch: server !== null,
+    evidence,
   };
   const flush = async () => {
     for (let i = 0; i < 5; i++) {

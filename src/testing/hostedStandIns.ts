@@ -12,9 +12,12 @@ export function standInDatabaseUrl(standIns: StandIns): string {
 }
 
 /** The app's settings for the hosted backend on the stand-ins. */
-export function standInConfig(standIns: StandIns): AppConfig {
+export function standInConfig(standIns: StandIns, storage?: { host: string; port: number }): AppConfig {
   return {
     ...EMBEDDED_DEFAULTS,
+    ...(storage
+      ? { backendStorageBucket: standInBucket(standIns), backendStorageEmulator: `${storage.host}:${storage.port}` }
+      : {}),
     backendApiKey: STAND_IN_API_KEY,
     backendAuthDomain: `${standIns.projectId}.firebaseapp.com`,
     backendDatabaseUrl: standInDatabaseUrl(standIns),
@@ -23,7 +26,16 @@ export function standInConfig(standIns: StandIns): AppConfig {
   };
 }
 
+/** The bucket a deployment would give, for the stand-ins' project. */
+export function standInBucket(standIns: StandIns): string {
+  return `${standIns.projectId}.appspot.com`;
+}
+
 /** A hosted backend of its own (own SDK app and connection, nobody signed in) on the stand-ins. */
-export function standInBackend(standIns: StandIns, appName: string): HostedBackend {
-  return new HostedBackend(standInConfig(standIns), { persistence: inMemoryPersistence, appName });
+export function standInBackend(
+  standIns: StandIns,
+  appName: string,
+  storage?: { host: string; port: number },
+): HostedBackend {
+  return new HostedBackend(standInConfig(standIns, storage), { persistence: inMemoryPersistence, appName });
 }

@@ -1,4 +1,5 @@
 import type { Json, ServerTimestamp, WritableJson } from '../../types/json';
+import type { EvidenceStore } from '../evidence/types';
 
 export type { Json, JsonObject, ServerTimestamp, WritableJson } from '../../types/json';
 
@@ -124,4 +125,6 @@ export interface Database {
 export interface Backend {
   readonly accounts: AccountService;
   readonly database: Database;
+  /** The account's copy of its recordings, readable by its owner alone. */
+  readonly evidence: EvidenceStore;
 }

@@ -32,6 +32,7 @@ import { PickerStandIn } from '../standIns/picker';
 import { PlayerStandIn } from '../standIns/player';
 import { PositionStandIn } from '../standIns/position';
 import { RecorderStandIn } from '../standIns/recorder';
+import type { RecordingChunks } from '../../services/evidence/PieceCutter';
 import { type Cue, type NativeRequest, type RaisedEvent } from '../standIns/requestLog';
 import { SmsStandIn } from '../standIns/sms';
 import { StatusStandIn } from '../standIns/status';
@@ -79,6 +80,11 @@ export class PhoneBase {
   protected readonly clock: ShiftedClock | undefined;
   protected readonly senderNumber: string;
   protected batteryPercent: number | null = null;
+
+  /** Where the phone's recordings go as they are made, for the account's copy. */
+  copyRecordingsTo(chunks: RecordingChunks | null): void {
+    this.standIns.recorder.copyTo(chunks);
+  }
 
   constructor(options: SimulatedPhoneOptions) {
     const core = new PhoneCore(options);

@@ -1,6 +1,10 @@
 import type { AudioRecorderManager, RecorderSettings } from '../../services/device/types';
+import type { RecordingChunks } from '../../services/evidence/PieceCutter';
 import type { PhoneCore } from './core';
 import { baseName, type FilesStandIn } from './files';
+
+/** Small, so that the demo's browser storage holds many recordings and their waiting pieces. */
+const SIMULATED_BYTES_PER_SECOND = 100;
 
 export interface RecorderState {
   readonly preparedPath: string | null;
@@ -13,6 +17,8 @@ export class RecorderStandIn {
   readonly module: AudioRecorderManager;
   private preparedPath: string | null = null;
   private recordingSince: number | null = null;
+  private chunks: RecordingChunks | null = null;
+  private ticking: unknown = null;
 
   constructor(
     private readonly phone: PhoneCore,
@@ -24,6 +30,11 @@ export class RecorderStandIn {
       startRecording: () => this.start(),
       stopRecording: () => this.stop(),
     };
+  }
+
+  /** Hands a second of made-up audio a second to `chunks` while recording, as the real recorder does. */
+  copyTo(chunks: RecordingChunks | null): void {
+    this.chunks = chunks;
   }
 
   state(): RecorderState {
@@ -43,7 +54,19 @@ export class RecorderStandIn {
   private start(): void {
     this.phone.note('AudioRecorderManager', 'startRecording', []);
     // Without a prepared path a real recorder has nowhere to write: nothing starts.
-    if (this.preparedPath !== null && this.recordingSince === null) this.recordingSince = this.phone.timers.now();
+    if (this.preparedPath !== null && this.recordingSince === null) {
+      const since = this.phone.timers.now();
+      this.recordingSince = since;
+      const name = baseName(this.preparedPath);
+      const chunks = this.chunks;
+      if (chunks) {
+        chunks.began(name, 'audio/webm');
+        this.ticking = this.phone.timers.setInterval(() => {
+          const seconds = (this.phone.timers.now() - since) / 1000;
+          chunks.chunk(name, new Uint8Array(SIMULATED_BYTES_PER_SECOND).fill(Math.round(seconds) % 256), seconds);
+        }, 1000);
+      }
+    }
     this.phone.changed();
   }
 
@@ -55,6 +78,9 @@ export class RecorderStandIn {
     if (path !== null && since !== null) {
       const now = this.phone.timers.now();
       const duration = Math.round((now - since) / 1000);
+      if (this.ticking !== null) this.phone.timers.clearInterval(this.ticking);
+      this.ticking = null;
+      this.chunks?.ended(baseName(path), duration);
       this.files.write(path, duration, new Date(now));
       this.preparedPath = null;
       this.recordingSince = null;

@@ -1,5 +1,6 @@
 import type { Json } from '../../services/backend/types';
 import type { GatewayStandIn, ReceivedText } from './gatewayStandIn.mjs';
+import type { StorageStandIn } from './storageStandIn.mjs';
 
 export const STAND_IN_PROJECT: string;
 export function freePort(): Promise<number>;
@@ -42,6 +43,10 @@ export interface HostedStack extends StandIns {
   readonly functionsEmulator: string;
   /** http://127.0.0.1:<port>/<project>/us-central1: where `sendSms` answers. */
   readonly functionsBase: string;
+  /** The recordings' bucket, judged by the same table as storage.rules. */
+  readonly storage: StorageStandIn;
+  /** 127.0.0.1:<port> of the Storage stand-in. */
+  readonly storageEmulator: string;
   /** The gateway stand-in the relay texts through. */
   readonly gateway: GatewayStandIn;
   /** The credentials the relay was given for this run, to look for where they must not be. */

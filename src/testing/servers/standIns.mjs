@@ -9,6 +9,7 @@ import { fileURLToPath } from 'node:url';
 import { startDatabaseServer } from './databaseStandIn.mjs';
 import { buildFunctions, functionsSource } from './functionsBuild.mjs';
 import { startGatewayStandIn } from './gatewayStandIn.mjs';
+import { authEmulatorVerifier, startStorageStandIn } from './storageStandIn.mjs';
 import { freePort, HOST, killTree, onFreshPorts, stopChild, tail, track, waitUntil } from './processes.mjs';
 
 export { startDatabaseStandIn } from './databaseStandIn.mjs';
@@ -169,9 +170,10 @@ export async function startHostedStack({ hourlyLimit, sender = '+15550000000', o
   const dir = mkdtempSync(join(tmpdir(), 'quelva-hosted-'));
   const children = [];
   let gateway = null;
+  let storage = null;
   let printed = '';
   const stop = async () => {
-    await Promise.all([...children.map(stopChild), gateway?.stop()]);
+    await Promise.all([...children.map(stopChild), gateway?.stop(), storage?.stop()]);
     rmSync(dir, { recursive: true, force: true });
   };
   try {
@@ -204,6 +206,14 @@ export async function startHostedStack({ hourlyLimit, sender = '+15550000000', o
     // The database first: the functions are told where it listens when the emulators start.
     const database = await startDatabaseServer(0, adminSecret, timeoutMs);
     children.push(database.child);
+    // The recordings' bucket too; ID tokens are checked with the Auth emulator that issued them.
+    let authBase = '';
+    let verifier = null;
+    storage = await startStorageStandIn({
+      bucket: `${STAND_IN_PROJECT}.appspot.com`,
+      verify: (token) => (verifier ??= authEmulatorVerifier(authBase))(token),
+      adminSecret: randomBytes(16).toString('hex'),
+    });
     let emulators = null;
     const launch = async (chosen) => {
       emulators = await startEmulators({
@@ -211,7 +221,10 @@ export async function startHostedStack({ hourlyLimit, sender = '+15550000000', o
         functions: { port: chosen.functions, source },
         dir,
         // The admin SDK inside the functions reaches the database stand-in as it would the emulator.
-        env: { FIREBASE_DATABASE_EMULATOR_HOST: `${HOST}:${database.port}` },
+        env: {
+          FIREBASE_DATABASE_EMULATOR_HOST: `${HOST}:${database.port}`,
+          STORAGE_EMULATOR_HOST: storage.adminHost,
+        },
         output: (chunk) => {
           printed += chunk.toString();
         },
@@ -225,9 +238,12 @@ export async function startHostedStack({ hourlyLimit, sender = '+15550000000', o
       return chosen;
     });
     const databaseBase = `http://${HOST}:${ports.database}`;
+    authBase = `http://${HOST}:${ports.auth}`;
     return {
       authEmulator: `http://${HOST}:${ports.auth}`,
       databaseEmulator: `${HOST}:${ports.database}`,
+      storage,
+      storageEmulator: `${HOST}:${storage.port}`,
       functionsEmulator: `http://${HOST}:${ports.functions}`,
       /** Where the callable functions answer: `<functionsBase>/sendSms`. */
       functionsBase: `http://${HOST}:${ports.functions}/${STAND_IN_PROJECT}/us-central1`,
@@ -277,6 +293,7 @@ if (process.argv[1] && fileURLToPath(import.meta.url) === process.argv[1]) {
   if (hosted) {
     console.log(`Functions emulator: ${standIns.functionsBase}`);
     console.log(`Gateway stand-in:   ${standIns.gateway.base}/ (the texts it received)`);
+    console.log(`Storage stand-in:   ${standIns.storageEmulator} (bucket ${standIns.storage.bucket})`);
   }
   const stop = () => standIns.stop().then(() => process.exit(0));
   process.once('SIGINT', stop);

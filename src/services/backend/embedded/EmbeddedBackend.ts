@@ -16,6 +16,7 @@ import {
   type StorageTrouble,
 } from './persistence';
 import { PushIds } from './pushIds';
+import { EmbeddedEvidenceStore } from '../../evidence/EmbeddedEvidenceStore';
 
 export type { ResetMail } from './EmbeddedAccounts';
 export type { StorageTrouble } from './persistence';
@@ -71,6 +72,8 @@ export class EmbeddedBackend implements Backend {
   readonly ready: Promise<void>;
   readonly accounts: EmbeddedAccounts;
   readonly database: EmbeddedDatabase;
+  /** The account's copy of its recordings, in the same storage. */
+  readonly evidence: EmbeddedEvidenceStore;
 
   private readonly storage: KeyValueStorage;
   private readonly writer: WriteBehind;
@@ -113,6 +116,11 @@ export class EmbeddedBackend implements Backend {
       },
       post: (key, text) => this.post({ kind: 'account', key, text } satisfies AccountMessage),
     });
+    this.evidence = new EmbeddedEvidenceStore(
+      options.storage,
+      () => this.accounts.currentUserId(),
+      () => this.database.isOnline,
+    );
     this.readOnly = options.readOnly === true;
     if (options.offline) this.database.setOnline(false);
     this.writer.onTrouble(() => this.changed());

@@ -9,7 +9,9 @@ import {
   ref,
   type Database as SdkDatabase,
 } from 'firebase/database';
+import { connectStorageEmulator, getStorage } from 'firebase/storage';
 import type { AppConfig } from '../../config';
+import { HostedEvidenceStore } from '../../evidence/HostedEvidenceStore';
 import type { Logger } from '../../platform/types';
 import { userPath, type Backend, type Unsubscribe } from '../types';
 import { HostedAccounts } from './HostedAccounts';
@@ -33,6 +35,7 @@ type HostedSettings = Pick<
   | 'backendMessagingSenderId'
   | 'backendAuthEmulator'
   | 'backendDatabaseEmulator'
+  | 'backendStorageEmulator'
 >;
 
 function firebaseOptions(settings: HostedSettings): FirebaseOptions {
@@ -47,12 +50,14 @@ function firebaseOptions(settings: HostedSettings): FirebaseOptions {
   return options;
 }
 
-/** "host:port" of a database stand-in. */
+/** How long the Storage SDK itself tries one request again. */
+const EVIDENCE_SDK_RETRY_MS = 5000;
+
+/** "host:port" of a database or Storage stand-in. */
 function hostAndPort(address: string): [string, number] {
   const at = address.lastIndexOf(':');
   const port = Number(address.slice(at + 1));
-  if (at <= 0 || !Number.isInteger(port) || port <= 0)
-    throw new Error('The database emulator setting must be host:port');
+  if (at <= 0 || !Number.isInteger(port) || port <= 0) throw new Error('An emulator setting must be host:port');
   return [address.slice(0, at), port];
 }
 
@@ -64,6 +69,8 @@ function hostAndPort(address: string): [string, number] {
 export class HostedBackend implements Backend {
   readonly accounts: HostedAccounts;
   readonly database: HostedDatabase;
+  /** The account's copy of its recordings in the project's bucket. */
+  readonly evidence: HostedEvidenceStore;
   private readonly app: FirebaseApp;
   private readonly auth: Auth;
   private readonly db: SdkDatabase;
@@ -88,6 +95,14 @@ export class HostedBackend implements Backend {
       this.db = getDatabase(this.app);
       if (settings.backendDatabaseEmulator)
         connectDatabaseEmulator(this.db, ...hostAndPort(settings.backendDatabaseEmulator));
+      const storage = getStorage(this.app);
+      // The recording's queue retries on its own schedule and shows each failure: the SDK's own
+      // retries (ten minutes by default) would hide a network gone away behind one long wait.
+      storage.maxUploadRetryTime = EVIDENCE_SDK_RETRY_MS;
+      storage.maxOperationRetryTime = EVIDENCE_SDK_RETRY_MS;
+      if (settings.backendStorageEmulator)
+        connectStorageEmulator(storage, ...hostAndPort(settings.backendStorageEmulator));
+      this.evidence = new HostedEvidenceStore(storage);
     } catch (error) {
       // Settings the SDK refuses: nothing of this instance stays behind.
       void deleteApp(this.app).catch(() => {});

@@ -13,6 +13,7 @@ import { createNativeMicrophone } from './nativeMicrophone';
 import { createNativePlayer } from './nativePlayer';
 import { createNativeRecogniser } from './nativeRecogniser';
 import { createNativeRecorder } from './nativeRecorder';
+import type { EvidenceCopy } from '../../../evidence/EvidenceCopy';
 
 /** The real device layer on an Android phone. */
 export function createNativeDevice(options: {
@@ -22,8 +23,11 @@ export function createNativeDevice(options: {
   logger: Logger;
   storage: KeyValueStorage;
   relay: RelaySession | null;
+  /** The account's copy of the recordings: filled as they are made, played from where it is. */
+  evidence?: EvidenceCopy | null;
 }): Device {
   const { config, http, timers, logger, storage, relay } = options;
+  const evidence = options.evidence ?? null;
   return createPhoneDevice({
     config,
     http,
@@ -33,8 +37,8 @@ export function createNativeDevice(options: {
     relay,
     recogniser: createNativeRecogniser(timers),
     microphone: createNativeMicrophone(logger),
-    recorder: createNativeRecorder(timers, storage, logger),
-    player: createNativePlayer(logger),
+    recorder: createNativeRecorder(timers, storage, logger, evidence?.chunks ?? null),
+    player: createNativePlayer(logger, evidence),
     speak: (text) => Speech.speak(text),
     invite: () => {
       Share.share({ title: 'Quelva Alert', message: `${INVITATION_TEXT} ${config.appAddress}` }).catch(

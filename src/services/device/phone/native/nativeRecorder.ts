@@ -5,6 +5,7 @@ import { AudioModule, type RecordingOptions } from 'expo-audio';
 import { File } from 'expo-file-system';
 import type { KeyValueStorage, Logger, Timers } from '../../../platform/types';
 import type { RecorderSettings } from '../../types';
+import type { RecordingChunks } from '../../../evidence/PieceCutter';
 import type { RecorderBackend } from '../phoneParts';
 import { toUri } from './nativePaths';
 
@@ -39,9 +40,50 @@ export function recordingOptions(settings: RecorderSettings, os: string = Platfo
  * system never clears (the cache may be), and the next start moves one the app did not stop to its
  * own name.
  */
-export function createNativeRecorder(timers: Timers, storage: KeyValueStorage, logger: Logger): RecorderBackend {
-  let running: { recorder: InstanceType<typeof AudioModule.AudioRecorder>; path: string; startedAt: number } | null =
-    null;
+/** How often the growing file is read for the account's copy. */
+const COPY_EVERY_MS = 1000;
+
+/** The bytes the recorder added to its file since `offset`; none when it cannot be read yet. */
+function grownSince(uri: string, offset: number): Uint8Array {
+  const file = new File(uri);
+  const size = file.exists ? file.size : 0;
+  if (size <= offset) return new Uint8Array(0);
+  const handle = file.open();
+  try {
+    handle.offset = offset;
+    return handle.readBytes(size - offset);
+  } finally {
+    handle.close();
+  }
+}
+
+export function createNativeRecorder(
+  timers: Timers,
+  storage: KeyValueStorage,
+  logger: Logger,
+  /** Where what the recorder adds to its file goes, for the account's copy off the phone. */
+  chunks: RecordingChunks | null = null,
+): RecorderBackend {
+  let running: {
+    recorder: InstanceType<typeof AudioModule.AudioRecorder>;
+    path: string;
+    startedAt: number;
+    copying: unknown;
+    copied: number;
+  } | null = null;
+  const nameOf = (path: string) => path.slice(path.lastIndexOf('/') + 1);
+  /** Hands what the ADTS file grew by to the copy: each frame stands alone, so any cut joins whole again. */
+  const copy = (entry: NonNullable<typeof running>) => {
+    if (!chunks || !entry.recorder.uri) return;
+    try {
+      const bytes = grownSince(entry.recorder.uri, entry.copied);
+      if (bytes.length === 0) return;
+      entry.copied += bytes.length;
+      chunks.chunk(nameOf(entry.path), bytes, (timers.now() - entry.startedAt) / 1000);
+    } catch (error) {
+      logger.log('The recording could not be read for its copy', error);
+    }
+  };
   const keep = (written: string | null | undefined, path: string) => {
     if (!written) return;
     const target = new File(toUri(path));
@@ -67,7 +109,12 @@ export function createNativeRecorder(timers: Timers, storage: KeyValueStorage, l
         .setItem(RUNNING_RECORDING_KEY, JSON.stringify({ uri: recorder.uri, path }))
         .catch((error: unknown) => logger.log('The running recording could not be noted', error));
       recorder.record();
-      running = { recorder, path, startedAt: timers.now() };
+      const entry = { recorder, path, startedAt: timers.now(), copying: null as unknown, copied: 0 };
+      running = entry;
+      if (chunks) {
+        chunks.began(nameOf(path), 'audio/aac');
+        entry.copying = timers.setInterval(() => copy(entry), COPY_EVERY_MS);
+      }
     },
     async stop() {
       const entry = running;
@@ -75,10 +122,15 @@ export function createNativeRecorder(timers: Timers, storage: KeyValueStorage, l
       running = null;
       await entry.recorder.stop();
       const duration = Math.round((timers.now() - entry.startedAt) / 1000);
+      if (chunks) {
+        timers.clearInterval(entry.copying);
+        copy(entry);
+        chunks.ended(nameOf(entry.path), duration);
+      }
       keep(entry.recorder.uri, entry.path);
       entry.recorder.release();
       await storage.removeItem(RUNNING_RECORDING_KEY).catch(() => undefined);
-      return { name: entry.path.slice(entry.path.lastIndexOf('/') + 1), duration };
+      return { name: nameOf(entry.path), duration };
     },
   };
 }

@@ -2,6 +2,7 @@ import type { AppConfig } from '../../../config';
 import type { FileSystem, Http, KeyValueStorage, Logger, MessageBox, Timers } from '../../../platform/types';
 import { browserSpeak } from '../../../platform/web/browserEcho';
 import type { Device } from '../../types';
+import type { EvidenceCopy } from '../../../evidence/EvidenceCopy';
 import { createPhoneDevice } from '../createPhoneDevice';
 import type { RelaySession } from '../smsTransports';
 import { opfsFileSystem } from './opfsFiles';
@@ -20,8 +21,11 @@ export function createBrowserDevice(options: {
   storage: KeyValueStorage;
   messageBox: MessageBox;
   relay: RelaySession | null;
+  /** The account's copy of the recordings: filled as they are made, played from where it is. */
+  evidence?: EvidenceCopy | null;
 }): { device: Device; fileSystem: FileSystem } {
   const { config, http, timers, logger, storage, messageBox, relay } = options;
+  const evidence = options.evidence ?? null;
   const device = createPhoneDevice({
     config,
     relay,
@@ -31,8 +35,8 @@ export function createBrowserDevice(options: {
     storage,
     recogniser: createWebRecogniser(),
     microphone: createWebMicrophone(logger),
-    recorder: createWebRecorder(logger),
-    player: createWebPlayer(logger),
+    recorder: createWebRecorder(logger, undefined, evidence?.chunks ?? null),
+    player: createWebPlayer(logger, evidence),
     speak: browserSpeak,
     invite: createWebInvite(config.appAddress, messageBox, logger),
     compose: openSmsLink,

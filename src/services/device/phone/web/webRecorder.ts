@@ -1,5 +1,6 @@
 import type { Logger } from '../../../platform/types';
 import type { RecorderSettings } from '../../types';
+import type { RecordingChunks } from '../../../evidence/PieceCutter';
 import type { FinishedRecording, RecorderBackend } from '../phoneParts';
 import {
   documentsDirectory,
@@ -31,6 +32,8 @@ interface Running {
   readonly chunks: Blob[];
   /** The chunk files written so far, in order. */
   written: Promise<void>;
+  /** The chunks handed to the account's copy so far, in order. */
+  copied: Promise<void>;
   readonly startedAt: number;
 }
 
@@ -102,7 +105,12 @@ export async function completeInterrupted(
  * soon as it is written, so a page that dies mid-recording loses a second or so; the next start
  * completes such a recording, and the listing waits for that.
  */
-export function createWebRecorder(logger: Logger, now: () => number = () => performance.now()): RecorderBackend {
+export function createWebRecorder(
+  logger: Logger,
+  now: () => number = () => performance.now(),
+  /** Where each chunk goes as it is made, for the account's copy off the phone. */
+  chunks: RecordingChunks | null = null,
+): RecorderBackend {
   let running: Running | null = null;
   /** The recordings this page started. */
   const own = new Set<string>();
@@ -131,7 +139,18 @@ export function createWebRecorder(logger: Logger, now: () => number = () => perf
       try {
         const mimeType = MIME_TYPES.find((type) => MediaRecorder.isTypeSupported(type));
         const recorder = new MediaRecorder(stream, { mimeType, audioBitsPerSecond: settings.AudioEncodingBitRate });
-        const entry: Running = { name, recorder, stream, chunks: [], written: Promise.resolve(), startedAt: now() };
+        const entry: Running = {
+          name,
+          recorder,
+          stream,
+          chunks: [],
+          written: Promise.resolve(),
+          copied: Promise.resolve(),
+          startedAt: now(),
+        };
+        // The server checks the type without its codec parameters.
+        const contentType = (recorder.mimeType || mimeType || 'audio/webm').split(';')[0].trim();
+        chunks?.began(name, contentType);
         recorder.addEventListener('dataavailable', (event) => {
           const data = (event as BlobEvent).data;
           if (data.size === 0) return;
@@ -141,6 +160,12 @@ export function createWebRecorder(logger: Logger, now: () => number = () => perf
           entry.written = entry.written
             .then(() => writePrivateFile([PARTS_FOLDER, name], partName(seq), data))
             .catch((error: unknown) => logger.log('A chunk of the recording could not be stored', error));
+          if (chunks) {
+            const seconds = (now() - entry.startedAt) / 1000;
+            entry.copied = entry.copied
+              .then(async () => chunks.chunk(name, new Uint8Array(await data.arrayBuffer()), seconds))
+              .catch((error: unknown) => logger.log('A chunk of the recording could not be copied', error));
+          }
         });
         recorder.start(CHUNK_MS);
         running = entry;
@@ -161,6 +186,10 @@ export function createWebRecorder(logger: Logger, now: () => number = () => perf
       await stopped;
       const duration = Math.round((now() - entry.startedAt) / 1000);
       for (const track of entry.stream.getTracks()) track.stop();
+      if (chunks) {
+        await entry.copied;
+        chunks.ended(entry.name, duration);
+      }
       try {
         await entry.written;
         await writeRecording(entry.name, entry.chunks);
