@@ -64,12 +64,13 @@ describe('loadConfig', () => {
     ],
     ['neither (own domains)', {}, null],
   ])(
-    'with the hosted backend, finds the relay at the project of %s, and holds no gateway account',
+    'with the hosted backend, finds the relay and the bucket at the project of %s, and holds no gateway account',
     (_, env, project) => {
       const { config } = loadConfig({ ...HOSTED, ...env });
       expect(config.functionsBase).toBe(
         project === null ? '' : `https://${DEFAULT_FUNCTIONS_REGION}-${project}.cloudfunctions.net`,
       );
+      expect(config.backendStorageBucket).toBe(project === null ? '' : `${project}.firebasestorage.app`);
       expect([config.smsAccountSid, config.smsAuthToken]).toEqual(['', '']);
       expect(config.smsSenderNumber).toBe(EMBEDDED_DEFAULTS.smsSenderNumber);
     },

@@ -185,11 +185,13 @@ export function loadConfig(
     for (const name of ['smsAccountSid', 'smsAuthToken'] as const) {
       if (!env[SETTING_ENV[name]]) values[name] = '';
     }
-    if (values.functionsBase === '') {
-      const project = projectIdOf(values.backendAuthDomain, values.backendDatabaseUrl);
-      // Without it texting says it is not set up, on the protection screen.
-      if (project) values.functionsBase = `https://${DEFAULT_FUNCTIONS_REGION}-${project}.cloudfunctions.net`;
+    const project = projectIdOf(values.backendAuthDomain, values.backendDatabaseUrl);
+    // Without it texting says it is not set up, on the protection screen.
+    if (values.functionsBase === '' && project) {
+      values.functionsBase = `https://${DEFAULT_FUNCTIONS_REGION}-${project}.cloudfunctions.net`;
     }
+    // A project's default bucket (projects made before late 2024 have <project>.appspot.com: set it).
+    if (values.backendStorageBucket === '' && project) values.backendStorageBucket = `${project}.firebasestorage.app`;
   }
   return { config: values as unknown as AppConfig, problems, hosted };
 }

@@ -5,6 +5,7 @@ import { consoleLogger, type AppServices, type StartedServices } from './AppServ
 import { createBackend, relaySessionOf } from './backend/createBackend';
 import { bundledEnv, loadConfig, servedDefaults } from './config';
 import { createBrowserDevice } from './device/phone/web/createBrowserDevice';
+import { EvidenceCopy } from './evidence/EvidenceCopy';
 import { DialogStore } from './platform/DialogStore';
 import { FetchHttp } from './platform/FetchHttp';
 import { SaveStatusStore } from './platform/SaveStatusStore';
@@ -34,6 +35,8 @@ export async function createAppServices(): Promise<StartedServices & { readonly 
   const { backend, embedded } = created;
   const saveStatus = new SaveStatusStore();
   embedded?.onStorageTrouble((trouble) => saveStatus.report(trouble));
+  // The recordings' copy in the account's bucket, fed by the recorder as it records.
+  const evidence = new EvidenceCopy(backend.evidence, backend.accounts, timers, logger, storage);
   const real = createBrowserDevice({
     config: settings.config,
     http: new FetchHttp(timers),
@@ -42,6 +45,7 @@ export async function createAppServices(): Promise<StartedServices & { readonly 
     storage,
     messageBox: dialogs,
     relay: relaySessionOf(created),
+    evidence,
   });
   const platform: Platform = {
     ...createBrowserPlatformParts({ timers, logger, messageBox: dialogs }),
@@ -60,6 +64,7 @@ export async function createAppServices(): Promise<StartedServices & { readonly 
     device: real.device,
     platform,
     config: settings.config,
+    evidence,
     // The hosted engine's functions keep watch; an embedded fall-back in the page has no server part.
     serverWatch: !embedded,
   };
