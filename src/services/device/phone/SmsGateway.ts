@@ -223,8 +223,8 @@ export class SmsGateway {
       const { reason } = result;
       const step = RETRY_DELAYS_MS[Math.min(tries - 1, RETRY_DELAYS_MS.length - 1)];
       const delay = Math.round(step * (1 - RETRY_JITTER + 2 * RETRY_JITTER * this.random()));
-      const window = GIVE_UP_AFTER_MS + (result.kind === 'retry' && result.inFlight ? IN_FLIGHT_GRACE_MS : 0);
-      const late = result.kind === 'refused' || this.timers.now() + delay - started >= window;
+      const giveUpWindow = GIVE_UP_AFTER_MS + (result.kind === 'retry' && result.inFlight ? IN_FLIGHT_GRACE_MS : 0);
+      const late = result.kind === 'refused' || this.timers.now() + delay - started >= giveUpWindow;
       this.logger.log(
         `SMS ${number}: attempt ${tries} not accepted (${reason})${late ? '; giving up' : `; retrying in ${delay / 1000} s`}`,
       );
