@@ -23,6 +23,17 @@ const FAKE_MODULES = {
   '^@react-native-async-storage/async-storage$': '@react-native-async-storage/async-storage/jest/async-storage-mock',
 };
 
+// Babel is told it runs under Jest (babel.config.js): jest-expo names Metro as the caller.
+function underJest(transform) {
+  return Object.fromEntries(
+    Object.entries(transform).map(([pattern, entry]) =>
+      Array.isArray(entry) && entry[0] === 'babel-jest'
+        ? [pattern, ['babel-jest', { ...entry[1], caller: { ...entry[1]?.caller, jest: true } }]]
+        : [pattern, entry],
+    ),
+  );
+}
+
 function project(name, { watchPlugins: _watch, ...preset }) {
   return {
     ...preset,
@@ -33,7 +44,7 @@ function project(name, { watchPlugins: _watch, ...preset }) {
     // The cue sound is an asset Metro is taught about (metro.config.js); here it is one too.
     transform: {
       '\\.ogg$': require.resolve('jest-expo/src/preset/assetFileTransformer.js'),
-      ...preset.transform,
+      ...underJest(preset.transform),
     },
     // Spies keep their stand-in answers but start each test with no calls.
     clearMocks: true,
