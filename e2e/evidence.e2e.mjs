@@ -52,6 +52,37 @@ test('evidence: a recording whose tab is closed after 20 seconds is saved to the
     const playing = Date.now();
     await page.locator('[data-testid="recordings.play.0"][aria-label="play"]:visible').waitFor({ timeout: 40_000 });
     assert.ok(Date.now() - playing >= 14_000, `played for ${Date.now() - playing} ms`);
+
+    // It streams: with every piece after the first held back, playing still begins.
+    const held = [];
+    let release;
+    const released = new Promise((resolve) => (release = resolve));
+    const later = (url) => url.searchParams.get('alt') === 'media' && !url.pathname.endsWith('%2F000001');
+    await page.route(later, async (route) => {
+      held.push(route.request().url());
+      await released;
+      await route.continue();
+    });
+    await page.evaluate(() => {
+      window.players = [];
+      const play = HTMLMediaElement.prototype.play;
+      HTMLMediaElement.prototype.play = function (...args) {
+        window.players.push(this);
+        return play.apply(this, args);
+      };
+    });
+    await byTestId(page, 'recordings.play.0').click();
+    await page.waitForFunction(() => window.players.some((audio) => audio.currentTime > 0.5), null, {
+      timeout: 15_000,
+    });
+    assert.ok(held.length >= 1, 'the next piece was asked for');
+    assert.equal(
+      await page.evaluate(() => window.players.at(-1).duration),
+      Infinity,
+      'playing before the end was fetched',
+    );
+    release();
+    await page.waitForFunction(() => window.players.at(-1).currentTime > 5, null, { timeout: 20_000 });
   } finally {
     await second.close();
   }

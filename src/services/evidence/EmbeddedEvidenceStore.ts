@@ -1,7 +1,7 @@
 import type { KeyValueStorage } from '../platform/types';
 import { fromBase64, toBase64 } from './EvidenceUploader';
 import { EVIDENCE_ROOT, evidenceAllows } from './evidenceRules.cjs';
-import { joined, pieceName, type EvidencePiece, type EvidenceStore, type ServerRecording } from './types';
+import { joined, numbered, pieceName, type EvidencePiece, type EvidenceStore, type ServerRecording } from './types';
 
 /** Where the embedded backend keeps the copy: beside its documents, one entry per piece. */
 export const EMBEDDED_EVIDENCE_PREFIX = 'quelva.evidence/';
@@ -64,6 +64,23 @@ export class EmbeddedEvidenceStore implements EvidenceStore {
       if (piece) parts.push(fromBase64(piece.data));
     }
     return joined(parts);
+  }
+
+  async pieceNumbers(uid: string, recording: string): Promise<readonly number[]> {
+    this.reachable();
+    this.check('list', `${EVIDENCE_ROOT}/${uid}/${recording}`, null);
+    return numbered(
+      (await this.keysUnder(`${EVIDENCE_ROOT}/${uid}/${recording}/`)).map((key) => key.split('/').at(-1) ?? ''),
+    );
+  }
+
+  async readPiece(uid: string, recording: string, seq: number): Promise<Uint8Array> {
+    this.reachable();
+    const name = pieceName(EVIDENCE_ROOT, uid, recording, seq);
+    this.check('get', name, null);
+    const piece = this.parse(await this.storage.getItem(EMBEDDED_EVIDENCE_PREFIX + name));
+    if (!piece) throw failure('storage/object-not-found', 'No object exists at the desired reference.');
+    return fromBase64(piece.data);
   }
 
   async remove(uid: string, recording: string): Promise<void> {

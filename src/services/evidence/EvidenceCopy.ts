@@ -65,6 +65,39 @@ export class EvidenceCopy {
     return this.store.read(uid, recording);
   }
 
+  /**
+   * What has reached the server of a recording, piece by piece in order, the next one fetched while
+   * the last is used; what arrives meanwhile follows, so a recording still being made plays on.
+   * Nothing more is fetched once `signal` aborts; rejects when a piece cannot be read.
+   */
+  async *pieces(recording: string, signal: AbortSignal): AsyncGenerator<Uint8Array, void, undefined> {
+    const uid = this.accounts.currentUserId();
+    if (uid === null) throw Object.assign(new Error('Nobody is signed in'), { code: 'storage/unauthenticated' });
+    const fetchPiece = (seq: number) => {
+      const bytes = this.store.readPiece(uid, recording, seq);
+      // A piece fetched ahead and then not wanted must not turn into an unhandled failure.
+      bytes.catch(() => undefined);
+      return bytes;
+    };
+    let last = 0;
+    let waiting: number[] = [];
+    let ahead: Promise<Uint8Array> | null = null;
+    for (;;) {
+      if (signal.aborted) return;
+      if (waiting.length === 0) {
+        waiting = (await this.store.pieceNumbers(uid, recording)).filter((seq) => seq > last);
+        if (waiting.length === 0 || signal.aborted) return;
+      }
+      const seq = waiting.shift() as number;
+      const bytes = await (ahead ?? fetchPiece(seq));
+      ahead = null;
+      last = seq;
+      if (signal.aborted) return;
+      if (waiting.length > 0) ahead = fetchPiece(waiting[0]);
+      yield bytes;
+    }
+  }
+
   /** Deletes the account's copy of a recording and whatever of it still waits to be sent. */
   async remove(recording: string): Promise<void> {
     this.uploader.forget(recording);

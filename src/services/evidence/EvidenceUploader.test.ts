@@ -147,6 +147,8 @@ describe('The upload queue on its own', () => {
       },
       list: async () => [],
       read: async () => new Uint8Array(),
+      pieceNumbers: async () => [],
+      readPiece: async () => new Uint8Array(),
       remove: async () => undefined,
     };
     let signedIn = 'ann';
@@ -204,6 +206,8 @@ describe('The upload queue in storage', () => {
       },
       list: async () => [],
       read: async () => new Uint8Array(),
+      pieceNumbers: async () => [],
+      readPiece: async () => new Uint8Array(),
       remove: async () => undefined,
     };
     const storage = new MemoryStorage();

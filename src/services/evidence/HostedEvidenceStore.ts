@@ -1,6 +1,6 @@
 import { deleteObject, getBytes, getMetadata, listAll, ref, uploadBytes, type FirebaseStorage } from 'firebase/storage';
 import { EVIDENCE_ROOT } from './evidenceRules.cjs';
-import { joined, pieceName, type EvidencePiece, type EvidenceStore, type ServerRecording } from './types';
+import { joined, numbered, pieceName, type EvidencePiece, type EvidenceStore, type ServerRecording } from './types';
 
 const byName = (a: { name: string }, b: { name: string }) => (a.name < b.name ? -1 : a.name > b.name ? 1 : 0);
 
@@ -36,6 +36,15 @@ export class HostedEvidenceStore implements EvidenceStore {
     const pieces = (await listAll(ref(this.storage, `${EVIDENCE_ROOT}/${uid}/${recording}`))).items.sort(byName);
     const parts = await Promise.all(pieces.map(async (piece) => new Uint8Array(await getBytes(piece))));
     return joined(parts);
+  }
+
+  async pieceNumbers(uid: string, recording: string): Promise<readonly number[]> {
+    const pieces = (await listAll(ref(this.storage, `${EVIDENCE_ROOT}/${uid}/${recording}`))).items;
+    return numbered(pieces.map((piece) => piece.name));
+  }
+
+  async readPiece(uid: string, recording: string, seq: number): Promise<Uint8Array> {
+    return new Uint8Array(await getBytes(ref(this.storage, pieceName(EVIDENCE_ROOT, uid, recording, seq))));
   }
 
   async remove(uid: string, recording: string): Promise<void> {

@@ -82,11 +82,13 @@ describe('Who may touch a recording', () => {
       expect([
         who,
         await code(theirs.read(owner.uid, RECORDING)),
+        await code(theirs.pieceNumbers(owner.uid, RECORDING)),
+        await code(theirs.readPiece(owner.uid, RECORDING, 1)),
         await code(theirs.list(owner.uid)),
         await code(theirs.putPiece(owner.uid, piece(1, new Uint8Array([9])))),
         await code(theirs.putPiece(owner.uid, piece(3))),
         await code(theirs.remove(owner.uid, RECORDING)),
-      ]).toEqual([who, ...Array(5).fill('storage/unauthorized')]);
+      ]).toEqual([who, ...Array(7).fill('storage/unauthorized')]);
     }
     // Nothing they tried changed the owner's copy.
     expect([...(storage.stored().get(name) ?? [])]).toEqual([1, 1, 2, 3]);
@@ -101,6 +103,8 @@ describe('Who may touch a recording', () => {
 
     expect(await mine.list(owner.uid)).toEqual([{ name: RECORDING, pieces: 2, seconds: 2, contentType: 'audio/webm' }]);
     expect([...(await mine.read(owner.uid, RECORDING))]).toEqual([1, 1, 2, 3, 2, 1, 2, 3]);
+    expect(await mine.pieceNumbers(owner.uid, RECORDING)).toEqual([1, 2]);
+    expect([...(await mine.readPiece(owner.uid, RECORDING, 2))]).toEqual([2, 1, 2, 3]);
     await mine.remove(owner.uid, RECORDING);
     expect(await mine.list(owner.uid)).toEqual([]);
     expect([...storage.stored().keys()].filter((key) => key.includes(owner.uid))).toEqual([]);

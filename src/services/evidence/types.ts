@@ -26,6 +26,10 @@ export interface EvidenceStore {
   list(uid: string): Promise<readonly ServerRecording[]>;
   /** The pieces that have arrived, in order, as one stream. */
   read(uid: string, recording: string): Promise<Uint8Array>;
+  /** The numbers of the pieces that have arrived, in order; a gap is a piece still on its way. */
+  pieceNumbers(uid: string, recording: string): Promise<readonly number[]>;
+  /** One piece's bytes, so that a player can start before the last has been fetched. */
+  readPiece(uid: string, recording: string, seq: number): Promise<Uint8Array>;
   /** Removes every piece of a recording; a recording that is not there is no failure. */
   remove(uid: string, recording: string): Promise<void>;
 }
@@ -33,6 +37,14 @@ export interface EvidenceStore {
 /** The object name of a piece: `recordings/<uid>/<recording>/<six-digit number>`. */
 export function pieceName(root: string, uid: string, recording: string, seq: number): string {
   return `${root}/${uid}/${recording}/${String(seq).padStart(6, '0')}`;
+}
+
+/** The piece numbers among the last parts of object names, in order; other names are left out. */
+export function numbered(names: readonly string[]): number[] {
+  return names
+    .filter((name) => /^\d{6}$/.test(name))
+    .map(Number)
+    .sort((a, b) => a - b);
 }
 
 /** Joins pieces into the stream they were cut from. */
