@@ -1,5 +1,6 @@
 import { describe, expect, it, vi } from 'vitest';
 import { AUTH_TEXTS } from '../services/backend/embedded/authMessages';
+import { AuthError } from '../services/backend/types';
 import { createTestApp, type TestApp } from '../testing/harness';
 import type { ConsentAnswer } from '../simulator/SimulatedPhone';
 import { LoginController, PROVIDER_REFUSED_TEXT } from './LoginController';
@@ -182,6 +183,31 @@ describe('LoginController e-mail sign-in', () => {
     await new Promise((resolve) => setTimeout(resolve, 50));
     expect(app.nav.calls).toEqual([]);
     expect((screen as unknown as { scope: { size: number } }).scope.size).toBe(0);
+  });
+});
+
+describe('LoginController with the account service out of reach', () => {
+  it.each([
+    ['the remembered password, the account held', PASSWORD, 'uid-1', true],
+    ['another password', 'wrong-one', 'uid-1', false],
+    ['no account held for the address', PASSWORD, null, false],
+  ])('goes on with %s: %s', async (_case, password, held, goesOn) => {
+    const { app, screen } = await setUp();
+    app.credentials.password = PASSWORD;
+    const { backend } = app.services;
+    vi.spyOn(backend.accounts, 'signIn').mockRejectedValue(new AuthError('network', AUTH_TEXTS.network));
+    const asked: string[] = [];
+    Object.assign(backend, { offlineAccount: (email: string) => (asked.push(email), held) });
+    await signInWith(app, screen, EMAIL, password);
+    await app.flush();
+    expect(asked).toEqual([EMAIL]);
+    if (goesOn) {
+      expect(app.nav.calls).toEqual([{ op: 'navigate', route: 'DrawerNav' }]);
+      expect(screen.state.errorMessage).toBe('');
+    } else {
+      expect(app.nav.calls).toEqual([]);
+      expect(screen.state).toMatchObject({ login: false, errorMessage: AUTH_TEXTS.network });
+    }
   });
 });
 

@@ -88,7 +88,29 @@ export class LoginController extends ScreenController<LoginState> {
         this.leave('DrawerNav');
         this.rememberSignIn(uid, password);
       },
-      (error) => this.setState({ errorMessage: serviceMessage(error), login: false }),
+      (error) => this.offlineLogin(email, password, error),
+    );
+  }
+
+  /**
+   * The service cannot be reached: the account last signed in on this phone goes on with the
+   * record it kept, when the password is the one this phone remembers from that sign-in.
+   */
+  private offlineLogin(email: string, password: string, error: unknown): void {
+    const refused = () => this.setState({ errorMessage: serviceMessage(error), login: false });
+    const { backend, platform } = this.services;
+    const uid = (error as { code?: unknown } | null)?.code === 'network' ? backend.offlineAccount?.(email) : null;
+    if (!uid || password === '') {
+      refused();
+      return;
+    }
+    this.scope.then(
+      platform.credentials.getPassword(),
+      (remembered) => {
+        if (remembered === password) this.leave('DrawerNav');
+        else refused();
+      },
+      refused,
     );
   }
 

@@ -40,6 +40,7 @@ export class DrawerPanelController extends ScreenController<DrawerPanelState> {
     // First, so that nothing acts on what the engine still reports while it stops.
     this.session?.close();
     this.services.device.harkwell.stopHarkwell();
+    this.services.backend.loggedOut?.();
     this.nav.resetToLogin();
   }
 }

@@ -1,6 +1,7 @@
 import { inMemoryPersistence } from 'firebase/auth';
 import { EMBEDDED_DEFAULTS, type AppConfig } from '../services/config';
 import { HostedBackend } from '../services/backend/hosted/HostedBackend';
+import type { KeyValueStorage } from '../services/platform/types';
 import type { StandIns } from './servers/standIns.mjs';
 
 // The stand-ins accept any well-formed key; this one only has to pass the configuration's check.
@@ -36,6 +37,11 @@ export function standInBackend(
   standIns: StandIns,
   appName: string,
   storage?: { host: string; port: number },
+  kept?: KeyValueStorage,
 ): HostedBackend {
-  return new HostedBackend(standInConfig(standIns, storage), { persistence: inMemoryPersistence, appName });
+  return new HostedBackend(standInConfig(standIns, storage), {
+    persistence: inMemoryPersistence,
+    appName,
+    storage: kept,
+  });
 }

@@ -13,9 +13,9 @@ export interface CreatedBackend {
 }
 
 /** The hosted adapter; its SDK is loaded only when a hosted backend is configured. */
-async function createHosted(settings: ConfigResult, logger: Logger): Promise<Backend> {
+async function createHosted(settings: ConfigResult, logger: Logger, storage: KeyValueStorage): Promise<Backend> {
   const { createHostedBackend } = await import('./hosted/createHostedBackend');
-  return createHostedBackend(settings.config, logger);
+  return createHostedBackend(settings.config, logger, storage);
 }
 
 /**
@@ -38,7 +38,7 @@ export async function createBackend(
 ): Promise<CreatedBackend> {
   if (settings.hosted) {
     try {
-      return { backend: await createHosted(settings, logger), embedded: null };
+      return { backend: await createHosted(settings, logger, storage), embedded: null };
     } catch (error) {
       logFailure(logger, 'The hosted backend could not be set up, using the embedded backend:')(error);
     }

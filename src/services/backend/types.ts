@@ -127,4 +127,11 @@ export interface Backend {
   readonly database: Database;
   /** The account's copy of its recordings, readable by its owner alone. */
   readonly evidence: EvidenceStore;
+  /**
+   * The account a sign-in with `email` may continue while the service cannot be reached (the
+   * last one signed in on this phone, its record kept); none where sign-in works without it.
+   */
+  offlineAccount?(email: string): string | null;
+  /** Logout: what the phone keeps of the account for a start without the network goes. */
+  loggedOut?(): void;
 }

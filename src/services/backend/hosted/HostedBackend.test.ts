@@ -6,6 +6,7 @@ import { toAuthError } from './authErrors';
 import { HostedBackend } from './HostedBackend';
 import { startStandIns, type StandIns } from '../../../testing/servers/standIns.mjs';
 import { standInBackend } from '../../../testing/hostedStandIns';
+import { MemoryStorage } from '../../platform/MemoryStorage';
 
 let standIns: StandIns;
 let instances = 0;
@@ -218,6 +219,58 @@ describe('The hosted adapter', () => {
       const mapped = toAuthError(raw, 'sign-in');
       expect(mapped).toBeInstanceOf(AuthError);
       expect(mapped.message).toBe('An internal error has occurred.');
+    }
+  });
+});
+
+describe('The record kept for a start without the network', () => {
+  it('serves the last record seen until the database answers, with the writes made since, and goes at logout', async () => {
+    const storage = new MemoryStorage();
+    const email = uniqueEmail();
+    instances += 1;
+    const first = standInBackend(standIns, `hosted-test-${instances}`, undefined, storage);
+    instances += 1;
+    const again = standInBackend(standIns, `hosted-test-${instances}`, undefined, storage);
+    try {
+      const uid = (await first.accounts.createAccount(email, 'secret123')).uid;
+      const path = `users/${uid}`;
+      await first.database.set(path, { firstname: 'Ann', ContactOne: { cName: 'Mia', phoneNumber: '555' } });
+      await eventually(async () => expect(await storage.getItem(`qa.record/${uid}`)).toContain('Mia'));
+      expect(await storage.getItem(`qa.record/${uid}`)).not.toContain('secret123');
+      await first.dispose();
+
+      // The next run: signed in, but the database cannot be reached.
+      again.goOffline();
+      expect(again.offlineAccount(email)).toBeNull();
+      await again.accounts.signIn(email, 'secret123');
+      await eventually(() => expect(again.offlineAccount(email.toUpperCase())).toBe(uid));
+      expect(again.offlineAccount('someone.else@example.com')).toBeNull();
+      expect(await again.database.read(`${path}/ContactOne/cName`)).toBe('Mia');
+      const seen: Json[] = [];
+      const stop = again.database.subscribe(path, (value) => seen.push(value));
+      const written = again.database.update(path, { lastname: 'Lee', middlename: 'share-1' });
+      expect(await again.database.read(path)).toEqual({
+        firstname: 'Ann',
+        ContactOne: { cName: 'Mia', phoneNumber: '555' },
+        lastname: 'Lee',
+        middlename: 'share-1',
+      });
+      await eventually(() => expect((seen.at(-1) as JsonObject | undefined)?.middlename).toBe('share-1'));
+
+      // Back: the write waited in the SDK's queue and reaches the service, once.
+      again.goOnline();
+      await written;
+      expect(await standIns.storedValue(`${path}/middlename`)).toBe('share-1');
+      await eventually(async () => expect(await storage.getItem(`qa.record/${uid}`)).toContain('share-1'));
+      expect(again.offlineAccount(email)).toBeNull();
+      stop();
+
+      again.loggedOut();
+      await eventually(async () => expect(await storage.getItem(`qa.record/${uid}`)).toBeNull());
+      await again.database.set(`${path}/lastname`, 'Moe');
+      expect(await storage.getItem(`qa.record/${uid}`)).toBeNull();
+    } finally {
+      await Promise.all([first.dispose().catch(() => {}), again.dispose()]);
     }
   });
 });

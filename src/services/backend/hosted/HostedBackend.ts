@@ -12,10 +12,12 @@ import {
 import { connectStorageEmulator, getStorage } from 'firebase/storage';
 import type { AppConfig } from '../../config';
 import { HostedEvidenceStore } from '../../evidence/HostedEvidenceStore';
-import type { Logger } from '../../platform/types';
+import type { KeyValueStorage, Logger } from '../../platform/types';
+import { errorText } from '../../failures';
 import { userPath, type Backend, type Unsubscribe } from '../types';
 import { HostedAccounts } from './HostedAccounts';
 import { HostedDatabase } from './HostedDatabase';
+import { KEPT_RECORD_PREFIX } from './keptRecord';
 
 export interface HostedOptions {
   /** Where the SDK keeps the sign-in between runs of the app. */
@@ -24,6 +26,11 @@ export interface HostedOptions {
   readonly appName?: string;
   /** Takes the SDK's warnings and errors instead of the console (the SDK's log level is process-wide). */
   readonly logger?: Logger;
+  /**
+   * Where the last record of the signed-in account is kept, so that a start without the network
+   * has it (the database's SDK keeps nothing on disk); none: nothing is kept.
+   */
+  readonly storage?: KeyValueStorage;
 }
 
 type HostedSettings = Pick<
@@ -74,14 +81,23 @@ export class HostedBackend implements Backend {
   private readonly app: FirebaseApp;
   private readonly auth: Auth;
   private readonly db: SdkDatabase;
-  private kept: { uid: string; stop: Unsubscribe } | null = null;
+  private kept: { uid: string; stop: Unsubscribe; answer?: { value: unknown } } | null = null;
   private offlineByCaller = false;
   private connected = false;
   private accountChanges = 0;
   private heldForAccountChange = false;
   private readonly stopWatchingAuth: Unsubscribe;
+  private stopWatchingNetwork: Unsubscribe = () => {};
+  private readonly storage: KeyValueStorage | null;
+  private readonly logger: Logger | null;
+  /** The account whose record is kept for the next start; set by a sign-in, or by one kept before. */
+  private keeping: string | null = null;
+  /** The account whose kept record serves until the database answers for it. */
+  private servingKept: string | null = null;
 
   constructor(settings: HostedSettings, options: HostedOptions) {
+    this.storage = options.storage ?? null;
+    this.logger = options.logger ?? null;
     if (options.logger) {
       const { logger } = options;
       setLogLevel('silent');
@@ -114,9 +130,14 @@ export class HostedBackend implements Backend {
     });
     this.accounts = new HostedAccounts(
       this.auth,
-      (uid) => this.keepDocumentOf(uid),
+      (uid) => {
+        this.keeping = uid;
+        this.keepDocumentOf(uid);
+        if (this.kept?.answer) this.save(uid, this.kept.answer.value);
+      },
       (run) => this.withoutConnection(run),
     );
+    this.watchNetwork();
     // A sign-in the SDK restored from its persistence, or one that ended, is seen here.
     this.stopWatchingAuth = onAuthStateChanged(this.auth, (user) => this.keepDocumentOf(user?.uid ?? null));
   }
@@ -132,9 +153,29 @@ export class HostedBackend implements Backend {
     if (!this.heldForAccountChange) goOnline(this.db);
   }
 
+  /**
+   * The account a sign-in without the network may continue: the one the service's sign-in, kept
+   * between runs, still names for `email`, when its record was kept. Null otherwise.
+   */
+  offlineAccount(email: string): string | null {
+    const uid = this.auth.currentUser?.uid ?? null;
+    const known = this.auth.currentUser?.email ?? '';
+    if (uid === null || uid !== this.servingKept) return null;
+    return known.toLowerCase() === email.trim().toLowerCase() ? uid : null;
+  }
+
+  /** Logout: the record kept for a start without the network goes, and none is kept until the next sign-in. */
+  loggedOut(): void {
+    const uid = this.keeping ?? this.kept?.uid ?? null;
+    this.keeping = null;
+    this.servingKept = null;
+    if (uid !== null) this.forget(uid);
+  }
+
   /** Closes the connections of this instance. */
   async dispose(): Promise<void> {
     this.stopWatchingAuth();
+    this.stopWatchingNetwork();
     this.keepDocumentOf(null);
     await deleteApp(this.app);
   }
@@ -164,9 +205,77 @@ export class HostedBackend implements Backend {
     }
   }
 
+  /**
+   * The SDK takes the browser for online when a page opens, so after a start without the network it
+   * never hears the network come back and waits out its back-off (minutes, by then): the waiting
+   * writes and the kept record's refresh would lag that long. Back online, it tries again at once.
+   */
+  private watchNetwork(): void {
+    const page = globalThis as {
+      addEventListener?: (type: 'online', listener: () => void) => void;
+      removeEventListener?: (type: 'online', listener: () => void) => void;
+    };
+    if (typeof page.addEventListener !== 'function' || typeof page.removeEventListener !== 'function') return;
+    const retry = () => {
+      if (this.connected || this.offlineByCaller || this.heldForAccountChange) return;
+      goOffline(this.db);
+      goOnline(this.db);
+    };
+    page.addEventListener('online', retry);
+    this.stopWatchingNetwork = () => page.removeEventListener?.('online', retry);
+  }
+
   private keepDocumentOf(uid: string | null): void {
     if (this.kept?.uid === uid) return;
     this.kept?.stop();
-    this.kept = uid === null ? null : { uid, stop: this.database.keep(userPath(uid)) };
+    this.database.endKept();
+    this.servingKept = null;
+    if (uid === null) {
+      this.kept = null;
+      return;
+    }
+    const kept: { uid: string; stop: Unsubscribe; answer?: { value: unknown } } = { uid, stop: () => {} };
+    this.kept = kept;
+    kept.stop = this.database.keep(userPath(uid), (value) => {
+      kept.answer = { value };
+      if (this.servingKept === uid) {
+        this.servingKept = null;
+        this.database.endKept();
+      }
+      if (this.keeping === uid) this.save(uid, value);
+    });
+    this.restoreKept(uid, () => kept.answer !== undefined);
+  }
+
+  /** A record kept by an earlier run serves until the database answers; it is kept up to date from then on. */
+  private restoreKept(uid: string, answered: () => boolean): void {
+    const { storage } = this;
+    if (!storage) return;
+    storage.getItem(KEPT_RECORD_PREFIX + uid).then(
+      (text) => {
+        if (text === null || this.kept?.uid !== uid) return;
+        if (this.keeping === null) this.keeping = uid;
+        if (answered()) return;
+        this.database.serveKept(userPath(uid), JSON.parse(text));
+        this.servingKept = uid;
+      },
+      (error) => this.logger?.log(`The kept record could not be read: ${errorText(error)}`),
+    );
+  }
+
+  private save(uid: string, value: unknown): void {
+    const { storage } = this;
+    if (!storage) return;
+    const done =
+      value === null
+        ? storage.removeItem(KEPT_RECORD_PREFIX + uid)
+        : storage.setItem(KEPT_RECORD_PREFIX + uid, JSON.stringify(value));
+    done.catch((error) => this.logger?.log(`The record could not be kept for a start offline: ${errorText(error)}`));
+  }
+
+  private forget(uid: string): void {
+    this.storage
+      ?.removeItem(KEPT_RECORD_PREFIX + uid)
+      .catch((error) => this.logger?.log(`The kept record could not be removed: ${errorText(error)}`));
   }
 }

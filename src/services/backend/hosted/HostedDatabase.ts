@@ -17,6 +17,7 @@ import {
   type WritableJson,
 } from '../types';
 import { errorText } from '../../failures';
+import { KeptRecord } from './keptRecord';
 import { SnapshotJson } from './snapshotJson';
 import { WriteTracker } from '../writeTracker';
 
@@ -43,6 +44,8 @@ export class HostedDatabase implements Database {
   private readonly json = new SnapshotJson();
   private serverOffset = 0;
   private readonly writes = new WriteTracker();
+  /** The account's record from an earlier run, while the service has not answered for it. */
+  private kept: KeptRecord | null = null;
 
   constructor(private readonly db: SdkDatabase) {
     // The SDK learns the server's clock at each connection; until then the device's clock serves.
@@ -52,7 +55,21 @@ export class HostedDatabase implements Database {
     });
   }
 
+  /** Serves `value` at `path` (and below) until the service answers for it: see endKept. */
+  serveKept(path: string, value: Json): void {
+    this.kept?.end();
+    this.kept = new KeptRecord(path, value);
+  }
+
+  /** The service has answered for the kept record: its own view serves from now on. */
+  endKept(): void {
+    this.kept?.end();
+    this.kept = null;
+  }
+
   read(path: string): Promise<Json> {
+    const kept = this.kept?.valueAt(path);
+    if (kept !== undefined) return Promise.resolve(kept);
     return new Promise((resolve, reject) => {
       let target: DatabaseReference;
       try {
@@ -79,9 +96,21 @@ export class HostedDatabase implements Database {
       return () => {};
     }
     let open = true;
+    // Until the service answers here, the kept record serves, with every write since.
+    const kept = this.kept;
+    let stopKept: Unsubscribe = () => {};
+    if (kept && kept.valueAt(path) !== undefined) {
+      const serveKept = () => {
+        const value = kept.valueAt(path);
+        if (open && this.kept === kept && value !== undefined) onValueChange(value);
+      };
+      stopKept = kept.onChange(serveKept);
+      queueMicrotask(serveKept);
+    }
     const stop = onValue(
       target,
       (snapshot) => {
+        stopKept();
         if (open) onValueChange(this.json.of(snapshot));
       },
       (error) => {
@@ -90,12 +119,17 @@ export class HostedDatabase implements Database {
     );
     return () => {
       open = false;
+      stopKept();
       stop();
     };
   }
 
   set(path: string, value: WritableJson): Promise<void> {
-    return this.write(() => sdkSet(this.ref(path), value));
+    return this.write(() => {
+      const done = sdkSet(this.ref(path), value);
+      this.kept?.write(path, value, this.serverTime());
+      return done;
+    });
   }
 
   update(path: string, fields: { readonly [key: string]: WritableJson }): Promise<void> {
@@ -103,7 +137,10 @@ export class HostedDatabase implements Database {
       if (typeof fields !== 'object' || fields === null || Array.isArray(fields)) {
         throw new DatabaseError('invalid-path', `update at /${path} needs an object of fields.`);
       }
-      return sdkUpdate(this.ref(path), fields as object);
+      const done = sdkUpdate(this.ref(path), fields as object);
+      for (const [field, value] of Object.entries(fields))
+        this.kept?.write(`${path}/${field}`, value, this.serverTime());
+      return done;
     });
   }
 
@@ -112,7 +149,9 @@ export class HostedDatabase implements Database {
       if (typeof updates !== 'object' || updates === null || Array.isArray(updates)) {
         throw new DatabaseError('invalid-path', 'A multi-path update needs an object of paths.');
       }
-      return sdkUpdate(sdkRef(this.db), updates as object);
+      const done = sdkUpdate(sdkRef(this.db), updates as object);
+      for (const [at, value] of Object.entries(updates)) this.kept?.write(at, value, this.serverTime());
+      return done;
     });
   }
 
@@ -124,7 +163,15 @@ export class HostedDatabase implements Database {
     } catch (error) {
       return { key: '', done: Promise.reject(toDatabaseError(error)) };
     }
-    return { key: child.key as string, done: this.write(() => sdkSet(child, value)) };
+    const at = `${path}/${child.key as string}`;
+    return {
+      key: child.key as string,
+      done: this.write(() => {
+        const done = sdkSet(child, value);
+        this.kept?.write(at, value, this.serverTime());
+        return done;
+      }),
+    };
   }
 
   serverTimestamp(): ServerTimestamp {
@@ -141,10 +188,10 @@ export class HostedDatabase implements Database {
   }
 
   /** A listener that keeps the value at path in the SDK's local view, so that reads there are local. */
-  keep(path: string): Unsubscribe {
+  keep(path: string, onValueChange: (value: Json) => void = () => {}): Unsubscribe {
     return onValue(
       this.ref(path),
-      () => {},
+      (snapshot) => onValueChange(this.json.of(snapshot)),
       () => {},
     );
   }

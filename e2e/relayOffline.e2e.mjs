@@ -1,0 +1,97 @@
+// The phone build on the hosted stack, opened again with no network by a signed-in user: the
+// record the app kept serves the protection screen, and the alert raised there goes out through
+// the relay once the network is back, each text once, its share written.
+import assert from 'node:assert/strict';
+import { after, before, test } from 'node:test';
+import { inApp, signIn } from './flows.mjs';
+import { byTestId, openApp, waitForText } from './lib.mjs';
+import { FAKE_MEDIA, protectedAccount, scriptedSpeech, startRelayBuild } from './phoneBuild.mjs';
+
+let build;
+
+before(async () => {
+  build = await startRelayBuild();
+  process.env.E2E_URL = build.url;
+});
+
+after(() => build?.stop());
+
+const OFFLINE =
+  'This phone is offline. An alert raised now is kept, and its texts go out as soon as the network is back.';
+
+async function until(check, what, timeoutMs = 60_000) {
+  const start = Date.now();
+  while (!(await check())) {
+    if (Date.now() - start > timeoutMs)
+      assert.fail(`never: ${typeof what === 'function' ? what() : what}\n${build.stack.output().slice(-3000)}`);
+    await new Promise((resolve) => setTimeout(resolve, 200));
+  }
+}
+
+const received = () => build.stack.gateway.accepted().map((r) => r.form.To);
+
+test('hosted, opened with no network: the kept record serves the protection screen, the phrase texts each contact once when back', async () => {
+  build.stack.gateway.clear();
+  const { page, close } = await openApp({ args: FAKE_MEDIA, init: scriptedSpeech });
+  const context = page.context();
+  const logged = [];
+  page.on('console', (message) => logged.push(message.text()));
+  try {
+    const email = `ann.away.${Date.now()}@example.com`;
+    await protectedAccount(page, email, [
+      ['Mia Park', '+1 555 0100'],
+      ['Tom Reyes', '+1 555 0101'],
+    ]);
+    const users = await build.stack.storedValue('users');
+    const uid = Object.keys(users).find((key) => users[key].email === email);
+    await byTestId(page, 'protect.mainButton').click();
+    await waitForText(page, 'protect.caption', 'PROTECT ME NOW');
+    await page.evaluate(() => navigator.serviceWorker.ready);
+    // The kept record holds the contacts, never the password.
+    await page.waitForFunction((key) => (localStorage.getItem(key) ?? '').includes('Tom Reyes'), `qa.record/${uid}`);
+    assert.ok(!(await page.evaluate((key) => localStorage.getItem(key), `qa.record/${uid}`)).includes('secret123'));
+
+    await context.setOffline(true);
+    await page.reload();
+    // Without the service nothing but the password this phone remembers lets the account go on.
+    await inApp(page, 'login.email').fill(email, { timeout: 30_000 });
+    await inApp(page, 'login.password').fill('wrong-one');
+    await inApp(page, 'login.submit').click();
+    await inApp(page, 'login.error').filter({ hasText: /\S/ }).waitFor();
+    assert.equal(await page.locator('[data-testid="header.drawer"]:visible').count(), 0);
+    await signIn(page, email, 'secret123', { timeout: 30_000 });
+    await inApp(page, 'protect.screen').waitFor();
+    await waitForText(page, 'protect.offline', OFFLINE);
+    await byTestId(page, 'protect.mainButton').click();
+    await waitForText(page, 'protect.caption', ' END PROTECTION ');
+    await page.waitForFunction(() => window.speech.active !== null);
+
+    await page.evaluate(() => window.speech.say('eight two one'));
+    await waitForText(page, 'protect.caption', ' STOP RECORDING ');
+    await page.waitForFunction(() => Object.keys(localStorage).filter((key) => key.startsWith('qa.sms/')).length === 2);
+    await new Promise((resolve) => setTimeout(resolve, 3000));
+    assert.deepEqual(received(), []);
+    const before = (await build.stack.storedValue(`users/${uid}`)).ShareId ?? null;
+
+    await context.setOffline(false);
+    // After a socket that failed the SDK tries long polling first, which the database stand-in
+    // does not speak (the service does, and moves on to a socket); the stand-in needs the socket.
+    await page.evaluate(() => localStorage.removeItem('firebase:previous_websocket_failure'));
+    await until(() => received().length >= 2, 'both texts at the gateway');
+    // Retries that were under way must not text anyone twice.
+    await new Promise((resolve) => setTimeout(resolve, 6000));
+    assert.deepEqual(received().sort(), ['+15550100', '+15550101']);
+    let ShareId = null;
+    await until(
+      async () => {
+        ({ ShareId = null } = (await build.stack.storedValue(`users/${uid}`)) ?? {});
+        return ShareId !== null && ShareId !== before;
+      },
+      () => `the alert raised offline wrote its share\n${logged.join('\n')}`,
+    );
+    assert.ok(await build.stack.storedValue(`shares/${ShareId}`), 'the share itself is stored');
+    await page.waitForFunction(() => Object.keys(localStorage).every((key) => !key.startsWith('qa.sms/')));
+  } finally {
+    await close();
+  }
+});
