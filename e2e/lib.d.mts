@@ -16,3 +16,9 @@ export function reload(page: Page): Promise<void>;
 export function byTestId(page: Page, id: string): Locator;
 export function phone(page: Page, method: string, ...args: unknown[]): Promise<unknown>;
 export function waitForText(page: Page, testId: string, expected: string, timeout?: number): Promise<void>;
+export const OFFLINE_TEXT: string;
+export function eventually(
+  check: () => boolean | Promise<boolean>,
+  what: string | (() => string),
+  timeoutMs?: number,
+): Promise<void>;

@@ -1,4 +1,5 @@
 // Shared set-up of the browser tests: Debian's Chromium driven by playwright-core.
+import assert from 'node:assert/strict';
 import { launchChromium } from '../src/testing/servers/webHarness.mjs';
 
 /**
@@ -66,4 +67,17 @@ export async function waitForText(page, testId, expected, timeout = 30_000) {
     [testId, expected],
     { timeout },
   );
+}
+
+/** The protection screen's line while the phone has no network. */
+export const OFFLINE_TEXT =
+  'This phone is offline. An alert raised now is kept, and its texts go out as soon as the network is back.';
+
+/** Polls check (sync or async) until it holds; fails naming what never came (a text, or a function giving one). */
+export async function eventually(check, what, timeoutMs = 60_000) {
+  const start = Date.now();
+  while (!(await check())) {
+    if (Date.now() - start > timeoutMs) assert.fail(`never: ${typeof what === 'function' ? what() : what}`);
+    await new Promise((resolve) => setTimeout(resolve, 200));
+  }
 }

@@ -3,7 +3,7 @@
 import assert from 'node:assert/strict';
 import { after, before, test } from 'node:test';
 import { inApp, signIn } from './flows.mjs';
-import { byTestId, openApp, waitForText } from './lib.mjs';
+import { byTestId, eventually, OFFLINE_TEXT, openApp, waitForText } from './lib.mjs';
 import { FAKE_MEDIA, protectedAccount, scriptedSpeech, startPhoneBuild } from './phoneBuild.mjs';
 
 let build;
@@ -14,17 +14,6 @@ before(async () => {
 });
 
 after(() => build?.stop());
-
-const OFFLINE =
-  'This phone is offline. An alert raised now is kept, and its texts go out as soon as the network is back.';
-
-const until = async (check, what, timeoutMs = 60_000) => {
-  const start = Date.now();
-  while (!(await check())) {
-    if (Date.now() - start > timeoutMs) throw new Error(`timed out waiting for ${what}`);
-    await new Promise((resolve) => setTimeout(resolve, 200));
-  }
-};
 
 test('installed, then opened with no network: the alert raised offline goes out once the network is back, once', async () => {
   build.gateway.clear();
@@ -45,7 +34,7 @@ test('installed, then opened with no network: the alert raised offline goes out 
     await page.waitForFunction(() => Boolean(window.simulatedPhone), null, { timeout: 30_000 });
     await signIn(page, 'ann.offline@example.com', 'secret123');
     await inApp(page, 'protect.screen').waitFor();
-    await waitForText(page, 'protect.offline', OFFLINE);
+    await waitForText(page, 'protect.offline', OFFLINE_TEXT);
     await byTestId(page, 'protect.mainButton').click();
     await waitForText(page, 'protect.caption', ' END PROTECTION ');
     await page.waitForFunction(() => window.speech.active !== null);
@@ -57,9 +46,9 @@ test('installed, then opened with no network: the alert raised offline goes out 
     await new Promise((resolve) => setTimeout(resolve, 3000));
     assert.deepEqual(build.gateway.requests(), []);
 
-    await waitForText(page, 'protect.offline', OFFLINE);
+    await waitForText(page, 'protect.offline', OFFLINE_TEXT);
     await context.setOffline(false);
-    await until(() => build.gateway.accepted().length >= 2, 'both texts at the gateway');
+    await eventually(() => build.gateway.accepted().length >= 2, 'both texts at the gateway');
     await page.waitForFunction(() => document.querySelectorAll('[data-testid="protect.offline"]').length === 0);
     // Retries that were under way must not text anyone twice.
     await new Promise((resolve) => setTimeout(resolve, 6000));

@@ -3,7 +3,7 @@
 import assert from 'node:assert/strict';
 import { after, before, test } from 'node:test';
 import { inApp } from './flows.mjs';
-import { byTestId, openApp, waitForText } from './lib.mjs';
+import { byTestId, eventually, openApp, waitForText } from './lib.mjs';
 import { FAKE_MEDIA, protectedAccount, scriptedSpeech, startRelayBuild } from './phoneBuild.mjs';
 
 const HOURLY_LIMIT = 2;
@@ -54,9 +54,7 @@ test("relay lines: over the hour's limit a text is shown as not sent at once, wi
     assert.equal(await byTestId(page, 'protect.unsent.0.send').textContent(), 'Send from this phone');
     assert.equal(await visibleCount(page, 'protect.retrying'), 0);
     // The refusal can come back before the two texts within the limit have reached the gateway.
-    for (const end = Date.now() + 15_000; received().length < HOURLY_LIMIT && Date.now() < end;) {
-      await new Promise((resolve) => setTimeout(resolve, 100));
-    }
+    await eventually(() => received().length >= HOURLY_LIMIT, 'the texts within the limit at the gateway', 15_000);
     assert.equal(received().length, HOURLY_LIMIT);
     assert.ok(!build.stack.gateway.accepted().some((r) => r.form.To === number.replace(/ /g, '')));
   } finally {

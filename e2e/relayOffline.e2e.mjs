@@ -4,7 +4,7 @@
 import assert from 'node:assert/strict';
 import { after, before, test } from 'node:test';
 import { inApp, signIn } from './flows.mjs';
-import { byTestId, openApp, waitForText } from './lib.mjs';
+import { byTestId, eventually, OFFLINE_TEXT, openApp, waitForText } from './lib.mjs';
 import { FAKE_MEDIA, protectedAccount, scriptedSpeech, startRelayBuild } from './phoneBuild.mjs';
 
 let build;
@@ -16,17 +16,9 @@ before(async () => {
 
 after(() => build?.stop());
 
-const OFFLINE =
-  'This phone is offline. An alert raised now is kept, and its texts go out as soon as the network is back.';
-
-async function until(check, what, timeoutMs = 60_000) {
-  const start = Date.now();
-  while (!(await check())) {
-    if (Date.now() - start > timeoutMs)
-      assert.fail(`never: ${typeof what === 'function' ? what() : what}\n${build.stack.output().slice(-3000)}`);
-    await new Promise((resolve) => setTimeout(resolve, 200));
-  }
-}
+/** Fails with the stack's last output beside what never came. */
+const until = (check, what) =>
+  eventually(check, () => `${typeof what === 'function' ? what() : what}\n${build.stack.output().slice(-3000)}`);
 
 const received = () => build.stack.gateway.accepted().map((r) => r.form.To);
 
@@ -61,7 +53,7 @@ test('hosted, opened with no network: the kept record serves the protection scre
     assert.equal(await page.locator('[data-testid="header.drawer"]:visible').count(), 0);
     await signIn(page, email, 'secret123', { timeout: 30_000 });
     await inApp(page, 'protect.screen').waitFor();
-    await waitForText(page, 'protect.offline', OFFLINE);
+    await waitForText(page, 'protect.offline', OFFLINE_TEXT);
     await byTestId(page, 'protect.mainButton').click();
     await waitForText(page, 'protect.caption', ' END PROTECTION ');
     await page.waitForFunction(() => window.speech.active !== null);
