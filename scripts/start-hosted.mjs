@@ -13,7 +13,8 @@ const { stack } = build;
 console.log(`
 Quelva Alert on the local hosted stack
   App (open in a desktop browser, allow the microphone): ${build.url}
-  Live-location page:  ${build.url}location/<account id>  (the texted link)
+  Live-location page:  ${build.url}location/<share id>  (each alert's own link; where a text carries
+                       its short form, the console's "Short links" lead to the page)
   Texts received:      ${stack.gateway.base}/  (the gateway stand-in's page; each one is printed here too)
   Relay (sendSms):     ${stack.functionsBase}/sendSms
   Auth emulator:       ${stack.authEmulator}
