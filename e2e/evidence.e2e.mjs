@@ -31,7 +31,7 @@ test('evidence: a recording whose tab is closed after 20 seconds is saved to the
   const pieces = [...build.stack.storage.stored().keys()].filter((name) => name.startsWith('recordings/'));
   assert.ok(pieces.length >= 5, `${pieces.length} pieces on the server`);
   const bytes = [...build.stack.storage.stored().values()].reduce((sum, piece) => sum + piece.length, 0);
-  // Chromium's real Opus, for the README's cost per minute (about 20 s were recorded).
+  // Chromium's real Opus, for the cost per minute in docs/evidence.md (about 20 s were recorded).
   console.log(`evidence: ${pieces.length} pieces, ${Math.round((bytes * 3) / 1024)} KB per minute of recording`);
 
   const second = await open();

@@ -23,7 +23,7 @@ function gatewaySecretProblems(env) {
         `${name} is set, but this build uses the hosted backend: ${what} must not be bundled into the app, ` +
         'where anyone who has the app can read it. With the hosted backend the texts go through the ' +
         "project's relay function, which holds the gateway's account as a function secret " +
-        '(see "Deploying" in the README). Remove the setting from the environment and from any .env file.',
+        '(see docs/deploying.md). Remove the setting from the environment and from any .env file.',
     );
 }
 

@@ -50,7 +50,7 @@ export const LOCATION_PAGE_BASE = defineString('LOCATION_PAGE_BASE', {
   description: 'The live-location page address the texted links begin with, ending in a slash',
 });
 
-// The platform's limits of the two functions; see the README's deploy section for when to raise them.
+// The platform's limits of the two functions; see docs/deploying.md for when to raise them.
 export const SEND_SMS_MIN_INSTANCES = defineInt('SEND_SMS_MIN_INSTANCES', {
   default: 1,
   description: 'Instances of sendSms kept warm, so that an alert never waits for a cold start (0 to save their cost)',
