@@ -7,14 +7,16 @@ const FirebaseServer = require('firebase-server');
 
 // The 12.x client needs the request types that patches/firebase-server+1.1.0.patch adds, the rules
 // tests need each connection judged by its own auth, the functions' admin SDK needs its token taken
-// as an administrator's, and a listen that loses read access must be cancelled as the service
-// cancels it: the patch mends all four.
+// as an administrator's, a listen that loses read access must be cancelled as the service cancels
+// it, and a message of one frame must go without a frame count before it, as the service sends it:
+// the patch mends all five.
 const source = fs.readFileSync(require.resolve('firebase-server'), 'utf8');
 if (
   !source.includes("parsed.d.a === 'g'") ||
   !source.includes('const result = judged().read(path)') ||
   !source.includes("credential === 'owner'") ||
-  !source.includes("send({ d: { a: 'c', b: { p: path } }, t: 'd' })")
+  !source.includes("send({ d: { a: 'c', b: { p: path } }, t: 'd' })") ||
+  !source.includes('if (numFragments > 1)')
 ) {
   process.stderr.write(
     'firebase-server is not patched: run `npx patch-package` (npm install runs it as postinstall)\n',

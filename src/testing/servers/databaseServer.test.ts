@@ -1,5 +1,5 @@
 import { deleteApp, initializeApp, setLogLevel } from 'firebase/app';
-import { connectDatabaseEmulator, getDatabase, onValue, ref, set, update, type Database } from 'firebase/database';
+import { connectDatabaseEmulator, get, getDatabase, onValue, ref, set, update, type Database } from 'firebase/database';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { SHARING_PERIOD_MS, sharePath } from '../../services/backend/sharedFields';
 import { sampleShare } from '../sampleShare';
@@ -14,6 +14,21 @@ beforeAll(async () => {
 afterAll(async () => {
   await standIn?.stop();
 });
+
+/** A client SDK of its own connection on the stand-in, signed in as `uid` when given. */
+function clientOn(apps: ReturnType<typeof initializeApp>[], name: string, uid?: string): Database {
+  const app = initializeApp({ databaseURL: `https://${STAND_IN_PROJECT}-default-rtdb.firebaseio.com` }, name);
+  apps.push(app);
+  const db = getDatabase(app);
+  const at = standIn.databaseEmulator.lastIndexOf(':');
+  connectDatabaseEmulator(
+    db,
+    standIn.databaseEmulator.slice(0, at),
+    Number(standIn.databaseEmulator.slice(at + 1)),
+    uid ? { mockUserToken: { user_id: uid, sub: uid } } : {},
+  );
+  return db;
+}
 
 describe('The database stand-in', () => {
   it('answers every REST request, however malformed, and keeps serving', async () => {
@@ -49,19 +64,7 @@ describe('The database stand-in', () => {
     // The cancel is the point of the test; the SDK would warn of it.
     setLogLevel('silent');
     const apps: ReturnType<typeof initializeApp>[] = [];
-    const client = (name: string, uid?: string): Database => {
-      const app = initializeApp({ databaseURL: `https://${STAND_IN_PROJECT}-default-rtdb.firebaseio.com` }, name);
-      apps.push(app);
-      const db = getDatabase(app);
-      const at = standIn.databaseEmulator.lastIndexOf(':');
-      connectDatabaseEmulator(
-        db,
-        standIn.databaseEmulator.slice(0, at),
-        Number(standIn.databaseEmulator.slice(at + 1)),
-        uid ? { mockUserToken: { user_id: uid, sub: uid } } : {},
-      );
-      return db;
-    };
+    const client = (name: string, uid?: string): Database => clientOn(apps, name, uid);
     try {
       const owner = client('revoke-owner', 'ann-uid');
       const stranger = client('revoke-stranger');
@@ -84,6 +87,27 @@ describe('The database stand-in', () => {
       await eventually(() => expect(ownerHeard).toContain(41.5));
       await eventually(() => expect(cancels).toEqual([expect.stringMatching(/permission_denied/)]));
       expect(heard).toEqual([40.7128]);
+    } finally {
+      await Promise.all(apps.map((app) => deleteApp(app)));
+    }
+  });
+
+  it('delivers a value whole to another connection, in one frame or in several', async () => {
+    const apps: ReturnType<typeof initializeApp>[] = [];
+    try {
+      const writer = clientOn(apps, 'frames-writer', 'frames-uid');
+      const reader = clientOn(apps, 'frames-reader', 'frames-uid');
+      // A frame holds 16,384 characters: the first two fit in one, the last two need a count first.
+      for (const length of [10, 16_000, 16_384, 50_000]) {
+        const value = `${length}:`.padEnd(length, 'x');
+        const path = `users/frames-uid/note${length}`;
+        const heard: unknown[] = [];
+        const stop = onValue(ref(reader, path), (snapshot) => heard.push(snapshot.val()));
+        await set(ref(writer, path), value);
+        await eventually(() => expect(heard.at(-1)).toBe(value));
+        stop();
+        expect((await get(ref(reader, path))).val()).toBe(value);
+      }
     } finally {
       await Promise.all(apps.map((app) => deleteApp(app)));
     }

@@ -47,6 +47,7 @@ export async function startDatabaseStandIn({ timeoutMs = 30_000 } = {}) {
     restBase,
     databaseEmulator: `${HOST}:${port}`,
     adminSecret,
+    pid: child.pid,
     /** Whether the stand-in's process is still running. */
     running: () => child.exitCode === null && child.signalCode === null,
     stop: () => stopChild(child),

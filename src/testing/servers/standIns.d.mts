@@ -31,6 +31,8 @@ export function startDatabaseStandIn(options?: { timeoutMs?: number }): Promise<
   readonly databaseEmulator: string;
   /** With `?auth=` a REST read passes by the rules. */
   readonly adminSecret: string;
+  /** The stand-in's process, for a bench that reads its CPU time. */
+  readonly pid: number;
   running(): boolean;
   stop(): Promise<void>;
 }>;
