@@ -10,6 +10,7 @@ import {
   RELAY_COUNT_ROOT,
   RELAY_ROOT,
   readSentEntry,
+  type SentEntry,
   relayCountPath,
   relayEntryPath,
   type RefusalCode,
@@ -179,10 +180,10 @@ async function claimId(
         return undefined;
       }
       claim = { kind: 'claimed-again' };
-      return { ...existing, state: 'sending', claimedAt: at };
+      return { ...existing, state: 'sending', claimedAt: at } satisfies SentEntry;
     }
     claim = { kind: 'claimed-new', at };
-    return { to: request.to, digest, at, state: 'sending', claimedAt: at };
+    return { to: request.to, digest, at, state: 'sending', claimedAt: at } satisfies SentEntry;
   });
   if ((claim.kind === 'claimed-new' || claim.kind === 'claimed-again') && !result.committed)
     throw new Error('The claim of the message id was not committed');
