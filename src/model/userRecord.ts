@@ -51,7 +51,8 @@ export function createUserRecord(
   email: string,
   path: CreationPath,
 ): { [key: string]: WritableJson } {
-  const record: { [key: string]: WritableJson } = {
+  // Typed by the schema's names, so that a misspelt field does not compile.
+  const record: { [field in FieldName]?: WritableJson } = {
     firstname,
     lastname,
     email,

@@ -13,7 +13,8 @@ import {
   type WatchedShare,
 } from './decisions';
 
-export { CHECK_IN, CHECK_IN_RAISED, SERVER_RECORDS, TIME_ZONE } from '../../schema/record';
+// The check-in's fields as the screens name them; the schema holds them.
+export { CHECK_IN, CHECK_IN_RAISED, TIME_ZONE } from '../../schema/record';
 
 export const watchRecordPath = (uid: string): string => `${SERVER_RECORDS}/watch/${uid}`;
 export const checkInRecordPath = (uid: string): string => `${SERVER_RECORDS}/checkIn/${uid}`;
