@@ -145,8 +145,6 @@ export interface RelaySession {
   writesSettled(): Promise<void>;
 }
 
-export { RELAY_FUNCTION } from '../../../schema/relay';
-
 /** What each refusal of the relay means for the user, by the reason it gives. */
 const INVALID: { readonly [reason in RefusalReason]?: string } = {
   'empty-body': 'the message is empty',
