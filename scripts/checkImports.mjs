@@ -14,12 +14,14 @@ const ALLOWED = {
   shell: ['framework', 'model', 'services', 'types', 'simulator', ...FEATURES],
   ...Object.fromEntries(FEATURES.map((f) => [f, ['framework', 'model', 'services', 'types', ...FEATURES]])),
   framework: ['model', 'services', 'types'],
-  model: ['services', 'types'],
-  services: ['types'],
+  model: ['schema', 'services', 'types'],
+  services: ['schema', 'types'],
   simulator: ['services', 'types'],
   types: ['simulator'],
+  // The record's schema and the relay's contract, at the bottom: the server compiles it in as well.
+  schema: [],
   // The live-location page is a web entry of its own: it must not pull in the app's screens.
-  locationPage: ['model', 'services', 'types'],
+  locationPage: ['model', 'schema', 'services', 'types'],
 };
 // The browser's composition root builds the simulated phone; nothing else below the app names it.
 const EXCEPTIONS = new Set(['services/createAppServices.web.ts -> simulator']);
@@ -95,11 +97,21 @@ for (const file of sources(src)) {
 }
 
 // The server side is deployed on its own: its code imports nothing from outside functions/ (its
-// tests may start the stand-ins of src/), but for the server's decisions it shares with the app,
-// which its build compiles into functions/lib/ (functions/tsconfig.build.json).
+// tests may start the stand-ins of src/) but what its build compiles into functions/lib/
+// (functions/tsconfig.build.json): the schema and the server's decisions it shares with the app, and
+// whatever they import in turn, type-only imports included, since the compiler takes those in too.
+const COMPILED_IN = [
+  'schema/',
+  'services/watch/decisions.ts',
+  'services/watch/WatchEngine.ts',
+  'services/watch/shareRecords.ts',
+  'types/json.ts',
+];
+const compiledIn = (file) =>
+  COMPILED_IN.some((entry) => file === entry || (entry.endsWith('/') && file.startsWith(entry)));
 const functionsRoot = join(root, 'functions');
 const functionsSrc = join(functionsRoot, 'src');
-const compiledIn = join(src, 'services', 'watch');
+const deployed = [];
 for (const file of existsSync(functionsSrc) ? sources(functionsSrc) : []) {
   const own = relative(root, file);
   const edges = [];
@@ -111,12 +123,26 @@ for (const file of existsSync(functionsSrc) ? sources(functionsSrc) : []) {
       continue;
     }
     if (!match[2]) edges.push(target);
-    const shared = !relative(compiledIn, target).startsWith('..');
-    if (!/\.test\.ts$/.test(file) && relative(functionsRoot, target).startsWith('..') && !shared) {
-      problems.push(`${own} imports ${relative(root, target)}: functions/ is deployed alone and may not import it`);
-    }
+    if (!/\.test\.ts$/.test(file) && relative(functionsRoot, target).startsWith('..')) deployed.push([own, target]);
   }
   graph.set(file, edges);
+}
+const reached = new Set();
+while (deployed.length > 0) {
+  const [from, target] = deployed.pop();
+  const theirs = relative(src, target);
+  if (!compiledIn(theirs)) {
+    problems.push(
+      `${from} imports ${relative(root, target)}: functions/ is deployed alone and compiles in only ${COMPILED_IN.join(', ')}`,
+    );
+    continue;
+  }
+  if (reached.has(target)) continue;
+  reached.add(target);
+  for (const match of readFileSync(target, 'utf8').matchAll(IMPORT)) {
+    const next = resolveImport(target, match[3] ?? match[4] ?? match[5]);
+    if (next) deployed.push([relative(root, target), next]);
+  }
 }
 
 // Cycles of imports that run (type-only imports vanish when compiled).

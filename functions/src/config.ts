@@ -1,6 +1,6 @@
 import { defineInt, defineSecret, defineString } from 'firebase-functions/params';
 import type { GatewayCredentials } from './gateway';
-import { DEFAULT_HOURLY_LIMIT } from './relay';
+import { DEFAULT_HOURLY_LIMIT } from '../../src/schema/relay';
 
 // The gateway's credentials are function secrets: set by `firebase functions:secrets:set`, given
 // only to the functions that name them, never in the repository or a client bundle.

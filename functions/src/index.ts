@@ -14,7 +14,10 @@ import {
   gatewayCredentials,
 } from './config';
 import { GatewaySettingError, gatewaySender, type GatewayCredentials, type SendText } from './gateway';
-import { Refusal, SEND_SMS_TIMEOUT_SECONDS, relayText, type TextAnswer } from './relay';
+import { SEND_SMS_TIMEOUT_SECONDS, type TextAnswer } from '../../src/schema/relay';
+import { F, userPath } from '../../src/schema/record';
+import { SHARE_OWNER, SHARE_UNTIL, sharePath } from '../../src/schema/share';
+import { Refusal, relayText } from './relay';
 import { sweep } from './watch';
 import { sharedRecording } from './listen';
 
@@ -117,12 +120,12 @@ export const shareRecording = onRequest(
       const found = await sharedRecording(request.path.replace(/^\/+/, ''), Date.now(), {
         share: async (id) => {
           const [owner, until] = await Promise.all([
-            db.ref(`shares/${id}/owner`).get(),
-            db.ref(`shares/${id}/until`).get(),
+            db.ref(`${sharePath(id)}/${SHARE_OWNER}`).get(),
+            db.ref(`${sharePath(id)}/${SHARE_UNTIL}`).get(),
           ]);
           return { owner: owner.val(), until: until.val() };
         },
-        optedIn: async (uid) => (await db.ref(`users/${uid}/ListenDuringAlert`).get()).val() === true,
+        optedIn: async (uid) => (await db.ref(`${userPath(uid)}/${F.ListenDuringAlert}`).get()).val() === true,
         list: async (prefix) => {
           const [files] = await bucket.getFiles({ prefix });
           return files.map((file) => ({

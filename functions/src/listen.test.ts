@@ -1,5 +1,7 @@
 import { describe, expect, it } from 'vitest';
-import { EVIDENCE_ROOT, SHARING_PERIOD_MS, sharedRecording, type ListenDeps } from './listen';
+import { sharedRecording, type ListenDeps } from './listen';
+import { EVIDENCE_ROOT } from '../../src/schema/evidence';
+import { SHARING_PERIOD_MS } from '../../src/schema/share';
 import { SHARING_PERIOD_MS as APP_SHARING_PERIOD_MS } from '../../src/services/backend/sharedFields';
 
 import { EVIDENCE_ROOT as APP_EVIDENCE_ROOT } from '../../src/services/evidence/evidenceRules.cjs';

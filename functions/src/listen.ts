@@ -1,16 +1,10 @@
 // What the contacts of a live alert may play: the recording so far, by the share's id alone.
 // Storage rules cannot read the database, so this function (admin access to both) checks that the
 // share is live and its owner chose to let the contacts listen, and only then streams the pieces.
+import { EVIDENCE_ROOT, PIECE_NAME } from '../../src/schema/evidence';
+import { CLOCK_SKEW_MS, SHARE_ID_PATTERN, SHARING_PERIOD_MS } from '../../src/schema/share';
 
-/** The bucket's folder of the recordings; the same as the app's (`evidenceRules.cjs`, a test checks). */
-export const EVIDENCE_ROOT = 'recordings';
-/** How long a share lasts from its start: a recording older than its start is never shown by it. */
-export const SHARING_PERIOD_MS = 24 * 60 * 60 * 1000;
-/** Clocks of phone and server may differ by this much. */
-const CLOCK_SKEW_MS = 5 * 60 * 1000;
-
-const SHARE_ID = /^[A-Za-z0-9_-]{16,64}$/;
-const PIECE = /\/\d{6}$/;
+const isPiece = (name: string): boolean => new RegExp(PIECE_NAME).test(name.slice(name.lastIndexOf('/') + 1));
 
 export interface ListenDeps {
   /** The share's owner and end as the database holds them, or null. */
@@ -29,7 +23,7 @@ export async function sharedRecording(
   now: number,
   deps: ListenDeps,
 ): Promise<{ readonly contentType: string; readonly pieces: readonly string[] } | null> {
-  if (typeof shareId !== 'string' || !SHARE_ID.test(shareId)) return null;
+  if (typeof shareId !== 'string' || !SHARE_ID_PATTERN.test(shareId)) return null;
   const share = await deps.share(shareId);
   const owner = share?.owner;
   const until = share?.until;
@@ -38,7 +32,7 @@ export async function sharedRecording(
   if (typeof until !== 'number' || until <= now) return null;
   if (!(await deps.optedIn(owner))) return null;
   const began = until - SHARING_PERIOD_MS - CLOCK_SKEW_MS;
-  const objects = (await deps.list(`${EVIDENCE_ROOT}/${owner}/`)).filter((object) => PIECE.test(object.name));
+  const objects = (await deps.list(`${EVIDENCE_ROOT}/${owner}/`)).filter((object) => isPiece(object.name));
   const recordings = new Map<string, { created: number; pieces: { name: string; contentType: string }[] }>();
   for (const object of objects) {
     const recording = object.name.slice(0, object.name.lastIndexOf('/'));

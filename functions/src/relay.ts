@@ -1,50 +1,25 @@
 import { createHash } from 'node:crypto';
 import type { Database } from 'firebase-admin/database';
+import { CUSTOM_ALERT_NUMBERS, userPath } from '../../src/schema/record';
+import {
+  CLAIM_STALE_MS,
+  KEEP_SENT_MS,
+  LIMIT_WINDOW_MS,
+  MAX_BODY_CHARS,
+  MESSAGE_ID,
+  RELAY_COUNT_ROOT,
+  RELAY_ROOT,
+  readSentEntry,
+  type SentEntry,
+  relayCountPath,
+  relayEntryPath,
+  type RefusalCode,
+  type RefusalReason,
+  type TextAnswer,
+  type TextRequest,
+} from '../../src/schema/relay';
+import { contactNumbers } from '../../src/services/watch/decisions';
 import { GatewayFailure, gatewayNumber, type SendText } from './gateway';
-
-/** The longest text the relay sends, in characters: the gateway's own limit. */
-export const MAX_BODY_CHARS = 1600;
-/** Texts an account may send in any hour, unless the deployment sets another limit. */
-export const DEFAULT_HOURLY_LIMIT = 30;
-/** Message ids the phone makes: random, at least 96 bits, base64url. */
-export const MESSAGE_ID = /^[A-Za-z0-9_-]{16,64}$/;
-
-const HOUR_MS = 60 * 60 * 1000;
-/** How long a sent id is remembered: far past the phone's two minutes of retries and a restart. */
-export const KEEP_SENT_MS = 24 * HOUR_MS;
-/**
- * `sendSms`'s own time limit, in seconds: past it the platform ends the call. The gateway's request
- * gives up before it (15 s).
- */
-export const SEND_SMS_TIMEOUT_SECONDS = 20;
-/**
- * A claim older than this belongs to a call that died before it could say how the send went: just
- * past the function's time limit, so that a call still running never loses its claim and a dead
- * one holds the message for as short a time as can be. A retry may then send it.
- */
-export const CLAIM_STALE_MS = SEND_SMS_TIMEOUT_SECONDS * 1000 + 5_000;
-
-/** Where the relay keeps what it sent, per account and message id; only the server reads or writes it. */
-export const RELAY_ROOT = 'relay';
-/**
- * The hourly count, apart from the messages: `relayCount/<uid>/<message id>` holds when the id was
- * first claimed, so that each message is claimed under its own id and no call waits for another.
- */
-export const RELAY_COUNT_ROOT = 'relayCount';
-
-export type RefusalCode =
-  'unauthenticated' | 'permission-denied' | 'invalid-argument' | 'resource-exhausted' | 'unavailable';
-
-export type RefusalReason =
-  | 'not-signed-in'
-  | 'not-a-contact'
-  | 'empty-body'
-  | 'body-too-long'
-  | 'bad-id'
-  | 'bad-recipient'
-  | 'hourly-limit'
-  | 'gateway'
-  | 'in-flight';
 
 /** A request the relay turns down, with nothing sent. */
 export class Refusal extends Error {
@@ -56,17 +31,6 @@ export class Refusal extends Error {
     super(message);
     this.name = 'Refusal';
   }
-}
-
-export interface TextRequest {
-  readonly id: string;
-  readonly to: string;
-  readonly body: string;
-}
-
-export interface TextAnswer {
-  readonly id: string;
-  readonly sid: string;
 }
 
 /** The checks that need nothing but the request itself; throws a `Refusal`. */
@@ -91,26 +55,11 @@ function isPhoneNumber(text: string): boolean {
   return text.length <= 64 && /^\+?[0-9]{3,20}$/.test(gatewayNumber(text));
 }
 
-const CONTACT_SLOTS = ['ContactOne', 'ContactTwo', 'ContactThree', 'ContactFour', 'ContactFive'] as const;
-const CUSTOM_ALERT_NUMBERS = ['CustomContactOne', 'CustomContactTwo'] as const;
-
 /** The numbers an account may text: its five contact slots and its custom alerts' numbers. */
 export function ownNumbers(record: unknown): string[] {
-  if (record === null || typeof record !== 'object') return [];
-  const fields = record as Record<string, unknown>;
-  const numbers: string[] = [];
-  for (const slot of CONTACT_SLOTS) {
-    const contact = fields[slot];
-    if (contact !== null && typeof contact === 'object') {
-      const { phoneNumber } = contact as Record<string, unknown>;
-      if (typeof phoneNumber === 'string' && phoneNumber !== '') numbers.push(phoneNumber);
-    }
-  }
-  for (const field of CUSTOM_ALERT_NUMBERS) {
-    const number = fields[field];
-    if (typeof number === 'string' && number !== '') numbers.push(number);
-  }
-  return numbers;
+  const fields = (record !== null && typeof record === 'object' ? record : {}) as Record<string, unknown>;
+  const custom = CUSTOM_ALERT_NUMBERS.map((field) => fields[field]);
+  return [...contactNumbers(record), ...custom.filter((n): n is string => typeof n === 'string' && n !== '')];
 }
 
 /** Whether `to` is one of `numbers`, as stored or written with other blanks and dashes. */
@@ -119,29 +68,8 @@ export function isOwnNumber(to: string, numbers: readonly string[]): boolean {
   return numbers.some((number) => number === to || gatewayNumber(number) === wanted);
 }
 
-/** What the relay keeps of one message id. */
-interface SentEntry {
-  readonly to: string;
-  /** A digest of the body: the text itself stays out of the server's records. */
-  readonly digest: string;
-  /** When the id was first claimed: what the hourly limit counts. */
-  readonly at: number;
-  readonly state: 'sending' | 'sent' | 'failed';
-  readonly claimedAt?: number;
-  readonly sid?: string;
-  readonly sentAt?: number;
-}
-
 function digestOf(body: string): string {
   return createHash('sha256').update(body, 'utf8').digest('base64url');
-}
-
-function asEntry(value: unknown): SentEntry | null {
-  if (value === null || typeof value !== 'object') return null;
-  const entry = value as Partial<SentEntry>;
-  return typeof entry.to === 'string' && typeof entry.digest === 'string' && typeof entry.at === 'number'
-    ? (entry as SentEntry)
-    : null;
 }
 
 type Claim =
@@ -174,10 +102,10 @@ export async function relayText(uid: string | undefined, data: unknown, options:
   const request = checkRequest(data);
   const digest = digestOf(request.body);
   const account = options.db.ref(`${RELAY_ROOT}/${uid}`);
-  const [record, kept] = await Promise.all([options.db.ref(`users/${uid}`).get(), account.child(request.id).get()]);
+  const [record, kept] = await Promise.all([options.db.ref(userPath(uid)).get(), account.child(request.id).get()]);
   // A retry of a message that went out is answered as the first time, even if the contact was
   // removed meanwhile.
-  const earlier = asEntry(kept.val());
+  const earlier = readSentEntry(kept.val());
   if (earlier?.state === 'sent' && earlier.sid && earlier.to === request.to && earlier.digest === digest) {
     log('Repeated message id answered as first sent', { uid, id: request.id });
     return { id: request.id, sid: earlier.sid };
@@ -236,7 +164,7 @@ async function claimId(
   let claim = { kind: 'in-flight' } as Claim;
   const result = await entry.transaction((current: unknown) => {
     const at = now();
-    const found = asEntry(current);
+    const found = readSentEntry(current);
     const existing = found && found.at > at - KEEP_SENT_MS ? found : null;
     if (existing) {
       if (existing.to !== request.to || existing.digest !== digest) {
@@ -252,10 +180,10 @@ async function claimId(
         return undefined;
       }
       claim = { kind: 'claimed-again' };
-      return { ...existing, state: 'sending', claimedAt: at };
+      return { ...existing, state: 'sending', claimedAt: at } satisfies SentEntry;
     }
     claim = { kind: 'claimed-new', at };
-    return { to: request.to, digest, at, state: 'sending', claimedAt: at };
+    return { to: request.to, digest, at, state: 'sending', claimedAt: at } satisfies SentEntry;
   });
   if ((claim.kind === 'claimed-new' || claim.kind === 'claimed-again') && !result.committed)
     throw new Error('The claim of the message id was not committed');
@@ -280,14 +208,14 @@ async function withinHourlyLimit(
   // One round trip: the database answers requests of a connection in the order they were sent.
   const [, snapshot] = await Promise.all([count.child(id).set(at), count.get()]);
   const entries = { ...((snapshot.val() ?? {}) as Record<string, unknown>), [id]: at };
-  const since = now() - HOUR_MS;
+  const since = now() - LIMIT_WINDOW_MS;
   let before = 0;
   const stale: Record<string, null> = {};
   for (const [other, value] of Object.entries(entries)) {
     if (typeof value !== 'number') continue;
     if (value <= now() - KEEP_SENT_MS) {
-      stale[`${RELAY_COUNT_ROOT}/${uid}/${other}`] = null;
-      stale[`${RELAY_ROOT}/${uid}/${other}`] = null;
+      stale[relayCountPath(uid, other)] = null;
+      stale[relayEntryPath(uid, other)] = null;
     } else if (value > since && (value < at || (value === at && other <= id))) before++;
   }
   if (Object.keys(stale).length > 0)
@@ -298,7 +226,7 @@ async function withinHourlyLimit(
   if (before <= options.hourlyLimit) return true;
   await options.db
     .ref()
-    .update({ [`${RELAY_COUNT_ROOT}/${uid}/${id}`]: null, [`${RELAY_ROOT}/${uid}/${id}`]: null })
+    .update({ [relayCountPath(uid, id)]: null, [relayEntryPath(uid, id)]: null })
     .catch(() => undefined);
   return false;
 }

@@ -21,7 +21,7 @@ import {
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import { startStandIns } from '../../src/testing/servers/standIns.mjs';
 import { startGatewayStandIn, type GatewayStandIn } from '../../src/testing/servers/gatewayStandIn.mjs';
-import { newShareId } from '../../src/services/backend/sharedFields';
+import { newShareId } from '../../src/schema/share';
 import { gatewaySender } from './gateway';
 import { sweep, type SweepOptions } from './watch';
 

@@ -1,65 +1,26 @@
+import {
+  CONTACT_SLOTS,
+  F,
+  NAME_MAX_LENGTH,
+  NO_SPEED_YET,
+  type ContactSlot,
+  type FieldName,
+  type PhraseField,
+} from '../schema/record';
+
+// The record's names and bounds are the schema's, shared with the server; this module adds the
+// app's defaults and its tolerant readers.
+export {
+  CONTACT_SLOTS,
+  F,
+  NAME_MAX_LENGTH,
+  PHRASE_FIELDS,
+  userPath,
+  type ContactSlot,
+  type FieldName,
+  type PhraseField,
+} from '../schema/record';
 import type { Json, JsonObject, WritableJson } from '../types/json';
-
-export { userPath } from '../services/backend/types';
-
-export const CONTACT_SLOTS = ['ContactOne', 'ContactTwo', 'ContactThree', 'ContactFour', 'ContactFive'] as const;
-export type ContactSlot = (typeof CONTACT_SLOTS)[number];
-
-export const PHRASE_FIELDS = ['firstkeywordset', 'secondkeywordset', 'thirdkeywordset'] as const;
-export type PhraseField = (typeof PHRASE_FIELDS)[number];
-
-/** Every field name of the document, as stored. */
-export const F = {
-  firstname: 'firstname',
-  lastname: 'lastname',
-  email: 'email',
-  username: 'username',
-  ContactOne: 'ContactOne',
-  ContactTwo: 'ContactTwo',
-  ContactThree: 'ContactThree',
-  ContactFour: 'ContactFour',
-  ContactFive: 'ContactFive',
-  firstkeywordset: 'firstkeywordset',
-  secondkeywordset: 'secondkeywordset',
-  thirdkeywordset: 'thirdkeywordset',
-  secondkeywordsetTitle: 'secondkeywordsetTitle',
-  thirdkeywordsetTitle: 'thirdkeywordsetTitle',
-  CustomMessSelectedSecondKeywordSet: 'CustomMessSelectedSecondKeywordSet',
-  CustomMessSelectedThirdKeywordSet: 'CustomMessSelectedThirdKeywordSet',
-  CustomMessSelectedOne: 'CustomMessSelectedOne',
-  CustomMessSelectedTwo: 'CustomMessSelectedTwo',
-  CustomContactOne: 'CustomContactOne',
-  CustomContactTwo: 'CustomContactTwo',
-  CustomMessageOneTitle: 'CustomMessageOneTitle',
-  CustomMessageTwoTitle: 'CustomMessageTwoTitle',
-  CustomMessageOne: 'CustomMessageOne',
-  CustomMessageTwo: 'CustomMessageTwo',
-  Response: 'Response',
-  Latitude: 'Latitude',
-  Longitude: 'Longitude',
-  Altitude: 'Altitude',
-  SpeedTravel: 'SpeedTravel',
-  ShowHowItWorks: 'ShowHowItWorks',
-  customOneTextFieldSelected: 'customOneTextFieldSelected',
-  customTwoTextFieldSelected: 'customTwoTextFieldSelected',
-  showRecordingScreen: 'showRecordingScreen',
-  goStraightToGuardMe: 'goStraightToGuardMe',
-  turnOffGuardMe: 'turnOffGuardMe',
-  Recordings: 'Recordings',
-  userRole: 'userRole',
-  RecordList: 'RecordList',
-  latlongtimestamp: 'latlongtimestamp',
-  LocationSharedUntil: 'LocationSharedUntil',
-  LocationUpdatedAt: 'LocationUpdatedAt',
-  CheckIn: 'CheckIn',
-  CheckInRaised: 'CheckInRaised',
-  TimeZone: 'TimeZone',
-  ShareId: 'ShareId',
-  Battery: 'Battery',
-  /** True when the people an alert texts may play its recording while the share is live; absent is off. */
-  ListenDuringAlert: 'ListenDuringAlert',
-} as const;
-export type FieldName = keyof typeof F;
 
 /** A filled contact slot. */
 export interface EmergencyContact {
@@ -79,7 +40,7 @@ export const MESSAGE_TWO = 'CustomMessageTwo';
 export const SAMPLE_CUSTOM_MESSAGE =
   'Students who feel unsafe can use this message to alert campus police quietly so that officers can respond faster.';
 
-export { SHARED_FIELDS, SHARING_PERIOD_MS, type SharedField } from '../services/backend/sharedFields';
+export { SHARED_FIELDS, SHARING_PERIOD_MS, type SharedField } from '../schema/share';
 
 export type CreationPath = 'social' | 'signup';
 
@@ -90,7 +51,8 @@ export function createUserRecord(
   email: string,
   path: CreationPath,
 ): { [key: string]: WritableJson } {
-  const record: { [key: string]: WritableJson } = {
+  // Typed by the schema's names, so that a misspelt field does not compile.
+  const record: { [field in FieldName]?: WritableJson } = {
     firstname,
     lastname,
     email,
@@ -115,7 +77,7 @@ export function createUserRecord(
     Response: 'Thanks',
     Latitude: 0,
     Longitude: 0,
-    SpeedTravel: '0',
+    SpeedTravel: NO_SPEED_YET,
     ShowHowItWorks: true,
     customOneTextFieldSelected: false,
     customTwoTextFieldSelected: false,
@@ -192,8 +154,6 @@ export function isSharing(record: unknown, now: number): boolean {
   return until !== null && until > now;
 }
 
-/** The longest first or last name the database keeps (the share copies it for the location page). */
-export const NAME_MAX_LENGTH = 100;
 export const FIRST_NAME_TOO_LONG_TEXT = `Your first name is too long: use at most ${NAME_MAX_LENGTH} characters`;
 export const LAST_NAME_TOO_LONG_TEXT = `Your last name is too long: use at most ${NAME_MAX_LENGTH} characters`;
 

@@ -5,10 +5,7 @@ export type { Json, JsonObject, ServerTimestamp, WritableJson } from '../../type
 
 export const SERVER_TIMESTAMP: ServerTimestamp = Object.freeze({ '.sv': 'timestamp' as const });
 
-/** Path of an account's document, the one document the account may read and write. */
-export function userPath(uid: string): string {
-  return `users/${uid}`;
-}
+export { userPath } from '../../schema/record';
 
 export function isServerTimestamp(value: unknown): value is ServerTimestamp {
   return typeof value === 'object' && value !== null && (value as { '.sv'?: unknown })['.sv'] === 'timestamp';

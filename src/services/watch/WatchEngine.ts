@@ -1,5 +1,6 @@
-import { INDEXED_CHECK_IN, WATCH_INDEX, isLatitude, isLongitude, watchIndexUpdate } from '../backend/sharedFields';
-import type { WritableJson } from '../backend/types';
+import { CHECK_IN, CHECK_IN_RAISED, F, SERVER_RECORDS, TIME_ZONE, userPath } from '../../schema/record';
+import { INDEXED_CHECK_IN, WATCH_INDEX, isLatitude, isLongitude, watchIndexUpdate } from '../../schema/share';
+import type { WritableJson } from '../../types/json';
 import {
   contactNumbers,
   decideCheckIn,
@@ -12,14 +13,9 @@ import {
   type WatchedShare,
 } from './decisions';
 
-/** The record fields of the check-in: the owner's timer, and the server's word that it raised the alert. */
-export const CHECK_IN = 'CheckIn';
-export const CHECK_IN_RAISED = 'CheckInRaised';
-/** The owner's time zone, so that the server's texts name the time of day the owner lives by. */
-export const TIME_ZONE = 'TimeZone';
+// The check-in's fields as the screens name them; the schema holds them.
+export { CHECK_IN, CHECK_IN_RAISED, TIME_ZONE } from '../../schema/record';
 
-/** Where the server keeps what it has done; no client may read or write under it. */
-export const SERVER_RECORDS = 'server';
 export const watchRecordPath = (uid: string): string => `${SERVER_RECORDS}/watch/${uid}`;
 export const checkInRecordPath = (uid: string): string => `${SERVER_RECORDS}/checkIn/${uid}`;
 
@@ -95,11 +91,11 @@ export class WatchEngine {
 
   async checkAccount(uid: string, now: number): Promise<number | null> {
     const { store } = this.options;
-    const record = await store.read(`users/${uid}`);
+    const record = await store.read(userPath(uid));
     if (record === null || record === undefined) return null;
     const next = await this.checkCheckIn(uid, record, now);
     // The check-in may just have opened a share: the watch reads the record as it now stands.
-    const current = next === 'raised' ? await store.read(`users/${uid}`) : record;
+    const current = next === 'raised' ? await store.read(userPath(uid)) : record;
     return earliest(next === 'raised' ? null : next, await this.checkShare(uid, current, now));
   }
 
@@ -118,8 +114,8 @@ export class WatchEngine {
       `checkin-${uid}-${decision.id}`,
     );
     const r = object(record);
-    const latitude = r.Latitude;
-    const longitude = r.Longitude;
+    const latitude = r[F.Latitude];
+    const longitude = r[F.Longitude];
     // Where the alert began, as the phrase stores it: here the last position the server knows. A new
     // account's 0, 0 is no position; the equator or the prime meridian alone is one.
     const start =
@@ -134,7 +130,7 @@ export class WatchEngine {
         : {};
     await store.update('', {
       ...start,
-      [`users/${uid}/${CHECK_IN_RAISED}`]: { id: decision.id, at: now },
+      [`${userPath(uid)}/${CHECK_IN_RAISED}`]: { id: decision.id, at: now },
       // Raised: from now on the share is what the watch looks at.
       ...watchIndexUpdate(uid, INDEXED_CHECK_IN, null),
     });

@@ -1,6 +1,7 @@
-// What the server decides while an alert's share is live and while a check-in runs. Pure: no
-// imports, no clock, no storage, so that the embedded backend and the hosted functions run the very
-// same rules. Every time is server milliseconds since the epoch.
+// What the server decides while an alert's share is live and while a check-in runs. Pure: no clock,
+// no storage, nothing imported but the record's schema, so that the embedded backend and the hosted
+// functions run the very same rules. Every time is server milliseconds since the epoch.
+import { CONTACT_SLOTS, F } from '../../schema/record';
 
 /** How long a live share may go without a fix before its contacts are told, unless set otherwise. */
 export const DEFAULT_SILENCE_MS = 5 * 60 * 1000;
@@ -115,8 +116,6 @@ export interface Text {
   readonly body: string;
 }
 
-const CONTACT_SLOTS = ['ContactOne', 'ContactTwo', 'ContactThree', 'ContactFour', 'ContactFive'] as const;
-
 function text(record: unknown, name: string): string {
   if (typeof record !== 'object' || record === null || Array.isArray(record)) return '';
   const value = (record as { [key: string]: unknown })[name];
@@ -137,7 +136,7 @@ export function contactNumbers(record: unknown): string[] {
 
 /** The emergency message, the same whether the phone or the server sends it. */
 export function emergencyText(record: unknown, link: string): string {
-  return `Your friend ${text(record, 'firstname')} ${text(record, 'lastname')} needs help! Click here to see their location: ${link}`;
+  return `Your friend ${text(record, F.firstname)} ${text(record, F.lastname)} needs help! Click here to see their location: ${link}`;
 }
 
 /** The time of day as HH:MM in the owner's time zone (UTC when it is unknown or not valid). */
@@ -158,6 +157,6 @@ export function silenceTexts(
   timeZone: string | null,
   link: string,
 ): Text[] {
-  const body = `${text(record, 'firstname')} ${text(record, 'lastname')}'s phone has not sent its position since ${clockTime(since, timeZone)}. Last known position: ${link}`;
+  const body = `${text(record, F.firstname)} ${text(record, F.lastname)}'s phone has not sent its position since ${clockTime(since, timeZone)}. Last known position: ${link}`;
   return [...new Set(recipients)].map((to) => ({ to, body }));
 }

@@ -12,8 +12,9 @@ import {
   startKey,
   INDEXED_SHARE,
   watchIndexUpdate,
-} from '../backend/sharedFields';
-import type { WritableJson } from '../backend/types';
+} from '../../schema/share';
+import { F, userPath } from '../../schema/record';
+import type { WritableJson } from '../../types/json';
 import type { ServerStore, ShareAdapter, ShareOf } from './WatchEngine';
 
 function object(value: unknown): { readonly [key: string]: unknown } {
@@ -48,11 +49,12 @@ export function shareRecords(
     }
     const until = share[SHARE_UNTIL];
     if (!finite(until) || until <= 0) return null;
+    const fix = share[F.LocationUpdatedAt];
     return {
       key: id,
       until,
       startedAt: until - SHARING_PERIOD_MS,
-      lastFixAt: finite(share.LocationUpdatedAt) ? share.LocationUpdatedAt : null,
+      lastFixAt: finite(fix) ? fix : null,
       link: `${pageBase}${id}`,
     };
   };
@@ -66,8 +68,8 @@ export function shareRecords(
       const until = now + SHARING_PERIOD_MS;
       await store.update('', {
         [sharePath(id)]: newShare(uid, record, until),
-        [`users/${uid}/${SHARE_ID_FIELD}`]: id,
-        [`users/${uid}/${SHARED_UNTIL}`]: until,
+        [`${userPath(uid)}/${SHARE_ID_FIELD}`]: id,
+        [`${userPath(uid)}/${SHARED_UNTIL}`]: until,
         ...watchIndexUpdate(uid, INDEXED_SHARE, id),
       });
       return { key: id, link: `${pageBase}${id}` };
@@ -75,7 +77,7 @@ export function shareRecords(
     startEntry: (uid, shareKey, key, entry) => {
       const e = object(entry);
       const { time, startLatitude: latitude, startLongitude: longitude } = e;
-      const update: { [path: string]: WritableJson } = { [`users/${uid}/latlongtimestamp/${key}`]: entry };
+      const update: { [path: string]: WritableJson } = { [`${userPath(uid)}/${F.latlongtimestamp}/${key}`]: entry };
       // One row per time and place on the page, keyed as the phone keys its own.
       if (finite(time) && finite(latitude) && finite(longitude))
         update[`${sharePath(shareKey)}/${SHARE_STARTS}/${startKey(time, latitude, longitude)}`] = entry;

@@ -27,11 +27,13 @@ export function buildFunctions() {
 }
 
 function buildIfChanged() {
-  // The package compiles in the server's decisions that the app shares, from src/services/watch/.
+  // The package compiles in what it shares with the app: the schema and the server's decisions (the
+  // list the import check holds it to).
   const built = join(functionsDir, 'lib', 'functions', 'src', 'index.js');
   const newest = Math.max(
-    newestChange(join(functionsDir, 'src')),
-    newestChange(join(root, 'src', 'services', 'watch')),
+    ...[join(functionsDir, 'src'), ...['schema', 'services/watch', 'types'].map((dir) => join(root, 'src', dir))].map(
+      newestChange,
+    ),
   );
   if (existsSync(built) && statSync(built).mtimeMs >= newest) return Promise.resolve();
   const tsc = join(root, 'node_modules', 'typescript', 'bin', 'tsc');

@@ -1,3 +1,4 @@
+import { USERS } from '../../../schema/record';
 import { DatabaseError } from '../types';
 import {
   CLOCK_SKEW_MS,
@@ -139,7 +140,7 @@ export function mayAccess(
 ): boolean {
   if (segments.length < 2) return false;
   const [top, id] = segments;
-  if (top === 'users') {
+  if (top === USERS) {
     if (uid === null || id !== uid) return false;
     return mode === 'read' || validRecordWrite(segments, after, now);
   }

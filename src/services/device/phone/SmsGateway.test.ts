@@ -5,10 +5,10 @@ import { MemoryStorage } from '../../platform/MemoryStorage';
 import type { KeyValueStorage } from '../../platform/types';
 import { TestClock } from '../../../testing/TestClock';
 import { startGatewayStandIn, type GatewayStandIn } from '../../../testing/servers/gatewayStandIn.mjs';
+import { MESSAGE_ID } from '../../../schema/relay';
 import {
   CLOSED_BEFORE_SENT_TEXT,
   GIVE_UP_AFTER_MS,
-  MESSAGE_ID,
   PENDING_SMS_PREFIX,
   SmsGateway,
   type OutgoingSms,

@@ -1,3 +1,4 @@
+import { MESSAGE_ID } from '../../../schema/relay';
 import { startLogged } from '../../failures';
 import type { KeyValueStorage, Logger, Timers } from '../../platform/types';
 import { newMessageId, type AttemptResult, type SmsTransport } from './smsTransports';
@@ -18,8 +19,6 @@ export const IN_FLIGHT_GRACE_MS = 60_000;
  * restart) do not come back in one wave.
  */
 export const RETRY_JITTER = 0.2;
-/** The form of a message id: at least 96 random bits, base64url. */
-export const MESSAGE_ID = /^[A-Za-z0-9_-]{16,64}$/;
 
 /** Each message not yet accepted waits in storage under this prefix, so that a reload does not lose it. */
 export const PENDING_SMS_PREFIX = 'qa.sms/';

@@ -1,14 +1,20 @@
+import {
+  MAX_BODY_CHARS,
+  RELAY_FUNCTION,
+  asRefusalReason,
+  wireStatus,
+  type RefusalCode,
+  type RefusalReason,
+  type TextRequest,
+} from '../../../schema/relay';
+import { newRandomId } from '../../../schema/record';
 import type { Http, HttpResponse } from '../../platform/types';
 
 /** One request that has not been answered by then counts as failed. */
 export const REQUEST_TIMEOUT_MS = 15_000;
 
 /** A message on its way: the id it keeps across retries and restarts, the recipient as stored, the text. */
-export interface SmsToSend {
-  readonly id: string;
-  readonly to: string;
-  readonly body: string;
-}
+export type SmsToSend = TextRequest;
 
 /** What one attempt came to. */
 export type AttemptResult =
@@ -139,38 +145,42 @@ export interface RelaySession {
   writesSettled(): Promise<void>;
 }
 
-/** The relay's name in its functions base. */
-export const RELAY_FUNCTION = 'sendSms';
-
 /** What each refusal of the relay means for the user, by the reason it gives. */
-const INVALID: { readonly [reason: string]: string } = {
+const INVALID: { readonly [reason in RefusalReason]?: string } = {
   'empty-body': 'the message is empty',
-  'body-too-long': 'the message is longer than 1,600 characters',
+  'body-too-long': `the message is longer than ${thousands(MAX_BODY_CHARS)} characters`,
   'bad-recipient': 'the number is not a valid phone number',
   'bad-id': 'the texting service refused the message',
 };
 
 export const HOURLY_LIMIT_TEXT = "this hour's limit of texts has been reached";
 
+/** 1600 as "1,600", the same on every platform whatever its number formats. */
+function thousands(n: number): string {
+  return String(n).replace(/\B(?=(\d{3})+$)/g, ',');
+}
+
+const refusalReason = (body: unknown): RefusalReason | undefined =>
+  asRefusalReason(member(member(member(body, 'error'), 'details'), 'reason'));
+
 function relayRefusal(status: number, body: unknown): AttemptResult {
-  const error = member(body, 'error');
-  const code = member(error, 'status');
-  const reason = member(member(error, 'details'), 'reason');
-  if (code === 'INVALID_ARGUMENT' || (code === undefined && status === 400))
+  const code = member(member(body, 'error'), 'status');
+  const is = (refusal: RefusalCode) => code === wireStatus(refusal);
+  const reason = refusalReason(body);
+  if (is('invalid-argument') || (code === undefined && status === 400))
     return {
       kind: 'refused',
-      reason: (typeof reason === 'string' && INVALID[reason]) || 'the texting service refused the message',
+      reason: (reason !== undefined && INVALID[reason]) || 'the texting service refused the message',
     };
-  if (code === 'PERMISSION_DENIED' || status === 403)
+  if (is('permission-denied') || status === 403)
     return { kind: 'unknown-recipient', reason: 'the number is not among your contacts on the server yet' };
-  if (code === 'UNAUTHENTICATED' || status === 401)
+  if (is('unauthenticated') || status === 401)
     return { kind: 'retry', reason: 'the texting service did not accept your sign-in' };
   // The limit counts the last hour: it cannot clear within the two minutes a message is retried,
   // so the user gets "Send from this phone" at once rather than two minutes of "retrying".
-  if (code === 'RESOURCE_EXHAUSTED' || status === 429) return { kind: 'refused', reason: HOURLY_LIMIT_TEXT };
-  if (code === 'UNAVAILABLE' && reason === 'in-flight') return { kind: 'retry', reason: 'it is still on its way' };
-  if (code === 'UNAVAILABLE' && reason === 'gateway')
-    return { kind: 'retry', reason: 'the SMS gateway did not answer' };
+  if (is('resource-exhausted') || status === 429) return { kind: 'refused', reason: HOURLY_LIMIT_TEXT };
+  if (is('unavailable') && reason === 'in-flight') return { kind: 'retry', reason: 'it is still on its way' };
+  if (is('unavailable') && reason === 'gateway') return { kind: 'retry', reason: 'the SMS gateway did not answer' };
   return { kind: 'retry', reason: `the texting service failed (HTTP ${status})` };
 }
 
@@ -204,7 +214,7 @@ export class RelayTransport implements SmsTransport {
         method: 'POST',
         url: `${this.functionsBase.replace(/\/+$/, '')}/${RELAY_FUNCTION}`,
         headers: { Authorization: `Bearer ${token}`, 'Content-Type': 'application/json' },
-        body: JSON.stringify({ data: { id: message.id, to: message.to, body: message.body } }),
+        body: JSON.stringify({ data: { id: message.id, to: message.to, body: message.body } satisfies TextRequest }),
         timeoutMs: REQUEST_TIMEOUT_MS,
       },
       'texting service',
@@ -214,9 +224,7 @@ export class RelayTransport implements SmsTransport {
     this.staleToken = response.status === 401;
     if (response.status !== 200) {
       const refusal = relayRefusal(response.status, body);
-      return refusal.kind === 'retry' && member(member(member(body, 'error'), 'details'), 'reason') === 'in-flight'
-        ? { ...refusal, inFlight: true }
-        : refusal;
+      return refusal.kind === 'retry' && refusalReason(body) === 'in-flight' ? { ...refusal, inFlight: true } : refusal;
     }
     const result = member(body, 'result');
     const sid = member(result, 'sid');
@@ -231,10 +239,6 @@ export class RelayTransport implements SmsTransport {
 
 /** A new message id: 128 random bits, base64url. */
 export function newMessageId(): string {
-  const bytes = new Uint8Array(16);
-  const crypto = globalThis.crypto;
-  if (crypto && typeof crypto.getRandomValues === 'function') crypto.getRandomValues(bytes);
-  // Uniqueness is what the id is for; where the platform has no secure source, this serves.
-  else for (let i = 0; i < bytes.length; i++) bytes[i] = Math.floor(Math.random() * 256);
-  return base64Bytes(bytes).replace(/\+/g, '-').replace(/\//g, '_').replace(/=+$/, '');
+  // Uniqueness is what the id is for; where the platform has no secure source, the weaker one serves.
+  return newRandomId();
 }
