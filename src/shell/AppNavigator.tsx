@@ -165,10 +165,10 @@ const DRAWER = [
 // Every entry and every route of its list has its screen here: a missing one is named by the type-check.
 type _EveryRouteHeld = NoneMissing<Unheld<typeof DRAWER>>;
 
-type Stack = ReturnType<typeof createStackNavigator<StackRoutes>>;
+type EntryNavigator = ReturnType<typeof createStackNavigator<StackRoutes>>;
 
 /** One screen of a stack: the table's type has matched its screen to its route. */
-function screenOf<R extends keyof StackRoutes>(Stack: Stack, row: { [N in R]: ScreenRow<StackRoutes, N> }[R]) {
+function screenOf<R extends keyof StackRoutes>(Stack: EntryNavigator, row: { [N in R]: ScreenRow<StackRoutes, N> }[R]) {
   return <Stack.Screen key={row.name} name={row.name} component={row.screen} options={row.options} />;
 }
 
