@@ -1,6 +1,6 @@
 import { F, MESSAGE_ONE, MESSAGE_TWO } from '../model/userRecord';
 import type { AppServices } from '../services/AppServices';
-import type { Navigator } from '../framework/routes';
+import type { EditCustomAlertParams, Navigator } from '../framework/routes';
 import { ScreenController } from '../framework/ScreenController';
 import { updateUserRecord } from './liveView';
 import { cardNumber, limited, paramObject, textParam } from './params';
@@ -36,13 +36,8 @@ export function applyChoice(selection: string, chosen: string): string {
   return chosen === PICK_ONE_TEXT ? selection : chosen;
 }
 
-export interface EditCustomAlertState {
-  readonly title: string;
-  readonly phrase: string;
-  readonly selection: string;
-  readonly recipient: string;
-  readonly messageOneTitle: string;
-  readonly messageTwoTitle: string;
+/** The editor's values: its parameters as given (an unknown card is null), and the line under the form. */
+export interface EditCustomAlertState extends Omit<EditCustomAlertParams, 'id'> {
   readonly id: 1 | 2 | null;
   readonly error: string;
 }

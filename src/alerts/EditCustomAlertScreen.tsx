@@ -1,6 +1,6 @@
 import { ScrollView, StyleSheet, Text, View } from 'react-native';
-import type { EditCustomAlertParams } from '../framework/routes';
-import { useNavigator, useParams } from '../framework/navigation';
+import type { ManageAlertsParamList, ScreenProps } from '../framework/routes';
+import { useNavigator } from '../framework/navigation';
 import { responsiveWidth, windowSize } from '../framework/sizing';
 import { colors, text } from '../framework/styles';
 import { ErrorArea, LabeledField, RaisedButton } from '../framework/ui';
@@ -15,12 +15,11 @@ import {
 const PLACEHOLDER = 'ex. My Quelva Text Message';
 
 /** The editor of a custom alert. */
-export function EditCustomAlertScreen() {
+export function EditCustomAlertScreen({ route }: ScreenProps<ManageAlertsParamList, 'EditCustomAlert'>) {
   const services = useServices();
   const nav = useNavigator();
-  const params = useParams<EditCustomAlertParams>();
   const [controller, state] = useController<EditCustomAlertController, EditCustomAlertState>(
-    () => new EditCustomAlertController(services, nav, params),
+    () => new EditCustomAlertController(services, nav, route.params),
   );
   return (
     <ScrollView style={styles.screen} contentContainerStyle={styles.content} keyboardShouldPersistTaps="handled">

@@ -1,6 +1,6 @@
 import { ScrollView, StyleSheet, Text, View } from 'react-native';
-import type { EditCustomMessageParams } from '../framework/routes';
-import { useNavigator, useParams } from '../framework/navigation';
+import type { ManageAlertsParamList, ScreenProps } from '../framework/routes';
+import { useNavigator } from '../framework/navigation';
 import { responsiveHeight, responsiveWidth } from '../framework/sizing';
 import { colors, text } from '../framework/styles';
 import { ErrorArea, LabeledField, RaisedButton } from '../framework/ui';
@@ -12,12 +12,11 @@ import {
 } from './EditCustomMessageController';
 
 /** The editor of a custom message's text. */
-export function EditCustomMessageScreen() {
+export function EditCustomMessageScreen({ route }: ScreenProps<ManageAlertsParamList, 'EditCustomMessage'>) {
   const services = useServices();
   const nav = useNavigator();
-  const params = useParams<EditCustomMessageParams>();
   const [controller, state] = useController<EditCustomMessageController, EditCustomMessageState>(
-    () => new EditCustomMessageController(services, nav, params),
+    () => new EditCustomMessageController(services, nav, route.params),
   );
   return (
     <ScrollView style={styles.screen} contentContainerStyle={styles.content} keyboardShouldPersistTaps="handled">

@@ -1,6 +1,6 @@
 import { ScrollView, StyleSheet, Text, View } from 'react-native';
-import type { EditDefaultAlertParams } from '../framework/routes';
-import { useNavigator, useParams } from '../framework/navigation';
+import type { ManageAlertsParamList, ScreenProps } from '../framework/routes';
+import { useNavigator } from '../framework/navigation';
 import { responsiveWidth } from '../framework/sizing';
 import { colors, text } from '../framework/styles';
 import { ErrorArea, LabeledField, RaisedButton } from '../framework/ui';
@@ -13,12 +13,11 @@ import {
 } from './EditDefaultAlertController';
 
 /** The editor of the emergency alert's phrase. */
-export function EditDefaultAlertScreen() {
+export function EditDefaultAlertScreen({ route }: ScreenProps<ManageAlertsParamList, 'EditDefaultAlert'>) {
   const services = useServices();
   const nav = useNavigator();
-  const params = useParams<EditDefaultAlertParams>();
   const [controller, state] = useController<EditDefaultAlertController, EditDefaultAlertState>(
-    () => new EditDefaultAlertController(services, nav, params),
+    () => new EditDefaultAlertController(services, nav, route.params),
   );
   return (
     <ScrollView style={styles.screen} contentContainerStyle={styles.content} keyboardShouldPersistTaps="handled">

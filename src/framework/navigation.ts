@@ -3,7 +3,6 @@ import {
   DrawerActions,
   StackActions,
   useNavigation,
-  useRoute,
   type NavigationProp,
   type ParamListBase,
 } from '@react-navigation/native';
@@ -62,10 +61,4 @@ export function navigatorFor(navigation: Nav): Navigator {
 export function useNavigator(): Navigator {
   const navigation = useNavigation<Nav>();
   return useMemo(() => navigatorFor(navigation), [navigation]);
-}
-
-/** The current screen's navigation parameters (an empty object when none were given). */
-export function useParams<T extends object>(): Partial<T> {
-  const route = useRoute();
-  return (route.params ?? {}) as Partial<T>;
 }

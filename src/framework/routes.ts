@@ -1,4 +1,4 @@
-import type { NavigatorScreenParams } from '@react-navigation/native';
+import type { NavigatorScreenParams, ParamListBase, RouteProp } from '@react-navigation/native';
 
 // One parameter list per navigator of the tree; AppNavigator builds each navigator from its list,
 // so a route's name and parameters are declared here only.
@@ -43,16 +43,19 @@ export type InviteParamList = { Invite: undefined };
 export type ApptourParamList = { Slideshow: undefined };
 export type HelpParamList = { Help: undefined };
 
-/** The drawer: each entry holds a stack of its own. */
-export type DrawerParamList = {
-  ProtectMeNow: NavigatorScreenParams<ProtectMeNowParamList> | undefined;
-  ManageAlertsStack: NavigatorScreenParams<ManageAlertsParamList> | undefined;
-  Recordings: NavigatorScreenParams<RecordingsParamList> | undefined;
-  Settings: NavigatorScreenParams<SettingsParamList> | undefined;
-  Invite: NavigatorScreenParams<InviteParamList> | undefined;
-  Apptour: NavigatorScreenParams<ApptourParamList> | undefined;
-  Help: NavigatorScreenParams<HelpParamList> | undefined;
+/** The drawer's entries, each with the parameter list of the stack it holds. */
+export type DrawerStacks = {
+  ProtectMeNow: ProtectMeNowParamList;
+  ManageAlertsStack: ManageAlertsParamList;
+  Recordings: RecordingsParamList;
+  Settings: SettingsParamList;
+  Invite: InviteParamList;
+  Apptour: ApptourParamList;
+  Help: HelpParamList;
 };
+
+/** The drawer: each entry holds a stack of its own. */
+export type DrawerParamList = { [E in keyof DrawerStacks]: NavigatorScreenParams<DrawerStacks[E]> | undefined };
 
 export type LoginParamList = { Login: undefined };
 
@@ -66,23 +69,35 @@ export type RootParamList = {
   Slideshow: undefined;
 };
 
-/** The screens controllers go to by name (a drawer entry and its first screen share a name). */
+/** A route of a drawer entry's stack, and the parameters it takes. */
+type StackRoute = { [E in keyof DrawerStacks]: keyof DrawerStacks[E] }[keyof DrawerStacks];
+type StackParams<R> = {
+  [E in keyof DrawerStacks]: R extends keyof DrawerStacks[E] ? DrawerStacks[E][R] : never;
+}[keyof DrawerStacks];
+
+/** Every route of the drawer entries' stacks, with its parameters. */
+export type StackRoutes = { [R in StackRoute]: StackParams<R> };
+
+/** The screens controllers go to by name: the root's, the stacks' and the tabs', and the drawer's entries. */
 type ScreenParams = Omit<RootParamList, 'Login' | 'DrawerNav'> &
   LoginParamList &
   ManageAlertsTabsParamList &
-  ManageAlertsParamList &
-  ProtectMeNowParamList &
-  RecordingsParamList &
-  SettingsParamList &
-  InviteParamList &
-  ApptourParamList &
-  HelpParamList & { DrawerNav: undefined; ManageAlertsStack: undefined; Apptour: undefined };
+  StackRoutes &
+  Record<keyof DrawerStacks | 'DrawerNav', undefined>;
 
 export type RouteName = keyof ScreenParams;
-export type DrawerEntry = keyof DrawerParamList;
 
 /** The parameters a route takes, as `navigate`'s arguments after the name: none, or one object. */
 export type RouteArgs<R extends RouteName> = ScreenParams[R] extends undefined ? [] : [params: ScreenParams[R]];
+
+/**
+ * What a stack gives its screen: its route, with the parameters the stack's list declares for it,
+ * and its navigation (which screens reach through `useNavigator`).
+ */
+export interface ScreenProps<L extends ParamListBase, R extends keyof L> {
+  readonly route: RouteProp<L, R>;
+  readonly navigation: unknown;
+}
 
 /** What controllers know of navigation. */
 export interface Navigator {

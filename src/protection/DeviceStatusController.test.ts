@@ -7,7 +7,7 @@ import { startGatewayStandIn, type GatewayStandIn } from '../testing/servers/gat
 import type { DeviceReadiness, MicrophoneRemedy, Readiness, UnsentMessage } from '../services/device/types';
 import { MemoryStorage } from '../services/platform/MemoryStorage';
 import { createTestApp } from '../testing/harness';
-import { quietPhoneParts } from '../testing/phoneParts';
+import { lastArmedEngine, quietPhoneParts } from '../testing/phoneParts';
 import { TestClock } from '../testing/TestClock';
 import { DeviceStatusController, readinessLine } from './DeviceStatusController';
 
@@ -289,6 +289,7 @@ describe('DeviceStatusController on the real device layer', () => {
         stop: async () => ({ name: 'b.aac', duration: 4 }),
       };
       const { real } = device({ recorder });
+      const engine = lastArmedEngine();
       const stops: unknown[] = [];
       const sub = real.events.addListener('stopRecording', (payload) => stops.push(payload));
       const screen = new DeviceStatusController({ ...app.services, device: real });
@@ -299,7 +300,7 @@ describe('DeviceStatusController on the real device layer', () => {
       await vi.waitFor(() => expect(stops).toEqual([{ name: 'a.aac', duration: 0 }]));
       expect(screen.state.readinessLine).toBe(line);
       // The engine has the microphone back.
-      expect(real.engine.listening).toBe(true);
+      expect(engine().listening).toBe(true);
 
       failWith = null;
       real.recorder.prepareRecordingAtPath('/documents/b.aac', RECORDER_SETTINGS);

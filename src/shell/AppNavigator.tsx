@@ -2,20 +2,20 @@
 import MaterialIcons from '@expo/vector-icons/MaterialIcons';
 import { createDrawerNavigator } from '@react-navigation/drawer';
 import { createMaterialTopTabNavigator } from '@react-navigation/material-top-tabs';
-import type { NavigationProp, ParamListBase } from '@react-navigation/native';
-import { createStackNavigator, type StackNavigationOptions } from '@react-navigation/stack';
-import type { ComponentType, ReactElement, ReactNode } from 'react';
-import { Image, Pressable, StyleSheet } from 'react-native';
+import { createStackNavigator } from '@react-navigation/stack';
+import type { ComponentType } from 'react';
+import { Image } from 'react-native';
 import { ProtectMeNowScreen } from '../protection/ProtectMeNowScreen';
 import { ProtectionBarArea } from '../protection/ProtectionBar';
 import { ProtectionSession } from '../protection/ProtectionSession';
 import { ProtectionSessionProvider } from '../protection/ProtectionSessionContext';
 import { AlertsTabBar } from './AlertsTabBar';
+import { drawerHeader, headerGlyph } from './drawerHeader';
+import type { DrawerEntry, NoneMissing, ScreenRow, Unheld } from './drawerTable';
 import { DrawerPanel, FocusedOnly } from './DrawerPanel';
-import { backHeader, FRAMED_CARD, headerTitleStyle } from './stackOptions';
+import { backHeader, FRAMED_CARD } from './stackOptions';
 import { lazyScreen } from './lazyScreen';
-import { navigatorFor } from '../framework/navigation';
-import type { DrawerParamList, ManageAlertsTabsParamList } from '../framework/routes';
+import type { DrawerParamList, ManageAlertsTabsParamList, StackRoutes } from '../framework/routes';
 import { windowSize } from '../framework/sizing';
 import { colors } from '../framework/styles';
 import { useController, useServices } from '../framework/useController';
@@ -48,34 +48,6 @@ const SettingsScreen = lazyScreen(() => import('../settings/SettingsScreen').the
 
 const Drawer = createDrawerNavigator<DrawerParamList>();
 const Tabs = createMaterialTopTabNavigator<ManageAlertsTabsParamList>();
-
-type Nav = NavigationProp<ParamListBase>;
-type Options = StackNavigationOptions | ((props: { navigation: Nav }) => StackNavigationOptions);
-
-/** The header's button that opens the drawer, showing `icon`. */
-function DrawerButton({ navigation, icon }: { navigation: Nav; icon: ReactNode }) {
-  return (
-    <Pressable
-      accessibilityRole="button"
-      accessibilityLabel="Open drawer"
-      testID="header.drawer"
-      onPress={() => navigatorFor(navigation).openDrawer()}
-      style={styles.headerLeft}
-    >
-      {icon}
-    </Pressable>
-  );
-}
-
-const headerGlyph = (name: 'menu' | 'chevron-left') => <MaterialIcons name={name} size={30} color={colors.black} />;
-
-function drawerHeader(title: string, icon: ReactNode) {
-  return ({ navigation }: { navigation: Nav }): StackNavigationOptions => ({
-    title,
-    headerTitleStyle: headerTitleStyle(),
-    headerLeft: () => <DrawerButton navigation={navigation} icon={icon} />,
-  });
-}
 
 function ManageAlertsTabBar() {
   return (
@@ -120,26 +92,10 @@ function ManageAlertsIcon({ color }: { color: string }) {
   return <Image source={manageAlertsPicture} style={{ width: 25, height: 25, tintColor: color }} />;
 }
 
-interface StackScreen {
-  readonly name: string;
-  // The screens take the routes' own props; the table holds them side by side.
-  readonly screen: ComponentType<object>;
-  readonly options: Options;
-}
-
-/** One drawer entry: its label and icon, and the stack of screens it holds (its first screen on top). */
-interface DrawerEntry {
-  readonly route: keyof DrawerParamList;
-  readonly label: string;
-  readonly icon: (props: { color: string }) => ReactElement;
-  readonly screens: readonly StackScreen[];
-  readonly stackOptions?: StackNavigationOptions;
-}
-
 const QUELVA_HEADER = drawerHeader('Quelva Alert', headerGlyph('chevron-left'));
 
 /** The drawer's entries, in their order. */
-const DRAWER: readonly DrawerEntry[] = [
+const DRAWER = [
   {
     route: 'ProtectMeNow',
     label: 'Home',
@@ -204,17 +160,25 @@ const DRAWER: readonly DrawerEntry[] = [
     icon: glyph('help'),
     screens: [{ name: 'Help', screen: HelpScreen, options: drawerHeader('Help', headerGlyph('chevron-left')) }],
   },
-];
+] satisfies readonly DrawerEntry[];
+
+// Every entry and every route of its list has its screen here: a missing one is named by the type-check.
+type _EveryRouteHeld = NoneMissing<Unheld<typeof DRAWER>>;
+
+type EntryNavigator = ReturnType<typeof createStackNavigator<StackRoutes>>;
+
+/** One screen of a stack: the table's type has matched its screen to its route. */
+function screenOf<R extends keyof StackRoutes>(Stack: EntryNavigator, row: { [N in R]: ScreenRow<StackRoutes, N> }[R]) {
+  return <Stack.Screen key={row.name} name={row.name} component={row.screen} options={row.options} />;
+}
 
 /** The stack of one drawer entry, made once so that its identity holds across renders. */
 function stackOf(entry: DrawerEntry): ComponentType {
-  const Stack = createStackNavigator();
+  const Stack = createStackNavigator<StackRoutes>();
   function EntryStack() {
     return (
       <Stack.Navigator screenOptions={{ ...FRAMED_CARD, ...entry.stackOptions }}>
-        {entry.screens.map(({ name, screen, options }) => (
-          <Stack.Screen key={name} name={name} component={screen} options={options} />
-        ))}
+        {entry.screens.map((row) => screenOf(Stack, row))}
       </Stack.Navigator>
     );
   }
@@ -267,7 +231,3 @@ export function DrawerNav() {
     </ProtectionSessionProvider>
   );
 }
-
-const styles = StyleSheet.create({
-  headerLeft: { paddingHorizontal: 12, minWidth: 48, minHeight: 48, alignItems: 'center', justifyContent: 'center' },
-});

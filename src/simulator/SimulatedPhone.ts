@@ -1,10 +1,24 @@
-import { type ConsentAnswer, type Provider } from './standIns/consent';
-import { type HttpRecord } from './standIns/http';
-import { type AddressBookEntry } from './standIns/picker';
-import { snapshot } from './standIns/requestLog';
-import { type ServiceFault, type ShortLink, type WebService } from './webServices';
-import { type PhoneScript } from './phoneScript';
-import { PhoneControls } from './phone/PhoneControls';
+import type { Device } from '../services/device/types';
+import type { RecordingChunks } from '../services/evidence/PieceCutter';
+import { type PhonePlatform, type SimulatedPhoneOptions } from './phoneScript';
+import { BatteryStandIn } from './standIns/battery';
+import { ConsentStandIn } from './standIns/consent';
+import { PhoneCore } from './standIns/core';
+import { CuesStandIn } from './standIns/cues';
+import { EngineStandIn } from './standIns/engine';
+import { FilesStandIn } from './standIns/files';
+import { HttpStandIn } from './standIns/http';
+import { InviteStandIn } from './standIns/invite';
+import { KeepAwakeStandIn } from './standIns/keepAwake';
+import { PermissionsStandIn } from './standIns/permissions';
+import { PickerStandIn } from './standIns/picker';
+import { PlayerStandIn } from './standIns/player';
+import { PositionStandIn } from './standIns/position';
+import { RecorderStandIn } from './standIns/recorder';
+import { ServerStandIn } from './standIns/server';
+import { SmsStandIn } from './standIns/sms';
+import { StatusStandIn } from './standIns/status';
+import { WebServiceStandIns } from './webServices';
 export type { ServiceFault, ShortLink, WebService } from './webServices';
 export type { PhoneBackend, PhoneEcho } from './standIns/core';
 export { CONSENT_PRESETS, type ConsentAnswer, type ConsentIdentity, type Provider } from './standIns/consent';
@@ -18,112 +32,111 @@ export type { RecorderState } from './standIns/recorder';
 export type { Cue, NativeRequest, RaisedEvent } from './standIns/requestLog';
 export type { SentSms } from './standIns/sms';
 export { READINESS_CHOICES, type ReadinessChoice } from './standIns/status';
+export type { PhonePlatform, SimulatedPhoneOptions } from './phoneScript';
 
-export type { PhonePlatform, PhoneScript, SimulatedPhoneOptions } from './phoneScript';
+/** One stand-in per subsystem; each keeps its own state and controls, and shares the core's logs and change feed. */
+function standInsOf(options: SimulatedPhoneOptions) {
+  const core = new PhoneCore(options);
+  const files = new FilesStandIn(core);
+  return {
+    core,
+    engine: new EngineStandIn(core),
+    sms: new SmsStandIn(core, options.senderNumber),
+    invite: new InviteStandIn(core, options.appAddress),
+    files,
+    recorder: new RecorderStandIn(core, files),
+    player: new PlayerStandIn(core, files),
+    permissions: new PermissionsStandIn(core),
+    position: new PositionStandIn(core),
+    battery: new BatteryStandIn(core),
+    cues: new CuesStandIn(core),
+    keepAwake: new KeepAwakeStandIn(core),
+    picker: new PickerStandIn(core),
+    consent: new ConsentStandIn(core),
+    http: new HttpStandIn(core, new WebServiceStandIns()),
+    status: new StatusStandIn(core),
+    server: new ServerStandIn(core, options.backend, options.clock),
+  };
+}
+
+type StandIns = ReturnType<typeof standInsOf>;
+type Controls = StandIns[keyof StandIns]['controls'];
+// Every control of every part in one type: each part's type in a parameter's place, which merges them.
+type Merged<U> = (U extends unknown ? (part: U) => void : never) extends (part: infer I) => void ? I : never;
+
+/** What a page script (window.simulatedPhone) and the console use: every stand-in's controls, side by side. */
+export type PhoneScript = Merged<Controls>;
+
+/** The controls of every stand-in under their own names; a name two stand-ins offer is a mistake. */
+function controlsOf(standIns: StandIns): PhoneScript {
+  const controls: { [name: string]: unknown } = {};
+  for (const { controls: own } of Object.values(standIns) as { controls: Controls }[]) {
+    for (const [name, control] of Object.entries(own)) {
+      if (Object.hasOwn(controls, name)) throw new Error(`Two stand-ins offer the control ${name}`);
+      controls[name] = control;
+    }
+  }
+  return controls as PhoneScript;
+}
+
+/** What the phone offers: the script's controls, the platform's pieces and the device. */
+type Surface = PhoneScript & PhonePlatform & { readonly device: Device };
+const Assembled = class {
+  constructor(surface: Surface) {
+    Object.assign(this, surface);
+  }
+} as new (surface: Surface) => Surface;
 
 /**
  * The phone of the browser and of the tests: the native modules, the platform pieces a phone
  * supplies, the offline stand-ins of the two web services, and the controls a person (the
- * console) or a page script uses to play the phone's part. Each part lives in `standIns/`; the
- * classes in `phone/` put them together and forward the first controls, this one the rest.
+ * console) or a page script uses to play the phone's part. Each part, with its controls, lives in
+ * `standIns/`; this puts them together.
  */
-export class SimulatedPhone extends PhoneControls implements PhoneScript {
-  // ---- cues and keep-awake -------------------------------------------------------------------
+export class SimulatedPhone extends Assembled {
+  /** The SMS gateway as the server reaches it (the embedded backend's watch and check-in). */
+  readonly serverGateway: SmsStandIn['serverGateway'];
+  private readonly standIns: StandIns;
+  private readonly platform: PhonePlatform;
 
-  keepAwakeHeld(): boolean {
-    return this.standIns.keepAwake.held();
+  constructor(options: SimulatedPhoneOptions) {
+    const s = standInsOf(options);
+    const platform: PhonePlatform = {
+      permissions: s.permissions.permissions,
+      position: s.position.service,
+      http: s.http.http,
+      vibrator: s.cues.vibrator,
+      battery: s.battery.battery,
+      sound: s.cues.sound,
+      keepAwake: s.keepAwake.keepAwake,
+      notifications: s.cues.notifications,
+      contactPicker: s.picker.picker,
+      fileSystem: s.files.fileSystem,
+      google: s.consent.google,
+      facebook: s.consent.facebook,
+    };
+    const device: Device = {
+      harkwell: s.engine.module,
+      sms: s.sms.module,
+      recorder: s.recorder.module,
+      player: s.player.module,
+      invite: s.invite.module,
+      events: s.core.events,
+      status: s.status.status,
+    };
+    super({ ...controlsOf(s), ...platform, device });
+    this.standIns = s;
+    this.platform = platform;
+    this.serverGateway = s.sms.serverGateway;
   }
 
-  /** Sounds loaded and not yet released. */
-  openSounds(): number {
-    return this.standIns.cues.openSounds();
+  /** The platform services the phone stands in for; the app's own storage, dialogs and clock come from elsewhere. */
+  platformServices(): PhonePlatform {
+    return { ...this.platform };
   }
 
-  setSoundFailing(failing: boolean): void {
-    this.standIns.cues.setSoundFailing(failing);
-  }
-
-  // ---- address book and contact picker --------------------------------------------------------
-
-  setAddressBook(entries: readonly AddressBookEntry[]): void {
-    this.standIns.picker.setAddressBook(entries);
-  }
-
-  addressBook(): AddressBookEntry[] {
-    return this.standIns.picker.addressBook();
-  }
-
-  /** Answers the open contact picker: a contact's name, `{ index }` in the address book, or `{ error }`. */
-  answerPicker(answer: string | { index: number } | { error: string }): void {
-    this.standIns.picker.answer(answer);
-  }
-
-  pendingPicker(): boolean {
-    return this.standIns.picker.pending();
-  }
-
-  // ---- provider sign-in ------------------------------------------------------------------------
-
-  pendingConsent(): Provider | null {
-    return this.standIns.consent.pending();
-  }
-
-  /** Closes the provider's consent dialog with the person's choice. */
-  answerConsent(answer: ConsentAnswer): void {
-    this.standIns.consent.answer(answer);
-  }
-
-  setFacebookProfileFailing(failing: boolean): void {
-    this.standIns.consent.setProfileFailing(failing);
-  }
-
-  // ---- web services -----------------------------------------------------------------------------
-
-  /** Requests of the HTTP client, in order (not part of the native request log). */
-  httpRequests(): HttpRecord[] {
-    return this.standIns.http.requests();
-  }
-
-  resolveShortLink(url: string): string | null {
-    return this.standIns.webServices.resolve(url);
-  }
-
-  /** The shortener's links, in the order they were made. */
-  links(): ShortLink[] {
-    return this.standIns.webServices.links();
-  }
-
-  setServiceFault(service: WebService, fault: ServiceFault | null): void {
-    this.standIns.webServices.setFault(service, fault);
-    this.core.changed();
-  }
-
-  setCounty(name: string | null): void {
-    this.standIns.webServices.setCounty(name);
-    this.core.changed();
-  }
-
-  // ---- the backend --------------------------------------------------------------------------------
-
-  /** The backend's password-reset outbox. */
-  mail(): { to: string; subject: string; link: string; sentAt: unknown }[] {
-    return (this.backend?.mail() ?? []).map((m) => ({ to: m.to, subject: m.subject, link: m.link, sentAt: m.sentAt }));
-  }
-
-  /** A deep read-only copy of `users/<uid>` as the backend holds it (null when there is none). */
-  record(uid: string): unknown {
-    if (typeof uid !== 'string' || uid === '' || uid.includes('/')) throw new Error('Not an account id');
-    const value = this.backend?.peek(`users/${uid}`);
-    return value === undefined ? null : snapshot(value);
-  }
-
-  /** The signed-in account's id, or null. */
-  uid(): string | null {
-    return this.backend?.accounts.currentUserId() ?? null;
-  }
-
-  /** Takes the phone off the network or back: the backend's writes wait, then reach its store in order. */
-  setOffline(offline: boolean): void {
-    this.backend?.setOnline?.(!offline);
+  /** Where the phone's recordings go as they are made, for the account's copy. */
+  copyRecordingsTo(chunks: RecordingChunks | null): void {
+    this.standIns.recorder.copyTo(chunks);
   }
 }

@@ -1,4 +1,6 @@
+import { onTestFinished, vi } from 'vitest';
 import { EMBEDDED_DEFAULTS } from '../services/config';
+import { HarkwellEngine } from '../services/device/phone/HarkwellEngine';
 import type { PhoneParts } from '../services/device/phone/phoneParts';
 import { FetchHttp } from '../services/platform/FetchHttp';
 import { MemoryStorage } from '../services/platform/MemoryStorage';
@@ -41,5 +43,19 @@ export function quietPhoneParts(clock: TestClock, parts: Partial<PhoneParts> = {
     // No jitter: each retry waits its step exactly, so that the test's clock runs them in order.
     retryJitter: () => 0.5,
     ...parts,
+  };
+}
+
+/**
+ * The voice-trigger engine last armed during the test: the phone layer keeps its engine to itself,
+ * so the test watches the engines being armed.
+ */
+export function lastArmedEngine(): () => HarkwellEngine {
+  const arming = vi.spyOn(HarkwellEngine.prototype, 'startHarkwell');
+  onTestFinished(() => arming.mockRestore());
+  return () => {
+    const engine = arming.mock.contexts.at(-1);
+    if (!(engine instanceof HarkwellEngine)) throw new Error('No engine was armed');
+    return engine;
   };
 }

@@ -13,10 +13,10 @@ describe('provider sign-in', () => {
   it('Google: an identity gives its claims token; cancel rejects with SignInCancelled', async () => {
     const { consent } = newConsent();
     const signing = consent.google.signIn();
-    expect(consent.pending()).toBe('google');
+    expect(consent.controls.pendingConsent()).toBe('google');
     await expect(consent.google.signIn()).rejects.toThrow('already in progress');
-    expect(() => consent.answer('fail-profile')).toThrow();
-    consent.answer(CONSENT_PRESETS[0]);
+    expect(() => consent.controls.answerConsent('fail-profile')).toThrow();
+    consent.controls.answerConsent(CONSENT_PRESETS[0]);
     const identity = await signing;
     expect(identity).toMatchObject({ givenName: 'Ann', familyName: 'Lee', email: 'ann.lee@example.com' });
     expect(JSON.parse(identity.accessToken)).toEqual({
@@ -26,16 +26,16 @@ describe('provider sign-in', () => {
       family_name: 'Lee',
     });
     const cancelled = consent.google.signIn();
-    consent.answer('cancel');
+    consent.controls.answerConsent('cancel');
     await expect(cancelled).rejects.toBeInstanceOf(SignInCancelled);
-    expect(consent.pending()).toBeNull();
-    expect(() => consent.answer('cancel')).toThrow('No sign-in consent is open');
+    expect(consent.controls.pendingConsent()).toBeNull();
+    expect(() => consent.controls.answerConsent('cancel')).toThrow('No sign-in consent is open');
   });
 
   it('Facebook: login, token, "/me"; a failing profile request; the token never in the log', async () => {
     const { core, consent } = newConsent();
     const login = consent.facebook.logInWithReadPermissions(['public_profile', 'email']);
-    consent.answer({ givenName: 'Ben', familyName: 'Okafor', email: 'ben@example.com' });
+    consent.controls.answerConsent({ givenName: 'Ben', familyName: 'Okafor', email: 'ben@example.com' });
     expect(await login).toEqual({ isCancelled: false });
     const token = (await consent.facebook.currentAccessToken())!;
     const me = await consent.facebook.graphRequest('/me', 'email,name,first_name,middle_name,last_name', token);
@@ -43,19 +43,19 @@ describe('provider sign-in', () => {
     expect(typeof me.id).toBe('string');
 
     const again = consent.facebook.logInWithReadPermissions(['public_profile', 'email']);
-    consent.answer('fail-profile');
+    consent.controls.answerConsent('fail-profile');
     await again;
     await expect(consent.facebook.graphRequest('/me', 'email', token)).rejects.toThrow();
     await expect(consent.facebook.graphRequest('/me', 'email', token)).resolves.toHaveProperty('email');
-    consent.setProfileFailing(true);
+    consent.controls.setFacebookProfileFailing(true);
     await expect(consent.facebook.graphRequest('/me', 'email', token)).rejects.toThrow();
-    consent.setProfileFailing(false);
+    consent.controls.setFacebookProfileFailing(false);
     await expect(consent.facebook.graphRequest('/me', 'email', 'not a token')).rejects.toThrow(
       'Invalid OAuth access token',
     );
 
     const cancelled = consent.facebook.logInWithReadPermissions(['email']);
-    consent.answer('cancel');
+    consent.controls.answerConsent('cancel');
     expect(await cancelled).toEqual({ isCancelled: true });
     expect(JSON.stringify(core.log.requests())).not.toContain('sub');
   });

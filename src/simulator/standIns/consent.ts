@@ -80,41 +80,41 @@ export class ConsentStandIn {
     };
   }
 
-  pending(): Provider | null {
-    return this.open?.provider ?? null;
-  }
+  readonly controls = {
+    pendingConsent: (): Provider | null => this.open?.provider ?? null,
 
-  /** Closes the provider's consent dialog with the person's choice. */
-  answer(answer: ConsentAnswer): void {
-    const open = this.open;
-    if (!open) throw new Error('No sign-in consent is open');
-    if (answer === 'fail-profile' && open.provider !== 'facebook')
-      throw new Error('fail-profile applies to Facebook only');
-    const identity = typeof answer === 'string' ? null : checkIdentity(answer);
-    this.open = null;
-    this.phone.changed();
-    if (answer === 'fail') return open.reject(new Error('Sign-in failed'));
-    if (open.provider === 'google') {
-      if (answer === 'cancel' || !identity) return open.reject(new SignInCancelled());
-      open.resolveGoogle?.({
-        givenName: identity.givenName,
-        familyName: identity.familyName,
-        email: identity.email,
-        accessToken: claimsToken('google', identity),
-      });
-      return;
-    }
-    if (answer === 'cancel') return open.resolveFacebook?.({ isCancelled: true });
-    // 'fail-profile' signs in the first preset and makes the next "/me" request fail.
-    this.failNextProfile = answer === 'fail-profile';
-    this.facebookToken = claimsToken('facebook', identity ?? CONSENT_PRESETS[0]);
-    open.resolveFacebook?.({ isCancelled: false });
-  }
+    /** Closes the provider's consent dialog with the person's choice. */
+    answerConsent: (answer: ConsentAnswer): void => {
+      const open = this.open;
+      if (!open) throw new Error('No sign-in consent is open');
+      if (answer === 'fail-profile' && open.provider !== 'facebook')
+        throw new Error('fail-profile applies to Facebook only');
+      const identity = typeof answer === 'string' ? null : checkIdentity(answer);
+      this.open = null;
+      this.phone.changed();
+      if (answer === 'fail') return open.reject(new Error('Sign-in failed'));
+      if (open.provider === 'google') {
+        if (answer === 'cancel' || !identity) return open.reject(new SignInCancelled());
+        open.resolveGoogle?.({
+          givenName: identity.givenName,
+          familyName: identity.familyName,
+          email: identity.email,
+          accessToken: claimsToken('google', identity),
+        });
+        return;
+      }
+      if (answer === 'cancel') return open.resolveFacebook?.({ isCancelled: true });
+      // 'fail-profile' signs in the first preset and makes the next "/me" request fail.
+      this.failNextProfile = answer === 'fail-profile';
+      this.facebookToken = claimsToken('facebook', identity ?? CONSENT_PRESETS[0]);
+      open.resolveFacebook?.({ isCancelled: false });
+    },
 
-  /** Makes every "/me" request fail until set back. */
-  setProfileFailing(failing: boolean): void {
-    this.profileFailing = failing;
-  }
+    /** Makes every "/me" request fail until set back. */
+    setFacebookProfileFailing: (failing: boolean): void => {
+      this.profileFailing = failing;
+    },
+  };
 
   private googleSignIn(): Promise<GoogleIdentity> {
     this.phone.note('GoogleSignin', 'signIn', []);

@@ -1,9 +1,9 @@
-import type { DeviceEventName } from '../../services/device/types';
+import { DEVICE_EVENT_NAMES, type DeviceEventName, type DeviceEventPayloads } from '../../services/device/types';
 import type { Http, KeepAwake, Logger, Timers } from '../../services/platform/types';
 import { errorText } from '../../services/failures';
 import { PhoneEvents } from './deviceEvents';
 import type { SimFile } from './files';
-import { RequestLog, type Cue } from './requestLog';
+import { RequestLog, type Cue, type NativeRequest, type RaisedEvent } from './requestLog';
 
 /** Real browser capabilities the phone passes its cues and playback on to. */
 export interface PhoneEcho {
@@ -39,7 +39,7 @@ export interface PhoneCoreOptions {
 
 /**
  * What every stand-in shares: the clock, the logs, the device events, the change feed the console
- * watches, and the browser echo.
+ * watches, and the browser echo. Its controls are the phone's own: the events and the logs.
  */
 export class PhoneCore {
   readonly timers: Timers;
@@ -50,8 +50,49 @@ export class PhoneCore {
 
   private readonly backend: PhoneBackend | undefined;
   private readonly listeners = new Set<() => void>();
+  private readonly clearers: (() => void)[] = [];
   private stopBackendListening: (() => void) | null = null;
   private changes = 0;
+
+  readonly controls = {
+    /** Raises a device event at once, as the native layer would. */
+    emit: <E extends DeviceEventName>(event: E, payload?: DeviceEventPayloads[E]): void => {
+      if (!DEVICE_EVENT_NAMES.includes(event)) throw new Error(`No such device event: ${String(event)}`);
+      this.raise(event, payload);
+    },
+
+    /** The native request log, in order; secrets appear as "[hidden]". */
+    requests: (): NativeRequest[] => this.log.requests(),
+
+    cues: (): Cue[] => this.log.cues(),
+
+    /** Device events delivered so far, by the phone or by emit/say. */
+    events: (): RaisedEvent[] => this.log.events(),
+
+    /** Empties the request log and every stand-in's log (outbox, shares, HTTP); state (files, engine, ...) stays. */
+    clearLogs: (): void => {
+      this.log.clear();
+      for (const clear of this.clearers) clear();
+      this.changed();
+    },
+
+    /** Called after every change of the phone (and of the backend, for the mail outbox); the backend is watched only while someone listens. */
+    subscribe: (listener: () => void): (() => void) => {
+      this.listeners.add(listener);
+      if (this.backend && !this.stopBackendListening)
+        this.stopBackendListening = this.backend.subscribeAll(() => this.changed());
+      return () => {
+        this.listeners.delete(listener);
+        if (this.listeners.size === 0 && this.stopBackendListening) {
+          this.stopBackendListening();
+          this.stopBackendListening = null;
+        }
+      };
+    },
+
+    /** A counter that moves with every change, for useSyncExternalStore. */
+    version: (): number => this.changes,
+  };
 
   constructor(options: PhoneCoreOptions) {
     this.timers = options.timers;
@@ -111,22 +152,8 @@ export class PhoneCore {
     }
   }
 
-  /** Called after every change of the phone (and of the backend, for the mail outbox); the backend is watched only while someone listens. */
-  subscribe(listener: () => void): () => void {
-    this.listeners.add(listener);
-    if (this.backend && !this.stopBackendListening)
-      this.stopBackendListening = this.backend.subscribeAll(() => this.changed());
-    return () => {
-      this.listeners.delete(listener);
-      if (this.listeners.size === 0 && this.stopBackendListening) {
-        this.stopBackendListening();
-        this.stopBackendListening = null;
-      }
-    };
-  }
-
-  /** A counter that moves with every change, for useSyncExternalStore. */
-  version(): number {
-    return this.changes;
+  /** A stand-in's own log, emptied with the phone's logs. */
+  onClearLogs(clear: () => void): void {
+    this.clearers.push(clear);
   }
 }

@@ -21,7 +21,7 @@ describe('vibrator and sound', () => {
     const ends: boolean[] = [];
     const good = cues.sound.load('moonlight.ogg', (e) => loads.push(e?.message ?? null));
     const unknown = cues.sound.load('other.ogg', (e) => loads.push(e?.message ?? null));
-    cues.setSoundFailing(true);
+    cues.controls.setSoundFailing(true);
     cues.sound.load('moonlight.ogg', (e) => loads.push(e?.message ?? null));
     await settle();
     expect(loads).toEqual([null, 'Sound other.ogg could not be loaded', 'Sound moonlight.ogg could not be loaded']);
@@ -35,10 +35,10 @@ describe('vibrator and sound', () => {
       { kind: 'sound', file: 'moonlight.ogg', volume: 0.4 },
       { kind: 'vibrate', ms: 300 },
     ]);
-    expect(cues.openSounds()).toBe(3);
+    expect(cues.controls.openSounds()).toBe(3);
     good.release();
     good.release();
-    expect(cues.openSounds()).toBe(2);
+    expect(cues.controls.openSounds()).toBe(2);
   });
 
   it("ends a play as failed when the browser's sound echo throws", async () => {

@@ -28,14 +28,14 @@ export class CuesStandIn {
     };
   }
 
-  /** Sounds loaded and not yet released. */
-  openSounds(): number {
-    return this.liveSounds;
-  }
+  readonly controls = {
+    /** Sounds loaded and not yet released. */
+    openSounds: (): number => this.liveSounds,
 
-  setSoundFailing(failing: boolean): void {
-    this.soundFailing = failing;
-  }
+    setSoundFailing: (failing: boolean): void => {
+      this.soundFailing = failing;
+    },
+  };
 
   private load(fileName: string, onLoaded: (error: Error | null) => void): Sound {
     const phone = this.phone;

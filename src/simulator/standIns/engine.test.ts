@@ -15,13 +15,13 @@ const heard = () => core.log.events().map((e) => e.event);
 
 describe('voice-trigger engine', () => {
   it('hears nothing until armed and nothing after being stopped', () => {
-    expect(engine.say('PROTECT ME NOW')).toBeNull();
+    expect(engine.controls.say('PROTECT ME NOW')).toBeNull();
     engine.module.startHarkwell('821', '', '');
-    expect(engine.say('PROTECT ME NOW')).toBe('guardMeRecognized');
+    expect(engine.controls.say('PROTECT ME NOW')).toBe('guardMeRecognized');
     engine.module.stopHarkwell();
-    expect(engine.say('821')).toBeNull();
+    expect(engine.controls.say('821')).toBeNull();
     expect(heard()).toEqual(['guardMeRecognized']);
-    expect(engine.state()).toEqual({ armed: false, phrases: ['821', '', ''] });
+    expect(engine.controls.engine()).toEqual({ armed: false, phrases: ['821', '', ''] });
     expect(core.log.requests().map((r) => r.operation)).toEqual(['startHarkwell', 'stopHarkwell']);
   });
 
@@ -38,14 +38,14 @@ describe('voice-trigger engine', () => {
     engine.module.startHarkwell('821', 'Olvenby Demo', 'Help 911');
     const handler = vi.fn();
     if (event) core.events.addListener(event, handler);
-    expect(engine.say(phrase)).toBe(event);
+    expect(engine.controls.say(phrase)).toBe(event);
     if (event) expect(handler).toHaveBeenCalledTimes(1);
   });
 
   it('re-arming replaces the phrases; an unset phrase matches nothing', () => {
     engine.module.startHarkwell('821', 'Olvenby Demo', '');
     engine.module.startHarkwell('', 'fire', '');
-    expect(engine.say('821')).toBeNull();
-    expect(engine.say('FIRE')).toBe('secondKeywordRecognized');
+    expect(engine.controls.say('821')).toBeNull();
+    expect(engine.controls.say('FIRE')).toBe('secondKeywordRecognized');
   });
 });

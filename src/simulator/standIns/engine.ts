@@ -49,24 +49,24 @@ export class EngineStandIn {
     };
   }
 
-  /**
-   * The engine hears a phrase. Armed: the protection phrase raises `guardMeRecognized`, an armed
-   * phrase its own event (the first match in engine order). Returns the event raised, or null.
-   */
-  say(phrase: string): DeviceEventName | null {
-    if (!this.armed) return null;
-    const heard = normalise(String(phrase));
-    let event: DeviceEventName | null = null;
-    if (heard === normalise(PROTECTION_PHRASE)) event = 'guardMeRecognized';
-    else {
-      const index = this.phrases.findIndex((armedPhrase) => hears(heard, armedPhrase));
-      if (index >= 0) event = PHRASE_EVENTS[index];
-    }
-    if (event) this.phone.raise(event, undefined);
-    return event;
-  }
+  readonly controls = {
+    /**
+     * The engine hears a phrase. Armed: the protection phrase raises `guardMeRecognized`, an armed
+     * phrase its own event (the first match in engine order). Returns the event raised, or null.
+     */
+    say: (phrase: string): DeviceEventName | null => {
+      if (!this.armed) return null;
+      const heard = normalise(String(phrase));
+      let event: DeviceEventName | null = null;
+      if (heard === normalise(PROTECTION_PHRASE)) event = 'guardMeRecognized';
+      else {
+        const index = this.phrases.findIndex((armedPhrase) => hears(heard, armedPhrase));
+        if (index >= 0) event = PHRASE_EVENTS[index];
+      }
+      if (event) this.phone.raise(event, undefined);
+      return event;
+    },
 
-  state(): EngineState {
-    return { armed: this.armed, phrases: [...this.phrases] as [string, string, string] };
-  }
+    engine: (): EngineState => ({ armed: this.armed, phrases: [...this.phrases] as [string, string, string] }),
+  };
 }

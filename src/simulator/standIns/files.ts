@@ -63,21 +63,26 @@ export class FilesStandIn {
     };
   }
 
-  /** The files, in insertion order. */
-  files(): FileListing[] {
-    return [...this.byPath.values()].map(listing);
-  }
+  readonly controls = {
+    /** The private directory, in insertion order. */
+    files: (): FileListing[] => [...this.byPath.values()].map(listing),
+
+    /** Puts a file of about three seconds into the private directory. */
+    addFile: (name: string, modified?: Date | string | number): FileListing => {
+      if (typeof name !== 'string' || name === '' || name.includes('/') || name === '.' || name === '..') {
+        throw new Error('A file name is a non-empty text without "/"');
+      }
+      return listing(this.write(`${PRIVATE_DIRECTORY}/${name}`, 3, toDate(modified, this.phone.timers.now())));
+    },
+
+    /** Makes one operation fail (null: none). */
+    setFileSystemFailing: (operation: FileSystemOperation | null): void => {
+      this.failing = operation;
+    },
+  };
 
   get(path: string): SimFile | undefined {
     return this.byPath.get(path);
-  }
-
-  /** Puts a file of about three seconds into the private directory. */
-  add(name: string, modified?: Date | string | number): FileListing {
-    if (typeof name !== 'string' || name === '' || name.includes('/') || name === '.' || name === '..') {
-      throw new Error('A file name is a non-empty text without "/"');
-    }
-    return listing(this.write(`${PRIVATE_DIRECTORY}/${name}`, 3, toDate(modified, this.phone.timers.now())));
   }
 
   write(path: string, duration: number, modified: Date): SimFile {
@@ -87,11 +92,6 @@ export class FilesStandIn {
     this.byPath.set(path, file);
     this.phone.changed();
     return file;
-  }
-
-  /** Makes one operation fail (null: none). */
-  setFailing(operation: FileSystemOperation | null): void {
-    this.failing = operation;
   }
 
   private readDir(path: string): Promise<readonly FileEntry[]> {

@@ -45,7 +45,7 @@ describe('web service stand-ins over the HTTP client', () => {
     expect(other.id).not.toBe(reply.id);
     expect(services.resolve(reply.id)).toBe('https://location.quelva.test/uid1');
     expect(services.links()).toHaveLength(2);
-    expect(stand.requests()[0]).toEqual({
+    expect(stand.controls.httpRequests()[0]).toEqual({
       method: 'POST',
       url: `${SIMULATED_SHORTENER_BASE}/url`,
       query: { key: 'k' },
@@ -103,6 +103,6 @@ describe('web service stand-ins over the HTTP client', () => {
     expect(browser.request).toHaveBeenCalledTimes(1);
     await http.request(geocode);
     expect(browser.request).toHaveBeenCalledTimes(1);
-    expect(stand.requests().map((r) => r.url)).toEqual(['https://elsewhere.test/', geocode.url]);
+    expect(stand.controls.httpRequests().map((r) => r.url)).toEqual(['https://elsewhere.test/', geocode.url]);
   });
 });

@@ -1,5 +1,5 @@
 import type { Http, HttpRequest, HttpResponse } from '../../services/platform/types';
-import type { WebServiceStandIns } from '../webServices';
+import type { ServiceFault, ShortLink, WebService, WebServiceStandIns } from '../webServices';
 import type { PhoneCore } from './core';
 
 export interface HttpRecord {
@@ -12,6 +12,7 @@ export interface HttpRecord {
 /**
  * The phone's HTTP client: requests for the web-service stand-ins are answered by them, others go
  * to the browser's client (none in tests). Each request is logged, apart from the native request log.
+ * Its controls reach the web services behind it too.
  */
 export class HttpStandIn {
   readonly http: Http;
@@ -22,15 +23,28 @@ export class HttpStandIn {
     private readonly services: WebServiceStandIns,
   ) {
     this.http = { request: (request) => this.request(request) };
+    phone.onClearLogs(() => (this.log.length = 0));
   }
 
-  requests(): HttpRecord[] {
-    return [...this.log];
-  }
+  readonly controls = {
+    /** Requests of the HTTP client, in order (not part of the native request log). */
+    httpRequests: (): HttpRecord[] => [...this.log],
 
-  clear(): void {
-    this.log.length = 0;
-  }
+    resolveShortLink: (url: string): string | null => this.services.resolve(url),
+
+    /** The shortener's links, in the order they were made. */
+    links: (): ShortLink[] => this.services.links(),
+
+    setServiceFault: (service: WebService, fault: ServiceFault | null): void => {
+      this.services.setFault(service, fault);
+      this.phone.changed();
+    },
+
+    setCounty: (name: string | null): void => {
+      this.services.setCounty(name);
+      this.phone.changed();
+    },
+  };
 
   private request(request: HttpRequest): Promise<HttpResponse> {
     this.log.push(

@@ -22,15 +22,13 @@ export class InviteStandIn {
     private readonly appAddress: string = EMBEDDED_DEFAULTS.appAddress,
   ) {
     this.module = { onInviteClicked: () => this.share() };
+    phone.onClearLogs(() => (this.shared.length = 0));
   }
 
-  shares(): SharedInvite[] {
-    return [...this.shared];
-  }
-
-  clear(): void {
-    this.shared.length = 0;
-  }
+  readonly controls = {
+    /** The invitations handed to the share sheet, `{ title, text, url, at }`. */
+    shares: (): SharedInvite[] => [...this.shared],
+  };
 
   private share(): void {
     this.shared.push(

@@ -14,9 +14,9 @@ describe('keep-awake', () => {
     stand.keepAwake.activate('protection');
     stand.keepAwake.activate('recorder');
     stand.keepAwake.deactivate('protection');
-    expect(stand.held()).toBe(true);
+    expect(stand.controls.keepAwakeHeld()).toBe(true);
     stand.keepAwake.deactivate('recorder');
-    expect(stand.held()).toBe(false);
+    expect(stand.controls.keepAwakeHeld()).toBe(false);
     expect(echoed).toEqual(['+protection', '+recorder', '-protection', '-recorder']);
   });
 });

@@ -21,7 +21,7 @@ export class KeepAwakeStandIn {
     };
   }
 
-  held(): boolean {
-    return this.tags.size > 0;
-  }
+  readonly controls = {
+    keepAwakeHeld: (): boolean => this.tags.size > 0,
+  };
 }

@@ -12,24 +12,24 @@ export class PermissionsStandIn {
     this.permissions = { request: (permission) => this.request(permission) };
   }
 
-  setAnswer(permission: string, answer: PermissionAnswer): void {
-    this.answers.set(permission, answer);
-  }
+  readonly controls = {
+    setPermissionAnswer: (permission: string, answer: PermissionAnswer): void => {
+      this.answers.set(permission, answer);
+    },
 
-  /** Holds answers until released, as a person who has not answered the dialog yet. */
-  hold(hold: boolean): void {
-    this.holding = hold;
-    if (hold) return;
-    const held = this.held;
-    this.held = [];
-    for (const request of held) request.answer();
-    this.phone.changed();
-  }
+    /** Holds permission answers until released, as a person who has not answered the dialog yet. */
+    holdPermissionAnswers: (hold: boolean): void => {
+      this.holding = hold;
+      if (hold) return;
+      const held = this.held;
+      this.held = [];
+      for (const request of held) request.answer();
+      this.phone.changed();
+    },
 
-  /** Requests waiting for an answer. */
-  pending(): string[] {
-    return this.held.map((r) => r.permission);
-  }
+    /** Permission requests waiting for an answer. */
+    pendingPermissions: (): string[] => this.held.map((r) => r.permission),
+  };
 
   private request(permission: string): Promise<PermissionAnswer> {
     this.phone.note('PermissionsAndroid', 'request', [permission]);

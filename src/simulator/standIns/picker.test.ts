@@ -19,16 +19,16 @@ describe('contact picker', () => {
 
   it('answers with the chosen contact, or fails with the given text', async () => {
     const { core, picker } = newPicker();
-    picker.setAddressBook(book);
+    picker.controls.setAddressBook(book);
     const first = picker.picker.pick(45_000);
-    expect(picker.pending()).toBe(true);
-    expect(() => picker.answer('Nobody')).toThrow();
-    picker.answer('Ann Lee');
+    expect(picker.controls.pendingPicker()).toBe(true);
+    expect(() => picker.controls.answerPicker('Nobody')).toThrow();
+    picker.controls.answerPicker('Ann Lee');
     await expect(first).resolves.toEqual(book[0]);
     const second = picker.picker.pick(45_000);
-    picker.answer({ error: 'user canceled' });
+    picker.controls.answerPicker({ error: 'user canceled' });
     await expect(second).rejects.toThrow('user canceled');
-    expect(picker.pending()).toBe(false);
+    expect(picker.controls.pendingPicker()).toBe(false);
     expect(core.log.requests()).toEqual([
       { module: 'ContactPicker', operation: 'pick', args: [45_000] },
       { module: 'ContactPicker', operation: 'pick', args: [45_000] },
@@ -37,23 +37,23 @@ describe('contact picker', () => {
 
   it('picks by index, refuses a second open picker and a malformed address book', async () => {
     const { picker } = newPicker();
-    picker.setAddressBook(book);
+    picker.controls.setAddressBook(book);
     const open = picker.picker.pick(45_000);
     await expect(picker.picker.pick(45_000)).rejects.toThrow('already open');
-    picker.answer({ index: 1 });
+    picker.controls.answerPicker({ index: 1 });
     await expect(open).resolves.toEqual({ name: 'No Number', numbers: [] });
-    expect(() => picker.answer('Ann Lee')).toThrow('not open');
-    expect(() => picker.setAddressBook([{ name: 'X', numbers: [5] as unknown as string[] }])).toThrow();
-    expect(picker.addressBook()).toEqual(book);
+    expect(() => picker.controls.answerPicker('Ann Lee')).toThrow('not open');
+    expect(() => picker.controls.setAddressBook([{ name: 'X', numbers: [5] as unknown as string[] }])).toThrow();
+    expect(picker.controls.addressBook()).toEqual(book);
   });
 
   it('times out after the given time', async () => {
     const { picker } = newPicker();
     const outcome = picker.picker.pick(45_000).catch((e: Error) => e.message);
     await vi.advanceTimersByTimeAsync(44_999);
-    expect(picker.pending()).toBe(true);
+    expect(picker.controls.pendingPicker()).toBe(true);
     await vi.advanceTimersByTimeAsync(1);
     expect(await outcome).toBe('timed out');
-    expect(picker.pending()).toBe(false);
+    expect(picker.controls.pendingPicker()).toBe(false);
   });
 });

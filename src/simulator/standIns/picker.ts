@@ -22,46 +22,45 @@ export class PickerStandIn {
     this.picker = { pick: (timeoutMs) => this.pick(timeoutMs) };
   }
 
-  setAddressBook(entries: readonly AddressBookEntry[]): void {
-    if (!Array.isArray(entries)) throw new Error('The address book is a list of { name, numbers }');
-    this.book = entries.map((entry) => {
-      if (
-        typeof entry?.name !== 'string' ||
-        !Array.isArray(entry.numbers) ||
-        entry.numbers.some((n: unknown) => typeof n !== 'string')
-      ) {
-        throw new Error('Each contact needs a name and a list of numbers (texts)');
+  readonly controls = {
+    setAddressBook: (entries: readonly AddressBookEntry[]): void => {
+      if (!Array.isArray(entries)) throw new Error('The address book is a list of { name, numbers }');
+      this.book = entries.map((entry) => {
+        if (
+          typeof entry?.name !== 'string' ||
+          !Array.isArray(entry.numbers) ||
+          entry.numbers.some((n: unknown) => typeof n !== 'string')
+        ) {
+          throw new Error('Each contact needs a name and a list of numbers (texts)');
+        }
+        return Object.freeze({ name: entry.name, numbers: Object.freeze([...entry.numbers]) });
+      });
+      this.phone.changed();
+    },
+
+    addressBook: (): AddressBookEntry[] =>
+      this.book.map((entry) => ({ name: entry.name, numbers: [...entry.numbers] })),
+
+    /**
+     * Answers the open contact picker: a contact's name (the first of that name) or `{ index }` in
+     * the address book picks it; `{ error }` fails the pick with that text.
+     */
+    answerPicker: (answer: string | { index: number } | { error: string }): void => {
+      const open = this.open;
+      if (!open) throw new Error('The contact picker is not open');
+      if (typeof answer === 'object' && answer !== null && 'error' in answer) {
+        this.close();
+        open.reject(new Error(String(answer.error)));
+        return;
       }
-      return Object.freeze({ name: entry.name, numbers: Object.freeze([...entry.numbers]) });
-    });
-    this.phone.changed();
-  }
-
-  addressBook(): AddressBookEntry[] {
-    return this.book.map((entry) => ({ name: entry.name, numbers: [...entry.numbers] }));
-  }
-
-  /**
-   * Answers the open picker: a contact's name (the first of that name) or `{ index }` in the
-   * address book picks it; `{ error }` fails the pick with that text.
-   */
-  answer(answer: string | { index: number } | { error: string }): void {
-    const open = this.open;
-    if (!open) throw new Error('The contact picker is not open');
-    if (typeof answer === 'object' && answer !== null && 'error' in answer) {
+      const entry = typeof answer === 'string' ? this.book.find((e) => e.name === answer) : this.book[answer?.index];
+      if (!entry) throw new Error(`No such contact in the address book: ${JSON.stringify(answer)}`);
       this.close();
-      open.reject(new Error(String(answer.error)));
-      return;
-    }
-    const entry = typeof answer === 'string' ? this.book.find((e) => e.name === answer) : this.book[answer?.index];
-    if (!entry) throw new Error(`No such contact in the address book: ${JSON.stringify(answer)}`);
-    this.close();
-    open.resolve({ name: entry.name, numbers: [...entry.numbers] });
-  }
+      open.resolve({ name: entry.name, numbers: [...entry.numbers] });
+    },
 
-  pending(): boolean {
-    return this.open !== null;
-  }
+    pendingPicker: (): boolean => this.open !== null,
+  };
 
   private pick(timeoutMs: number): Promise<PickedContact> {
     this.phone.note('ContactPicker', 'pick', [timeoutMs]);

@@ -24,35 +24,35 @@ afterEach(() => vi.useRealTimers());
 describe('player', () => {
   it('plays a file to its end, holds it while paused, and restarts it on play', async () => {
     const { files, player, finished } = newPlayer();
-    const file = files.add('a.aac'); // three seconds
+    const file = files.controls.addFile('a.aac'); // three seconds
     player.module.play(file.path, PLAY);
     await vi.advanceTimersByTimeAsync(1000);
     player.module.pause();
-    expect(player.playing()).toEqual({ path: file.path, paused: true });
+    expect(player.controls.playing()).toEqual({ path: file.path, paused: true });
     await vi.advanceTimersByTimeAsync(10_000);
     expect(finished).not.toHaveBeenCalled();
-    expect(player.finish()).toBe(false);
+    expect(player.controls.finishPlayback()).toBe(false);
     player.module.play(file.path, PLAY);
     await vi.advanceTimersByTimeAsync(2999);
     expect(finished).not.toHaveBeenCalled();
     await vi.advanceTimersByTimeAsync(1);
     expect(finished).toHaveBeenCalledTimes(1);
-    expect(player.playing()).toBeNull();
+    expect(player.controls.playing()).toBeNull();
   });
 
   it('ends at once on finish; a new play drops the previous file; a missing file plays nothing', async () => {
     const { files, player, finished } = newPlayer();
-    const a = files.add('a.aac');
-    const b = files.add('b.aac');
+    const a = files.controls.addFile('a.aac');
+    const b = files.controls.addFile('b.aac');
     player.module.play(a.path, PLAY);
     player.module.play(b.path, PLAY);
-    expect(player.finish()).toBe(true);
+    expect(player.controls.finishPlayback()).toBe(true);
     expect(finished).toHaveBeenCalledTimes(1);
     await vi.advanceTimersByTimeAsync(10_000);
     expect(finished).toHaveBeenCalledTimes(1);
     player.module.play(a.path, PLAY);
     player.module.play(`${a.path}.gone`, PLAY);
     await vi.advanceTimersByTimeAsync(10_000);
-    expect([player.playing(), finished.mock.calls.length]).toEqual([null, 1]);
+    expect([player.controls.playing(), finished.mock.calls.length]).toEqual([null, 1]);
   });
 });

@@ -28,18 +28,19 @@ export class PlayerStandIn {
     };
   }
 
-  playing(): { path: string; paused: boolean } | null {
-    return this.playback ? { path: this.playback.path, paused: this.playback.paused } : null;
-  }
+  readonly controls = {
+    playing: (): { path: string; paused: boolean } | null =>
+      this.playback ? { path: this.playback.path, paused: this.playback.paused } : null,
 
-  /** The playing file reaches its end now; false when nothing plays (a paused file does not end). */
-  finish(): boolean {
-    const playback = this.playback;
-    if (!playback || playback.paused) return false;
-    this.phone.timers.clearTimeout(playback.timer);
-    this.end();
-    return true;
-  }
+    /** The playing file reaches its end now; false when nothing plays (a paused file does not end). */
+    finishPlayback: (): boolean => {
+      const playback = this.playback;
+      if (!playback || playback.paused) return false;
+      this.phone.timers.clearTimeout(playback.timer);
+      this.end();
+      return true;
+    },
+  };
 
   private play(path: string, options: PlayOptions): void {
     this.phone.note('AudioPlayerManager', 'play', [path, options]);

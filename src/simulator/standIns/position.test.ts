@@ -23,13 +23,13 @@ describe('position', () => {
     );
     expect(fixes).toEqual([]);
     await vi.advanceTimersByTimeAsync(0);
-    position.set({ latitude: 0.5, longitude: 30, altitude: 3, speed: 1.5 });
-    position.setError('No fix');
-    expect([fixes, errors, position.watchCount()]).toEqual([[40.7128, 0.5], ['No fix'], 1]);
+    position.controls.setPosition({ latitude: 0.5, longitude: 30, altitude: 3, speed: 1.5 });
+    position.controls.setPositionError('No fix');
+    expect([fixes, errors, position.controls.watchCount()]).toEqual([[40.7128, 0.5], ['No fix'], 1]);
     watch.clear();
     watch.clear();
-    position.set({ latitude: 1, longitude: 1 });
-    expect([fixes.length, position.watchCount()]).toEqual([2, 0]);
+    position.controls.setPosition({ latitude: 1, longitude: 1 });
+    expect([fixes.length, position.controls.watchCount()]).toEqual([2, 0]);
     expect(core.log.requests().map((r) => r.operation)).toEqual(['watchPosition', 'clearWatch']);
   });
 
@@ -37,21 +37,21 @@ describe('position', () => {
     const { position } = newPosition();
     const options = { enableHighAccuracy: true, timeout: 20000 };
     await expect(position.service.getCurrentPosition(options)).resolves.toMatchObject({ latitude: 40.7128 });
-    position.hold(true);
+    position.controls.holdFixes(true);
     const late = position.service.getCurrentPosition(options).catch((e: Error) => e.message);
     await vi.advanceTimersByTimeAsync(20000);
     expect(await late).toBe('Location request timed out');
     const released = position.service.getCurrentPosition(options);
-    position.set({ latitude: 2, longitude: 3 });
-    position.hold(false);
+    position.controls.setPosition({ latitude: 2, longitude: 3 });
+    position.controls.holdFixes(false);
     await expect(released).resolves.toEqual({ latitude: 2, longitude: 3, altitude: 0, speed: 0 });
   });
 
   it('refuses a fix off the globe and keeps the previous one', () => {
     const { position } = newPosition();
-    expect(() => position.set({ latitude: 91, longitude: 0 })).toThrow();
-    expect(() => position.set({ latitude: NaN, longitude: 0 })).toThrow();
-    expect(position.state()).toEqual({
+    expect(() => position.controls.setPosition({ latitude: 91, longitude: 0 })).toThrow();
+    expect(() => position.controls.setPosition({ latitude: NaN, longitude: 0 })).toThrow();
+    expect(position.controls.currentPosition()).toEqual({
       fix: { latitude: 40.7128, longitude: -74.006, altitude: 10, speed: 0 },
       error: null,
     });

@@ -29,48 +29,46 @@ export class PositionStandIn {
     };
   }
 
-  /** Moves the phone: clears a position error and delivers the fix to every watch at once. */
-  set(fix: { latitude: number; longitude: number; altitude?: number | null; speed?: number | null }): void {
-    const { latitude, longitude } = fix;
-    if (!(Math.abs(latitude) <= 90) || !(Math.abs(longitude) <= 180)) {
-      throw new Error('latitude must lie in [-90, 90] and longitude in [-180, 180]');
-    }
-    const optional = (value: number | null | undefined) =>
-      value === undefined ? 0 : value === null ? null : Number(value);
-    this.fix = Object.freeze({ latitude, longitude, altitude: optional(fix.altitude), speed: optional(fix.speed) });
-    this.error = null;
-    this.phone.changed();
-    for (const watch of [...this.watches]) if (watch.active) watch.onFix(this.fix);
-  }
+  readonly controls = {
+    /** Moves the phone: clears a position error and delivers the fix to every watch at once. */
+    setPosition: (fix: { latitude: number; longitude: number; altitude?: number | null; speed?: number | null }) => {
+      const { latitude, longitude } = fix;
+      if (!(Math.abs(latitude) <= 90) || !(Math.abs(longitude) <= 180)) {
+        throw new Error('latitude must lie in [-90, 90] and longitude in [-180, 180]');
+      }
+      const optional = (value: number | null | undefined) =>
+        value === undefined ? 0 : value === null ? null : Number(value);
+      this.fix = Object.freeze({ latitude, longitude, altitude: optional(fix.altitude), speed: optional(fix.speed) });
+      this.error = null;
+      this.phone.changed();
+      for (const watch of [...this.watches]) if (watch.active) watch.onFix(this.fix);
+    },
 
-  /** Makes fixes fail with this message (null: they work again); watches get the error at once. */
-  setError(message: string | null): void {
-    this.error = message;
-    this.phone.changed();
-    if (message === null) return;
-    for (const watch of [...this.watches]) if (watch.active) watch.onError(new Error(message));
-  }
+    /** Makes fixes fail with this message (null: they work again); watches get the error at once. */
+    setPositionError: (message: string | null): void => {
+      this.error = message;
+      this.phone.changed();
+      if (message === null) return;
+      for (const watch of [...this.watches]) if (watch.active) watch.onError(new Error(message));
+    },
 
-  state(): { fix: PositionFix; error: string | null } {
-    return { fix: { ...this.fix }, error: this.error };
-  }
+    currentPosition: (): { fix: PositionFix; error: string | null } => ({ fix: { ...this.fix }, error: this.error }),
 
-  /** Holds single fixes (getCurrentPosition) until released; releasing answers them all. */
-  hold(hold: boolean): void {
-    this.holding = hold;
-    if (hold) return;
-    const held = this.held;
-    this.held = [];
-    for (const request of held) {
-      this.phone.timers.clearTimeout(request.timer);
-      this.answer(request);
-    }
-  }
+    /** Holds single fixes (getCurrentPosition) until released; releasing answers them all. */
+    holdFixes: (hold: boolean): void => {
+      this.holding = hold;
+      if (hold) return;
+      const held = this.held;
+      this.held = [];
+      for (const request of held) {
+        this.phone.timers.clearTimeout(request.timer);
+        this.answer(request);
+      }
+    },
 
-  /** Active watches. */
-  watchCount(): number {
-    return this.watches.size;
-  }
+    /** Active position watches. */
+    watchCount: (): number => this.watches.size,
+  };
 
   private watch(
     onFix: (fix: PositionFix) => void,

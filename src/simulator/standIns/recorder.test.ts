@@ -29,7 +29,7 @@ describe('recorder', () => {
     core.events.addListener('stopRecording', stops);
     recorder.module.prepareRecordingAtPath(path, RECORDER_SETTINGS);
     recorder.module.startRecording();
-    expect(recorder.state()).toEqual({ preparedPath: path, recordingSince: '2025-01-03T09:05:07.000Z' });
+    expect(recorder.controls.recorder()).toEqual({ preparedPath: path, recordingSince: '2025-01-03T09:05:07.000Z' });
     await vi.advanceTimersByTimeAsync(12_400);
     recorder.module.stopRecording();
     expect(stops).not.toHaveBeenCalled();
@@ -39,8 +39,8 @@ describe('recorder', () => {
     expect(listing).toEqual([
       { name: '2025-01-03 09:05:07myaudio.aac', path, modified: new Date('2025-01-03T09:05:19.400Z'), seconds: 12 },
     ]);
-    expect(files.files()[0]).toMatchObject({ modified: '2025-01-03T09:05:19.400Z', duration: 12 });
-    expect(recorder.state()).toEqual({ preparedPath: null, recordingSince: null });
+    expect(files.controls.files()[0]).toMatchObject({ modified: '2025-01-03T09:05:19.400Z', duration: 12 });
+    expect(recorder.controls.recorder()).toEqual({ preparedPath: null, recordingSince: null });
   });
 
   it('reports a stop without a start, writing no file', async () => {
@@ -54,6 +54,6 @@ describe('recorder', () => {
     recorder.module.stopRecording();
     await settle();
     expect(stops).toHaveBeenLastCalledWith({ name: '2025-01-03 09:05:07myaudio.aac', duration: 0 });
-    expect(files.files()).toEqual([]);
+    expect(files.controls.files()).toEqual([]);
   });
 });

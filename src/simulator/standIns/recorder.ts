@@ -37,12 +37,12 @@ export class RecorderStandIn {
     this.chunks = chunks;
   }
 
-  state(): RecorderState {
-    return {
+  readonly controls = {
+    recorder: (): RecorderState => ({
       preparedPath: this.preparedPath,
       recordingSince: this.recordingSince === null ? null : new Date(this.recordingSince).toISOString(),
-    };
-  }
+    }),
+  };
 
   private prepare(path: string, settings: RecorderSettings): void {
     this.phone.note('AudioRecorderManager', 'prepareRecordingAtPath', [path, settings]);

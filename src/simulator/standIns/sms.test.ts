@@ -26,7 +26,7 @@ describe('SMS module', () => {
     core.events.addListener('smsSendSuccessful', sent);
     sms.module.sendSMS('AC' + TOKEN, TOKEN, '+15550000000', '+1 555 123', 'Your friend Ann Lee needs help!');
     sms.module.sendSMS('AC' + TOKEN, TOKEN, '+15550000000', '+1 555 456', 'second');
-    expect(sms.outbox().map((m) => [m.from, m.to, m.body, m.at])).toEqual([
+    expect(sms.controls.outbox().map((m) => [m.from, m.to, m.body, m.at])).toEqual([
       ['+15550000000', '+1 555 123', 'Your friend Ann Lee needs help!', '2025-01-03T09:05:07.000Z'],
       ['+15550000000', '+1 555 456', 'second', '2025-01-03T09:05:07.000Z'],
     ]);
@@ -42,10 +42,10 @@ describe('SMS module', () => {
 
   it('drops failing messages silently', async () => {
     const { core, sms } = newSms();
-    sms.setFailing(true);
+    sms.controls.setSmsFailing(true);
     sms.module.sendSMS('AC', TOKEN, '+1', '+2', 'x');
     await settle();
-    expect(sms.outbox()).toHaveLength(1);
+    expect(sms.controls.outbox()).toHaveLength(1);
     expect(core.log.events()).toEqual([]);
   });
 

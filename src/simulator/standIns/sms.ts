@@ -19,7 +19,29 @@ export class SmsStandIn {
   private failing = false;
   private readonly serverIds = new Set<string>();
 
-  constructor(private readonly phone: PhoneCore) {
+  /**
+   * The gateway as the server reaches it (the embedded backend's watch and check-in): the text lands
+   * in the same outbox, from the server's number.
+   */
+  readonly serverGateway = {
+    send: async (text: { id: string; to: string; body: string }): Promise<void> =>
+      this.sendFromServer(text.id, this.senderNumber, text.to, text.body),
+  };
+
+  readonly controls = {
+    outbox: (): SentSms[] => [...this.sent],
+
+    /** Failing messages are dropped silently: no `smsSendSuccessful`, as with a real gateway failure. */
+    setSmsFailing: (failing: boolean): void => {
+      this.failing = failing;
+    },
+  };
+
+  constructor(
+    private readonly phone: PhoneCore,
+    private readonly senderNumber = '+15550000000',
+  ) {
+    phone.onClearLogs(() => (this.sent.length = 0));
     this.module = {
       sendSMS: (accountSid, authToken, from, to, body) => this.send(accountSid, authToken, from, to, body),
       voiceResponse: (text) => {
@@ -29,19 +51,6 @@ export class SmsStandIn {
       },
       tare: () => this.phone.note('SmsModule', 'tare', []),
     };
-  }
-
-  outbox(): SentSms[] {
-    return [...this.sent];
-  }
-
-  /** Failing messages are dropped silently: no `smsSendSuccessful`, as with a real gateway failure. */
-  setFailing(failing: boolean): void {
-    this.failing = failing;
-  }
-
-  clear(): void {
-    this.sent.length = 0;
   }
 
   /**

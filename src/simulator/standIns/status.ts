@@ -41,41 +41,40 @@ export class StatusStandIn {
     this.status = this.board;
   }
 
-  readiness(): Record<Capability, ReadinessChoice> {
-    const current: DeviceReadiness = this.board.readiness();
-    return {
-      hearing: choiceOf(current.hearing),
-      texting: choiceOf(current.texting),
-      recording: choiceOf(current.recording),
-    };
-  }
+  readonly controls = {
+    /** Hearing, texting and recording as the protection screen's line sees them. */
+    readiness: (): Record<Capability, ReadinessChoice> => {
+      const current: DeviceReadiness = this.board.readiness();
+      return {
+        hearing: choiceOf(current.hearing),
+        texting: choiceOf(current.texting),
+        recording: choiceOf(current.recording),
+      };
+    },
 
-  setReadiness(capability: Capability, choice: ReadinessChoice): void {
-    if (!READINESS_CHOICES[capability]?.includes(choice))
-      throw new Error(`${String(capability)} cannot be ${String(choice)}`);
-    this.board.set(capability, readinessOf(choice));
-    this.updateRemedy();
-  }
+    /** Shows a readiness line: `setReadiness('hearing', 'microphone' | 'service' | 'missing' | 'ready')`. */
+    setReadiness: (capability: Capability, choice: ReadinessChoice): void => {
+      if (!READINESS_CHOICES[capability]?.includes(choice))
+        throw new Error(`${String(capability)} cannot be ${String(choice)}`);
+      this.board.set(capability, readinessOf(choice));
+      this.updateRemedy();
+    },
 
-  /** What the microphone button does while the microphone is refused: ask again, open the settings, or nothing. */
-  setMicrophoneRemedy(remedy: MicrophoneRemedy): void {
-    if (remedy !== 'ask' && remedy !== 'settings' && remedy !== null) throw new Error(`No remedy ${String(remedy)}`);
-    this.remedy = remedy;
-    this.updateRemedy();
-  }
+    /** What the line's microphone button does while the microphone is refused: 'ask' (the default), 'settings', or null for no button. */
+    setMicrophoneRemedy: (remedy: MicrophoneRemedy): void => {
+      if (remedy !== 'ask' && remedy !== 'settings' && remedy !== null) throw new Error(`No remedy ${String(remedy)}`);
+      this.remedy = remedy;
+      this.updateRemedy();
+    },
 
-  microphoneRemedy(): MicrophoneRemedy {
-    return this.remedy;
-  }
+    microphoneRemedy: (): MicrophoneRemedy => this.remedy,
 
-  /** A message the gateway never took, as the protection screen shows it with "Send from this phone". */
-  addUnsent(to: string, reason = 'no network', body = 'Your friend needs help!'): UnsentMessage {
-    return this.board.addUnsent({ to: String(to), body: String(body), reason: String(reason) });
-  }
+    /** A message the gateway never took, shown as "Not sent to <to>: <reason>" with "Send from this phone". */
+    addUnsent: (to: string, reason = 'no network', body = 'Your friend needs help!'): UnsentMessage =>
+      this.board.addUnsent({ to: String(to), body: String(body), reason: String(reason) }),
 
-  unsent(): UnsentMessage[] {
-    return [...this.board.unsent()];
-  }
+    unsent: (): UnsentMessage[] => [...this.board.unsent()],
+  };
 
   private fix(): void {
     if (this.remedy === 'settings') {
@@ -85,12 +84,12 @@ export class StatusStandIn {
     // The simulated user allows the microphone when asked again.
     this.phone.note('Permissions', 'request', ['android.permission.RECORD_AUDIO']);
     for (const capability of ['hearing', 'recording'] as const)
-      if (this.readiness()[capability] === 'microphone') this.board.set(capability, readinessOf('ready'));
+      if (this.controls.readiness()[capability] === 'microphone') this.board.set(capability, readinessOf('ready'));
     this.updateRemedy();
   }
 
   private updateRemedy(): void {
-    const blocked = Object.values(this.readiness()).includes('microphone');
+    const blocked = Object.values(this.controls.readiness()).includes('microphone');
     this.board.setMicrophoneRemedy(blocked ? this.remedy : null);
   }
 }

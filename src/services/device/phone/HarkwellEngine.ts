@@ -112,7 +112,7 @@ export class HarkwellEngine implements HarkwellModule {
     }
   }
 
-  /** For the tests and the console: what the engine is doing. */
+  /** Whether a recognition session is under way (the tests read it). */
   get listening(): boolean {
     return this.running;
   }

@@ -11,7 +11,7 @@ import { NOT_SET_UP_TEXT, textingReadiness } from './textingReadiness';
 import { UnsentLedger } from './UnsentLedger';
 
 /** The real device layer: hearing, texting, recording, playing, speaking and inviting over the platform's parts. */
-export function createPhoneDevice(parts: PhoneParts): Device & { readonly engine: HarkwellEngine } {
+export function createPhoneDevice(parts: PhoneParts): Device {
   const { config, logger, microphone } = parts;
   const hub = new DeviceEventHub();
   const transport: SmsTransport = parts.relay
@@ -91,7 +91,6 @@ export function createPhoneDevice(parts: PhoneParts): Device & { readonly engine
   let asked = false;
 
   return {
-    engine,
     harkwell: {
       startHarkwell: (first, second, third) => {
         if (!asked) {
