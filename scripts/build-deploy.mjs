@@ -25,7 +25,8 @@ export function deploySettingsProblems(env) {
     'EXPO_PUBLIC_BACKEND_AUTH_DOMAIN',
     'EXPO_PUBLIC_BACKEND_DATABASE_URL',
   ]) {
-    if (!given(name)) problems.push(`${name} is missing: a deployment uses the hosted backend (see docs/deploying.md).`);
+    if (!given(name))
+      problems.push(`${name} is missing: a deployment uses the hosted backend (see docs/deploying.md).`);
   }
   if (!given('EXPO_PUBLIC_LOCATION_PAGE_BASE')) {
     problems.push(
