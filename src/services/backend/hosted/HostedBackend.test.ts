@@ -284,8 +284,11 @@ describe('The writes kept for the network in the app storage', () => {
   /** One run of the app over `storage`: a reload is a new one over the same storage. */
   const run = (storage: MemoryStorage, logger?: MemoryLogger) =>
     standInBackend(standIns, `kept-writes-${++runs}`, undefined, storage, logger);
-  const keptWrites = async (storage: MemoryStorage, uid: string) =>
-    JSON.parse((await storage.getItem(`qa.writes/${uid}`)) ?? '[]') as { paths: JsonObject }[];
+  /** The writes every tab keeps for the account. */
+  const keptWrites = async (storage: MemoryStorage, uid: string) => {
+    const keys = (await storage.getAllKeys()).filter((key) => key.startsWith(`qa.writes/${uid}/`));
+    return (await storage.multiGet(keys)).flatMap(([, text]) => JSON.parse(text ?? '[]') as { paths: JsonObject }[]);
+  };
 
   it('survive two reloads without the network, show at each, and reach the database once back, the last position only', async () => {
     const storage = new MemoryStorage();
@@ -330,7 +333,7 @@ describe('The writes kept for the network in the app storage', () => {
       }
       const backAt = Date.now();
       phone.goOnline();
-      await eventually(async () => expect(await storage.getItem(`qa.writes/${uid}`)).toBeNull());
+      await eventually(async () => expect(await keptWrites(storage, uid)).toEqual([]));
       expect(await standIns.storedValue(`shares/${SHARE}`)).toMatchObject({ owner: uid, until, Latitude: 51.3 });
       const stored = (await standIns.storedValue(path)) as JsonObject;
       expect(stored).toMatchObject({ ShareId: SHARE, LocationSharedUntil: until, Latitude: 51.3 });
@@ -347,9 +350,33 @@ describe('The writes kept for the network in the app storage', () => {
       void phone.database.update(path, { lastname: 'Moe' });
       await eventually(async () => expect(await keptWrites(storage, uid)).toHaveLength(1));
       phone.loggedOut();
-      await eventually(async () => expect(await storage.getItem(`qa.writes/${uid}`)).toBeNull());
+      await eventually(async () => expect(await keptWrites(storage, uid)).toEqual([]));
     } finally {
       await phone.dispose();
+    }
+  });
+
+  it('of two tabs of one browser, both offline, each survive the reload', async () => {
+    const storage = new MemoryStorage();
+    const email = uniqueEmail();
+    const tabs = [run(storage), run(storage)];
+    let next: HostedBackend | null = null;
+    try {
+      const uid = (await tabs[0].accounts.createAccount(email, 'secret123')).uid;
+      await tabs[1].accounts.signIn(email, 'secret123');
+      for (const [i, tab] of tabs.entries()) {
+        tab.goOffline();
+        void tab.database.update(`users/${uid}`, { [i === 0 ? 'firstname' : 'lastname']: `tab ${i}` });
+      }
+      await eventually(async () => expect(await keptWrites(storage, uid)).toHaveLength(2));
+      await Promise.all(tabs.map((tab) => tab.dispose()));
+
+      next = run(storage);
+      await next.accounts.signIn(email, 'secret123');
+      await eventually(async () => expect(await keptWrites(storage, uid)).toEqual([]));
+      expect(await standIns.storedValue(`users/${uid}`)).toEqual({ firstname: 'tab 0', lastname: 'tab 1' });
+    } finally {
+      await Promise.all([...tabs.map((tab) => tab.dispose().catch(() => {})), next?.dispose()]);
     }
   });
 
@@ -408,11 +435,11 @@ describe('The writes kept for the network in the app storage', () => {
       const changes = meanwhile(uid, share);
       if (Object.keys(changes).length > 0) await other.database.updatePaths(changes);
       // What a run before left: a write the database's answer to which never came.
-      await storage.setItem(`qa.writes/${uid}`, JSON.stringify([{ id: 1, at: 1000, paths: kept(uid, share) }]));
+      await storage.setItem(`qa.writes/${uid}/earlier`, JSON.stringify([{ id: 1, at: 1000, paths: kept(uid, share) }]));
 
       phone = run(storage, logger);
       await phone.accounts.signIn(email, 'secret123');
-      await eventually(async () => expect(await storage.getItem(`qa.writes/${uid}`)).toBeNull());
+      await eventually(async () => expect(await keptWrites(storage, uid)).toEqual([]));
       await phone.database.set(`users/${uid}/lastname`, 'Lee');
       const full = at === 'until of the share' ? `shares/${share}/until` : `users/${uid}/${at}`;
       expect(await standIns.storedValue(full)).toEqual(expected);

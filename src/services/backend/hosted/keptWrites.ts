@@ -4,7 +4,7 @@ import type { KeyValueStorage, Logger } from '../../platform/types';
 import type { Json } from '../types';
 import { stored } from './keptRecord';
 
-/** Where the writes the database has not acknowledged yet wait between runs: `qa.writes/<uid>`. */
+/** Where the writes the database has not acknowledged yet wait between runs: `qa.writes/<uid>/<tab>`. */
 export const KEPT_WRITES_PREFIX = 'qa.writes/';
 
 /** One write as the database would store it: absolute values at paths from the root, all or none. */
@@ -73,9 +73,14 @@ export class KeptWrites {
   private readonly saving = new Map<string, Promise<void>>();
   private readonly due = new Set<string>();
   private read = false;
-  // Above every id of an earlier run, whose writes are read only after the first of this one.
-  private nextId = Date.now();
-  private readonly firstId = this.nextId;
+  // Apart from the ids of another tab started at the same time; above those of an earlier run.
+  private nextId = Date.now() * 1000 + Math.floor(Math.random() * 1000);
+  /** Each tab keeps its own writes under a key of its own: two tabs never write one key. */
+  private readonly tab = Math.random().toString(36).slice(2, 10);
+  /** The keys of earlier runs read at the start, per account: gone once this tab keeps their writes. */
+  private readonly adopted = new Map<string, string[]>();
+  /** The writes kept by an earlier run (or another tab), read at the start. */
+  private readonly earlier = new Set<number>();
   /** The signed-in account, whose writes are kept. */
   private owner: string | null = null;
   /** Settles once the writes kept by earlier runs are read. */
@@ -104,7 +109,7 @@ export class KeptWrites {
 
   /** Those kept by an earlier run, which this one sends again. */
   fromBefore(uid: string): readonly KeptWrite[] {
-    return this.pendingOf(uid).filter((write) => write.id < this.firstId);
+    return this.pendingOf(uid).filter((write) => this.earlier.has(write.id));
   }
 
   /** Keeps a write of the signed-in account; its id, or null when nobody is signed in. */
@@ -150,11 +155,15 @@ export class KeptWrites {
     try {
       const keys = (await this.storage.getAllKeys()).filter((key) => key.startsWith(KEPT_WRITES_PREFIX));
       for (const [key, text] of await this.storage.multiGet(keys)) {
-        const list = text === null ? [] : (JSON.parse(text) as KeptWrite[]);
-        const uid = key.slice(KEPT_WRITES_PREFIX.length);
+        const list = listOf(text);
+        const [uid] = key.slice(KEPT_WRITES_PREFIX.length).split('/');
+        for (const write of list) {
+          this.earlier.add(write.id);
+          this.nextId = Math.max(this.nextId, write.id + 1);
+        }
         // A write made meanwhile goes after those of the run before.
         this.lists.set(uid, [...list, ...this.pendingOf(uid)]);
-        for (const write of list) this.nextId = Math.max(this.nextId, write.id + 1);
+        this.adopted.set(uid, [...(this.adopted.get(uid) ?? []), key]);
       }
     } catch (error) {
       this.logger?.log(`The writes kept from before could not be read: ${errorText(error)}`);
@@ -168,16 +177,35 @@ export class KeptWrites {
     this.due.add(uid);
     const next = (this.saving.get(uid) ?? this.loaded).then(async () => {
       this.due.delete(uid);
-      const list = this.pendingOf(uid);
-      const key = KEPT_WRITES_PREFIX + uid;
+      const own = `${KEPT_WRITES_PREFIX}${uid}/${this.tab}`;
+      const list = this.lists.get(uid);
       try {
-        if (list.length === 0) await this.storage.removeItem(key);
-        else await this.storage.setItem(key, JSON.stringify(list));
+        if (list === undefined) {
+          // Logout: every tab's writes of the account go.
+          const keys = await this.storage.getAllKeys();
+          await this.storage.multiRemove(keys.filter((key) => key.startsWith(`${KEPT_WRITES_PREFIX}${uid}/`)));
+          return;
+        }
+        if (list.length === 0) await this.storage.removeItem(own);
+        else await this.storage.setItem(own, JSON.stringify(list));
+        const adopted = (this.adopted.get(uid) ?? []).filter((key) => key !== own);
+        this.adopted.delete(uid);
+        if (adopted.length > 0) await this.storage.multiRemove(adopted);
       } catch (error) {
         this.logger?.log(`The writes waiting for the network could not be kept: ${errorText(error)}`);
       }
     });
     this.saving.set(uid, next);
+  }
+}
+
+/** The writes kept under a key; what cannot be read is none. */
+function listOf(text: string | null): KeptWrite[] {
+  try {
+    const list: unknown = JSON.parse(text ?? '[]');
+    return Array.isArray(list) ? (list as KeptWrite[]).filter((write) => typeof write?.id === 'number') : [];
+  } catch {
+    return [];
   }
 }
 
