@@ -351,6 +351,12 @@ describe('The writes kept for the network in the app storage', () => {
       await eventually(async () => expect(await keptWrites(storage, uid)).toHaveLength(1));
       phone.loggedOut();
       await eventually(async () => expect(await keptWrites(storage, uid)).toEqual([]));
+      void phone.database.update(path, { lastname: 'Roe' });
+      // Signed in again: kept again.
+      await phone.accounts.signIn(email, 'secret123');
+      void phone.database.update(path, { lastname: 'Poe' });
+      await eventually(async () => expect(JSON.stringify(await keptWrites(storage, uid))).toContain('Poe'));
+      expect(JSON.stringify(await keptWrites(storage, uid))).not.toContain('Roe');
     } finally {
       await phone.dispose();
     }

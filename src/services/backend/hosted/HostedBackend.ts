@@ -135,6 +135,7 @@ export class HostedBackend implements Backend {
       this.auth,
       (uid) => {
         this.keeping = uid;
+        this.keptWrites?.own(uid);
         this.keepDocumentOf(uid);
         if (this.kept?.answer) this.save(uid, this.kept.answer.value);
       },
