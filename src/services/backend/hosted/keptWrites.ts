@@ -209,6 +209,9 @@ function listOf(text: string | null): KeptWrite[] {
   }
 }
 
+/** How long a check the database could not answer waits before it is asked again. */
+const ASK_AGAIN_MS = 1000;
+
 /** Settles once the client is connected to the database. */
 function connected(db: SdkDatabase): Promise<void> {
   return new Promise((resolve) => {
@@ -236,19 +239,25 @@ export async function sendKept(
   await kept.loaded;
   const writes = kept.fromBefore(uid);
   if (writes.length === 0) return;
-  await connected(db);
-  if (!stillFor()) return;
   const onDatabase = new Map<string, Json>();
-  await Promise.all(
-    writes.flatMap(pathsToCheck).map((path) =>
-      get(ref(db, path)).then(
-        (snapshot) => void onDatabase.set(path, snapshot.val() as Json),
-        // A share that is not there cannot be read by anyone.
-        () => {},
+  for (let unsure = true; unsure;) {
+    await connected(db);
+    if (!stillFor()) return;
+    unsure = false;
+    await Promise.all(
+      writes.flatMap(pathsToCheck).map((path) =>
+        get(ref(db, path)).then(
+          (snapshot) => void onDatabase.set(path, snapshot.val() as Json),
+          (error) => {
+            // A share that is not there cannot be read by anyone; any other failure is asked again.
+            if (!/permission[_ ]denied/i.test(errorText(error))) unsure = true;
+          },
+        ),
       ),
-    ),
-  );
-  if (!stillFor()) return;
+    );
+    if (!stillFor()) return;
+    if (unsure) await new Promise((resolve) => setTimeout(resolve, ASK_AGAIN_MS));
+  }
   for (const write of writes) {
     if (isOutdated(write, onDatabase)) {
       kept.done(write.id);
