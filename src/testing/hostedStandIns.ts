@@ -1,7 +1,7 @@
 import { inMemoryPersistence } from 'firebase/auth';
 import { EMBEDDED_DEFAULTS, type AppConfig } from '../services/config';
 import { HostedBackend } from '../services/backend/hosted/HostedBackend';
-import type { KeyValueStorage } from '../services/platform/types';
+import type { KeyValueStorage, Logger } from '../services/platform/types';
 import type { StandIns } from './servers/standIns.mjs';
 
 // The stand-ins accept any well-formed key; this one only has to pass the configuration's check.
@@ -38,10 +38,12 @@ export function standInBackend(
   appName: string,
   storage?: { host: string; port: number },
   kept?: KeyValueStorage,
+  logger?: Logger,
 ): HostedBackend {
   return new HostedBackend(standInConfig(standIns, storage), {
     persistence: inMemoryPersistence,
     appName,
     storage: kept,
+    logger,
   });
 }

@@ -1,12 +1,13 @@
 import { setLogLevel } from 'firebase/app';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { describeBackendContract } from '../contract';
-import { AuthError, DatabaseError, type Json, type JsonObject } from '../types';
+import { AuthError, DatabaseError, SERVER_TIMESTAMP, type Json, type JsonObject, type WritableJson } from '../types';
 import { toAuthError } from './authErrors';
 import { HostedBackend } from './HostedBackend';
 import { startStandIns, type StandIns } from '../../../testing/servers/standIns.mjs';
 import { standInBackend } from '../../../testing/hostedStandIns';
 import { MemoryStorage } from '../../platform/MemoryStorage';
+import { MemoryLogger } from '../../../testing/MemoryLogger';
 
 let standIns: StandIns;
 let instances = 0;
@@ -271,6 +272,187 @@ describe('The record kept for a start without the network', () => {
       expect(await storage.getItem(`qa.record/${uid}`)).toBeNull();
     } finally {
       await Promise.all([first.dispose().catch(() => {}), again.dispose()]);
+    }
+  });
+});
+
+describe('The writes kept for the network in the app storage', () => {
+  const SHARE = `share-${Date.now().toString(36)}-0123456789`;
+  /** A share's end the rules accept. */
+  const SOON = Date.now() + 3_600_000;
+  let runs = 0;
+  /** One run of the app over `storage`: a reload is a new one over the same storage. */
+  const run = (storage: MemoryStorage, logger?: MemoryLogger) =>
+    standInBackend(standIns, `kept-writes-${++runs}`, undefined, storage, logger);
+  /** The writes every tab keeps for the account. */
+  const keptWrites = async (storage: MemoryStorage, uid: string) => {
+    const keys = (await storage.getAllKeys()).filter((key) => key.startsWith(`qa.writes/${uid}/`));
+    return (await storage.multiGet(keys)).flatMap(([, text]) => JSON.parse(text ?? '[]') as { paths: JsonObject }[]);
+  };
+
+  it('survive two reloads without the network, show at each, and reach the database once back, the last position only', async () => {
+    const storage = new MemoryStorage();
+    const email = uniqueEmail();
+    let phone = run(storage);
+    try {
+      const uid = (await phone.accounts.createAccount(email, 'secret123')).uid;
+      const path = `users/${uid}`;
+      await phone.database.set(path, { firstname: 'Ann', lastname: 'Lee' });
+      await eventually(async () => expect(await storage.getItem(`qa.record/${uid}`)).toContain('Lee'));
+
+      phone.goOffline();
+      const until = Date.now() + 3_600_000;
+      void phone.database.updatePaths({
+        [`shares/${SHARE}`]: { owner: uid, until, firstname: 'Ann' },
+        [`${path}/ShareId`]: SHARE,
+        [`${path}/LocationSharedUntil`]: until,
+        [`watching/${uid}/share`]: SHARE,
+      });
+      for (const latitude of [51.1, 51.2, 51.3]) {
+        const fix = { Latitude: latitude, LocationUpdatedAt: SERVER_TIMESTAMP };
+        const updates: { [path: string]: WritableJson } = {};
+        for (const [field, value] of Object.entries(fix)) {
+          updates[`${path}/${field}`] = value;
+          updates[`shares/${SHARE}/${field}`] = value;
+        }
+        void phone.database.updatePaths(updates);
+      }
+      void phone.database.push(`${path}/latlongtimestamp`, { startLatitude: 51.1, startLongitude: -0.1, time: 7 });
+      const madeBy = Date.now();
+      await eventually(async () => expect(await keptWrites(storage, uid)).toHaveLength(3));
+      expect(JSON.stringify(await keptWrites(storage, uid))).not.toMatch(/secret123|51\.2/);
+
+      for (let reload = 0; reload < 2; reload++) {
+        await phone.dispose();
+        phone = run(storage);
+        phone.goOffline();
+        await phone.accounts.signIn(email, 'secret123');
+        await eventually(async () =>
+          expect(await phone.database.read(path)).toMatchObject({ firstname: 'Ann', ShareId: SHARE, Latitude: 51.3 }),
+        );
+      }
+      const backAt = Date.now();
+      phone.goOnline();
+      await eventually(async () => expect(await keptWrites(storage, uid)).toEqual([]));
+      expect(await standIns.storedValue(`shares/${SHARE}`)).toMatchObject({ owner: uid, until, Latitude: 51.3 });
+      const stored = (await standIns.storedValue(path)) as JsonObject;
+      expect(stored).toMatchObject({ ShareId: SHARE, LocationSharedUntil: until, Latitude: 51.3 });
+      // The position carries the time it was taken, not the time it reached the database.
+      expect(stored.LocationUpdatedAt).toBeLessThanOrEqual(madeBy);
+      expect(backAt).toBeGreaterThan(madeBy);
+      expect(Object.values(stored.latlongtimestamp as JsonObject)).toEqual([
+        { startLatitude: 51.1, startLongitude: -0.1, time: 7 },
+      ]);
+      expect(await standIns.storedValue(`watching/${uid}`)).toEqual({ share: SHARE });
+
+      // Logout: what still waits goes with the kept record.
+      phone.goOffline();
+      void phone.database.update(path, { lastname: 'Moe' });
+      await eventually(async () => expect(await keptWrites(storage, uid)).toHaveLength(1));
+      phone.loggedOut();
+      await eventually(async () => expect(await keptWrites(storage, uid)).toEqual([]));
+      void phone.database.update(path, { lastname: 'Roe' });
+      // Signed in again: kept again.
+      await phone.accounts.signIn(email, 'secret123');
+      void phone.database.update(path, { lastname: 'Poe' });
+      await eventually(async () => expect(JSON.stringify(await keptWrites(storage, uid))).toContain('Poe'));
+      expect(JSON.stringify(await keptWrites(storage, uid))).not.toContain('Roe');
+    } finally {
+      await phone.dispose();
+    }
+  });
+
+  it('of two tabs of one browser, both offline, each survive the reload', async () => {
+    const storage = new MemoryStorage();
+    const email = uniqueEmail();
+    const tabs = [run(storage), run(storage)];
+    let next: HostedBackend | null = null;
+    try {
+      const uid = (await tabs[0].accounts.createAccount(email, 'secret123')).uid;
+      await tabs[1].accounts.signIn(email, 'secret123');
+      for (const [i, tab] of tabs.entries()) {
+        tab.goOffline();
+        void tab.database.update(`users/${uid}`, { [i === 0 ? 'firstname' : 'lastname']: `tab ${i}` });
+      }
+      await eventually(async () => expect(await keptWrites(storage, uid)).toHaveLength(2));
+      await Promise.all(tabs.map((tab) => tab.dispose()));
+
+      next = run(storage);
+      await next.accounts.signIn(email, 'secret123');
+      await eventually(async () => expect(await keptWrites(storage, uid)).toEqual([]));
+      expect(await standIns.storedValue(`users/${uid}`)).toEqual({ firstname: 'tab 0', lastname: 'tab 1' });
+    } finally {
+      await Promise.all([...tabs.map((tab) => tab.dispose().catch(() => {})), next?.dispose()]);
+    }
+  });
+
+  // What another device wrote meanwhile, then what the kept write would set, and what must stay.
+  type Writes = (uid: string, share: string) => { [path: string]: WritableJson };
+  it.each<[string, Writes, Writes, string, Json]>([
+    [
+      'a share the write opened, ended elsewhere after it arrived',
+      (uid, share) => ({ [`shares/${share}`]: { owner: uid, until: 0 }, [`users/${uid}/LocationSharedUntil`]: 0 }),
+      (uid, share) => ({
+        [`shares/${share}`]: { owner: uid, until: SOON },
+        [`users/${uid}/ShareId`]: share,
+        [`users/${uid}/LocationSharedUntil`]: SOON,
+      }),
+      'until of the share',
+      0,
+    ],
+    [
+      'a share the database never got',
+      () => ({}),
+      (uid, share) => ({ [`shares/${share}`]: { owner: uid, until: SOON }, [`users/${uid}/ShareId`]: share }),
+      'until of the share',
+      SOON,
+    ],
+    [
+      'a newer position',
+      (uid) => ({ [`users/${uid}/Latitude`]: 20, [`users/${uid}/LocationUpdatedAt`]: 5000 }),
+      (uid) => ({ [`users/${uid}/Latitude`]: 10, [`users/${uid}/LocationUpdatedAt`]: 1000 }),
+      'Latitude',
+      20,
+    ],
+    [
+      'an older position',
+      (uid) => ({ [`users/${uid}/Latitude`]: 20, [`users/${uid}/LocationUpdatedAt`]: 500 }),
+      (uid) => ({ [`users/${uid}/Latitude`]: 10, [`users/${uid}/LocationUpdatedAt`]: 1000 }),
+      'Latitude',
+      10,
+    ],
+    [
+      'a write the rules refuse',
+      () => ({}),
+      (uid) => ({ [`users/${uid}-other/firstname`]: 'Mallory' }),
+      'firstname',
+      'Ann',
+    ],
+  ])('are sent again after a reload unless the database holds newer: %s', async (_, meanwhile, kept, at, expected) => {
+    const storage = new MemoryStorage();
+    const logger = new MemoryLogger();
+    const email = uniqueEmail();
+    const other = newBackend();
+    let phone: HostedBackend | null = null;
+    try {
+      const uid = (await other.accounts.createAccount(email, 'secret123')).uid;
+      await other.database.set(`users/${uid}`, { firstname: 'Ann' });
+      const share = `s${uid}`;
+      const changes = meanwhile(uid, share);
+      if (Object.keys(changes).length > 0) await other.database.updatePaths(changes);
+      // What a run before left: a write the database's answer to which never came.
+      await storage.setItem(`qa.writes/${uid}/earlier`, JSON.stringify([{ id: 1, at: 1000, paths: kept(uid, share) }]));
+
+      phone = run(storage, logger);
+      await phone.accounts.signIn(email, 'secret123');
+      await eventually(async () => expect(await keptWrites(storage, uid)).toEqual([]));
+      await phone.database.set(`users/${uid}/lastname`, 'Lee');
+      const full = at === 'until of the share' ? `shares/${share}/until` : `users/${uid}/${at}`;
+      expect(await standIns.storedValue(full)).toEqual(expected);
+      const refused = logger.lines.filter((line) => line.startsWith('A write kept while offline was refused'));
+      expect(refused).toHaveLength(at === 'firstname' ? 1 : 0);
+    } finally {
+      await Promise.all([other.dispose(), phone?.dispose()]);
     }
   });
 });

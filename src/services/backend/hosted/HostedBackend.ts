@@ -18,6 +18,7 @@ import { userPath, type Backend, type Unsubscribe } from '../types';
 import { HostedAccounts } from './HostedAccounts';
 import { HostedDatabase } from './HostedDatabase';
 import { KEPT_RECORD_PREFIX } from './keptRecord';
+import { KeptWrites, sendKept } from './keptWrites';
 
 export interface HostedOptions {
   /** Where the SDK keeps the sign-in between runs of the app. */
@@ -90,6 +91,7 @@ export class HostedBackend implements Backend {
   private stopWatchingNetwork: Unsubscribe = () => {};
   private readonly storage: KeyValueStorage | null;
   private readonly logger: Logger | null;
+  private readonly keptWrites: KeptWrites | null;
   /** The account whose record is kept for the next start; set by a sign-in, or by one kept before. */
   private keeping: string | null = null;
   /** The account whose kept record serves until the database answers for it. */
@@ -124,7 +126,8 @@ export class HostedBackend implements Backend {
       void deleteApp(this.app).catch(() => {});
       throw error;
     }
-    this.database = new HostedDatabase(this.db);
+    this.keptWrites = this.storage ? new KeptWrites(this.storage, this.logger) : null;
+    this.database = new HostedDatabase(this.db, this.keptWrites);
     onValue(ref(this.db, '.info/connected'), (snapshot) => {
       this.connected = snapshot.val() === true;
     });
@@ -132,6 +135,7 @@ export class HostedBackend implements Backend {
       this.auth,
       (uid) => {
         this.keeping = uid;
+        this.keptWrites?.own(uid);
         this.keepDocumentOf(uid);
         if (this.kept?.answer) this.save(uid, this.kept.answer.value);
       },
@@ -169,6 +173,7 @@ export class HostedBackend implements Backend {
     const uid = this.keeping ?? this.kept?.uid ?? null;
     this.keeping = null;
     this.servingKept = null;
+    this.keptWrites?.own(null);
     if (uid !== null) this.forget(uid);
   }
 
@@ -228,7 +233,9 @@ export class HostedBackend implements Backend {
   private keepDocumentOf(uid: string | null): void {
     if (this.kept?.uid === uid) return;
     this.kept?.stop();
+    this.database.releaseWrites();
     this.database.endKept();
+    this.keptWrites?.own(uid);
     this.servingKept = null;
     if (uid === null) {
       this.kept = null;
@@ -245,18 +252,21 @@ export class HostedBackend implements Backend {
       if (this.keeping === uid) this.save(uid, value);
     });
     this.restoreKept(uid, () => kept.answer !== undefined);
+    const { keptWrites } = this;
+    if (keptWrites && (!keptWrites.isLoaded || keptWrites.fromBefore(uid).length > 0))
+      this.database.holdWrites(sendKept(this.db, keptWrites, uid, () => this.kept === kept, this.logger));
   }
 
   /** A record kept by an earlier run serves until the database answers; it is kept up to date from then on. */
   private restoreKept(uid: string, answered: () => boolean): void {
     const { storage } = this;
     if (!storage) return;
-    storage.getItem(KEPT_RECORD_PREFIX + uid).then(
-      (text) => {
+    Promise.all([storage.getItem(KEPT_RECORD_PREFIX + uid), this.keptWrites?.loaded]).then(
+      ([text]) => {
         if (text === null || this.kept?.uid !== uid) return;
         if (this.keeping === null) this.keeping = uid;
         if (answered()) return;
-        this.database.serveKept(userPath(uid), JSON.parse(text));
+        this.database.serveKept(userPath(uid), JSON.parse(text), this.keptWrites?.pendingOf(uid));
         this.servingKept = uid;
       },
       (error) => this.logger?.log(`The kept record could not be read: ${errorText(error)}`),
@@ -274,6 +284,7 @@ export class HostedBackend implements Backend {
   }
 
   private forget(uid: string): void {
+    this.keptWrites?.forget(uid);
     this.storage
       ?.removeItem(KEPT_RECORD_PREFIX + uid)
       .catch((error) => this.logger?.log(`The kept record could not be removed: ${errorText(error)}`));

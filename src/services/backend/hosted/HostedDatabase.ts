@@ -5,6 +5,7 @@ import {
   set as sdkSet,
   update as sdkUpdate,
   type Database as SdkDatabase,
+  type DataSnapshot,
   type DatabaseReference,
 } from 'firebase/database';
 import {
@@ -18,6 +19,7 @@ import {
 } from '../types';
 import { errorText } from '../../failures';
 import { KeptRecord } from './keptRecord';
+import type { KeptWrite, KeptWrites } from './keptWrites';
 import { SnapshotJson } from './snapshotJson';
 import { WriteTracker } from '../writeTracker';
 
@@ -46,8 +48,15 @@ export class HostedDatabase implements Database {
   private readonly writes = new WriteTracker();
   /** The account's record from an earlier run, while the service has not answered for it. */
   private kept: KeptRecord | null = null;
+  /** While the writes of an earlier run wait for the database, this run's wait behind them. */
+  private hold: { readonly done: Promise<void>; readonly release: () => void } | null = null;
+  private endKeptDue = false;
 
-  constructor(private readonly db: SdkDatabase) {
+  constructor(
+    private readonly db: SdkDatabase,
+    /** Where the writes not yet acknowledged are kept for the next run; none: in memory only. */
+    private readonly keptWrites: KeptWrites | null = null,
+  ) {
     // The SDK learns the server's clock at each connection; until then the device's clock serves.
     onValue(sdkRef(db, '.info/serverTimeOffset'), (snapshot) => {
       const offset: unknown = snapshot.val();
@@ -55,16 +64,51 @@ export class HostedDatabase implements Database {
     });
   }
 
-  /** Serves `value` at `path` (and below) until the service answers for it: see endKept. */
-  serveKept(path: string, value: Json): void {
+  /** Serves `value` at `path` (and below), with `writes` over it, until the service answers for it: see endKept. */
+  serveKept(path: string, value: Json, writes: readonly KeptWrite[] = []): void {
     this.kept?.end();
     this.kept = new KeptRecord(path, value);
+    for (const write of writes)
+      for (const [at, field] of Object.entries(write.paths)) this.kept.write(at, field, write.at);
   }
 
-  /** The service has answered for the kept record: its own view serves from now on. */
+  /** The service has answered for the kept record: its own view serves from now on, or once the writes held are out. */
   endKept(): void {
+    this.endKeptDue = this.hold !== null;
+    if (this.endKeptDue) return;
     this.kept?.end();
     this.kept = null;
+  }
+
+  /**
+   * Until `until` settles (or releaseWrites), every write waits before it reaches the client, and
+   * the kept record serves: the kept writes of an earlier run reach the service first.
+   */
+  holdWrites(until: Promise<void>): void {
+    this.releaseWrites();
+    let resolve = () => {};
+    const done = new Promise<void>((settle) => (resolve = settle));
+    const hold = {
+      done,
+      release: () => {
+        if (this.hold !== hold) return;
+        this.hold = null;
+        resolve();
+        const kept = this.kept;
+        // After the writes held have reached the client's own view.
+        void done
+          .then(() => undefined)
+          .then(() => {
+            if (this.endKeptDue && this.hold === null && this.kept === kept) this.endKept();
+          });
+      },
+    };
+    this.hold = hold;
+    void until.catch(() => {}).then(hold.release);
+  }
+
+  releaseWrites(): void {
+    this.hold?.release();
   }
 
   read(path: string): Promise<Json> {
@@ -107,11 +151,20 @@ export class HostedDatabase implements Database {
       stopKept = kept.onChange(serveKept);
       queueMicrotask(serveKept);
     }
+    let waiting: DataSnapshot | null = null;
+    const serve = (snapshot: DataSnapshot) => {
+      waiting = null;
+      stopKept();
+      if (open) onValueChange(this.json.of(snapshot));
+    };
     const stop = onValue(
       target,
       (snapshot) => {
-        stopKept();
-        if (open) onValueChange(this.json.of(snapshot));
+        const { hold } = this;
+        if (!hold || this.kept !== kept || kept?.valueAt(path) === undefined) return serve(snapshot);
+        // The service's view lacks the writes held: the kept record serves until they are out.
+        if (waiting === null) void hold.done.then(() => undefined).then(() => waiting && serve(waiting));
+        waiting = snapshot;
       },
       (error) => {
         if (open) onError?.(toDatabaseError(error));
@@ -125,34 +178,34 @@ export class HostedDatabase implements Database {
   }
 
   set(path: string, value: WritableJson): Promise<void> {
-    return this.write(() => {
-      const done = sdkSet(this.ref(path), value);
-      this.kept?.write(path, value, this.serverTime());
-      return done;
-    });
+    return this.write(
+      () => ({ [path]: value }),
+      () => sdkSet(this.ref(path), value),
+    );
   }
 
   update(path: string, fields: { readonly [key: string]: WritableJson }): Promise<void> {
-    return this.write(() => {
-      if (typeof fields !== 'object' || fields === null || Array.isArray(fields)) {
-        throw new DatabaseError('invalid-path', `update at /${path} needs an object of fields.`);
-      }
-      const done = sdkUpdate(this.ref(path), fields as object);
-      for (const [field, value] of Object.entries(fields))
-        this.kept?.write(`${path}/${field}`, value, this.serverTime());
-      return done;
-    });
+    return this.write(
+      () => {
+        if (typeof fields !== 'object' || fields === null || Array.isArray(fields)) {
+          throw new DatabaseError('invalid-path', `update at /${path} needs an object of fields.`);
+        }
+        return Object.fromEntries(Object.entries(fields).map(([field, value]) => [`${path}/${field}`, value]));
+      },
+      () => sdkUpdate(this.ref(path), fields as object),
+    );
   }
 
   updatePaths(updates: { readonly [path: string]: WritableJson }): Promise<void> {
-    return this.write(() => {
-      if (typeof updates !== 'object' || updates === null || Array.isArray(updates)) {
-        throw new DatabaseError('invalid-path', 'A multi-path update needs an object of paths.');
-      }
-      const done = sdkUpdate(sdkRef(this.db), updates as object);
-      for (const [at, value] of Object.entries(updates)) this.kept?.write(at, value, this.serverTime());
-      return done;
-    });
+    return this.write(
+      () => {
+        if (typeof updates !== 'object' || updates === null || Array.isArray(updates)) {
+          throw new DatabaseError('invalid-path', 'A multi-path update needs an object of paths.');
+        }
+        return updates;
+      },
+      () => sdkUpdate(sdkRef(this.db), updates as object),
+    );
   }
 
   push(path: string, value: WritableJson): { key: string; done: Promise<void> } {
@@ -166,11 +219,10 @@ export class HostedDatabase implements Database {
     const at = `${path}/${child.key as string}`;
     return {
       key: child.key as string,
-      done: this.write(() => {
-        const done = sdkSet(child, value);
-        this.kept?.write(at, value, this.serverTime());
-        return done;
-      }),
+      done: this.write(
+        () => ({ [at]: value }),
+        () => sdkSet(child, value),
+      ),
     };
   }
 
@@ -201,14 +253,32 @@ export class HostedDatabase implements Database {
     return path.replace(/^\/+|\/+$/g, '') === '' ? sdkRef(this.db) : sdkRef(this.db, path);
   }
 
-  /** Settles when the service has confirmed the write (the SDK's promise), or refused it. */
-  private write(run: () => Promise<void>): Promise<void> {
+  /**
+   * Settles when the service has confirmed the write (the SDK's promise), or refused it. `paths`
+   * names what it writes, from the root: the kept record and the kept writes take it at once.
+   */
+  private write(paths: () => { readonly [path: string]: unknown }, run: () => Promise<void>): Promise<void> {
     return this.writes.track(
       (async () => {
+        let id: number | null = null;
         try {
-          await run();
+          const written = paths();
+          const { hold } = this;
+          let done: Promise<void>;
+          if (hold) {
+            // The client's own checks of the paths, before the write is kept.
+            for (const at of Object.keys(written)) this.ref(at);
+            done = hold.done.then(run);
+          } else done = run();
+          const now = this.serverTime();
+          for (const [at, value] of Object.entries(written)) this.kept?.write(at, value, now);
+          id = this.keptWrites?.add(written, now) ?? null;
+          await done;
+          this.keptWrites?.done(id);
         } catch (error) {
-          throw toDatabaseError(error);
+          const refusal = toDatabaseError(error);
+          if (refusal.code !== 'unavailable') this.keptWrites?.refused(id);
+          throw refusal;
         }
       })(),
     );

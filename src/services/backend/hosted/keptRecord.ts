@@ -9,7 +9,7 @@ const isTimestamp = (value: unknown): boolean =>
   typeof value === 'object' && value !== null && (value as { '.sv'?: unknown })['.sv'] === 'timestamp';
 
 /** A written value as the service would store it: its clock in place of the placeholder, no empty objects. */
-function stored(value: unknown, now: number): Json {
+export function stored(value: unknown, now: number): Json {
   if (isTimestamp(value)) return now;
   if (value === undefined) return null;
   if (typeof value !== 'object' || value === null) return value as Json;
