@@ -8,7 +8,7 @@ import { createTestApp, type TestApp } from '../testing/harness';
 import { contact, operations } from '../testing/screenFixture';
 import type { ScreenController } from '../framework/ScreenController';
 import { ProtectMeNowController } from './ProtectMeNowController';
-import { layoutOf } from './protectMeNowLayout';
+import { layoutOf } from './layout/protectMeNowLayout';
 import {
   ALERT_RECORDING_TEXT,
   NOBODY_TEXTED_RECORDING_TEXT,

@@ -9,12 +9,12 @@ import {
   sendSMSThirdKeyword,
   type DispatchContext,
   type DispatchOutcome,
-} from './alertDispatch';
-import { AlertReachController } from './AlertReachController';
-import { startHarkwellRecognition } from './arming';
-import { CheckInController } from './CheckInController';
-import { listenToDevice } from './deviceListener';
-import { getCurrentPosition, getStartPosition } from './location';
+} from './alerting/alertDispatch';
+import { AlertReachController } from './alerting/AlertReachController';
+import { startHarkwellRecognition } from './engine/arming';
+import { CheckInController } from './checkIn/CheckInController';
+import { listenToDevice } from './engine/deviceListener';
+import { getCurrentPosition, getStartPosition } from './sharing/location';
 import {
   ALERT_NOT_SET_TEXT,
   CAPTION_END_TEXT,
@@ -22,12 +22,12 @@ import {
   CAPTION_STOP_RECORDING_TEXT,
   shownPhrases,
   type ProtectMeNowState,
-} from './protectMeNowLayout';
-import { loadCueSwitch, playCue } from './protectionCues';
-import type { RecorderPanelController } from './RecorderPanelController';
-import { RecorderSlot } from './RecorderSlot';
-import { ShareLinks } from './ShareLinks';
-import { liveShareId } from './sharing';
+} from './layout/protectMeNowLayout';
+import { loadCueSwitch, playCue } from './cues/protectionCues';
+import type { RecorderPanelController } from './recorder/RecorderPanelController';
+import { RecorderSlot } from './recorder/RecorderSlot';
+import { ShareLinks } from './sharing/ShareLinks';
+import { liveShareId, startSharing } from './sharing/sharing';
 import { CUE_SWITCH_KEYS, type CueSwitchKey, type CueSwitchListener } from '../model/cueSwitches';
 import { F, readNumber } from '../model/userRecord';
 
@@ -120,6 +120,7 @@ export class ProtectionSession extends ScreenController<ProtectionState> impleme
     this.dispatch = {
       services,
       shareFor: (record) => this.links.shareFor(record),
+      openShare: (account, record, shareId) => startSharing(services, account, record, shareId),
       cue: (voice) => this.cue(voice),
       latestRecord: () => this.record,
     };

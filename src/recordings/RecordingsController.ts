@@ -5,7 +5,7 @@ import type { ServerRecording } from '../services/evidence/types';
 import { logFailure, promiseOf } from '../services/failures';
 import type { FileEntry } from '../services/platform/types';
 import { ScreenController } from '../framework/ScreenController';
-import { RECORDING_SUFFIX, secondsToTime } from '../protection/RecorderPanelController';
+import { RECORDING_SUFFIX, secondsToTime } from '../protection/recorder/RecorderPanelController';
 import { longDateText } from './dateText';
 import { INITIAL_PLAYBACK, PlaybackController, type PlaybackState } from './PlaybackController';
 
