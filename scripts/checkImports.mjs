@@ -100,6 +100,9 @@ for (const file of sources(src)) {
   const text = readFileSync(file, 'utf8');
   const own = relative(src, file);
   const folder = own.split('/')[0];
+  // A suite or a fake belongs with the tests, whatever folder it would sit well in.
+  if (!isTestOnly(own) && /\sfrom\s+['"]vitest(\/[^'"]*)?['"]/.test(text))
+    problems.push(`${own} imports vitest: test code lives in testing/ or in *.test.ts`);
   const part = partOf(own);
   if (folder in PARTS && part !== '' && !(part in PARTS[folder]))
     problems.push(`${own}: ${folder}/${part}/ is not one of the parts of ${folder}/ named here`);

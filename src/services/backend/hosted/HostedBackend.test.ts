@@ -1,6 +1,6 @@
 import { setLogLevel } from 'firebase/app';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { describeBackendContract } from '../contract';
+import { describeBackendContract } from '../../../testing/backendContract';
 import { AuthError, DatabaseError, type Json, type JsonObject } from '../types';
 import { toAuthError } from './authErrors';
 import { HostedBackend } from './HostedBackend';

@@ -1,5 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
-import { RESET_UNKNOWN_ADDRESS_TEXT } from './embedded/authMessages';
+import { RESET_UNKNOWN_ADDRESS_TEXT } from '../services/backend/embedded/authMessages';
 import {
   AuthError,
   DatabaseError,
@@ -8,7 +8,7 @@ import {
   type Backend,
   type Json,
   type JsonObject,
-} from './types';
+} from '../services/backend/types';
 
 /** What the contract needs of an implementation besides the backend itself. */
 export interface BackendHarness {
