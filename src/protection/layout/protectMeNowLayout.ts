@@ -26,6 +26,27 @@ export interface ProtectMeNowState {
   readonly panelShown: boolean;
 }
 
+/** Protection Mode as the signed-in session holds it; the screen adds only its logo's drag. */
+export type ProtectionState = Omit<ProtectMeNowState, 'logoOffset' | 'swapArmed'> & {
+  /** Texts the phone has not got out: some given up ('unsent'), some still tried again ('retrying'). */
+  readonly textsNotOut: 'unsent' | 'retrying' | null;
+};
+
+/** Idle: protection off, no alert, no phrase read yet. */
+export const IDLE_PROTECTION: ProtectionState = {
+  stopGuardMe: false,
+  keywordbuttonpressed: true,
+  GuardMeText: CAPTION_START_TEXT,
+  keywordOne: ALERT_NOT_SET_TEXT,
+  keywordTwo: ALERT_NOT_SET_TEXT,
+  keywordThree: ALERT_NOT_SET_TEXT,
+  shorturl: '',
+  vibrateEnabled: false,
+  alertSoundEnabled: false,
+  panelShown: false,
+  textsNotOut: null,
+};
+
 export type MiddleArea = 'logo' | 'draggableLogo' | 'sos' | 'panel';
 
 /** How the screen is drawn in a state. */
