@@ -1,6 +1,5 @@
 import type { AppServices } from '../../services/AppServices';
-import { INDEXED_CHECK_IN, watchIndexUpdate } from '../../services/backend/sharedFields';
-import { SERVER_TIMESTAMP, type WritableJson } from '../../services/backend/types';
+import { SERVER_TIMESTAMP } from '../../services/backend/types';
 import { clockTime, readCheckIn } from '../../services/watch/decisions';
 import { CHECK_IN, CHECK_IN_RAISED, TIME_ZONE, runningCheckIn } from '../../services/watch/WatchEngine';
 import { F, asRecord, isSharing, readRaw } from '../../model/userRecord';
@@ -8,6 +7,7 @@ import { runLogged } from '../../services/failures';
 import { currentUserRecord, type UserRecordAccess } from '../../framework/currentUser';
 import { ScreenController } from '../../framework/ScreenController';
 import { localTimeZone } from '../sharing/sharing';
+import { CheckInWrites } from './checkInWrites';
 import { BAD_TIME_TEXT, PASSED_TEXT, WARNING_TITLE_TEXT, lateOkText, raisedText } from './checkInTexts';
 
 export const CHOICES_MINUTES = [15, 30, 60] as const;
@@ -48,7 +48,7 @@ export interface CheckInHooks {
 }
 
 /** Whole seconds left as M:SS under an hour, else H:MM:SS. */
-export function leftText(ms: number): string {
+function leftText(ms: number): string {
   const total = Math.max(0, Math.ceil(ms / 1000));
   const pad = (n: number) => String(n).padStart(2, '0');
   const [h, m, s] = [Math.floor(total / 3600), Math.floor((total % 3600) / 60), total % 60];
@@ -56,7 +56,7 @@ export function leftText(ms: number): string {
 }
 
 /** "23:30" or "7:05" as hours and minutes; null when it is no time of day. */
-export function parseTimeOfDay(text: string): { hours: number; minutes: number } | null {
+function parseTimeOfDay(text: string): { hours: number; minutes: number } | null {
   const match = /^\s*(\d{1,2})[:.](\d{2})\s*$/.exec(text);
   if (!match) return null;
   const [hours, minutes] = [Number(match[1]), Number(match[2])];
@@ -74,8 +74,7 @@ function newId(): string {
 export class CheckInController extends ScreenController<CheckInState> {
   private account: UserRecordAccess | null = null;
   private warned = 0;
-  private pending = 0;
-  private okPending = 0;
+  private readonly writes: CheckInWrites;
   private confirmedOnce = false;
   private stopTicking: (() => void) | null = null;
   private readonly handled = new Set<string>();
@@ -97,6 +96,11 @@ export class CheckInController extends ScreenController<CheckInState> {
         error: null,
       },
       services.platform.timers,
+    );
+    this.writes = new CheckInWrites(
+      this.scope,
+      () => this.account,
+      (unconfirmed) => this.setState(unconfirmed),
     );
   }
 
@@ -143,10 +147,9 @@ export class CheckInController extends ScreenController<CheckInState> {
   /** "I'm OK": ends the check-in. */
   imOk(): void {
     if (this.state.phase !== 'running' || !this.account) return;
-    this.okPending += 1;
-    this.track(
-      this.indexed({ [`${CHECK_IN}/endedAt`]: SERVER_TIMESTAMP }, null, 'Check-in end failed'),
-      () => (this.okPending -= 1),
+    this.writes.track(
+      this.writes.indexed({ [`${CHECK_IN}/endedAt`]: SERVER_TIMESTAMP }, null, 'Check-in end failed'),
+      true,
     );
     this.end('idle');
   }
@@ -156,7 +159,7 @@ export class CheckInController extends ScreenController<CheckInState> {
     const { dueAt } = this.state;
     if (this.state.phase !== 'running' || dueAt === null || !this.account) return;
     const later = Math.max(dueAt, this.serverNow()) + EXTENSION_MS;
-    this.track(this.account.update({ [`${CHECK_IN}/dueAt`]: later }, 'Check-in extension failed'), () => {});
+    this.writes.track(this.account.update({ [`${CHECK_IN}/dueAt`]: later }, 'Check-in extension failed'));
     this.showRunning(later);
   }
 
@@ -164,46 +167,14 @@ export class CheckInController extends ScreenController<CheckInState> {
     if (!this.account || this.state.phase === 'unavailable') return;
     const id = newId();
     this.warned = 0;
-    this.track(
-      this.indexed(
+    this.writes.track(
+      this.writes.indexed(
         { [CHECK_IN]: { id, dueAt, setAt: SERVER_TIMESTAMP }, [TIME_ZONE]: localTimeZone() },
         id,
         'Check-in write failed',
       ),
-      () => {},
     );
     this.showRunning(dueAt);
-  }
-
-  /**
-   * A write of the record's check-in with the watch index's entry for it in the same update: the
-   * running check-in's id, or null once it is over.
-   */
-  private indexed(
-    fields: { readonly [field: string]: WritableJson },
-    id: string | null,
-    failure: string,
-  ): Promise<void> {
-    const account = this.account;
-    if (!account) return Promise.resolve();
-    const updates: { [path: string]: WritableJson } = watchIndexUpdate(account.uid, INDEXED_CHECK_IN, id);
-    for (const [field, value] of Object.entries(fields)) updates[`${account.path}/${field}`] = value;
-    return account.updatePaths(updates, failure);
-  }
-
-  /** Counts a write until the server has it: its promise settles once it reached the store. */
-  private track(write: Promise<void>, settled: () => void): void {
-    this.pending += 1;
-    this.refreshPending();
-    this.scope.then(write, () => {
-      this.pending -= 1;
-      settled();
-      this.refreshPending();
-    });
-  }
-
-  private refreshPending(): void {
-    this.setState({ unconfirmed: this.pending - this.okPending > 0, okUnconfirmed: this.okPending > 0 });
   }
 
   private recordChanged(record: unknown): void {
@@ -219,7 +190,7 @@ export class CheckInController extends ScreenController<CheckInState> {
       if (!this.confirmedOnce && this.account) {
         // After a reload the screen cannot know whether the server has it: the same value written
         // again settles once everything before it has reached the server.
-        this.track(this.indexed({ [`${CHECK_IN}/id`]: running.id }, running.id, 'Check-in write failed'), () => {});
+        this.writes.track(this.writes.indexed({ [`${CHECK_IN}/id`]: running.id }, running.id, 'Check-in write failed'));
       }
       this.confirmedOnce = true;
       if (this.state.phase !== 'running' || this.state.dueAt !== running.dueAt) this.showRunning(running.dueAt);
@@ -233,7 +204,7 @@ export class CheckInController extends ScreenController<CheckInState> {
     if (this.handled.has(id)) return;
     this.handled.add(id);
     // Taken up once: the record then says this check-in is over.
-    void this.indexed(
+    void this.writes.indexed(
       { [`${CHECK_IN}/endedAt`]: SERVER_TIMESTAMP, [`${CHECK_IN}/takenUp`]: true },
       null,
       'Check-in end failed',
