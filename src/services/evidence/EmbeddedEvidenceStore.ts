@@ -1,5 +1,5 @@
 import type { KeyValueStorage } from '../platform/types';
-import { fromBase64, toBase64 } from './EvidenceUploader';
+import { fromBase64, toBase64 } from './base64';
 import { EVIDENCE_ROOT, evidenceAllows } from './evidenceRules.cjs';
 import { joined, numbered, pieceName, type EvidencePiece, type EvidenceStore, type ServerRecording } from './types';
 
