@@ -1,6 +1,5 @@
 import type { AppServices } from '../../services/AppServices';
 import type { DeviceReadiness, MicrophoneRemedy, SettingsPlace, UnsentMessage } from '../../services/device/types';
-import type { Navigator } from '../../framework/routes';
 import { ScreenController } from '../../framework/ScreenController';
 
 export const MICROPHONE_BLOCKED_HEARING_TEXT = 'Microphone blocked: Quelva Alert cannot hear your phrases';
@@ -79,10 +78,7 @@ export interface DeviceStatusState {
 
 /** What of the phone does not work, and the messages the gateway never took, on the protection screen. */
 export class DeviceStatusController extends ScreenController<DeviceStatusState> {
-  constructor(
-    private readonly services: AppServices,
-    _nav?: Navigator,
-  ) {
+  constructor(private readonly services: AppServices) {
     super({ offlineLine: null, readinessLine: null, microphoneButton: null, unsent: [] }, services.platform.timers);
   }
 

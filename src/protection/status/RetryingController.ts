@@ -1,6 +1,5 @@
 import type { AppServices } from '../../services/AppServices';
 import type { RetryingMessage } from '../../services/device/types';
-import type { Navigator } from '../../framework/routes';
 import { ScreenController } from '../../framework/ScreenController';
 
 /** The line of a message still being tried again: "Sending to +1 555 0199... retrying". */
@@ -17,10 +16,7 @@ export interface RetryingState {
  * first failed attempt: the user must not believe an alert went out while it has not.
  */
 export class RetryingController extends ScreenController<RetryingState> {
-  constructor(
-    private readonly services: AppServices,
-    _nav?: Navigator,
-  ) {
+  constructor(private readonly services: AppServices) {
     super({ lines: [] }, services.platform.timers);
   }
 
