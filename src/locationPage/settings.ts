@@ -1,5 +1,5 @@
 /** The page's settings, inlined when it is built (see vite.config.mjs). */
-export interface PageSettings {
+interface PageSettings {
   /** True when the hosted backend is configured; else the embedded backend of this browser. */
   readonly hosted: boolean;
   readonly databaseUrl: string;

@@ -18,15 +18,15 @@ import { CheckInPanel } from './checkIn/CheckInPanel';
 const logoPicture = require('../../app/images/logo.png');
 const sosPicture = require('../../app/images/sos.png');
 
-export const INTRO_FIRST_TEXT =
+const INTRO_FIRST_TEXT =
   'Say "PROTECT ME NOW", or tap the button below when entering situations where you feel you may be vulnerable.';
 // Not "in the background": the app hears on any of its screens, but only while it is in front and the display is on.
-export const INTRO_SECOND_TEXT =
+const INTRO_SECOND_TEXT =
   'The app keeps listening on its other screens while the display is on. Return to the app and press the End Protection button to deactivate Protection Mode.';
-export const REMINDER_TEXT = '   Remember to state your key phrase loudly and clearly to trigger your alert.';
+const REMINDER_TEXT = '   Remember to state your key phrase loudly and clearly to trigger your alert.';
 
 /** One line of the phrase list: four blanks, the number with a point, two blanks, the phrase. */
-export function phraseLine(index: number, phrase: string): string {
+function phraseLine(index: number, phrase: string): string {
   return `    ${index}.  ${phrase}`;
 }
 

@@ -5,7 +5,7 @@ import type { ProtectionState } from './layout/protectMeNowLayout';
 import type { ProtectionSession } from './ProtectionSession';
 
 /** What the bar over the other screens says, or null when it is not shown. */
-export interface ProtectionBar {
+interface ProtectionBar {
   readonly text: string;
   /** What a screen reader says of the bar as a button: the text and where it leads. */
   readonly label: string;
@@ -17,7 +17,7 @@ export const PROTECTION_ON_TEXT = 'Protection is on';
 export const ALERT_RECORDING_TEXT = 'Alert sent, recording';
 export const NOBODY_TEXTED_RECORDING_TEXT = 'Nobody was texted, recording';
 export const NOT_SENT_RECORDING_TEXT = 'Alert not sent to everyone, recording';
-export const RETRYING_RECORDING_TEXT = 'Alert still sending, recording';
+const RETRYING_RECORDING_TEXT = 'Alert still sending, recording';
 
 /**
  * The bar while protection is on or an alert runs. An alert reads as sent only when it is: one that

@@ -12,10 +12,10 @@ import { INITIAL_PLAYBACK, PlaybackController, type PlaybackState } from './Play
 export const EMPTY_TEXT = "  You don't have any available recording ";
 export const NO_AUDIO_TEXT = 'No audio in this recording';
 export const SAVED_TEXT = 'Saved to your account';
-export const DELETE_COPY_FAILED_TEXT =
+const DELETE_COPY_FAILED_TEXT =
   'The copy in your account could not be deleted (no network?). Delete it again once you are online.';
 export const NOT_UPLOADED_TEXT = 'Only on this phone: not uploaded yet';
-export const ACCOUNT_UNREACHABLE_TEXT = 'your account could not be reached';
+const ACCOUNT_UNREACHABLE_TEXT = 'your account could not be reached';
 
 /** "Uploading... 40 %": the share of the recording's pieces the server has. */
 export function uploadingText(percent: number): string {

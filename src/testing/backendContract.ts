@@ -11,7 +11,7 @@ import {
 } from '../services/backend/types';
 
 /** What the contract needs of an implementation besides the backend itself. */
-export interface BackendHarness {
+interface BackendHarness {
   readonly backend: Backend;
   /** Cuts the database client off from the service. */
   goOffline(): Promise<void> | void;

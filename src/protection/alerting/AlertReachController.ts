@@ -13,18 +13,18 @@ export const NO_CONTACTS_TEXT = 'No emergency contacts: an alert would reach nob
 export const NOBODY_TEXTED_TEXT = 'Nobody was texted: you have no emergency contacts. Call for help another way.';
 
 /** The warning while protection is on and custom alerts with a phrase have no number of their own. */
-export function customWithoutNumberLine(alerts: readonly (1 | 2)[]): string {
+function customWithoutNumberLine(alerts: readonly (1 | 2)[]): string {
   return alerts.length === 1
     ? `Custom alert ${alerts[0]} has no phone number: it would reach nobody. Set one in Manage Alerts.`
     : 'Custom alerts 1 and 2 have no phone number: they would reach nobody. Set them in Manage Alerts.';
 }
 
 /** What the screen says after an alert that texted nobody. */
-export function nobodyTextedLine(alert: AlertKind): string {
+function nobodyTextedLine(alert: AlertKind): string {
   return alert === 'emergency' ? NOBODY_TEXTED_TEXT : `Nobody was texted: custom alert ${alert} has no phone number.`;
 }
 
-export interface AlertReachState {
+interface AlertReachState {
   /** The record has been delivered: until then nothing is known to be missing. */
   readonly known: boolean;
   readonly noContacts: boolean;

@@ -4,9 +4,9 @@ import type { AppServices } from '../../services/AppServices';
 import { logFailure, runLogged } from '../../services/failures';
 import { currentUserRecord, type UserRecordAccess } from '../../framework/currentUser';
 
-export const SHORTENER_TIMEOUT_MS = 10000;
-export const CUSTOM_FALLBACK_TEXT = 'needs help!';
-export const NO_CUSTOM_RECIPIENT_TEXT = 'Firstly you should set your custom contact number';
+const SHORTENER_TIMEOUT_MS = 10000;
+const CUSTOM_FALLBACK_TEXT = 'needs help!';
+const NO_CUSTOM_RECIPIENT_TEXT = 'Firstly you should set your custom contact number';
 
 /** The emergency alert, or custom alert 1 or 2. */
 export type AlertKind = 'emergency' | 1 | 2;
@@ -58,7 +58,7 @@ export function customRecipient(record: unknown, which: 1 | 2): string {
 }
 
 /** The custom message a selection sends: message one only when chosen exactly, else message two. */
-export function customMessage(record: unknown, selection: string): string {
+function customMessage(record: unknown, selection: string): string {
   const text = readText(record, selection === MESSAGE_ONE ? F.CustomMessageOne : F.CustomMessageTwo);
   return text === '' ? CUSTOM_FALLBACK_TEXT : text;
 }

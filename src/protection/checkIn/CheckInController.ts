@@ -21,7 +21,7 @@ const WARNINGS = [
 // An alert the server raised longer ago than a whole recording is told, not recorded any more.
 const RECENT_RAISE_MS = 15 * MIN;
 
-export interface CheckInState {
+interface CheckInState {
   /** 'unavailable': no server keeps watch, so no check-in is offered. */
   readonly phase: 'unavailable' | 'idle' | 'choosing' | 'running' | 'raised';
   /** Server time by which "I'm OK" is due, while running. */
@@ -40,7 +40,7 @@ export interface CheckInState {
 }
 
 /** What the protection screen lends the check-in. */
-export interface CheckInHooks {
+interface CheckInHooks {
   /** The protection cue, with the text spoken when both cue switches are off. */
   cue(voice: string): void;
   /** The server raised the alert: the phone does what the phrase does, without texting. */

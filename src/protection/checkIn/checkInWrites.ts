@@ -4,7 +4,7 @@ import type { UserRecordAccess } from '../../framework/currentUser';
 import type { Scope } from '../../framework/ScreenController';
 
 /** Whether writes of the check-in have not reached the server yet, "I'm OK" told apart. */
-export interface Unconfirmed {
+interface Unconfirmed {
   readonly unconfirmed: boolean;
   readonly okUnconfirmed: boolean;
 }

@@ -4,7 +4,7 @@ import { logFailure, runLogged } from '../../services/failures';
 import type { Scope } from '../../framework/ScreenController';
 import { playCueSound } from './cueSound';
 
-export const CUE_VIBRATION_MS = 3000;
+const CUE_VIBRATION_MS = 3000;
 
 /** The cue: sound and vibration by their switches; the voice only when both are off. */
 export function playCue(

@@ -1,7 +1,7 @@
 import type { ReactNode } from 'react';
 import { View, type AccessibilityActionEvent } from 'react-native';
 
-export const SHOW_SOS_TEXT = 'Show the SOS button';
+const SHOW_SOS_TEXT = 'Show the SOS button';
 
 /**
  * The draggable logo as TalkBack and Switch Access see it: one element whose custom action (and

@@ -2,7 +2,7 @@ import { useState, type ReactNode } from 'react';
 import { Pressable, StyleSheet, View } from 'react-native';
 import { colors } from '../../framework/styles';
 
-export const SHOW_SOS_TEXT = 'Show the SOS button';
+const SHOW_SOS_TEXT = 'Show the SOS button';
 
 /**
  * The draggable logo with a button laid over it that only the keyboard and screen readers reach

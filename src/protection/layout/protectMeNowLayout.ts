@@ -5,7 +5,7 @@ import { numberToString } from '../engine/arming';
 export const CAPTION_START_TEXT = 'PROTECT ME NOW';
 export const CAPTION_END_TEXT = ' END PROTECTION ';
 export const CAPTION_STOP_RECORDING_TEXT = ' STOP RECORDING ';
-export const ALERT_NOT_SET_TEXT = 'Alert not set.';
+const ALERT_NOT_SET_TEXT = 'Alert not set.';
 
 export interface ProtectMeNowState {
   /** Protection is on. */
@@ -47,10 +47,10 @@ export const IDLE_PROTECTION: ProtectionState = {
   textsNotOut: null,
 };
 
-export type MiddleArea = 'logo' | 'draggableLogo' | 'sos' | 'panel';
+type MiddleArea = 'logo' | 'draggableLogo' | 'sos' | 'panel';
 
 /** How the screen is drawn in a state. */
-export interface ProtectMeNowLayout {
+interface ProtectMeNowLayout {
   readonly topArea: 'introduction' | 'phraseList';
   readonly middleArea: MiddleArea;
   readonly caption: string;

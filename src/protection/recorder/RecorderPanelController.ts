@@ -3,7 +3,7 @@ import { runLogged } from '../../services/failures';
 import type { RecorderSettings } from '../../services/device/types';
 import { ScreenController } from '../../framework/ScreenController';
 
-export const RECORDING_CAP_SECONDS = 900;
+const RECORDING_CAP_SECONDS = 900;
 export const RECORDING_SUFFIX = 'myaudio.aac';
 
 export const RECORDER_SETTINGS: RecorderSettings = {
@@ -16,7 +16,7 @@ export const RECORDER_SETTINGS: RecorderSettings = {
   AudioEncodingBitRate: 24000,
 };
 
-export interface RecorderPanelState {
+interface RecorderPanelState {
   readonly isRecording: boolean;
   readonly isFinishRecorded: boolean;
   /** Seconds left of the running recording; 0 when none runs. */
@@ -32,7 +32,7 @@ export function secondsToTime(seconds: number): string {
 }
 
 /** A recording's file name: its local start time, directly followed by "myaudio.aac". */
-export function recordingFileName(at: Date): string {
+function recordingFileName(at: Date): string {
   const date = `${at.getFullYear()}-${two(at.getMonth() + 1)}-${two(at.getDate())}`;
   const time = `${two(at.getHours())}:${two(at.getMinutes())}:${two(at.getSeconds())}`;
   return `${date} ${time}${RECORDING_SUFFIX}`;

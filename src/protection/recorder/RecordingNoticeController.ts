@@ -5,14 +5,14 @@ import { ScreenController } from '../../framework/ScreenController';
 export const RECORDING_NOTICE_TEXT = 'Your emergency alert has been triggered and recording is in progress...';
 
 /** Why recording does not work, as the notice words it; null when it does. */
-export function recordingUnavailableReason(recording: Readiness, place: SettingsPlace): string | null {
+function recordingUnavailableReason(recording: Readiness, place: SettingsPlace): string | null {
   if (recording.state === 'ready') return null;
   if (recording.state === 'blocked') return 'the microphone is blocked';
   return place === 'browser' ? 'this browser cannot record here' : 'this phone cannot record';
 }
 
 /** The recorder panel's notice: never "in progress" for a recording the phone cannot make. */
-export function recordingNotice(unavailable: string | null): string {
+function recordingNotice(unavailable: string | null): string {
   return unavailable === null
     ? RECORDING_NOTICE_TEXT
     : `Your emergency alert has been triggered, but recording is unavailable: ${unavailable}.`;

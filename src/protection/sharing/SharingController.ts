@@ -7,14 +7,14 @@ import { emergencyRecipients, send } from '../alerting/alertDispatch';
 import { endSharing, safeNowBody } from './sharing';
 
 export const STOP_SHARING_TEXT = 'Stop sharing my location';
-export const STOP_SHARING_QUESTION_TEXT =
+const STOP_SHARING_QUESTION_TEXT =
   'Stop sharing your location? Your emergency contacts will be told that you are safe.';
 export const STOP_SHARING_CONFIRM_TEXT = 'Stop sharing';
 
 /** How far the "safe now" text to one contact has come. */
-export type ToldState = 'sending' | 'sent' | 'not sent';
+type ToldState = 'sending' | 'sent' | 'not sent';
 
-export interface ToldLine {
+interface ToldLine {
   readonly to: string;
   readonly state: ToldState;
   readonly line: string;
@@ -29,11 +29,11 @@ export interface SharingState {
 
 /** A text the gateway has not taken after this long is shown as not sent, as the phone's own layer does. */
 export const TOLD_GIVE_UP_MS = 2 * 60 * 1000;
-export const NO_ANSWER = 'no answer from the texting service';
+const NO_ANSWER = 'no answer from the texting service';
 export const NOBODY_TO_TELL = 'No emergency contact to tell: sharing has ended.';
 
 /** The line of one contact after "Stop sharing", as the alert's lines read. */
-export function toldLine(to: string, state: ToldState, reason = NO_ANSWER): string {
+function toldLine(to: string, state: ToldState, reason = NO_ANSWER): string {
   if (state === 'sending') return `Telling ${to} that you are safe…`;
   if (state === 'sent') return `Told ${to} that you are safe`;
   return `Not sent to ${to}: ${reason}`;

@@ -26,7 +26,7 @@ export const WATCH_OPTIONS: PositionOptions = {
 };
 export const SINGLE_FIX_OPTIONS: PositionOptions = { enableHighAccuracy: true, timeout: 20000 };
 
-export const GEOCODE_PATH = '/maps/api/geocode/json';
+const GEOCODE_PATH = '/maps/api/geocode/json';
 const COUNTY_TYPE = 'administrative_area_level_2';
 // The geocoder's wait is not fixed anywhere; a fix may take as long.
 const GEOCODE_TIMEOUT_MS = 20000;
@@ -160,7 +160,7 @@ export function countyOf(replyText: string): string | null {
 }
 
 /** Reads the geocoding reply and appends the alert start position; an unusable reply stores nothing. */
-export function updatelatlongDate(
+function updatelatlongDate(
   services: AppServices,
   uid: string,
   replyText: string,

@@ -2,22 +2,19 @@ import type { AppServices } from '../../services/AppServices';
 import type { DeviceReadiness, MicrophoneRemedy, SettingsPlace, UnsentMessage } from '../../services/device/types';
 import { ScreenController } from '../../framework/ScreenController';
 
-export const MICROPHONE_BLOCKED_HEARING_TEXT = 'Microphone blocked: Quelva Alert cannot hear your phrases';
-export const MICROPHONE_BLOCKED_BOTH_TEXT = 'Microphone blocked: Quelva Alert cannot hear your phrases or record';
-export const MICROPHONE_BLOCKED_RECORDING_TEXT = 'Microphone blocked: Quelva Alert cannot record';
-export const HEARING_SERVICE_BLOCKED_TEXT = 'Speech recognition blocked: Quelva Alert cannot hear your phrases';
-export const HEARING_MISSING_TEXT = 'Speech recognition is not available on this phone';
-export const TEXTING_MISSING_TEXT = 'Texting is not set up';
-export const RECORDING_MISSING_TEXT = 'Recording is not available on this phone';
+const MICROPHONE_BLOCKED_HEARING_TEXT = 'Microphone blocked: Quelva Alert cannot hear your phrases';
+const MICROPHONE_BLOCKED_BOTH_TEXT = 'Microphone blocked: Quelva Alert cannot hear your phrases or record';
+const MICROPHONE_BLOCKED_RECORDING_TEXT = 'Microphone blocked: Quelva Alert cannot record';
+const HEARING_SERVICE_BLOCKED_TEXT = 'Speech recognition blocked: Quelva Alert cannot hear your phrases';
+const HEARING_MISSING_TEXT = 'Speech recognition is not available on this phone';
+const TEXTING_MISSING_TEXT = 'Texting is not set up';
+const RECORDING_MISSING_TEXT = 'Recording is not available on this phone';
 export const SEND_FROM_PHONE_TEXT = 'Send from this phone';
-export const OFFLINE_TEXT =
+const OFFLINE_TEXT =
   'This phone is offline. An alert raised now is kept, and its texts go out as soon as the network is back.';
 
 /** How the user fixes each thing, in the words of where it is fixed. */
-export const FIXES: Record<
-  SettingsPlace,
-  Record<'microphone' | 'service' | 'hearing' | 'texting' | 'recording', string>
-> = {
+const FIXES: Record<SettingsPlace, Record<'microphone' | 'service' | 'hearing' | 'texting' | 'recording', string>> = {
   browser: {
     microphone: "Allow the microphone for this site in the browser's settings.",
     service: "Allow speech recognition for this site in the browser's settings.",
@@ -35,7 +32,7 @@ export const FIXES: Record<
 };
 
 /** The button under a refused microphone, by what a press can do. */
-export const MICROPHONE_FIX_TEXTS: Record<NonNullable<MicrophoneRemedy>, string> = {
+const MICROPHONE_FIX_TEXTS: Record<NonNullable<MicrophoneRemedy>, string> = {
   ask: 'Ask for the microphone again',
   settings: "Open the app's settings",
 };
@@ -63,7 +60,7 @@ export function readinessLine(readiness: DeviceReadiness, place: SettingsPlace):
 }
 
 /** The line of a message that did not go out: "Not sent to +1 555 0101: no network". */
-export function unsentLine(message: UnsentMessage): string {
+function unsentLine(message: UnsentMessage): string {
   return `Not sent to ${message.to}: ${message.reason}`;
 }
 

@@ -3,7 +3,7 @@ import type { RetryingMessage } from '../../services/device/types';
 import { ScreenController } from '../../framework/ScreenController';
 
 /** The line of a message still being tried again: "Sending to +1 555 0199... retrying". */
-export function retryingLine(message: RetryingMessage): string {
+function retryingLine(message: RetryingMessage): string {
   return `Sending to ${message.to}... retrying`;
 }
 
