@@ -1,8 +1,6 @@
 // @vitest-environment happy-dom
 import { act } from 'react';
-// @ts-expect-error -- react-dom ships no type declarations and @types/react-dom is not installed
-import { createRoot } from 'react-dom/client';
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { beforeEach, describe, expect, it, vi } from 'vitest';
 import { ServicesContext } from '../../framework/useController';
 import { ErrorArea } from '../../framework/ui';
 import { EMBEDDED_DEFAULTS } from '../../services/config';
@@ -14,25 +12,16 @@ import { TestClock } from '../../testing/TestClock';
 import { DeviceStatusLines } from './DeviceStatusLines';
 import { RECORDING_NOTICE_TEXT, RecorderPanel } from '../recorder/RecorderPanel';
 import { RecorderPanelController } from '../recorder/RecorderPanelController';
+import { domRootPerTest } from '../../testing/domRoot';
 
 // The icon font's package ships untranspiled JSX; a glyph is not what these tests look at.
 vi.mock('@expo/vector-icons/MaterialIcons', () => ({ default: () => null }));
 
-(globalThis as { IS_REACT_ACT_ENVIRONMENT?: boolean }).IS_REACT_ACT_ENVIRONMENT = true;
-
-let root: { render(node: unknown): void; unmount(): void };
-let host: HTMLElement;
+const root = domRootPerTest();
 let app: TestApp;
 
 beforeEach(async () => {
   app = await createTestApp();
-  host = document.createElement('div');
-  document.body.appendChild(host);
-  root = createRoot(host);
-});
-afterEach(() => {
-  act(() => root.unmount());
-  host.remove();
 });
 
 function show(services: AppServices, node: unknown) {
@@ -61,7 +50,7 @@ describe('what the screen reader is told (TalkBack announcements)', () => {
     show(app.services, <RecorderPanel panel={panel} />);
     const line = `Your emergency alert has been triggered, but recording is unavailable: ${reason}.`;
     expect(app.announcer.said).toEqual([{ message: line, politeness: 'assertive' }]);
-    expect(host.textContent).toContain(line);
+    expect(root.host.textContent).toContain(line);
     // Recording works again: the notice says so.
     act(() => app.phone.setReadiness('recording', 'ready'));
     expect(app.announcer.messages()).toEqual([line, RECORDING_NOTICE_TEXT]);
@@ -83,7 +72,7 @@ describe('what the screen reader is told (TalkBack announcements)', () => {
       { message: 'Not sent to +1 555 0100: texting is not set up', politeness: 'assertive' },
       { message: 'Not sent to +1 555 0101: texting is not set up', politeness: 'assertive' },
     ]);
-    expect(host.textContent).toContain('Not sent to +1 555 0101: texting is not set up');
+    expect(root.host.textContent).toContain('Not sent to +1 555 0101: texting is not set up');
   });
 
   it("a form's refusal when it appears and when it changes; an empty error area says nothing", () => {
