@@ -7,7 +7,7 @@ import { startGatewayStandIn, type GatewayStandIn } from '../../testing/servers/
 import type { DeviceReadiness, MicrophoneRemedy, Readiness, UnsentMessage } from '../../services/device/types';
 import { MemoryStorage } from '../../services/platform/MemoryStorage';
 import { createTestApp } from '../../testing/harness';
-import { quietPhoneParts } from '../../testing/phoneParts';
+import { gatewayConfig, quietPhoneParts } from '../../testing/phoneParts';
 import { TestClock } from '../../testing/TestClock';
 import { DeviceStatusController, readinessLine } from './DeviceStatusController';
 
@@ -95,13 +95,7 @@ describe('DeviceStatusController on the real device layer', () => {
     };
     const real = createPhoneDevice(
       quietPhoneParts(clock, {
-        config: {
-          ...EMBEDDED_DEFAULTS,
-          smsGatewayBase: gateway.base,
-          smsAccountSid: gateway.sid,
-          smsAuthToken: gateway.token,
-          ...options.config,
-        },
+        config: { ...gatewayConfig(gateway), ...options.config },
         storage: options.storage ?? new MemoryStorage(),
         recogniser: {
           isAvailable: () => options.recogniser ?? true,

@@ -1,11 +1,10 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { EMBEDDED_DEFAULTS } from '../../services/config';
 import { createPhoneDevice } from '../../services/device/phone/createPhoneDevice';
 import { startGatewayStandIn, type GatewayStandIn } from '../../testing/servers/gatewayStandIn.mjs';
 import type { Device } from '../../services/device/types';
 import { MemoryLogger } from '../../testing/MemoryLogger';
 import { createTestApp } from '../../testing/harness';
-import { quietPhoneParts } from '../../testing/phoneParts';
+import { gatewayConfig, quietPhoneParts } from '../../testing/phoneParts';
 import { TestClock } from '../../testing/TestClock';
 import { DeviceStatusController } from './DeviceStatusController';
 import { RetryingController } from './RetryingController';
@@ -21,12 +20,7 @@ afterAll(() => gateway.stop());
 function device(logger = new MemoryLogger()): { real: Device; listeners: () => number } {
   const real = createPhoneDevice(
     quietPhoneParts(clock, {
-      config: {
-        ...EMBEDDED_DEFAULTS,
-        smsGatewayBase: gateway.base,
-        smsAccountSid: gateway.sid,
-        smsAuthToken: gateway.token,
-      },
+      config: gatewayConfig(gateway),
       logger,
       needsRelay: true,
       settingsPlace: 'browser',
