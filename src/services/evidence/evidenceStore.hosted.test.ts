@@ -93,13 +93,14 @@ describe('Who may touch a recording', () => {
     // Nothing they tried changed the owner's copy.
     expect([...(storage.stored().get(name) ?? [])]).toEqual([1, 1, 2, 3]);
 
-    const refusedWrites: [string, Promise<unknown>][] = [
-      ['too big', mine.putPiece(owner.uid, piece(4, new Uint8Array(MAX_PIECE_BYTES + 1)))],
-      ['empty', mine.putPiece(owner.uid, piece(4, new Uint8Array(0)))],
-      ['not audio', mine.putPiece(owner.uid, piece(4, undefined, 'text/html'))],
-      ['a name no phone gives', mine.putPiece(owner.uid, { ...piece(4), recording: '../../x' })],
+    // Each refusal is caught as it is made: they settle in any order.
+    const refusedWrites: [string, Promise<string>][] = [
+      ['too big', code(mine.putPiece(owner.uid, piece(4, new Uint8Array(MAX_PIECE_BYTES + 1))))],
+      ['empty', code(mine.putPiece(owner.uid, piece(4, new Uint8Array(0))))],
+      ['not audio', code(mine.putPiece(owner.uid, piece(4, undefined, 'text/html')))],
+      ['a name no phone gives', code(mine.putPiece(owner.uid, { ...piece(4), recording: '../../x' }))],
     ];
-    for (const [why, write] of refusedWrites) expect([why, await code(write)]).toEqual([why, 'storage/unauthorized']);
+    for (const [why, write] of refusedWrites) expect([why, await write]).toEqual([why, 'storage/unauthorized']);
 
     expect(await mine.list(owner.uid)).toEqual([{ name: RECORDING, pieces: 2, seconds: 2, contentType: 'audio/webm' }]);
     expect([...(await mine.read(owner.uid, RECORDING))]).toEqual([1, 1, 2, 3, 2, 1, 2, 3]);
