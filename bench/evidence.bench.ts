@@ -4,7 +4,7 @@ import { EvidenceUploader } from '../src/services/evidence/EvidenceUploader';
 import { PieceCutter } from '../src/services/evidence/PieceCutter';
 import { MemoryStorage } from '../src/services/platform/MemoryStorage';
 import { systemTimers } from '../src/services/platform/systemTimers';
-import { RECORDER_SETTINGS } from '../src/protection/RecorderPanelController';
+import { RECORDER_SETTINGS } from '../src/protection/recorder/RecorderPanelController';
 import { MemoryLogger } from '../src/testing/MemoryLogger';
 import { standInBackend, standInBucket } from '../src/testing/hostedStandIns';
 import { startStandIns } from '../src/testing/servers/standIns.mjs';

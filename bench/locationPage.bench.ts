@@ -6,7 +6,7 @@ import { setLogLevel } from 'firebase/app';
 import type { Browser } from 'playwright-core';
 import { it } from 'vitest';
 import { SHARING_PERIOD_MS } from '../src/model/userRecord';
-import { newShareId } from '../src/protection/sharing';
+import { newShareId } from '../src/protection/sharing/sharing';
 import { sharePath } from '../src/services/backend/sharedFields';
 import { EmbeddedBackend } from '../src/services/backend/embedded/EmbeddedBackend';
 import { freePort, startStandIns, STAND_IN_PROJECT, type StandIns } from '../src/testing/servers/standIns.mjs';

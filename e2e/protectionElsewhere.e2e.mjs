@@ -18,17 +18,26 @@ const ELSEWHERE = [
   },
 ];
 
-const outboxCount = (page) => page.evaluate(() => window.simulatedPhone.outbox().length);
-
-test('the phrase heard on any other screen while protecting sends the alert once; the bar leads back to its recording', async () => {
+/** A fresh app with a new account of that name signed in; `body` runs on its page, and the app closes after. */
+async function signedUp(firstname, lastname, body) {
   const { page, close } = await openApp();
   try {
     await signUp(page, {
-      firstname: 'Eva',
-      lastname: 'Holm',
-      email: 'eva.elsewhere@example.com',
+      firstname,
+      lastname,
+      email: `${firstname.toLowerCase()}.elsewhere@example.com`,
       password: 'secret123',
     });
+    await body(page);
+  } finally {
+    await close();
+  }
+}
+
+const outboxCount = (page) => page.evaluate(() => window.simulatedPhone.outbox().length);
+
+test('the phrase heard on any other screen while protecting sends the alert once; the bar leads back to its recording', () =>
+  signedUp('Eva', 'Holm', async (page) => {
     await addMiaAndTom(page);
 
     for (const [i, screen] of ELSEWHERE.entries()) {
@@ -71,20 +80,10 @@ test('the phrase heard on any other screen while protecting sends the alert once
       const { RecordList } = await phone(page, 'record', await phone(page, 'uid'));
       assert.equal(Object.keys(RecordList ?? {}).length, i + 1, `${screen.name}: the recording filed`);
     }
-  } finally {
-    await close();
-  }
-});
+  }));
 
-test('protection ends with END PROTECTION, a custom alert elsewhere, or logout; not with a change of screen', async () => {
-  const { page, close } = await openApp();
-  try {
-    await signUp(page, {
-      firstname: 'Ole',
-      lastname: 'Dahl',
-      email: 'ole.elsewhere@example.com',
-      password: 'secret123',
-    });
+test('protection ends with END PROTECTION, a custom alert elsewhere, or logout; not with a change of screen', () =>
+  signedUp('Ole', 'Dahl', async (page) => {
     await startProtection(page);
     await openDrawerEntry(page, 'Recordings');
     await waitForText(page, 'protectionBar.text', 'Protection is on');
@@ -117,7 +116,4 @@ test('protection ends with END PROTECTION, a custom alert elsewhere, or logout; 
     await phone(page, 'emit', 'keywordRecognized');
     await page.waitForTimeout(500);
     assert.equal(await outboxCount(page), 0);
-  } finally {
-    await close();
-  }
-});
+  }));

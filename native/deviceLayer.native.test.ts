@@ -3,7 +3,7 @@
 import { afterAll, beforeAll, beforeEach, describe, expect, it, jest } from '@jest/globals';
 import { Linking, Platform } from 'react-native';
 import AsyncStorage from '@react-native-async-storage/async-storage';
-import { RECORDER_SETTINGS } from '../src/protection/RecorderPanelController';
+import { RECORDER_SETTINGS } from '../src/protection/recorder/RecorderPanelController';
 import { EMBEDDED_DEFAULTS } from '../src/services/config';
 import { createNativeDevice } from '../src/services/device/phone/native/createNativeDevice';
 import { RUNNING_RECORDING_KEY, createNativeRecorder } from '../src/services/device/phone/native/nativeRecorder';

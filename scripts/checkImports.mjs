@@ -25,9 +25,40 @@ const ALLOWED = {
 };
 // The browser's composition root builds the simulated phone; nothing else below the app names it.
 const EXCEPTIONS = new Set(['services/createAppServices.web.ts -> simulator']);
+// A feature's parts: the folders inside it, and which of its parts each may import. The files at the
+// feature's top (its session and screen) put the parts together; no part imports them.
+const PARTS = {
+  protection: {
+    engine: [],
+    cues: [],
+    recorder: [],
+    status: [],
+    alerting: [],
+    sharing: ['alerting'],
+    checkIn: ['sharing'],
+    layout: ['engine'],
+  },
+};
 
 // Tests, their fakes and the test servers (stand-ins of the outside services, the web harness).
-const isTestOnly = (file) => /\.test\.tsx?$/.test(file) || file.startsWith('testing/');
+const isTestOnly = (file) => /\.test(-d)?\.tsx?$/.test(file) || file.startsWith('testing/');
+
+/** The part of a feature a file belongs to: its folder inside the feature, or '' at the feature's top. */
+function partOf(file) {
+  const [, part, ...rest] = file.split('/');
+  return rest.length > 0 ? part : '';
+}
+
+/** What a file breaks of its feature's parts by importing `theirs` of the same feature, or null. */
+function partProblem(own, theirs, feature) {
+  const parts = PARTS[feature];
+  const mine = partOf(own);
+  const other = partOf(theirs);
+  if (mine === '' || mine === other || !(mine in parts)) return null;
+  if (other === '') return `${feature}/${mine}/ may not import the top of ${feature}/`;
+  if (!parts[mine].includes(other)) return `${feature}/${mine}/ may not import ${feature}/${other}/`;
+  return null;
+}
 
 function sources(dir, out = []) {
   for (const name of readdirSync(dir)) {
@@ -71,6 +102,12 @@ for (const file of sources(src)) {
   const text = readFileSync(file, 'utf8');
   const own = relative(src, file);
   const folder = own.split('/')[0];
+  // A suite or a fake belongs with the tests, whatever folder it would sit well in.
+  if (!isTestOnly(own) && /\sfrom\s+['"]vitest(\/[^'"]*)?['"]/.test(text))
+    problems.push(`${own} imports vitest: test code lives in testing/ or in *.test.ts (*.test-d.ts for type tests)`);
+  const part = partOf(own);
+  if (folder in PARTS && part !== '' && !(part in PARTS[folder]))
+    problems.push(`${own}: ${folder}/${part}/ is not one of the parts of ${folder}/ named here`);
   const edges = [];
   for (const match of text.matchAll(IMPORT)) {
     const specifier = match[3] ?? match[4] ?? match[5];
@@ -88,7 +125,13 @@ for (const file of sources(src)) {
       problems.push(`${own} imports ${theirs}: testing/ and the tests are for tests only`);
       continue;
     }
-    if (isTestOnly(own) || targetFolder === folder || !(folder in ALLOWED)) continue;
+    if (isTestOnly(own)) continue;
+    if (targetFolder === folder && folder in PARTS) {
+      const problem = partProblem(own, theirs, folder);
+      if (problem) problems.push(`${own} imports ${theirs}: ${problem}`);
+      continue;
+    }
+    if (targetFolder === folder || !(folder in ALLOWED)) continue;
     if (!ALLOWED[folder].includes(targetFolder) && !EXCEPTIONS.has(`${own} -> ${targetFolder}`)) {
       problems.push(`${own} imports ${theirs}: ${folder}/ may not import ${targetFolder}/`);
     }

@@ -12,7 +12,7 @@ export interface ForgotPasswordState {
 export const RESET_INSTRUCTION_TEXT =
   'Enter the email address associated with your account below to send a link to reset your password.';
 export const RESET_SENT_TEXT = 'A link to reset your password has been sent to the email address you provided.';
-export const RESET_CONTINUE_TEXT = 'CONTINUE';
+const RESET_CONTINUE_TEXT = 'CONTINUE';
 
 /** Asks the account service to mail a password-reset link. */
 export class ForgotPasswordController extends ScreenController<ForgotPasswordState> {

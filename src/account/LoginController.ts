@@ -17,9 +17,9 @@ export interface LoginState {
 }
 
 export const PROVIDER_REFUSED_TEXT = 'The email address is already in use by another account.';
-export const GOOGLE_SCOPES: readonly string[] = ['openid', 'email', 'profile'];
-export const FACEBOOK_PERMISSIONS: readonly string[] = ['public_profile', 'email'];
-export const FACEBOOK_PROFILE_FIELDS = 'email,name,first_name,middle_name,last_name';
+const GOOGLE_SCOPES: readonly string[] = ['openid', 'email', 'profile'];
+const FACEBOOK_PERMISSIONS: readonly string[] = ['public_profile', 'email'];
+const FACEBOOK_PROFILE_FIELDS = 'email,name,first_name,middle_name,last_name';
 
 const text = (value: unknown): string => (typeof value === 'string' ? value : '');
 

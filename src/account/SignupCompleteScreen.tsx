@@ -7,9 +7,9 @@ import { SignupCompleteController } from './SignupCompleteController';
 
 const picture = require('../../app/images/login_background.png');
 
-export const CONGRATULATIONS_FIRST_TEXT =
+const CONGRATULATIONS_FIRST_TEXT =
   "Your Quelva Alert account is set up and ready to go. You're on your way to safety and peace of mind wherever you are.";
-export const CONGRATULATIONS_SECOND_TEXT =
+const CONGRATULATIONS_SECOND_TEXT =
   "We'd like to walk you through creating your first alert. Click below to get started.";
 
 /** Signup Complete: a greeting, then the tour or the app. */

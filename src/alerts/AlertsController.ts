@@ -23,7 +23,7 @@ const SHOWN = [
 export type AlertsState = { readonly [K in (typeof SHOWN)[number]]: string };
 
 /** What a custom alert card shows and hands to its editor. */
-export type CustomAlertValue = Omit<EditCustomAlertParams, 'id'>;
+type CustomAlertValue = Omit<EditCustomAlertParams, 'id'>;
 
 /**
  * The title of the message a custom alert sends: message one's only for exactly

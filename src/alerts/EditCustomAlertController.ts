@@ -11,7 +11,7 @@ export const ALERT_TITLE_MISSING_TEXT = 'You must enter quelva alert title';
 export const PICK_ONE_TEXT = 'Pick one';
 export const NUMBER_WITHOUT_DIGITS_TEXT = 'The phone number has no digits: enter a number such as +1 555 0100';
 
-export interface DropdownItem {
+interface DropdownItem {
   readonly label: string;
   readonly value: string;
 }

@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import { SAMPLE_CUSTOM_MESSAGE } from '../model/userRecord';
 import { createTestApp } from '../testing/harness';
-import { emergencyBody } from '../protection/alertDispatch';
+import { emergencyBody } from '../protection/alerting/alertDispatch';
 import { LINK_PLACEHOLDER_TEXT, MessagesController } from './MessagesController';
 
 async function open(options: { firstname?: string; lastname?: string } = {}) {

@@ -1,6 +1,6 @@
 import type { AppServices } from '../services/AppServices';
 import { startLogged } from '../services/failures';
-import { startHarkwellRecognition } from '../protection/arming';
+import { startHarkwellRecognition } from '../protection/engine/arming';
 
 /**
  * Stops the voice-trigger engine and arms it again from the record, so that a phrase just saved

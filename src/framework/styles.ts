@@ -6,7 +6,7 @@ import { responsiveFontSize, responsiveHeight } from './sizing';
 export { colors };
 
 /** The shared text styles; built after the window size is known. */
-export function makeTextStyles() {
+function makeTextStyles() {
   const base = (fontSize: number, color: string, lineHeight: number | undefined, extra: TextStyle = {}): TextStyle => ({
     fontFamily: FONT_FAMILY,
     fontSize,

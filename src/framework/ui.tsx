@@ -14,7 +14,7 @@ import {
 import { StatusLine } from './StatusLine';
 import { colors, text } from './styles';
 
-export type IconName = ComponentProps<typeof MaterialIcons>['name'];
+type IconName = ComponentProps<typeof MaterialIcons>['name'];
 
 /** A raised button with a caption in white capitals as given. */
 export function RaisedButton(props: {

@@ -2,7 +2,7 @@ import { createContext, useContext, useEffect, useState, useSyncExternalStore } 
 import type { AppServices } from '../services/AppServices';
 import type { ScreenController } from './ScreenController';
 
-export type StateOf<C> = C extends ScreenController<infer S> ? S : never;
+type StateOf<C> = C extends ScreenController<infer S> ? S : never;
 
 export const ServicesContext = createContext<AppServices | null>(null);
 

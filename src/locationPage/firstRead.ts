@@ -1,15 +1,10 @@
 import { SHARED_FIELDS, sharePath, type SharedField } from '../services/backend/sharedFields';
 import { FIRST_VIEW_FIELDS } from './pageModel';
 import type { ReaderListener, SharedRecordReader } from './reader';
-
-export interface RestSettings {
-  readonly databaseUrl: string;
-  /** host:port of a local stand-in, for tests only. */
-  readonly databaseEmulator: string;
-}
+import type { DatabaseSettings } from './settings';
 
 /** The address of the database's REST form. */
-export function restBase(settings: RestSettings): string {
+export function restBase(settings: DatabaseSettings): string {
   return settings.databaseEmulator ? `http://${settings.databaseEmulator}` : settings.databaseUrl.replace(/\/+$/, '');
 }
 

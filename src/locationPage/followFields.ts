@@ -7,7 +7,7 @@ import type { ReaderListener } from './reader';
  * One listen of one shared field: its values until it is stopped, or one refusal, after which the
  * backend has dropped it (as the hosted database cancels a listen it may not serve). Returns the stop.
  */
-export type ListenField = (name: SharedField, onValue: (value: Json) => void, onRefused: () => void) => () => void;
+type ListenField = (name: SharedField, onValue: (value: Json) => void, onRefused: () => void) => () => void;
 
 /** How often a share that is not there yet is asked for once the page has waited its while. */
 export const LATE_RETRY_MS = 30_000;

@@ -1,7 +1,7 @@
 import { deleteApp, getApp, setLogLevel } from 'firebase/app';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { SHARING_PERIOD_MS } from '../model/userRecord';
-import { newShareId } from '../protection/sharing';
+import { newShareId } from '../protection/sharing/sharing';
 import { SHARED_FIELDS, sharePath, type SharedField } from '../services/backend/sharedFields';
 import { HostedBackend } from '../services/backend/hosted/HostedBackend';
 import { startStandIns, type StandIns } from '../testing/servers/standIns.mjs';

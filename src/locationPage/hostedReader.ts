@@ -3,12 +3,7 @@ import { connectDatabaseEmulator, getDatabase, onValue, ref, type Database } fro
 import { sharePath } from '../services/backend/sharedFields';
 import { followFields } from './followFields';
 import type { ReaderListener, SharedRecordReader } from './reader';
-
-export interface HostedReaderSettings {
-  readonly databaseUrl: string;
-  /** host:port of a local stand-in, for tests only. */
-  readonly databaseEmulator: string;
-}
+import type { DatabaseSettings } from './settings';
 
 // A first connection that takes longer than this is reported; the SDK keeps trying meanwhile.
 const UNREACHABLE_AFTER_MS = 4000;
@@ -20,7 +15,7 @@ export class HostedReader implements SharedRecordReader {
   private readonly db: Database;
   private offset = 0;
 
-  constructor(settings: HostedReaderSettings) {
+  constructor(settings: DatabaseSettings) {
     this.db = getDatabase(initializeApp({ databaseURL: settings.databaseUrl }, 'location-page'));
     if (settings.databaseEmulator) {
       const at = settings.databaseEmulator.lastIndexOf(':');

@@ -1,8 +1,8 @@
 // "Listen to the recording so far": offered while the share is live and the project's function says
 // its owner lets the contacts listen; the player is made only when asked, and gone once it ends.
 
-export const LISTEN_TEXT = 'Listen to the recording so far';
-export const LISTEN_FAILED_TEXT = 'The recording cannot be played right now. Try again in a moment.';
+const LISTEN_TEXT = 'Listen to the recording so far';
+const LISTEN_FAILED_TEXT = 'The recording cannot be played right now. Try again in a moment.';
 
 /** How often a live page asks again whether a recording can be played (it may start after the page). */
 const PROBE_MS = 15_000;

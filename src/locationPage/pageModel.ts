@@ -36,16 +36,16 @@ export const FIRST_VIEW_FIELDS = [
 export const WAIT_FOR_SHARE_MS = 10 * 60 * 1000;
 
 /** A fix older than this is shown as a warning. */
-export const STALE_AFTER_MS = 2 * 60 * 1000;
+const STALE_AFTER_MS = 2 * 60 * 1000;
 
 /** Below this the battery line is a warning: the phone may soon go silent. */
-export const LOW_BATTERY = 15;
+const LOW_BATTERY = 15;
 
 /** A name or a county longer than this is cut, with an ellipsis: the page stays readable. */
-export const SHOWN_TEXT_LENGTH = 60;
+const SHOWN_TEXT_LENGTH = 60;
 
 /** At most this many start positions are listed, the latest ones. */
-export const MOST_STARTS = 20;
+const MOST_STARTS = 20;
 
 /** What the page has been told so far. */
 export interface PageInput {

@@ -11,7 +11,7 @@ const MAX_VIEW = 4096;
 const MAX_LATITUDE = 85.0511287798;
 
 /** The position in world pixels at this zoom (web mercator, 256-pixel tiles). */
-export function worldPixel(latitude: number, longitude: number, zoom: number): { x: number; y: number } {
+function worldPixel(latitude: number, longitude: number, zoom: number): { x: number; y: number } {
   const scale = TILE * 2 ** zoom;
   const lat = (Math.max(-MAX_LATITUDE, Math.min(MAX_LATITUDE, latitude)) * Math.PI) / 180;
   return {
@@ -21,7 +21,7 @@ export function worldPixel(latitude: number, longitude: number, zoom: number): {
 }
 
 /** A tile's address from the template, as the map library fills it ({s} from a, b, c by x + y). */
-export function tileUrl(template: string, x: number, y: number, z: number): string {
+function tileUrl(template: string, x: number, y: number, z: number): string {
   const values: { [key: string]: string } = {
     x: String(x),
     y: String(y),

@@ -1,7 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { DEVICE_EVENT_NAMES } from '../services/device/types';
 import { PRIVATE_DIRECTORY } from '../simulator/SimulatedPhone';
-import { layoutOf } from './protectMeNowLayout';
+import { layoutOf } from './layout/protectMeNowLayout';
 import { SessionScreen, contact, openProtection, operations, type ScreenFixture } from '../testing/screenFixture';
 
 let f: ScreenFixture;

@@ -1,11 +1,11 @@
 import type { AppServices } from '../services/AppServices';
 import { ScreenController } from '../framework/ScreenController';
-import type { AlertReachController } from './AlertReachController';
-import type { CheckInController } from './CheckInController';
-import { LogoDrag } from './logoDrag';
-import { layoutOf, type ProtectMeNowState } from './protectMeNowLayout';
+import type { AlertReachController } from './alerting/AlertReachController';
+import type { CheckInController } from './checkIn/CheckInController';
+import { LogoDrag } from './layout/logoDrag';
+import { layoutOf, type ProtectMeNowState } from './layout/protectMeNowLayout';
 import type { ProtectionSession } from './ProtectionSession';
-import type { RecorderPanelController } from './RecorderPanelController';
+import type { RecorderPanelController } from './recorder/RecorderPanelController';
 
 /**
  * The protection screen: the view of the session's Protection Mode (its button, the SOS button, the

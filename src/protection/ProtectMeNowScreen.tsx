@@ -4,29 +4,29 @@ import { moveAccessibilityFocus } from '../framework/accessibilityFocus';
 import { responsiveWidth } from '../framework/sizing';
 import { colors, text } from '../framework/styles';
 import { useController, useServices } from '../framework/useController';
-import { AlertReachLines } from './AlertReachLines';
-import { DeviceStatusLines } from './DeviceStatusLines';
-import { LogoAccess } from './LogoAccess';
+import { AlertReachLines } from './alerting/AlertReachLines';
+import { DeviceStatusLines } from './status/DeviceStatusLines';
+import { LogoAccess } from './layout/LogoAccess';
 import { ProtectMeNowController } from './ProtectMeNowController';
 import { useProtectionSession } from './ProtectionSessionContext';
-import { layoutOf, type ProtectMeNowState } from './protectMeNowLayout';
-import { RecorderPanel } from './RecorderPanel';
-import { RetryingLines } from './RetryingLines';
-import { StopSharingButton } from './StopSharingButton';
-import { CheckInPanel } from './CheckInPanel';
+import { layoutOf, type ProtectMeNowState } from './layout/protectMeNowLayout';
+import { RecorderPanel } from './recorder/RecorderPanel';
+import { RetryingLines } from './status/RetryingLines';
+import { StopSharingButton } from './sharing/StopSharingButton';
+import { CheckInPanel } from './checkIn/CheckInPanel';
 
 const logoPicture = require('../../app/images/logo.png');
 const sosPicture = require('../../app/images/sos.png');
 
-export const INTRO_FIRST_TEXT =
+const INTRO_FIRST_TEXT =
   'Say "PROTECT ME NOW", or tap the button below when entering situations where you feel you may be vulnerable.';
 // Not "in the background": the app hears on any of its screens, but only while it is in front and the display is on.
-export const INTRO_SECOND_TEXT =
+const INTRO_SECOND_TEXT =
   'The app keeps listening on its other screens while the display is on. Return to the app and press the End Protection button to deactivate Protection Mode.';
-export const REMINDER_TEXT = '   Remember to state your key phrase loudly and clearly to trigger your alert.';
+const REMINDER_TEXT = '   Remember to state your key phrase loudly and clearly to trigger your alert.';
 
 /** One line of the phrase list: four blanks, the number with a point, two blanks, the phrase. */
-export function phraseLine(index: number, phrase: string): string {
+function phraseLine(index: number, phrase: string): string {
   return `    ${index}.  ${phrase}`;
 }
 

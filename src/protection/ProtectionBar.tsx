@@ -3,7 +3,7 @@ import { Pressable, StyleSheet, Text, View } from 'react-native';
 import { SafeAreaInsetsContext, useSafeAreaInsets } from 'react-native-safe-area-context';
 import { useAnnounced } from '../framework/StatusLine';
 import { colors } from '../framework/styles';
-import { barOf } from './ProtectionSession';
+import { barOf } from './sessionBar';
 import { useProtectionSession } from './ProtectionSessionContext';
 
 /**

@@ -8,15 +8,15 @@ import { createTestApp, type TestApp } from '../testing/harness';
 import { contact, operations } from '../testing/screenFixture';
 import type { ScreenController } from '../framework/ScreenController';
 import { ProtectMeNowController } from './ProtectMeNowController';
-import { layoutOf } from './protectMeNowLayout';
+import { layoutOf } from './layout/protectMeNowLayout';
+import { ProtectionSession } from './ProtectionSession';
 import {
   ALERT_RECORDING_TEXT,
   NOBODY_TEXTED_RECORDING_TEXT,
   NOT_SENT_RECORDING_TEXT,
   PROTECTION_ON_TEXT,
-  ProtectionSession,
   barOf,
-} from './ProtectionSession';
+} from './sessionBar';
 
 const CONTACTS = { ContactOne: contact('Mia', '555-1'), ContactThree: contact('Tom', '555-3') };
 

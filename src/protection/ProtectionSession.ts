@@ -1,78 +1,29 @@
 import type { AppServices } from '../services/AppServices';
 import type { DeviceEventPayloads } from '../services/device/types';
-import { runLogged, startLogged } from '../services/failures';
+import { runLogged } from '../services/failures';
 import { currentUserRecord } from '../framework/currentUser';
-import { Scope, ScreenController } from '../framework/ScreenController';
+import { ScreenController } from '../framework/ScreenController';
+import type { AlertReachController } from './alerting/AlertReachController';
+import { startHarkwellRecognition } from './engine/arming';
+import { CheckInController } from './checkIn/CheckInController';
+import { listenToDevice } from './engine/deviceListener';
+import { getStartPosition } from './sharing/location';
 import {
-  sendSMS,
-  sendSMSSecondKeyword,
-  sendSMSThirdKeyword,
-  type DispatchContext,
-  type DispatchOutcome,
-} from './alertDispatch';
-import { AlertReachController } from './AlertReachController';
-import { startHarkwellRecognition } from './arming';
-import { CheckInController } from './CheckInController';
-import { listenToDevice } from './deviceListener';
-import { getCurrentPosition, getStartPosition } from './location';
-import {
-  ALERT_NOT_SET_TEXT,
   CAPTION_END_TEXT,
   CAPTION_START_TEXT,
   CAPTION_STOP_RECORDING_TEXT,
+  IDLE_PROTECTION,
   shownPhrases,
-  type ProtectMeNowState,
-} from './protectMeNowLayout';
-import { loadCueSwitch, playCue } from './protectionCues';
-import type { RecorderPanelController } from './RecorderPanelController';
-import { RecorderSlot } from './RecorderSlot';
-import { ShareLinks } from './ShareLinks';
-import { liveShareId } from './sharing';
+  type ProtectionState,
+} from './layout/protectMeNowLayout';
+import { loadCueSwitch, playCue } from './cues/protectionCues';
+import type { RecorderPanelController } from './recorder/RecorderPanelController';
+import { RecorderSlot } from './recorder/RecorderSlot';
+import { liveShareId } from './sharing/sharing';
+import { SessionAlerts } from './sessionAlerts';
+import { followTextsNotOut } from './sessionBar';
+import { SessionHolds } from './sessionHolds';
 import { CUE_SWITCH_KEYS, type CueSwitchKey, type CueSwitchListener } from '../model/cueSwitches';
-import { F, readNumber } from '../model/userRecord';
-
-/** Protection Mode as the signed-in session holds it; the screen adds only its logo's drag. */
-export type ProtectionState = Omit<ProtectMeNowState, 'logoOffset' | 'swapArmed'> & {
-  /** Texts the phone has not got out: some given up ('unsent'), some still tried again ('retrying'). */
-  readonly textsNotOut: 'unsent' | 'retrying' | null;
-};
-
-// Timers of the platform take 32-bit delays.
-const LONGEST_WAIT_MS = 2 ** 31 - 1;
-
-let sessions = 0;
-
-export const PROTECTION_ON_TEXT = 'Protection is on';
-export const ALERT_RECORDING_TEXT = 'Alert sent, recording';
-export const NOBODY_TEXTED_RECORDING_TEXT = 'Nobody was texted, recording';
-export const NOT_SENT_RECORDING_TEXT = 'Alert not sent to everyone, recording';
-export const RETRYING_RECORDING_TEXT = 'Alert still sending, recording';
-
-/** What the bar over the other screens says, or null when it is not shown. */
-export interface ProtectionBar {
-  readonly text: string;
-  /** What a screen reader says of the bar as a button: the text and where it leads. */
-  readonly label: string;
-  /** An alert runs: the bar leads to its recording on the protection screen. */
-  readonly alert: boolean;
-}
-
-/**
- * The bar while protection is on or an alert runs. An alert reads as sent only when it is: one that
- * texted nobody, or whose texts the phone could not all get out, says so.
- */
-export function barOf(session: Pick<ProtectionSession, 'state' | 'reach'>): ProtectionBar | null {
-  const { stopGuardMe, panelShown, textsNotOut } = session.state;
-  if (panelShown) {
-    let text = ALERT_RECORDING_TEXT;
-    if (session.reach.state.nobodyTexted === 'emergency') text = NOBODY_TEXTED_RECORDING_TEXT;
-    else if (textsNotOut === 'unsent') text = NOT_SENT_RECORDING_TEXT;
-    else if (textsNotOut === 'retrying') text = RETRYING_RECORDING_TEXT;
-    return { text, label: `${text}. Show the protection screen`, alert: true };
-  }
-  if (stopGuardMe) return { text: PROTECTION_ON_TEXT, label: `${PROTECTION_ON_TEXT}. Back to Home`, alert: false };
-  return null;
-}
 
 /**
  * Protection Mode from sign-in to logout: the one place that acts on what the engine reports
@@ -81,48 +32,32 @@ export function barOf(session: Pick<ProtectionSession, 'state' | 'reach'>): Prot
  * without it.
  */
 export class ProtectionSession extends ScreenController<ProtectionState> implements CueSwitchListener {
-  private readonly keepAwakeTag = `ProtectionSession-${++sessions}`;
   private record: unknown = undefined;
-  private readonly dispatch: DispatchContext;
   /** "Check in by...", which the session lends its cue and its recorder. */
   readonly checkIn: CheckInController;
-  private readonly links: ShareLinks;
+  private readonly alerts: SessionAlerts;
   private readonly recorder: RecorderSlot;
-  /** Whom the alerts would reach, and whether the last one reached nobody. */
-  readonly reach: AlertReachController;
   private started = false;
   private views = 0;
-  private watch: Scope | null = null;
-  private awake = false;
-  private shareExpiry: (() => void) | null = null;
-  private shareEndFollowed: number | null = null;
+  private readonly holds: SessionHolds;
 
   constructor(private readonly services: AppServices) {
-    super(
-      {
-        stopGuardMe: false,
-        keywordbuttonpressed: true,
-        GuardMeText: CAPTION_START_TEXT,
-        keywordOne: ALERT_NOT_SET_TEXT,
-        keywordTwo: ALERT_NOT_SET_TEXT,
-        keywordThree: ALERT_NOT_SET_TEXT,
-        shorturl: '',
-        vibrateEnabled: false,
-        alertSoundEnabled: false,
-        panelShown: false,
-        textsNotOut: null,
-      },
-      services.platform.timers,
-    );
+    super(IDLE_PROTECTION, services.platform.timers);
     this.recorder = new RecorderSlot(services);
-    this.links = new ShareLinks(services, this.scope, () => this.showShortLink());
-    this.reach = new AlertReachController(services.platform.timers);
-    this.dispatch = {
+    this.holds = new SessionHolds(
       services,
-      shareFor: (record) => this.links.shareFor(record),
-      cue: (voice) => this.cue(voice),
-      latestRecord: () => this.record,
-    };
+      this.scope,
+      () => this.liveShare(),
+      () => this.record,
+      () => this.refreshHolds(),
+    );
+    this.alerts = new SessionAlerts(
+      services,
+      this.scope,
+      () => this.record,
+      (voice) => this.cue(voice),
+      () => this.showShortLink(),
+    );
     this.checkIn = new CheckInController(services, {
       cue: (voice) => this.cue(voice),
       alertRaised: () => this.checkInAlertRaised(),
@@ -146,7 +81,12 @@ export class ProtectionSession extends ScreenController<ProtectionState> impleme
         getStartPosition(this.services, this.scope, () => this.liveShare()),
       ),
     );
-    this.followTexting();
+    followTextsNotOut(
+      this.services,
+      this.scope,
+      () => this.state.textsNotOut,
+      (textsNotOut) => this.setState({ textsNotOut }),
+    );
     this.arm();
     this.checkIn.show();
   }
@@ -174,25 +114,11 @@ export class ProtectionSession extends ScreenController<ProtectionState> impleme
     };
   }
 
-  /** Follows the texts the phone has not got out yet, for the bar. */
-  private followTexting(): void {
-    const { status } = this.services.device;
-    const refresh = () => {
-      const textsNotOut = status.unsent().length > 0 ? 'unsent' : status.retrying().length > 0 ? 'retrying' : null;
-      if (textsNotOut !== this.state.textsNotOut) this.setState({ textsNotOut });
-    };
-    runLogged(this.services.platform.logger, 'Texting status subscription failed', () => {
-      const subscription = status.subscribe(this.scope.guard(refresh));
-      this.scope.add(() => subscription.remove());
-      refresh();
-    });
-  }
-
   /** Subscribes to the record for the phrase list and the next alert's link. */
   callOnce(): void {
     const account = currentUserRecord(this.services, 'protection has no record');
     if (!account) return;
-    this.links.start();
+    this.alerts.start();
     account.watch(this.scope, (value) => this.recordChanged(value));
   }
 
@@ -246,6 +172,11 @@ export class ProtectionSession extends ScreenController<ProtectionState> impleme
     this.recorder.save(name, duration);
   }
 
+  /** Whom the alerts would reach, and whether the last one reached nobody. */
+  get reach(): AlertReachController {
+    return this.alerts.reach;
+  }
+
   /** The recorder panel while it is shown. */
   get panel(): RecorderPanelController | null {
     return this.recorder.panel;
@@ -253,17 +184,17 @@ export class ProtectionSession extends ScreenController<ProtectionState> impleme
 
   /** The emergency dispatch. */
   sendSMS(): void {
-    this.runDispatch(sendSMS);
+    this.alerts.send('emergency');
   }
 
   /** Custom alert 1. */
   sendSMSSecondKeyword(): void {
-    this.runDispatch(sendSMSSecondKeyword);
+    this.alerts.send(1);
   }
 
   /** Custom alert 2. */
   sendSMSThirdKeyword(): void {
-    this.runDispatch(sendSMSThirdKeyword);
+    this.alerts.send(2);
   }
 
   /** Logout, or the signed-in area gone: protection ends, a running recording and the engine stop, nothing is left. */
@@ -274,9 +205,8 @@ export class ProtectionSession extends ScreenController<ProtectionState> impleme
     this.checkIn.close();
     this.recorder.close();
     this.setState({ panelShown: false, stopGuardMe: false });
-    this.reach.close();
-    this.releaseWatch();
-    this.releaseAwake();
+    this.alerts.close();
+    this.holds.release();
     super.close();
     // Left any other way than by logout (the back key to the login screen), the engine must not
     // go on hearing phrases that nothing acts on.
@@ -321,15 +251,13 @@ export class ProtectionSession extends ScreenController<ProtectionState> impleme
   }
 
   private showShortLink(): void {
-    const shorturl = this.links.shortLinkFor(this.record);
+    const shorturl = this.alerts.shortLink();
     if (shorturl !== '') this.setState({ shorturl });
   }
 
   private recordChanged(value: unknown): void {
     this.record = value;
-    this.links.recordChanged(value);
-    this.showShortLink();
-    this.reach.recordChanged(value);
+    this.alerts.recordChanged(value);
     this.setState(shownPhrases(value, this.state));
   }
 
@@ -354,67 +282,7 @@ export class ProtectionSession extends ScreenController<ProtectionState> impleme
    */
   private refreshHolds(): void {
     if (this.closed || !this.started) return;
-    const alerting = this.views > 0 || this.state.stopGuardMe || this.state.panelShown;
-    const sharing = this.liveShare() !== null;
-    if (alerting || sharing) this.holdWatch();
-    else this.releaseWatch();
-    if (alerting) this.holdAwake();
-    else this.releaseAwake();
-    this.followShareEnd(sharing);
-  }
-
-  private holdWatch(): void {
-    if (this.watch) return;
-    const watch = new Scope(this.services.platform.timers);
-    this.watch = watch;
-    runLogged(this.services.platform.logger, 'Position watch failed', () =>
-      getCurrentPosition(this.services, watch, () => this.liveShare()),
-    );
-  }
-
-  private releaseWatch(): void {
-    this.watch?.close();
-    this.watch = null;
-  }
-
-  private holdAwake(): void {
-    if (this.awake) return;
-    this.awake = true;
-    runLogged(this.services.platform.logger, 'Keep-awake failed', () =>
-      this.services.platform.keepAwake.activate(this.keepAwakeTag),
-    );
-  }
-
-  private releaseAwake(): void {
-    if (!this.awake) return;
-    this.awake = false;
-    runLogged(this.services.platform.logger, 'Keep-awake release failed', () =>
-      this.services.platform.keepAwake.deactivate(this.keepAwakeTag),
-    );
-  }
-
-  /** A share that runs out by time changes no record: the holds are looked at again when it does. */
-  private followShareEnd(sharing: boolean): void {
-    const until = sharing ? readNumber(this.record, F.LocationSharedUntil) : null;
-    if (until === this.shareEndFollowed) return;
-    this.shareExpiry?.();
-    this.shareExpiry = null;
-    this.shareEndFollowed = until;
-    if (until === null) return;
-    const wait = Math.min(Math.max(0, until - this.services.backend.database.serverTime()) + 1, LONGEST_WAIT_MS);
-    this.shareExpiry = this.scope.timeout(() => {
-      this.shareExpiry = null;
-      this.shareEndFollowed = null;
-      this.refreshHolds();
-    }, wait);
-  }
-
-  private runDispatch(dispatch: (context: DispatchContext) => Promise<DispatchOutcome | null>): void {
-    // Deliberately outside the scope: an alert once started goes out even if the session closes
-    // (the reach drops an outcome that arrives after that).
-    void startLogged(this.services.platform.logger, 'Alert dispatch failed', () =>
-      dispatch(this.dispatch).then((outcome) => this.reach.dispatched(outcome)),
-    );
+    this.holds.refresh(this.views > 0 || this.state.stopGuardMe || this.state.panelShown);
   }
 
   private arm(): void {

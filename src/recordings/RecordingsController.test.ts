@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { createTestApp, type TestApp } from '../testing/harness';
-import { RECORDER_SETTINGS } from '../protection/RecorderPanelController';
+import { RECORDER_SETTINGS } from '../protection/recorder/RecorderPanelController';
 import { showsPauseIcon } from './PlaybackController';
 import { NO_AUDIO_TEXT, RecordingsController, rowLength, rowSubtitle, rowTitle } from './RecordingsController';
 

@@ -5,17 +5,17 @@ import type { ServerRecording } from '../services/evidence/types';
 import { logFailure, promiseOf } from '../services/failures';
 import type { FileEntry } from '../services/platform/types';
 import { ScreenController } from '../framework/ScreenController';
-import { RECORDING_SUFFIX, secondsToTime } from '../protection/RecorderPanelController';
+import { RECORDING_SUFFIX, secondsToTime } from '../protection/recorder/RecorderPanelController';
 import { longDateText } from './dateText';
 import { INITIAL_PLAYBACK, PlaybackController, type PlaybackState } from './PlaybackController';
 
 export const EMPTY_TEXT = "  You don't have any available recording ";
 export const NO_AUDIO_TEXT = 'No audio in this recording';
 export const SAVED_TEXT = 'Saved to your account';
-export const DELETE_COPY_FAILED_TEXT =
+const DELETE_COPY_FAILED_TEXT =
   'The copy in your account could not be deleted (no network?). Delete it again once you are online.';
 export const NOT_UPLOADED_TEXT = 'Only on this phone: not uploaded yet';
-export const ACCOUNT_UNREACHABLE_TEXT = 'your account could not be reached';
+const ACCOUNT_UNREACHABLE_TEXT = 'your account could not be reached';
 
 /** "Uploading... 40 %": the share of the recording's pieces the server has. */
 export function uploadingText(percent: number): string {

@@ -1,6 +1,6 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { createTestApp, type TestApp } from '../testing/harness';
-import { RECORDER_SETTINGS } from '../protection/RecorderPanelController';
+import { RECORDER_SETTINGS } from '../protection/recorder/RecorderPanelController';
 import { NOT_UPLOADED_TEXT, RecordingsController, SAVED_TEXT, uploadingText, whereText } from './RecordingsController';
 
 const NAME = '2027-01-02 17:22:54myaudio.aac';

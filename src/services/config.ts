@@ -41,7 +41,7 @@ export interface AppConfig {
   readonly watchSilenceMinutes: string;
 }
 
-export type SettingName = keyof AppConfig;
+type SettingName = keyof AppConfig;
 
 /** Environment variable of each setting. */
 export const SETTING_ENV: { readonly [K in SettingName]: string } = {
@@ -147,7 +147,7 @@ export interface ConfigResult {
 export const DEFAULT_FUNCTIONS_REGION = 'us-central1';
 
 /** The project id in a hosted backend's default auth domain or database address; null when neither tells it. */
-export function projectIdOf(authDomain: string, databaseUrl: string): string | null {
+function projectIdOf(authDomain: string, databaseUrl: string): string | null {
   const fromDomain = /^([a-z0-9-]+)\.(firebaseapp\.com|web\.app)$/.exec(authDomain);
   if (fromDomain) return fromDomain[1];
   const fromDatabase =

@@ -4,7 +4,7 @@ export const DEFAULT_ATTRIBUTION: string;
 /** A hosted backend is configured when it has an API key or a database address. */
 export function isHosted(apiKey: string, databaseUrl: string): boolean;
 
-export interface PageBuildSettings {
+interface PageBuildSettings {
   readonly hosted: boolean;
   readonly databaseUrl: string;
   readonly databaseEmulator: string;

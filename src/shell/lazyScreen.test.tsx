@@ -1,27 +1,13 @@
 // @vitest-environment happy-dom
 import { act } from 'react';
-// @ts-expect-error -- react-dom ships no type declarations and @types/react-dom is not installed
-import { createRoot } from 'react-dom/client';
 import { Text } from 'react-native';
-import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { describe, expect, it } from 'vitest';
 import { lazyScreen, prefetchScreens } from './lazyScreen';
+import { domRootPerTest } from '../testing/domRoot';
 
-(globalThis as { IS_REACT_ACT_ENVIRONMENT?: boolean }).IS_REACT_ACT_ENVIRONMENT = true;
+const root = domRootPerTest();
 
-let root: { render(node: unknown): void; unmount(): void };
-let host: HTMLElement;
-
-beforeEach(() => {
-  host = document.createElement('div');
-  document.body.appendChild(host);
-  root = createRoot(host);
-});
-afterEach(() => {
-  act(() => root.unmount());
-  host.remove();
-});
-
-const byId = (id: string) => host.querySelector<HTMLElement>(`[data-testid="${id}"]`);
+const { byId } = root;
 const settle = () => act(() => new Promise((resolve) => setTimeout(resolve, 0)));
 
 function Contacts({ who }: { who: string }) {
@@ -63,7 +49,7 @@ describe('a screen that arrives on its own', () => {
       ),
     );
     // Already here: drawn at once, without a second fetch.
-    expect(host.textContent).toBe('Contacts of AnnContacts of Tom');
+    expect(root.host.textContent).toBe('Contacts of AnnContacts of Tom');
     expect(fetches).toBe(2);
   });
 });

@@ -1,29 +1,15 @@
 // @vitest-environment happy-dom
 import { act } from 'react';
-// @ts-expect-error -- react-dom ships no type declarations and @types/react-dom is not installed
-import { createRoot } from 'react-dom/client';
-import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { describe, expect, it } from 'vitest';
 import { SIMULATED_SHORTENER_BASE } from '../services/config';
 import { systemTimers } from '../services/platform/systemTimers';
 import { SimulatedPhone } from './SimulatedPhone';
 import { ConsentDialog, SimulatorConsole } from './SimulatorConsole';
+import { domRootPerTest } from '../testing/domRoot';
 
-(globalThis as { IS_REACT_ACT_ENVIRONMENT?: boolean }).IS_REACT_ACT_ENVIRONMENT = true;
+const root = domRootPerTest();
 
-let root: { render(node: unknown): void; unmount(): void };
-let host: HTMLElement;
-
-beforeEach(() => {
-  host = document.createElement('div');
-  document.body.appendChild(host);
-  root = createRoot(host);
-});
-afterEach(() => {
-  act(() => root.unmount());
-  host.remove();
-});
-
-const byId = (id: string) => host.querySelector<HTMLElement>(`[data-testid="${id}"]`);
+const { byId } = root;
 const tap = (id: string) => {
   const element = byId(id);
   if (!element) throw new Error(`no ${id}`);
@@ -51,7 +37,7 @@ describe('simulator console', () => {
 
     await act(async () => phone.device.sms.sendSMS('AC1', 'secret-token', '+1', '+2 555', 'Help!'));
     expect(byId('sim.outbox.0')?.textContent).toContain('Help!');
-    expect(host.textContent).not.toContain('secret-token');
+    expect(root.host.textContent).not.toContain('secret-token');
   });
 
   it("shows the share sheet's invitation with the app's address as a link", () => {
@@ -60,7 +46,7 @@ describe('simulator console', () => {
     expect(byId('sim.shares.0')).toBeNull();
     act(() => phone.device.invite.onInviteClicked());
     expect(byId('sim.shares.0.text')?.textContent).toMatch(/^I use Quelva Alert to stay safe: .* Try it:$/);
-    const link = host.querySelector<HTMLAnchorElement>('[data-testid="sim.shares.0.link"]');
+    const link = root.host.querySelector<HTMLAnchorElement>('[data-testid="sim.shares.0.link"]');
     expect([link?.textContent, link?.getAttribute('href')]).toEqual([
       'https://app.example.org/',
       'https://app.example.org/',
@@ -85,7 +71,7 @@ describe('simulator console', () => {
     await act(async () => phone.device.sms.sendSMS('AC1', 'token', '+1', '+2 555', `Ann Lee needs help! ${short}`));
     await act(async () => phone.device.sms.sendSMS('AC1', 'token', '+1', '+2 555', `Ann Lee needs help! ${page}`));
     const links = (index: number) => [
-      ...host.querySelectorAll<HTMLAnchorElement>(`[data-testid="sim.outbox.${index}"] a`),
+      ...root.host.querySelectorAll<HTMLAnchorElement>(`[data-testid="sim.outbox.${index}"] a`),
     ];
     for (const index of [0, 1]) {
       expect(

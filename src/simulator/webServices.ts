@@ -10,7 +10,7 @@ export type WebService = 'shortener' | 'geocoder';
  */
 export type ServiceFault = 'error' | 'timeout' | 'not-json' | 'empty' | 'wrong-shape' | 'offline';
 
-export type StandInOutcome =
+type StandInOutcome =
   | { readonly kind: 'reply'; readonly response: HttpResponse }
   | { readonly kind: 'fail'; readonly error: Error }
   | { readonly kind: 'silent' };
@@ -21,7 +21,7 @@ export interface ShortLink {
   readonly longUrl: string;
 }
 
-export const DEFAULT_COUNTY = 'Simulated County';
+const DEFAULT_COUNTY = 'Simulated County';
 
 const json = (status: number, value: unknown): StandInOutcome => ({
   kind: 'reply',

@@ -1,6 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { ContactsController } from '../alerts/ContactsController';
-import { layoutOf } from '../protection/protectMeNowLayout';
+import { layoutOf } from '../protection/layout/protectMeNowLayout';
 import { SessionScreen, contact } from '../testing/screenFixture';
 import { DatabaseError } from '../services/backend/types';
 import type { ServiceFault, WebService } from '../simulator/SimulatedPhone';

@@ -16,7 +16,7 @@ import { asRecord, createUserRecord, userPath } from '../model/userRecord';
 import type { Navigator, RouteArgs, RouteName } from '../framework/routes';
 
 /** A credential store in memory; tests read `password` to check what is remembered. */
-export class MemoryCredentialStore implements CredentialStore {
+class MemoryCredentialStore implements CredentialStore {
   password: string | null = null;
   failing: Error | null = null;
   async getPassword(): Promise<string | null> {
@@ -29,7 +29,7 @@ export class MemoryCredentialStore implements CredentialStore {
   }
 }
 
-export type NavCall =
+type NavCall =
   | { readonly op: 'navigate'; readonly route: RouteName; readonly params?: object }
   | { readonly op: 'goBack' }
   | { readonly op: 'openDrawer' }

@@ -13,7 +13,7 @@ export function standInDatabaseUrl(standIns: StandIns): string {
 }
 
 /** The app's settings for the hosted backend on the stand-ins. */
-export function standInConfig(standIns: StandIns, storage?: { host: string; port: number }): AppConfig {
+function standInConfig(standIns: StandIns, storage?: { host: string; port: number }): AppConfig {
   return {
     ...EMBEDDED_DEFAULTS,
     ...(storage

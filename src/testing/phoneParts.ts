@@ -1,11 +1,22 @@
 import { onTestFinished, vi } from 'vitest';
-import { EMBEDDED_DEFAULTS } from '../services/config';
+import { EMBEDDED_DEFAULTS, type AppConfig } from '../services/config';
 import { HarkwellEngine } from '../services/device/phone/HarkwellEngine';
 import type { PhoneParts } from '../services/device/phone/phoneParts';
 import { FetchHttp } from '../services/platform/FetchHttp';
 import { MemoryStorage } from '../services/platform/MemoryStorage';
 import { MemoryLogger } from './MemoryLogger';
+import type { GatewayStandIn } from './servers/gatewayStandIn.mjs';
 import type { TestClock } from './TestClock';
+
+/** The embedded settings with texting through the gateway stand-in. */
+export function gatewayConfig(gateway: GatewayStandIn): AppConfig {
+  return {
+    ...EMBEDDED_DEFAULTS,
+    smsGatewayBase: gateway.base,
+    smsAccountSid: gateway.sid,
+    smsAuthToken: gateway.token,
+  };
+}
 
 /**
  * The phone layer's parts for a test: everything ready and quiet (a recogniser that hears nothing,

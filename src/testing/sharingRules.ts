@@ -5,7 +5,7 @@ import { DatabaseError, type Database, type WritableJson } from '../services/bac
 import { sampleShare } from './sampleShare';
 
 /** One backend's side of the sharing rules: an owner who writes, and clients that try to read. */
-export interface SharingRulesSetup {
+interface SharingRulesSetup {
   /** The signed-in owner's database and account id. */
   readonly owner: Database;
   readonly uid: string;

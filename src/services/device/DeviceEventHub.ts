@@ -1,3 +1,4 @@
+import type { Logger } from '../platform/types';
 import type { DeviceEventName, DeviceEventPayloads, DeviceEvents, Subscription } from './types';
 
 type Handler = { readonly fn: (payload: unknown) => void };
@@ -5,6 +6,9 @@ type Handler = { readonly fn: (payload: unknown) => void };
 /** Listeners of the device events; the device layer (real or simulated) raises them on the app's thread. */
 export class DeviceEventHub implements DeviceEvents {
   private readonly handlers = new Map<DeviceEventName, Set<Handler>>();
+
+  /** `logger` hears the handlers that fail; without one they fail unheard. */
+  constructor(private readonly logger?: Logger) {}
 
   addListener<E extends DeviceEventName>(event: E, handler: (payload: DeviceEventPayloads[E]) => void): Subscription {
     let set = this.handlers.get(event);
@@ -25,8 +29,11 @@ export class DeviceEventHub implements DeviceEvents {
     return count;
   }
 
-  /** Calls every handler even when one throws; a failing handler is the app's, not the device's, so it is only logged. */
-  emit<E extends DeviceEventName>(event: E, payload: DeviceEventPayloads[E], onError: (error: unknown) => void): void {
+  /**
+   * Calls every handler even when one throws; a failing handler is the app's, not the device's, so
+   * it is only logged, whichever phone (real or simulated) raised the event.
+   */
+  emit<E extends DeviceEventName>(event: E, payload: DeviceEventPayloads[E]): void {
     const set = this.handlers.get(event);
     if (!set) return;
     for (const entry of [...set]) {
@@ -34,7 +41,7 @@ export class DeviceEventHub implements DeviceEvents {
       try {
         entry.fn(payload);
       } catch (error) {
-        onError(error);
+        this.logger?.log(`Handling ${event} failed`, error);
       }
     }
   }

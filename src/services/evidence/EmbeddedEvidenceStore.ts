@@ -1,10 +1,10 @@
 import type { KeyValueStorage } from '../platform/types';
-import { fromBase64, toBase64 } from './EvidenceUploader';
+import { fromBase64, toBase64 } from './base64';
 import { EVIDENCE_ROOT, evidenceAllows } from './evidenceRules.cjs';
 import { joined, numbered, pieceName, type EvidencePiece, type EvidenceStore, type ServerRecording } from './types';
 
 /** Where the embedded backend keeps the copy: beside its documents, one entry per piece. */
-export const EMBEDDED_EVIDENCE_PREFIX = 'quelva.evidence/';
+const EMBEDDED_EVIDENCE_PREFIX = 'quelva.evidence/';
 
 /** A refusal in the words and code the hosted SDK uses, so that callers meet one kind. */
 function failure(code: string, message: string): Error {

@@ -5,7 +5,7 @@ import { PieceCutter, type RecordingChunks } from './PieceCutter';
 import type { EvidenceStore, ServerRecording } from './types';
 
 /** A player path that names the account's copy of a recording rather than a file of the phone. */
-export const ACCOUNT_COPY_SCHEME = 'account-copy:';
+const ACCOUNT_COPY_SCHEME = 'account-copy:';
 
 /** The account's copy of the recordings as the app uses it: the queue that fills it, and its reading. */
 export class EvidenceCopy {

@@ -12,14 +12,9 @@ import {
   startStorageStandIn,
   type StorageStandIn,
 } from '../../testing/servers/storageStandIn.mjs';
-import {
-  EvidenceUploader,
-  fromBase64,
-  MAX_STORED_PIECE_CHARS,
-  PENDING_PIECE_PREFIX,
-  PIECE_RETRY_DELAYS_MS,
-  toBase64,
-} from './EvidenceUploader';
+import { fromBase64, toBase64 } from './base64';
+import { EvidenceUploader, PIECE_RETRY_DELAYS_MS } from './EvidenceUploader';
+import { MAX_STORED_PIECE_CHARS, PENDING_PIECE_PREFIX } from './storedPieces';
 import { PieceCutter } from './PieceCutter';
 import type { EvidencePiece, EvidenceStore } from './types';
 

@@ -1,19 +1,11 @@
 import { startLogged } from '../failures';
 import type { KeyValueStorage, Logger, Timers } from '../platform/types';
+import { fromBase64, toBase64 } from './base64';
+import { keyOf, StoredPieces, type PendingPiece } from './storedPieces';
 import type { EvidencePiece, EvidenceStore } from './types';
-
-/** Each piece not yet on the server waits in storage under this prefix, so that a restart does not lose it. */
-export const PENDING_PIECE_PREFIX = 'qa.evidence/';
 
 /** Waits before each retry; the last one repeats for as long as the piece is not on the server. */
 export const PIECE_RETRY_DELAYS_MS: readonly number[] = [1000, 2000, 5000, 10_000, 30_000];
-/**
- * At most this much of waiting pieces is kept in storage (base64 text): the app's storage is shared
- * with the texts still to go out, which must never be crowded out. Pieces beyond it wait in memory
- * only; the recording itself stays whole on the phone.
- */
-export const MAX_STORED_PIECE_CHARS = 1_500_000;
-
 /** Each wait is this share longer or shorter at random, so that phones back online together do not retry together. */
 const JITTER = 0.25;
 
@@ -25,39 +17,6 @@ export interface UploadProgress {
   readonly waiting: number;
   /** Why the last attempt failed, in plain words; null once one has worked. */
   readonly failure: string | null;
-}
-
-/** What storage keeps of a piece: whose it is, where it goes, and its bytes in base64. */
-interface PendingPiece {
-  readonly uid: string;
-  readonly recording: string;
-  readonly seq: number;
-  readonly contentType: string;
-  readonly until: number;
-  readonly data: string;
-}
-
-const keyOf = (uid: string, recording: string, seq: number) =>
-  `${PENDING_PIECE_PREFIX}${uid}/${recording}/${String(seq).padStart(6, '0')}`;
-
-function parsePending(text: string | null): PendingPiece | null {
-  try {
-    const value: unknown = text === null ? null : JSON.parse(text);
-    if (value === null || typeof value !== 'object') return null;
-    const { uid, recording, seq, contentType, until, data } = value as Record<string, unknown>;
-    if (
-      typeof uid !== 'string' ||
-      typeof recording !== 'string' ||
-      typeof seq !== 'number' ||
-      typeof contentType !== 'string' ||
-      typeof until !== 'number' ||
-      typeof data !== 'string'
-    )
-      return null;
-    return { uid, recording, seq, contentType, until, data };
-  } catch {
-    return null;
-  }
 }
 
 /** Plain words for a failed upload; never the token or the request. */
@@ -85,30 +44,28 @@ export class EvidenceUploader {
   private readonly listeners = new Set<() => void>();
   /** Recordings deleted this run: a piece of one that lands after all is removed again. */
   private readonly forgotten = new Set<string>();
-  /** Storage writes in order, so that a removal never overtakes the write it removes. */
-  private writes: Promise<void> = Promise.resolve();
   private sending = false;
   /** The wait is only a look for a sign-in, not a back-off: a new piece need not wait for it. */
   private polling = false;
   private retry: unknown = null;
   private failures = 0;
   private closed = false;
-  /** The pieces kept in storage, by key, with their length in characters. */
-  private readonly storedSizes = new Map<string, number>();
-  private storedChars = 0;
+  private readonly kept: StoredPieces;
 
   constructor(
     private readonly store: EvidenceStore,
     private readonly timers: Timers,
     private readonly logger: Logger,
-    private readonly storage: KeyValueStorage,
+    storage: KeyValueStorage,
     private readonly options: {
       readonly delaysMs?: readonly number[];
       readonly random?: () => number;
       /** The signed-in account: only its pieces can be sent now; another's wait for its sign-in. */
       readonly owner?: () => string | null;
     } = {},
-  ) {}
+  ) {
+    this.kept = new StoredPieces(storage, logger);
+  }
 
   /** Queues a piece of `uid`'s recording: kept in storage at once, sent as soon as it can be. */
   add(uid: string, piece: EvidencePiece): void {
@@ -127,40 +84,14 @@ export class EvidenceUploader {
     // The same piece again (a recorder that repeats itself): the newer bytes replace those waiting.
     const waiting = this.queue.findIndex((queued) => keyOf(queued.uid, queued.recording, queued.seq) === key);
     if (waiting !== -1) this.queue.splice(waiting, 1);
-    const text = JSON.stringify(pending);
-    this.forgetSize(key);
-    if (this.storedChars + text.length <= MAX_STORED_PIECE_CHARS) {
-      this.storedSizes.set(key, text.length);
-      this.storedChars += text.length;
-      this.persist(() => this.storage.setItem(key, text));
-    } else {
-      this.logger.log('The storage for waiting recording pieces is full: this piece waits in memory only');
-    }
+    this.kept.keep(key, pending);
     this.enqueue(pending);
   }
 
   /** Takes up the pieces an earlier run left unsent. Settles once they are queued; never rejects. */
   resume(): Promise<void> {
     return startLogged(this.logger, 'Reading the recording pieces left unsent failed', async () => {
-      const keys = (await this.storage.getAllKeys()).filter(
-        (key) => key.startsWith(PENDING_PIECE_PREFIX) && !this.own.has(key),
-      );
-      const found: PendingPiece[] = [];
-      for (const [key, text] of await this.storage.multiGet(keys)) {
-        if (this.own.has(key)) continue;
-        const pending = parsePending(text);
-        if (!pending) {
-          this.logger.log('A recording piece left in storage was unreadable; dropped');
-          this.persist(() => this.storage.removeItem(key));
-          continue;
-        }
-        this.own.add(key);
-        this.storedSizes.set(key, text?.length ?? 0);
-        this.storedChars += text?.length ?? 0;
-        found.push(pending);
-      }
-      found.sort((a, b) => (a.recording === b.recording ? a.seq - b.seq : a.recording < b.recording ? -1 : 1));
-      for (const pending of found) this.enqueue(pending);
+      for (const pending of await this.kept.leftUnsent(this.own)) this.enqueue(pending);
     });
   }
 
@@ -186,7 +117,7 @@ export class EvidenceUploader {
       if (pending.recording !== recording) continue;
       // One on its way that lands after all is removed from the server then.
       this.queue.splice(i, 1);
-      this.dropStored(pending);
+      this.kept.drop(pending);
     }
     this.progressOf.delete(recording);
     this.changed();
@@ -194,7 +125,7 @@ export class EvidenceUploader {
 
   /** Settles once every storage write issued so far is done. */
   stored(): Promise<void> {
-    return this.writes;
+    return this.kept.stored();
   }
 
   /** Stops sending; what is unsent stays in storage for the next run. */
@@ -251,7 +182,7 @@ export class EvidenceUploader {
         this.failures = 0;
         const at = this.queue.indexOf(pending);
         if (at !== -1) this.queue.splice(at, 1);
-        this.dropStored(pending);
+        this.kept.drop(pending);
         if (this.forgotten.has(pending.recording))
           this.store
             .remove(pending.uid, pending.recording)
@@ -292,59 +223,7 @@ export class EvidenceUploader {
     }, ms);
   }
 
-  private dropStored(pending: PendingPiece): void {
-    const key = keyOf(pending.uid, pending.recording, pending.seq);
-    this.forgetSize(key);
-    this.persist(() => this.storage.removeItem(key));
-  }
-
-  private forgetSize(key: string): void {
-    this.storedChars -= this.storedSizes.get(key) ?? 0;
-    this.storedSizes.delete(key);
-  }
-
-  private persist(write: () => Promise<void>): void {
-    this.writes = this.writes
-      .then(write)
-      .catch((error: unknown) => this.logger.log('A recording piece could not be kept in storage', error));
-  }
-
   private changed(): void {
     for (const listener of [...this.listeners]) listener();
   }
-}
-
-const ALPHABET = 'ABCDEFGHIJKLMNOPQRSTUVWXYZabcdefghijklmnopqrstuvwxyz0123456789+/';
-
-/** Base64 of bytes; the same on every platform, whatever btoa it has. */
-export function toBase64(bytes: Uint8Array): string {
-  const out: string[] = [];
-  for (let i = 0; i < bytes.length; i += 3) {
-    const [a, b, c] = [bytes[i], bytes[i + 1], bytes[i + 2]];
-    const n = (a << 16) | ((b ?? 0) << 8) | (c ?? 0);
-    out.push(
-      ALPHABET[(n >> 18) & 63] +
-        ALPHABET[(n >> 12) & 63] +
-        (b === undefined ? '=' : ALPHABET[(n >> 6) & 63]) +
-        (c === undefined ? '=' : ALPHABET[n & 63]),
-    );
-  }
-  return out.join('');
-}
-
-export function fromBase64(text: string): Uint8Array {
-  const clean = text.replace(/=+$/, '');
-  const out = new Uint8Array(Math.floor((clean.length * 3) / 4));
-  let bits = 0;
-  let value = 0;
-  let at = 0;
-  for (const char of clean) {
-    value = (value << 6) | ALPHABET.indexOf(char);
-    bits += 6;
-    if (bits >= 8) {
-      bits -= 8;
-      out[at++] = (value >> bits) & 255;
-    }
-  }
-  return out;
 }

@@ -2,7 +2,7 @@ import { MAX_PIECE_BYTES } from './evidenceRules.cjs';
 import type { EvidencePiece } from './types';
 
 /** Seconds of audio in a piece: what a phone that dies loses is at most about this and the piece on its way. */
-export const PIECE_SECONDS = 3;
+const PIECE_SECONDS = 3;
 
 /** The recorder's chunks as they come, to be cut into pieces. */
 export interface RecordingChunks {

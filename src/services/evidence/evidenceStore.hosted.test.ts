@@ -93,8 +93,7 @@ describe('Who may touch a recording', () => {
     // Nothing they tried changed the owner's copy.
     expect([...(storage.stored().get(name) ?? [])]).toEqual([1, 1, 2, 3]);
 
-    // Each refusal is taken as it comes: the four are sent at once, and one refused while an earlier
-    // one is awaited must not count as unhandled.
+    // Each refusal is caught as it is made: they settle in any order.
     const refusedWrites: [string, Promise<string>][] = [
       ['too big', code(mine.putPiece(owner.uid, piece(4, new Uint8Array(MAX_PIECE_BYTES + 1))))],
       ['empty', code(mine.putPiece(owner.uid, piece(4, new Uint8Array(0))))],

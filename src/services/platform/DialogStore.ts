@@ -1,6 +1,6 @@
 import type { MessageBox, MessageBoxRequest } from './types';
 
-export interface OpenDialog extends MessageBoxRequest {
+interface OpenDialog extends MessageBoxRequest {
   readonly id: number;
 }
 

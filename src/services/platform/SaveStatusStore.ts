@@ -1,7 +1,7 @@
 /** Why the data written on this phone is not all in its storage: storage is full, or failing. */
-export type SaveTrouble = 'full' | 'failing';
+type SaveTrouble = 'full' | 'failing';
 
-export const NOT_SAVED_TEXTS: Readonly<Record<SaveTrouble, string>> = {
+const NOT_SAVED_TEXTS: Readonly<Record<SaveTrouble, string>> = {
   full: 'Not saved on this phone yet: its storage is full',
   failing: 'Not saved on this phone yet: its storage is not working',
 };

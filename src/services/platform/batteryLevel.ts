@@ -2,7 +2,7 @@ import type { BatteryLevel, Logger } from './types';
 import { logFailure } from '../failures';
 
 /** A charge as a fraction (0..1) in whole percent; null for what is no charge (-1 for unknown, NaN). */
-export function percentOf(fraction: unknown): number | null {
+function percentOf(fraction: unknown): number | null {
   return typeof fraction === 'number' && fraction >= 0 && fraction <= 1 ? Math.round(fraction * 100) : null;
 }
 

@@ -6,7 +6,7 @@
  * made with sox: one `synth 1.3 sine F fade q 0.005 1.3 1.25 pad D 0` per note, mixed with
  * `sox -m ... -r 22050 -c 1 moonlight.ogg gain -n -3`.
  */
-export type SoundAsset = number | string | { readonly uri: string };
+type SoundAsset = number | string | { readonly uri: string };
 
 // .ogg is no Metro default asset type: metro.config.js adds it.
 export const PACKAGED_SOUND_ASSETS: { readonly [fileName: string]: SoundAsset } = {

@@ -132,7 +132,7 @@ export interface FileSystem {
   unlink(path: string): Promise<void>;
 }
 
-export interface MessageBoxButton {
+interface MessageBoxButton {
   readonly text: string;
   readonly style?: 'default' | 'cancel';
 }

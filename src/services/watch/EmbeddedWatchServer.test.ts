@@ -1,6 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { contact, openProtection, type ScreenFixture } from '../../testing/screenFixture';
-import { SharingController, STOP_SHARING_CONFIRM_TEXT } from '../../protection/SharingController';
+import { SharingController, STOP_SHARING_CONFIRM_TEXT } from '../../protection/sharing/SharingController';
 import { SERVER_TIMESTAMP } from '../backend/types';
 
 const MIN = 60_000;

@@ -5,7 +5,7 @@ import { errorText } from '../../services/failures';
 import type { SimulatedPhone } from '../SimulatedPhone';
 
 /** Long lists show their newest entries only, to keep the page light. */
-export const SHOWN = 30;
+const SHOWN = 30;
 
 export function usePhone(phone: SimulatedPhone): void {
   useSyncExternalStore(phone.subscribe, phone.version, phone.version);

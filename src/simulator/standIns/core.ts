@@ -1,7 +1,7 @@
+import { DeviceEventHub } from '../../services/device/DeviceEventHub';
 import { DEVICE_EVENT_NAMES, type DeviceEventName, type DeviceEventPayloads } from '../../services/device/types';
 import type { Http, KeepAwake, Logger, Timers } from '../../services/platform/types';
 import { errorText } from '../../services/failures';
-import { PhoneEvents } from './deviceEvents';
 import type { SimFile } from './files';
 import { RequestLog, type Cue, type NativeRequest, type RaisedEvent } from './requestLog';
 
@@ -46,7 +46,7 @@ export class PhoneCore {
   readonly logger: Logger | undefined;
   readonly echo: PhoneEcho;
   readonly log = new RequestLog();
-  readonly events = new PhoneEvents();
+  readonly events: DeviceEventHub;
 
   private readonly backend: PhoneBackend | undefined;
   private readonly listeners = new Set<() => void>();
@@ -99,6 +99,7 @@ export class PhoneCore {
     this.logger = options.logger;
     this.backend = options.backend;
     this.echo = options.echo ?? {};
+    this.events = new DeviceEventHub(options.logger);
   }
 
   /** Records a native request; secrets must already be hidden. */
@@ -116,7 +117,7 @@ export class PhoneCore {
   raise(event: DeviceEventName, payload: unknown): void {
     this.log.event(event, payload, this.isoNow());
     this.changed();
-    this.events.deliver(event, payload);
+    this.events.emit(event, payload as DeviceEventPayloads[typeof event]);
   }
 
   isoNow(): string {

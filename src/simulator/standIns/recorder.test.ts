@@ -2,7 +2,7 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { systemTimers } from '../../services/platform/systemTimers';
 import { PhoneCore } from './core';
 import { FilesStandIn, PRIVATE_DIRECTORY } from './files';
-import { RECORDER_SETTINGS } from '../../protection/RecorderPanelController';
+import { RECORDER_SETTINGS } from '../../protection/recorder/RecorderPanelController';
 import { RecorderStandIn } from './recorder';
 
 /** Lets promise jobs run without moving fake time. */

@@ -1,9 +1,9 @@
 export const STAND_IN_SID: string;
 export const STAND_IN_TOKEN: string;
 
-export type GatewayBehaviour = 'accept' | 'refuse' | 'fail' | 'hang' | 'drop' | 'no-id';
+type GatewayBehaviour = 'accept' | 'refuse' | 'fail' | 'hang' | 'drop' | 'no-id';
 
-export interface GatewayRequest {
+interface GatewayRequest {
   readonly at: number;
   readonly method: string;
   readonly path: string;

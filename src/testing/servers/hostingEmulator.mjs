@@ -10,7 +10,7 @@ const root = fileURLToPath(new URL('../../../', import.meta.url));
 const firebaseCli = join(root, 'node_modules', 'firebase-tools', 'lib', 'bin', 'firebase.js');
 
 /** The hosting section of the project's firebase.json. */
-export function projectHosting() {
+function projectHosting() {
   return JSON.parse(readFileSync(join(root, 'firebase.json'), 'utf8')).hosting;
 }
 

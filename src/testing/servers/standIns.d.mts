@@ -37,9 +37,6 @@ export function startDatabaseStandIn(options?: { timeoutMs?: number }): Promise<
   stop(): Promise<void>;
 }>;
 
-/** Builds `functions/` when its sources changed since the last build. */
-export function buildFunctions(): Promise<void>;
-
 export interface HostedStack extends StandIns {
   /** http://127.0.0.1:<port> of the Functions emulator. */
   readonly functionsEmulator: string;

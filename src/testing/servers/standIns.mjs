@@ -13,7 +13,6 @@ import { authEmulatorVerifier, startStorageStandIn } from './storageStandIn.mjs'
 import { freePort, HOST, killTree, onFreshPorts, stopChild, tail, track, waitUntil } from './processes.mjs';
 
 export { startDatabaseStandIn } from './databaseStandIn.mjs';
-export { buildFunctions } from './functionsBuild.mjs';
 export { freePort } from './processes.mjs';
 
 const root = fileURLToPath(new URL('../../../', import.meta.url));

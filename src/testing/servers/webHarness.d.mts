@@ -1,9 +1,8 @@
 import type { Browser } from 'playwright-core';
 
 export const ROOT: string;
-export const LOCATION_PATH: string;
 
-export interface BuildOptions {
+interface BuildOptions {
   /** Settings for the build, beside the process's environment. */
   env?: { [name: string]: string };
   /** Keeps the build's output for the error alone. */
@@ -13,8 +12,6 @@ export interface BuildOptions {
 export function buildLocationPage(options?: BuildOptions & { out?: string }): void;
 export function exportWebApp(out: string, options?: BuildOptions): void;
 
-export function findChromium(): string;
-export const CHROMIUM_ARGS: readonly string[];
 export function launchChromium(options?: { args?: readonly string[] }): Promise<Browser>;
 
 export interface Served {

@@ -11,7 +11,6 @@ import { chromium } from 'playwright-core';
 import { LOCATION_PATH } from '../../services/locationPath.cjs';
 
 export const ROOT = fileURLToPath(new URL('../../../', import.meta.url));
-export { LOCATION_PATH };
 
 /**
  * Runs a build step in the repository; quiet keeps its output for the error alone. Throws when
@@ -55,7 +54,7 @@ export function exportWebApp(out, { env = {}, quiet = false } = {}) {
 }
 
 /** Debian's Chromium, or CHROMIUM_PATH. */
-export function findChromium() {
+function findChromium() {
   if (process.env.CHROMIUM_PATH) return process.env.CHROMIUM_PATH;
   for (const name of ['chromium', 'chromium-browser', 'google-chrome']) {
     try {
@@ -68,7 +67,7 @@ export function findChromium() {
 }
 
 /** Nothing in the browser that reaches out by itself or draws on a GPU. */
-export const CHROMIUM_ARGS = [
+const CHROMIUM_ARGS = [
   '--disable-gpu',
   '--disable-quic',
   '--no-first-run',

@@ -24,7 +24,7 @@ const EMAIL_FORMAT = /^[^\s@]+@[^\s@]+\.[^\s@]+$/;
 
 const refuse = (code: AuthErrorCode, message: string = AUTH_TEXTS[code]): AuthError => new AuthError(code, message);
 
-export type { AccountsOptions, ResetMail } from './accountRecords';
+export type { ResetMail } from './accountRecords';
 
 /** Accounts kept on the device: passwords only as salted slow hashes. */
 export class EmbeddedAccounts implements AccountService {

@@ -1,5 +1,5 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
-import { describeBackendContract } from '../contract';
+import { describeBackendContract } from '../../../testing/backendContract';
 import { AuthError, DatabaseError, SERVER_TIMESTAMP, type Json, type JsonObject } from '../types';
 import { MemoryStorage } from '../../platform/MemoryStorage';
 import { MemoryTabHub } from '../../platform/MemoryTabHub';

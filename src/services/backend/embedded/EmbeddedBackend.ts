@@ -18,9 +18,6 @@ import {
 import { PushIds } from './pushIds';
 import { EmbeddedEvidenceStore } from '../../evidence/EmbeddedEvidenceStore';
 
-export type { ResetMail } from './EmbeddedAccounts';
-export type { StorageTrouble } from './persistence';
-
 export interface EmbeddedBackendOptions {
   readonly storage: KeyValueStorage;
   readonly timers: Timers;
@@ -53,7 +50,7 @@ const isAccountMessage = (message: unknown): message is AccountMessage => {
   );
 };
 
-export const DEFAULT_HASH_ITERATIONS = 210_000;
+const DEFAULT_HASH_ITERATIONS = 210_000;
 
 // An observer's failure must not fail the operation that it watches; it is raised apart.
 function callSafely(listener: () => void): void {

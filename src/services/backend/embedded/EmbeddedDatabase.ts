@@ -26,8 +26,6 @@ import { deliver, type Subscription } from './subscriptions';
 import { notStored, PENDING_PREFIX, persistChange } from './persistence';
 import { WriteTracker } from '../writeTracker';
 
-export type { DatabaseOptions } from './writes';
-
 /**
  * The database of the embedded backend. `stored` is what reached the store (the one every tab of a
  * browser shares); `local` is the view readers see: the stored tree with the writes still queued

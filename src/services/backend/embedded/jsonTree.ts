@@ -28,7 +28,7 @@ export function seal<T extends object>(node: T): T {
  * an enumerable getter that builds the frozen plain object once, on first read; notifications and
  * writes never build it.
  */
-export class LazyObject {
+class LazyObject {
   readonly getter: () => JsonObject;
   private plain: JsonObject | undefined;
 

@@ -34,7 +34,7 @@ export function notStored(error: unknown): DatabaseError {
 }
 
 // A failed batch is tried again after 1 s, then twice as long each time, at most every 30 s.
-export const RETRY_FIRST_MS = 1000;
+const RETRY_FIRST_MS = 1000;
 export const RETRY_MAX_MS = 30_000;
 
 interface Outcome {

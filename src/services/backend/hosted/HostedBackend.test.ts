@@ -1,6 +1,6 @@
 import { setLogLevel } from 'firebase/app';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { describeBackendContract } from '../contract';
+import { describeBackendContract } from '../../../testing/backendContract';
 import { AuthError, DatabaseError, SERVER_TIMESTAMP, type Json, type JsonObject, type WritableJson } from '../types';
 import { toAuthError } from './authErrors';
 import { HostedBackend } from './HostedBackend';

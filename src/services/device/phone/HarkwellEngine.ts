@@ -25,15 +25,15 @@ export interface Recogniser {
 /** Delays before each restart in a row of failed sessions; the last one repeats, so the back-off is bounded. */
 export const RESTART_DELAYS_MS: readonly number[] = [250, 500, 1000, 2000, 4000, 8000];
 /** A session that ran this long was healthy: the next restart starts the back-off over. */
-export const HEALTHY_SESSION_MS = 5000;
+const HEALTHY_SESSION_MS = 5000;
 /** Sessions in a row that never started (the recogniser threw or failed at once) before the user is told. */
-export const FAILED_STARTS_BEFORE_TELLING = 3;
+const FAILED_STARTS_BEFORE_TELLING = 3;
 
 const MICROPHONE_REFUSED = new Set(['not-allowed']);
 const SERVICE_REFUSED = new Set(['service-not-allowed']);
 const NO_RECOGNISER = new Set(['language-not-supported']);
 
-export interface HarkwellEngineOptions {
+interface HarkwellEngineOptions {
   readonly recogniser: Recogniser;
   readonly timers: Timers;
   readonly logger: Logger;

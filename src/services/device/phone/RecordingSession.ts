@@ -9,7 +9,7 @@ export const blockedByMicrophone = (readiness: Readiness): boolean =>
   readiness.state === 'blocked' && readiness.why === 'microphone';
 
 /** The hearing side that gives up the microphone while a recording holds it. */
-export interface MicrophoneLender {
+interface MicrophoneLender {
   lendMicrophone(): void;
   returnMicrophone(): void;
 }

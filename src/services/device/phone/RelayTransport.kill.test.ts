@@ -1,11 +1,11 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { startHostedStack, type HostedStack } from '../../../testing/servers/standIns.mjs';
+import type { HostedStack } from '../../../testing/servers/standIns.mjs';
 import type { HostedBackend } from '../../backend/hosted/HostedBackend';
 import { FetchHttp } from '../../platform/FetchHttp';
 import { MemoryStorage } from '../../platform/MemoryStorage';
 import { systemTimers } from '../../platform/systemTimers';
 import { MemoryLogger } from '../../../testing/MemoryLogger';
-import { standInBackend } from '../../../testing/hostedStandIns';
+import { RELAY_CONTACT, startRelayAccount, stopRelayAccount } from '../../../testing/relayAccount';
 import { GIVE_UP_AFTER_MS, SmsGateway } from './SmsGateway';
 import { RelayTransport } from './smsTransports';
 
@@ -16,23 +16,13 @@ import { RelayTransport } from './smsTransports';
 let stack: HostedStack;
 let backend: HostedBackend;
 
-const CONTACT = '+1 555 0100';
+const CONTACT = RELAY_CONTACT;
 const BODY = 'Your friend Ann Lee needs help! Click here to see their location: https://q.test/k';
 
 beforeAll(async () => {
-  stack = await startHostedStack({ hourlyLimit: 1000 });
-  backend = standInBackend(stack, 'relay-kill');
-  const { uid } = await backend.accounts.createAccount(`ann.kill.${Date.now()}@example.com`, 'secret123');
-  await backend.database.set(`users/${uid}`, {
-    firstname: 'Ann',
-    lastname: 'Lee',
-    ContactOne: { cName: 'Mia Park', phoneNumber: CONTACT },
-  });
+  ({ stack, backend } = await startRelayAccount('relay-kill'));
 }, 180_000);
-afterAll(async () => {
-  await backend?.dispose();
-  await stack?.stop();
-});
+afterAll(() => stopRelayAccount({ stack, backend }));
 
 async function until(check: () => boolean, what: string, timeoutMs: number): Promise<void> {
   const start = Date.now();

@@ -1,10 +1,11 @@
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
-import { startHostedStack, type HostedStack } from '../../../testing/servers/standIns.mjs';
+import type { HostedStack } from '../../../testing/servers/standIns.mjs';
 import type { HostedBackend } from '../../backend/hosted/HostedBackend';
 import { FetchHttp } from '../../platform/FetchHttp';
 import { MemoryStorage } from '../../platform/MemoryStorage';
 import { MemoryLogger } from '../../../testing/MemoryLogger';
 import { standInBackend } from '../../../testing/hostedStandIns';
+import { RELAY_CONTACT, startRelayAccount, stopRelayAccount } from '../../../testing/relayAccount';
 import { TestClock } from '../../../testing/TestClock';
 import { SmsGateway, type SendOutcome } from './SmsGateway';
 import { RelayTransport } from './smsTransports';
@@ -20,23 +21,13 @@ let logger: MemoryLogger;
 let storage: MemoryStorage;
 let apps = 0;
 
-const CONTACT = '+1 555 0100';
+const CONTACT = RELAY_CONTACT;
 const BODY = 'Your friend Ann Lee needs help! Click here to see their location: https://q.test/a';
 
 beforeAll(async () => {
-  stack = await startHostedStack({ hourlyLimit: 1000 });
-  backend = standInBackend(stack, `relay-${++apps}`);
-  ({ uid } = await backend.accounts.createAccount(`ann.relay.${Date.now()}@example.com`, 'secret123'));
-  await backend.database.set(`users/${uid}`, {
-    firstname: 'Ann',
-    lastname: 'Lee',
-    ContactOne: { cName: 'Mia Park', phoneNumber: CONTACT },
-  });
+  ({ stack, backend, uid } = await startRelayAccount(`relay-${++apps}`));
 }, 180_000);
-afterAll(async () => {
-  await backend?.dispose();
-  await stack?.stop();
-});
+afterAll(() => stopRelayAccount({ stack, backend }));
 
 beforeEach(() => {
   // The schedule's timers never fire on their own: each attempt here is the first, or one that the

@@ -1,5 +1,5 @@
 import { runLogged } from '../../failures';
-import type { Device, DeviceEventName, DeviceEventPayloads, Readiness } from '../types';
+import type { Device, Readiness } from '../types';
 import { DeviceEventHub } from '../DeviceEventHub';
 import { HarkwellEngine } from './HarkwellEngine';
 import type { PhoneParts } from './phoneParts';
@@ -13,7 +13,7 @@ import { UnsentLedger } from './UnsentLedger';
 /** The real device layer: hearing, texting, recording, playing, speaking and inviting over the platform's parts. */
 export function createPhoneDevice(parts: PhoneParts): Device {
   const { config, logger, microphone } = parts;
-  const hub = new DeviceEventHub();
+  const hub = new DeviceEventHub(logger);
   const transport: SmsTransport = parts.relay
     ? new RelayTransport(config.functionsBase, parts.http, parts.relay)
     : new GatewayRestTransport(config.smsGatewayBase, parts.http, {
@@ -30,12 +30,10 @@ export function createPhoneDevice(parts: PhoneParts): Device {
     });
     if (opened) ledger.composed(message);
   });
-  const emit = <E extends DeviceEventName>(event: E, payload: DeviceEventPayloads[E]) =>
-    hub.emit(event, payload, (error) => logger.log(`Handling ${event} failed`, error));
   const ledger = new UnsentLedger(
     board,
     (key) => gateway.forget(key),
-    () => emit('smsSendSuccessful', undefined),
+    () => hub.emit('smsSendSuccessful', undefined),
   );
 
   let heard: Readiness = { state: 'ready' };
@@ -64,14 +62,14 @@ export function createPhoneDevice(parts: PhoneParts): Device {
     parts.recorder,
     { lendMicrophone: () => engine.lendMicrophone(), returnMicrophone: () => engine.returnMicrophone() },
     logger,
-    (finished) => emit('stopRecording', finished),
+    (finished) => hub.emit('stopRecording', finished),
     () => refresh(),
   );
   const engine = new HarkwellEngine({
     recogniser: parts.recogniser,
     timers: parts.timers,
     logger,
-    raise: (event) => emit(event, undefined),
+    raise: (event) => hub.emit(event, undefined),
     readiness: (hearing) => {
       heard = hearing;
       refresh();
@@ -128,8 +126,8 @@ export function createPhoneDevice(parts: PhoneParts): Device {
       play: (path) =>
         runLogged(logger, 'Playing failed', () =>
           parts.player.play(String(path), {
-            onEnd: () => emit('playerFinished', undefined),
-            onProgress: () => emit('playerProgress', undefined),
+            onEnd: () => hub.emit('playerFinished', undefined),
+            onProgress: () => hub.emit('playerProgress', undefined),
           }),
         ),
       pause: () => runLogged(logger, 'Pausing failed', () => parts.player.pause()),

@@ -1,5 +1,5 @@
 /** The voice-trigger engine's built-in protection phrase. */
-export const PROTECTION_PHRASE = 'PROTECT ME NOW';
+const PROTECTION_PHRASE = 'PROTECT ME NOW';
 
 export type PhraseEvent =
   'guardMeRecognized' | 'keywordRecognized' | 'secondKeywordRecognized' | 'thirdKeywordRecognized';
@@ -37,7 +37,7 @@ export function phraseWords(text: string): string[] {
 }
 
 /** True when the phrase's words stand in the utterance whole, in order and side by side; an empty phrase never does. */
-export function containsPhrase(utterance: readonly string[], phrase: readonly string[]): boolean {
+function containsPhrase(utterance: readonly string[], phrase: readonly string[]): boolean {
   if (phrase.length === 0 || phrase.length > utterance.length) return false;
   outer: for (let start = 0; start + phrase.length <= utterance.length; start++) {
     for (let i = 0; i < phrase.length; i++) if (utterance[start + i] !== phrase[i]) continue outer;

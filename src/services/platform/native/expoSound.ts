@@ -3,7 +3,7 @@ import { PACKAGED_SOUND_ASSETS } from '../soundAssets';
 import type { Sound, SoundPlayer } from '../types';
 
 /** Our volume scale has no upper end (the cue asks for 10); the player takes 0..1. */
-export function playerVolume(volume: number): number {
+function playerVolume(volume: number): number {
   return Number.isFinite(volume) ? Math.min(1, Math.max(0, volume)) : 1;
 }
 

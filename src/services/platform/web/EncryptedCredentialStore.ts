@@ -108,7 +108,7 @@ export class EncryptedCredentialStore implements CredentialStore {
 }
 
 /** Remembers nothing: where the browser cannot encrypt, no password is kept at all. */
-export class NoCredentialStore implements CredentialStore {
+class NoCredentialStore implements CredentialStore {
   async getPassword(): Promise<string | null> {
     return null;
   }
@@ -128,7 +128,7 @@ function request<T>(req: IDBRequest<T>): Promise<T> {
 }
 
 /** The key vault in IndexedDB: CryptoKey objects are stored as they are (structured clone). */
-export class IndexedDbKeyVault implements KeyVault {
+class IndexedDbKeyVault implements KeyVault {
   private db: Promise<IDBDatabase> | null = null;
 
   constructor(private readonly factory: IDBFactory) {}

@@ -1,7 +1,7 @@
 import type { KeepAwake, Logger } from '../types';
 
 /** Clamps a requested volume to what an audio element plays (0..1); the app asks for 10. */
-export function elementVolume(volume: number): number {
+function elementVolume(volume: number): number {
   return Number.isFinite(volume) ? Math.min(1, Math.max(0, volume)) : 1;
 }
 

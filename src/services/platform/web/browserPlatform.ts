@@ -7,7 +7,7 @@ import { browserNotify, browserVibrate, playAudio, WebKeepAwake } from './browse
 import { createWebBattery } from './webBattery';
 
 /** What the browser's platform leaves to the composition: storage, keystore, files, dialogs, announcer. */
-export type BrowserPlatformParts = Omit<
+type BrowserPlatformParts = Omit<
   Platform,
   'storage' | 'credentials' | 'fileSystem' | 'messageBox' | 'announcer' | 'timers' | 'logger'
 >;
@@ -15,7 +15,7 @@ export type BrowserPlatformParts = Omit<
 const later = (fn: () => void) => void Promise.resolve().then(fn);
 
 /** Packaged sounds played on audio elements; autoplay refusals end the sound unsuccessfully. */
-export const browserSoundPlayer: SoundPlayer = {
+const browserSoundPlayer: SoundPlayer = {
   load(fileName, onLoaded): Sound {
     const url = soundAssetUrl(PACKAGED_SOUND_ASSETS[fileName]);
     later(() => onLoaded(url === null ? new Error(`Sound ${fileName} is not packaged with the app`) : null));

@@ -16,7 +16,7 @@ export const RUNNING_RECORDING_KEY = 'qa.recording';
  * The recorder's options as its native side reads them: the platform's own part at the top level.
  * Only expo-audio's hook flattens them; a recorder made directly gets them as given.
  */
-export function recordingOptions(settings: RecorderSettings, os: string = Platform.OS): RecordingOptions {
+function recordingOptions(settings: RecorderSettings, os: string = Platform.OS): RecordingOptions {
   const common = {
     extension: '.aac',
     sampleRate: settings.SampleRate,

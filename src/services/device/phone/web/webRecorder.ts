@@ -18,7 +18,7 @@ import { completeWebm, isWebm } from './webm';
 const MIME_TYPES = ['audio/webm;codecs=opus', 'audio/webm', 'audio/mp4;codecs=mp4a.40.2', 'audio/mp4'];
 
 /** Where each recording's chunks lie until it is whole: outside the private directory, so never listed. */
-export const PARTS_FOLDER = 'recording-parts';
+const PARTS_FOLDER = 'recording-parts';
 
 /** A chunk a second: what a dying page loses is at most about that. */
 const CHUNK_MS = 1000;
@@ -62,10 +62,7 @@ type Folder = FileSystemDirectoryHandle & { values(): AsyncIterable<FileSystemHa
  * Completes each recording a page left unfinished (it died, or was reloaded, mid-recording) from
  * its chunks, under its own name; a chunk that cannot be read is left out.
  */
-export async function completeInterrupted(
-  logger: Logger,
-  isOwn: (name: string) => boolean,
-): Promise<readonly string[]> {
+async function completeInterrupted(logger: Logger, isOwn: (name: string) => boolean): Promise<readonly string[]> {
   const parts = (await privateFolder([PARTS_FOLDER])) as Folder;
   const completed: string[] = [];
   for await (const entry of parts.values()) {
