@@ -4,7 +4,7 @@ import assert from 'node:assert/strict';
 import { after, before, test } from 'node:test';
 import { inApp, signIn } from './flows.mjs';
 import { byTestId, eventually, OFFLINE_TEXT, openApp, waitForText } from './lib.mjs';
-import { FAKE_MEDIA, protectedAccount, scriptedSpeech, startPhoneBuild } from './phoneBuild.mjs';
+import { FAKE_MEDIA, protectedAccount, raiseAlertOffline, scriptedSpeech, startPhoneBuild } from './phoneBuild.mjs';
 
 let build;
 
@@ -35,16 +35,7 @@ test('installed, then opened with no network: the alert raised offline goes out 
     await signIn(page, 'ann.offline@example.com', 'secret123');
     await inApp(page, 'protect.screen').waitFor();
     await waitForText(page, 'protect.offline', OFFLINE_TEXT);
-    await byTestId(page, 'protect.mainButton').click();
-    await waitForText(page, 'protect.caption', ' END PROTECTION ');
-    await page.waitForFunction(() => window.speech.active !== null);
-
-    await page.evaluate(() => window.speech.say('eight two one'));
-    await waitForText(page, 'protect.caption', ' STOP RECORDING ');
-    // Kept, not lost: both messages wait in storage while nothing can leave.
-    await page.waitForFunction(() => Object.keys(localStorage).filter((key) => key.startsWith('qa.sms/')).length === 2);
-    await new Promise((resolve) => setTimeout(resolve, 3000));
-    assert.deepEqual(build.gateway.requests(), []);
+    await raiseAlertOffline(page, () => build.gateway.requests());
 
     await waitForText(page, 'protect.offline', OFFLINE_TEXT);
     await context.setOffline(false);

@@ -20,3 +20,5 @@ export function protectedAccount(
   contacts: readonly (readonly [name: string, number: string])[],
   options?: { listening?: boolean },
 ): Promise<void>;
+/** Protection on and the phrase heard with no network: both texts kept in storage, none among `sent()`. */
+export function raiseAlertOffline(page: Page, sent: () => readonly unknown[]): Promise<void>;

@@ -1,5 +1,6 @@
 // The web build with the real device layer ("phone"), its texts going to a local gateway stand-in,
 // and what the browser tests put in place of the browser's speech service.
+import assert from 'node:assert/strict';
 import { startHostedStack } from '../src/testing/servers/standIns.mjs';
 import { startGatewayStandIn } from '../src/testing/servers/gatewayStandIn.mjs';
 import { serveWebBuild } from '../src/testing/servers/webHarness.mjs';
@@ -186,4 +187,20 @@ export async function protectedAccount(page, email, contacts, { listening = true
   await byTestId(page, 'protect.mainButton').click();
   await waitForText(page, 'protect.caption', ' END PROTECTION ');
   if (listening) await page.waitForFunction(() => window.speech.active !== null);
+}
+
+/**
+ * Protection on and the phrase heard with no network: both texts kept in storage, and after a wait
+ * still nothing among the requests that `sent()` returns.
+ */
+export async function raiseAlertOffline(page, sent) {
+  await byTestId(page, 'protect.mainButton').click();
+  await waitForText(page, 'protect.caption', ' END PROTECTION ');
+  await page.waitForFunction(() => window.speech.active !== null);
+  await page.evaluate(() => window.speech.say('eight two one'));
+  await waitForText(page, 'protect.caption', ' STOP RECORDING ');
+  // Kept, not lost: both messages wait in storage while nothing can leave.
+  await page.waitForFunction(() => Object.keys(localStorage).filter((key) => key.startsWith('qa.sms/')).length === 2);
+  await new Promise((resolve) => setTimeout(resolve, 3000));
+  assert.deepEqual(sent(), []);
 }

@@ -6,7 +6,7 @@ import assert from 'node:assert/strict';
 import { after, before, test } from 'node:test';
 import { inApp, signIn } from './flows.mjs';
 import { byTestId, eventually, OFFLINE_TEXT, openApp, phone, waitForText } from './lib.mjs';
-import { FAKE_MEDIA, protectedAccount, scriptedSpeech, startRelayBuild } from './phoneBuild.mjs';
+import { FAKE_MEDIA, protectedAccount, raiseAlertOffline, scriptedSpeech, startRelayBuild } from './phoneBuild.mjs';
 
 let build;
 
@@ -56,18 +56,6 @@ async function signInOffline(page, email) {
   await waitForText(page, 'protect.offline', OFFLINE_TEXT);
 }
 
-/** Protection on, the phrase heard: both texts kept in storage, none sent. */
-async function raiseAlert(page) {
-  await byTestId(page, 'protect.mainButton').click();
-  await waitForText(page, 'protect.caption', ' END PROTECTION ');
-  await page.waitForFunction(() => window.speech.active !== null);
-  await page.evaluate(() => window.speech.say('eight two one'));
-  await waitForText(page, 'protect.caption', ' STOP RECORDING ');
-  await page.waitForFunction(() => Object.keys(localStorage).filter((key) => key.startsWith('qa.sms/')).length === 2);
-  await new Promise((resolve) => setTimeout(resolve, 3000));
-  assert.deepEqual(received(), []);
-}
-
 /** Online again: each contact's text once at the gateway, and the alert's share (not `before`) stored; its id. */
 async function backOnline(page, uid, before, logged) {
   await page.context().setOffline(false);
@@ -104,7 +92,7 @@ test('hosted, opened with no network: the kept record serves the protection scre
     await inApp(page, 'login.error').filter({ hasText: /\S/ }).waitFor();
     assert.equal(await page.locator('[data-testid="header.drawer"]:visible').count(), 0);
     await signInOffline(page, email);
-    await raiseAlert(page);
+    await raiseAlertOffline(page, received);
     const before = (await build.stack.storedValue(`users/${uid}`)).ShareId ?? null;
     await backOnline(page, uid, before, logged);
   } finally {
@@ -119,7 +107,7 @@ test('hosted, an alert raised offline and the app reloaded again before the netw
     await page.context().setOffline(true);
     await page.reload();
     await signInOffline(page, email);
-    await raiseAlert(page);
+    await raiseAlertOffline(page, received);
     await phone(page, 'setPosition', { latitude: 40.7128, longitude: -74.006 });
     // The fix reaches the app's view, and the record and the share with it.
     await new Promise((resolve) => setTimeout(resolve, 1500));
