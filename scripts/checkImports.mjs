@@ -21,8 +21,12 @@ const ALLOWED = {
   // The live-location page is a web entry of its own: it must not pull in the app's screens.
   locationPage: ['model', 'services', 'types'],
 };
-// The browser's composition root builds the simulated phone; nothing else below the app names it.
-const EXCEPTIONS = new Set(['services/createAppServices.web.ts -> simulator']);
+// The browser's composition root builds the simulated phone, and its part loaded after the first
+// screen hands the phone its backend; nothing else below the app names it.
+const EXCEPTIONS = new Set([
+  'services/createAppServices.web.ts -> simulator',
+  'services/simulatedLaterParts.web.ts -> simulator',
+]);
 
 // Tests, their fakes and the test servers (stand-ins of the outside services, the web harness).
 const isTestOnly = (file) => /\.test\.tsx?$/.test(file) || file.startsWith('testing/');

@@ -124,6 +124,7 @@ export class SimulatedPhone extends PhoneControls implements PhoneScript {
 
   /** Takes the phone off the network or back: the backend's writes wait, then reach its store in order. */
   setOffline(offline: boolean): void {
-    this.backend?.setOnline?.(!offline);
+    if (this.backend) this.backend.setOnline?.(!offline);
+    else this.offlineBeforeBackend = offline;
   }
 }

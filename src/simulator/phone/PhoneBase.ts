@@ -75,15 +75,26 @@ export class PhoneBase {
   readonly facebook: FacebookLogin;
 
   protected readonly core: PhoneCore;
-  protected readonly backend: PhoneBackend | undefined;
+  protected backend: PhoneBackend | undefined;
   protected readonly standIns: StandIns;
-  protected readonly clock: ShiftedClock | undefined;
+  protected clock: ShiftedClock | undefined;
+  /** The network switch set before the backend arrived, handed on to it when it does. */
+  protected offlineBeforeBackend: boolean | null = null;
   protected readonly senderNumber: string;
   protected batteryPercent: number | null = null;
 
   /** Where the phone's recordings go as they are made, for the account's copy. */
   copyRecordingsTo(chunks: RecordingChunks | null): void {
     this.standIns.recorder.copyTo(chunks);
+  }
+
+  /** The backend and its server clock, when they arrive after the phone was made. */
+  attachBackend(backend: PhoneBackend, clock?: ShiftedClock): void {
+    this.backend = backend;
+    this.clock = clock;
+    if (this.offlineBeforeBackend !== null) backend.setOnline?.(!this.offlineBeforeBackend);
+    this.offlineBeforeBackend = null;
+    this.core.attachBackend(backend);
   }
 
   constructor(options: SimulatedPhoneOptions) {

@@ -48,7 +48,7 @@ export class PhoneCore {
   readonly log = new RequestLog();
   readonly events = new PhoneEvents();
 
-  private readonly backend: PhoneBackend | undefined;
+  private backend: PhoneBackend | undefined;
   private readonly listeners = new Set<() => void>();
   private stopBackendListening: (() => void) | null = null;
   private changes = 0;
@@ -111,11 +111,17 @@ export class PhoneCore {
     }
   }
 
+  /** The backend, when it arrives after the phone (the browser's start draws the first screen first). */
+  attachBackend(backend: PhoneBackend): void {
+    this.backend = backend;
+    this.watchBackend();
+    this.changed();
+  }
+
   /** Called after every change of the phone (and of the backend, for the mail outbox); the backend is watched only while someone listens. */
   subscribe(listener: () => void): () => void {
     this.listeners.add(listener);
-    if (this.backend && !this.stopBackendListening)
-      this.stopBackendListening = this.backend.subscribeAll(() => this.changed());
+    this.watchBackend();
     return () => {
       this.listeners.delete(listener);
       if (this.listeners.size === 0 && this.stopBackendListening) {
@@ -123,6 +129,11 @@ export class PhoneCore {
         this.stopBackendListening = null;
       }
     };
+  }
+
+  private watchBackend(): void {
+    if (this.backend && this.listeners.size > 0 && !this.stopBackendListening)
+      this.stopBackendListening = this.backend.subscribeAll(() => this.changed());
   }
 
   /** A counter that moves with every change, for useSyncExternalStore. */
