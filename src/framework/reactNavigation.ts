@@ -2,12 +2,14 @@ import {
   CommonActions,
   DrawerActions,
   StackActions,
+  useFocusEffect,
   useNavigation,
   useRoute,
   type NavigationProp,
   type ParamListBase,
 } from '@react-navigation/native';
 import { useMemo } from 'react';
+import type { ScreenNavigation } from './navigation';
 import type { Navigator, RouteArgs, RouteName } from './routes';
 
 type Nav = NavigationProp<ParamListBase>;
@@ -58,14 +60,12 @@ export function navigatorFor(navigation: Nav): Navigator {
   };
 }
 
-/** The Navigator of the current screen. */
-export function useNavigator(): Navigator {
-  const navigation = useNavigation<Nav>();
-  return useMemo(() => navigatorFor(navigation), [navigation]);
-}
-
-/** The current screen's navigation parameters (an empty object when none were given). */
-export function useParams<T extends object>(): Partial<T> {
-  const route = useRoute();
-  return (route.params ?? {}) as Partial<T>;
-}
+/** Screens inside the navigation tree: React Navigation's own. */
+export const reactNavigation: ScreenNavigation = {
+  useNavigator() {
+    const navigation = useNavigation<Nav>();
+    return useMemo(() => navigatorFor(navigation), [navigation]);
+  },
+  useParams: () => useRoute().params,
+  useFocusEffect,
+};

@@ -1,5 +1,4 @@
-// One icon set, not the whole family: the package's index pulls in every set's glyph map.
-import MaterialIcons from '@expo/vector-icons/MaterialIcons';
+import { MaterialIcons } from '../framework/MaterialIcons';
 import { createDrawerNavigator } from '@react-navigation/drawer';
 import { createMaterialTopTabNavigator } from '@react-navigation/material-top-tabs';
 import type { NavigationProp, ParamListBase } from '@react-navigation/native';
@@ -14,7 +13,7 @@ import { AlertsTabBar } from './AlertsTabBar';
 import { DrawerPanel, FocusedOnly } from './DrawerPanel';
 import { backHeader, FRAMED_CARD, headerTitleStyle } from './stackOptions';
 import { lazyScreen } from './lazyScreen';
-import { navigatorFor } from '../framework/navigation';
+import { navigatorFor } from '../framework/reactNavigation';
 import type { DrawerParamList, ManageAlertsTabsParamList } from '../framework/routes';
 import { windowSize } from '../framework/sizing';
 import { colors } from '../framework/styles';
