@@ -48,6 +48,29 @@ config.server.enhanceMiddleware = (middleware, server) => {
   };
 };
 
+// On the web, the stack's InteractionManager comes from a module that imports only that export of
+// react-native (the stack's own takes the whole namespace, every component of react-native-web).
+const STACK_INTERACTION_MANAGER = path.join(
+  'node_modules',
+  '@react-navigation',
+  'stack',
+  'lib',
+  'module',
+  'views',
+  'InteractionManager.js',
+);
+const ownInteractionManager = path.join(__dirname, 'src', 'shell', 'stackInteractionManager.ts');
+{
+  const resolveRequest = config.resolver.resolveRequest;
+  config.resolver.resolveRequest = (context, moduleName, platform) => {
+    const resolved = (resolveRequest ?? context.resolveRequest)(context, moduleName, platform);
+    if (platform === 'web' && resolved.type === 'sourceFile' && resolved.filePath.endsWith(STACK_INTERACTION_MANAGER)) {
+      return { type: 'sourceFile', filePath: ownInteractionManager };
+    }
+    return resolved;
+  };
+}
+
 // A deployment's web build (QUELVA_DEPLOY_BUILD=1, set by scripts/build-deploy.mjs): the phone's own
 // layer only. Its composition root and root view stand in for the simulated ones, and any module of
 // the simulated phone that is still asked for fails the build instead of shipping a phone that texts

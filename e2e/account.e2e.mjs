@@ -109,6 +109,32 @@ test('a wrong password shows the service message; the right one signs in', async
   }
 });
 
+test('what was typed on the login screen is still there after Forgot Password or sign-up and back', async () => {
+  const { page, close } = await openApp();
+  try {
+    for (const [link, field] of [
+      ['login.forgot', 'forgot.send'],
+      ['login.signup', 'signup.submit'],
+    ]) {
+      await inApp(page, 'login.email').fill(`kim+${link}@example.com`, { timeout: 20_000 });
+      await inApp(page, 'login.password').fill(`typed ${link}`);
+      await inApp(page, link).click();
+      await inApp(page, field).waitFor();
+      await page
+        .locator('[data-testid="phone"]')
+        .locator('[aria-label$=", back"], [aria-label="Go back"]')
+        .locator('visible=true')
+        .first()
+        .click();
+      await inApp(page, 'login.screen').waitFor();
+      assert.equal(await inApp(page, 'login.email').inputValue(), `kim+${link}@example.com`, link);
+      assert.equal(await inApp(page, 'login.password').inputValue(), `typed ${link}`, link);
+    }
+  } finally {
+    await close();
+  }
+});
+
 test('Forgot Password: an empty field asks for the address, a known address the box, CONTINUE a new login screen', async () => {
   const { page, close } = await openApp();
   try {

@@ -23,8 +23,12 @@ const ALLOWED = {
   // The live-location page is a web entry of its own: it must not pull in the app's screens.
   locationPage: ['model', 'schema', 'services', 'types'],
 };
-// The browser's composition root builds the simulated phone; nothing else below the app names it.
-const EXCEPTIONS = new Set(['services/createAppServices.web.ts -> simulator']);
+// The browser's composition root builds the simulated phone, and its part loaded after the first
+// screen hands the phone its backend; nothing else below the app names it.
+const EXCEPTIONS = new Set([
+  'services/createAppServices.web.ts -> simulator',
+  'services/simulatedLaterParts.web.ts -> simulator',
+]);
 // A feature's parts: the folders inside it, and which of its parts each may import. The files at the
 // feature's top (its session and screen) put the parts together; no part imports them.
 const PARTS = {

@@ -1,4 +1,4 @@
-import type { AppServices } from '../services/AppServices';
+import { whenReady, type AppServices } from '../services/AppServices';
 import type { Navigator } from '../framework/routes';
 import { ScreenController } from '../framework/ScreenController';
 import { serviceMessage } from './serviceMessage';
@@ -36,7 +36,7 @@ export class ForgotPasswordController extends ScreenController<ForgotPasswordSta
   send(): void {
     if (this.closed) return;
     this.scope.then(
-      this.services.backend.accounts.sendPasswordResetEmail(this.state.text),
+      whenReady(this.services, () => this.services.backend.accounts.sendPasswordResetEmail(this.state.text)),
       () => this.confirmSent(),
       (error) => this.setState({ errorMessage: serviceMessage(error) }),
     );

@@ -1,11 +1,12 @@
 import { mergeCachedProfile, readCachedEmail } from '../model/cachedProfile';
 import { createUserRecord } from '../model/userRecord';
-import type { AppServices } from '../services/AppServices';
+import { whenReady, type AppServices } from '../services/AppServices';
 import { logFailure } from '../services/failures';
 import type { ProviderCredential } from '../services/backend/types';
 import type { Navigator } from '../framework/routes';
 import { userRecordOf } from '../framework/currentUser';
 import { ScreenController } from '../framework/ScreenController';
+import type { LoginDraft } from './loginDraft';
 import { serviceMessage } from './serviceMessage';
 
 export interface LoginState {
@@ -31,8 +32,13 @@ export class LoginController extends ScreenController<LoginState> {
   constructor(
     private readonly services: AppServices,
     private readonly nav: Navigator,
+    /** The fields as typed on the login screen this one takes over from. */
+    draft?: LoginDraft,
   ) {
-    super({ email: '', password: '', login: false, errorMessage: '' }, services.platform.timers);
+    super(
+      { email: draft?.email ?? '', password: draft?.password ?? '', login: false, errorMessage: '' },
+      services.platform.timers,
+    );
   }
 
   show(): void {
@@ -83,7 +89,7 @@ export class LoginController extends ScreenController<LoginState> {
     this.setState({ login: true });
     const { email, password } = this.state;
     this.scope.then(
-      this.services.backend.accounts.signIn(email, password),
+      whenReady(this.services, () => this.services.backend.accounts.signIn(email, password)),
       ({ uid }) => {
         this.leave('DrawerNav');
         this.rememberSignIn(uid, password);
@@ -98,8 +104,10 @@ export class LoginController extends ScreenController<LoginState> {
    */
   private offlineLogin(email: string, password: string, error: unknown): void {
     const refused = () => this.setState({ errorMessage: serviceMessage(error), login: false });
-    const { backend, platform } = this.services;
-    const uid = (error as { code?: unknown } | null)?.code === 'network' ? backend.offlineAccount?.(email) : null;
+    const { platform } = this.services;
+    // A refusal of the service itself comes from a backend that is there.
+    const network = (error as { code?: unknown } | null)?.code === 'network';
+    const uid = network ? this.services.backend.offlineAccount?.(email) : null;
     if (!uid || password === '') {
       refused();
       return;
@@ -177,9 +185,8 @@ export class LoginController extends ScreenController<LoginState> {
 
   /** Finishes a provider sign-in: a new account gets its record and the completion screen. */
   createAccount(firstname: string, lastname: string, email: string, credential: ProviderCredential): void {
-    const { backend } = this.services;
     this.scope.then(
-      backend.accounts.signInWithCredential(credential),
+      whenReady(this.services, () => this.services.backend.accounts.signInWithCredential(credential)),
       ({ uid, created }) => {
         if (!created) {
           this.leave('DrawerNav');

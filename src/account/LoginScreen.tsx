@@ -1,21 +1,28 @@
-import { useFocusEffect } from '@react-navigation/native';
-import { useCallback } from 'react';
+import { createContext, useCallback, useContext } from 'react';
 import { Image, ImageBackground, ScrollView, StyleSheet, View } from 'react-native';
-import { useNavigator } from '../framework/navigation';
+import { useFocusEffect, useNavigator } from '../framework/navigation';
 import { responsiveHeight, responsiveWidth } from '../framework/sizing';
 import { colors, shared } from '../framework/styles';
 import { ErrorArea, LabeledField, RaisedButton, TextButton } from '../framework/ui';
 import { useController, useServices } from '../framework/useController';
 import { LoginController, type LoginState } from './LoginController';
+import type { LoginDraftLink } from './loginDraft';
 
 const background = require('../../app/images/login_background.png');
 const logo = require('../../app/images/logo.png');
+
+/** How this login screen hands over what was typed on it, or takes over what was typed before. */
+export const LoginDraftContext = createContext<LoginDraftLink | null>(null);
 
 /** The first screen: e-mail, Facebook and Google sign-in. */
 export function LoginScreen() {
   const services = useServices();
   const nav = useNavigator();
-  const [controller, state] = useController<LoginController, LoginState>(() => new LoginController(services, nav));
+  const draft = useContext(LoginDraftContext);
+  const [controller, state] = useController<LoginController, LoginState>(
+    () => new LoginController(services, nav, draft?.take?.()),
+  );
+  draft?.follow?.(() => controller.getState());
   useFocusEffect(useCallback(() => controller.returned(), [controller]));
   const fieldHeight = responsiveHeight(7);
   // Half the width, but smaller on a short window, so that the form and its buttons come first.

@@ -61,9 +61,11 @@ export class SignupController extends ScreenController<SignupState> {
       return;
     }
     this.creating = true;
-    const { backend, platform } = this.services;
+    const { platform } = this.services;
     const { logger } = platform;
     const done = (async () => {
+      await this.services.ready;
+      const { backend } = this.services;
       // Resolves only once the account is stored (the embedded backend refuses one it cannot store).
       const { uid } = await backend.accounts.createAccount(email, password);
       const record = createUserRecord(firstname, lastname, email, 'signup');

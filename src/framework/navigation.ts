@@ -1,64 +1,39 @@
-import {
-  CommonActions,
-  DrawerActions,
-  StackActions,
-  useNavigation,
-  type NavigationProp,
-  type ParamListBase,
-} from '@react-navigation/native';
-import { useMemo } from 'react';
-import type { Navigator, RouteArgs, RouteName } from './routes';
+import { createContext, useContext, useEffect, type EffectCallback } from 'react';
+import type { Navigator } from './routes';
 
-type Nav = NavigationProp<ParamListBase>;
-
-/** The route names of the nearest navigator of this type around the screen. */
-function routesOfNearest(navigation: Nav, type: 'stack' | 'drawer'): readonly string[] {
-  let current: Nav | undefined = navigation;
-  while (current) {
-    const state = current.getState();
-    if (state?.type === type) return state.routeNames;
-    current = current.getParent();
-  }
-  return [];
+/**
+ * How a screen reaches its navigation: React Navigation's once the navigation tree is there, or the
+ * first screen's own before it (the login screen is drawn without the navigation libraries). Given
+ * by the tree around the screen and the same for a screen's whole life.
+ */
+export interface ScreenNavigation {
+  useNavigator(): Navigator;
+  /** Runs the effect whenever the screen comes into view, its clean-up when it leaves. */
+  useFocusEffect(effect: EffectCallback): void;
 }
 
-function root(navigation: Nav): Nav {
-  let current = navigation;
-  for (let parent = current.getParent(); parent; parent = current.getParent()) current = parent;
-  return current;
-}
+export const ScreenNavigationContext = createContext<ScreenNavigation | null>(null);
 
-/** Adapts React Navigation to the controllers' Navigator. */
-export function navigatorFor(navigation: Nav): Navigator {
-  return {
-    navigate<R extends RouteName>(route: R, ...args: RouteArgs<R>) {
-      const name: string = route;
-      const params: object | undefined = args[0];
-      // A drawer entry that the own stack does not hold switches the drawer instead of pushing.
-      if (
-        routesOfNearest(navigation, 'drawer').includes(name) &&
-        !routesOfNearest(navigation, 'stack').includes(name)
-      ) {
-        navigation.navigate(name, params);
-        return;
-      }
-      // Push bubbles up to the nearest stack that has the route, so a new screen is always made.
-      navigation.dispatch(StackActions.push(name, params));
-    },
-    goBack() {
-      if (navigation.canGoBack()) navigation.goBack();
-    },
-    openDrawer() {
-      navigation.dispatch(DrawerActions.openDrawer());
-    },
-    resetToLogin() {
-      root(navigation).dispatch(CommonActions.reset({ index: 0, routes: [{ name: 'Login' }] }));
-    },
-  };
+function useScreenNavigation(): ScreenNavigation {
+  const navigation = useContext(ScreenNavigationContext);
+  if (!navigation) throw new Error('ScreenNavigationContext is missing');
+  return navigation;
 }
 
 /** The Navigator of the current screen. */
 export function useNavigator(): Navigator {
-  const navigation = useNavigation<Nav>();
-  return useMemo(() => navigatorFor(navigation), [navigation]);
+  return useScreenNavigation().useNavigator();
+}
+
+/** Runs the effect (a stable callback) whenever the screen comes into view. */
+export function useFocusEffect(effect: EffectCallback): void {
+  useScreenNavigation().useFocusEffect(effect);
+}
+
+/** A screen shown on its own, before any navigation: in view from its start to its end. */
+export function standaloneNavigation(navigator: Navigator): ScreenNavigation {
+  return {
+    useNavigator: () => navigator,
+    useFocusEffect: (effect) => useEffect(effect, [effect]),
+  };
 }

@@ -1,6 +1,5 @@
-// One icon set, not the whole family: the package's index pulls in every set's glyph map.
-import MaterialIcons from '@expo/vector-icons/MaterialIcons';
-import type { ComponentProps, ReactNode } from 'react';
+import { MaterialIcons, type IconName } from './MaterialIcons';
+import type { ReactNode } from 'react';
 import {
   Pressable,
   StyleSheet,
@@ -14,7 +13,7 @@ import {
 import { StatusLine } from './StatusLine';
 import { colors, text } from './styles';
 
-type IconName = ComponentProps<typeof MaterialIcons>['name'];
+export type { IconName };
 
 /** A raised button with a caption in white capitals as given. */
 export function RaisedButton(props: {

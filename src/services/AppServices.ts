@@ -20,6 +20,17 @@ export interface AppServices {
   readonly serverWatch?: boolean;
   /** The account's copy of the recordings, where the platform makes one. */
   readonly evidence?: EvidenceCopy;
+  /**
+   * Settles once the backend, the device and the recordings' copy are there: in the browser they
+   * arrive after the first screen is drawn, and until then only the platform and the configuration
+   * may be used. Absent where everything is there from the start.
+   */
+  readonly ready?: Promise<void>;
+}
+
+/** Runs the work once the services' later parts are there (at once where they came with the rest). */
+export function whenReady<T>(services: AppServices, work: () => Promise<T>): Promise<T> {
+  return services.ready ? services.ready.then(work) : work();
 }
 
 /** What start-up builds on every platform: the services, the message boxes they show and the save status. */

@@ -1,10 +1,9 @@
-import { NavigationContainer } from '@react-navigation/native';
 import { StyleSheet, View } from 'react-native';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
 import type { AppServices } from '../services/AppServices';
 import type { DialogStore } from '../services/platform/DialogStore';
 import type { SaveStatusStore } from '../services/platform/SaveStatusStore';
-import { RootNavigator } from './RootNavigator';
+import { AppScreens } from './AppScreens';
 import { DialogHost } from './DialogHost';
 import { GestureRoot } from './GestureRoot';
 import { ServicesContext } from '../framework/useController';
@@ -25,9 +24,7 @@ export function App({
       <SafeAreaProvider>
         <ServicesContext.Provider value={services}>
           <View style={styles.fill} testID="app">
-            <NavigationContainer>
-              <RootNavigator />
-            </NavigationContainer>
+            <AppScreens />
             <SaveStatusLine status={saveStatus} />
             <DialogHost dialogs={dialogs} />
           </View>

@@ -8,7 +8,7 @@ import { useIsFocused, useNavigation, type NavigationProp, type ParamListBase } 
 import { useRef, type ReactElement, type ReactNode } from 'react';
 import { Image, Pressable, StyleSheet, Text, View } from 'react-native';
 import { useInert } from '../framework/inert';
-import { navigatorFor } from '../framework/navigation';
+import { navigatorFor } from '../framework/reactNavigation';
 import { responsiveHeight } from '../framework/sizing';
 import { colors } from '../framework/styles';
 import { useController, useServices } from '../framework/useController';

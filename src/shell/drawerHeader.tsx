@@ -3,7 +3,7 @@ import MaterialIcons from '@expo/vector-icons/MaterialIcons';
 import type { StackNavigationOptions } from '@react-navigation/stack';
 import type { ReactNode } from 'react';
 import { Pressable, StyleSheet } from 'react-native';
-import { navigatorFor } from '../framework/navigation';
+import { navigatorFor } from '../framework/reactNavigation';
 import { colors } from '../framework/styles';
 import type { Nav } from './drawerTable';
 import { headerTitleStyle } from './stackOptions';

@@ -9,8 +9,8 @@ import { windowFrame } from './windowFrame';
 export type Started = StartedServices & { readonly phone: SimulatedPhone | null };
 
 /**
- * Start-up: the backend client from the configuration and the window size first, then the
- * permission sequence; the root registers itself meanwhile.
+ * Start-up: the services and the window size first (in the browser the backend arrives after the
+ * first screen), then the permission sequence; the root registers itself meanwhile.
  */
 export function start(): Promise<Started> {
   const { width, height } = windowFrame();

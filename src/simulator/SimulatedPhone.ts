@@ -1,9 +1,10 @@
 import type { Device } from '../services/device/types';
+import type { ShiftedClock } from '../services/platform/ShiftedClock';
 import type { RecordingChunks } from '../services/evidence/PieceCutter';
 import { type PhonePlatform, type SimulatedPhoneOptions } from './phoneScript';
 import { BatteryStandIn } from './standIns/battery';
 import { ConsentStandIn } from './standIns/consent';
-import { PhoneCore } from './standIns/core';
+import { PhoneCore, type PhoneBackend } from './standIns/core';
 import { CuesStandIn } from './standIns/cues';
 import { EngineStandIn } from './standIns/engine';
 import { FilesStandIn } from './standIns/files';
@@ -133,6 +134,11 @@ export class SimulatedPhone extends Assembled {
   /** The platform services the phone stands in for; the app's own storage, dialogs and clock come from elsewhere. */
   platformServices(): PhonePlatform {
     return { ...this.platform };
+  }
+
+  /** The backend and its server clock, when they arrive after the phone was made. */
+  attachBackend(backend: PhoneBackend, clock?: ShiftedClock): void {
+    this.standIns.server.attach(backend, clock);
   }
 
   /** Where the phone's recordings go as they are made, for the account's copy. */

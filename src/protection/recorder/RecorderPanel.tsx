@@ -1,5 +1,4 @@
-// One icon set, not the whole family: the package's index pulls in every set's glyph map.
-import MaterialIcons from '@expo/vector-icons/MaterialIcons';
+import { MaterialIcons } from '../framework/MaterialIcons';
 import { useEffect, useRef, useSyncExternalStore } from 'react';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 import { catchFallenFocus } from '../../framework/accessibilityFocus';

@@ -48,7 +48,7 @@ export class PhoneCore {
   readonly log = new RequestLog();
   readonly events: DeviceEventHub;
 
-  private readonly backend: PhoneBackend | undefined;
+  private backend: PhoneBackend | undefined;
   private readonly listeners = new Set<() => void>();
   private readonly clearers: (() => void)[] = [];
   private stopBackendListening: (() => void) | null = null;
@@ -79,8 +79,7 @@ export class PhoneCore {
     /** Called after every change of the phone (and of the backend, for the mail outbox); the backend is watched only while someone listens. */
     subscribe: (listener: () => void): (() => void) => {
       this.listeners.add(listener);
-      if (this.backend && !this.stopBackendListening)
-        this.stopBackendListening = this.backend.subscribeAll(() => this.changed());
+      this.watchBackend();
       return () => {
         this.listeners.delete(listener);
         if (this.listeners.size === 0 && this.stopBackendListening) {
@@ -156,5 +155,17 @@ export class PhoneCore {
   /** A stand-in's own log, emptied with the phone's logs. */
   onClearLogs(clear: () => void): void {
     this.clearers.push(clear);
+  }
+
+  /** The backend, when it arrives after the phone (the browser's start draws the first screen first). */
+  attachBackend(backend: PhoneBackend): void {
+    this.backend = backend;
+    this.watchBackend();
+    this.changed();
+  }
+
+  private watchBackend(): void {
+    if (this.backend && this.listeners.size > 0 && !this.stopBackendListening)
+      this.stopBackendListening = this.backend.subscribeAll(() => this.changed());
   }
 }

@@ -4,11 +4,23 @@ import { snapshot } from './requestLog';
 
 /** The backend and the server's clock as a script sees them: the mail outbox, the records, the network switch. */
 export class ServerStandIn {
+  /** The network switch set before the backend arrived, handed on to it when it does. */
+  private offlineBeforeBackend: boolean | null = null;
+
   constructor(
     private readonly phone: PhoneCore,
-    private readonly backend: PhoneBackend | undefined,
-    private readonly clock: ShiftedClock | undefined,
+    private backend: PhoneBackend | undefined,
+    private clock: ShiftedClock | undefined,
   ) {}
+
+  /** The backend and its server clock, when they arrive after the phone was made. */
+  attach(backend: PhoneBackend, clock?: ShiftedClock): void {
+    this.backend = backend;
+    this.clock = clock;
+    if (this.offlineBeforeBackend !== null) backend.setOnline?.(!this.offlineBeforeBackend);
+    this.offlineBeforeBackend = null;
+    this.phone.attachBackend(backend);
+  }
 
   readonly controls = {
     /** The backend's password-reset outbox. */
@@ -27,7 +39,8 @@ export class ServerStandIn {
 
     /** Takes the phone off the network or back: the backend's writes wait, then reach its store in order. */
     setOffline: (offline: boolean): void => {
-      this.backend?.setOnline?.(!offline);
+      if (this.backend) this.backend.setOnline?.(!offline);
+      else this.offlineBeforeBackend = offline;
     },
 
     /** Moves the server's clock ahead (a demonstration of the watch and the check-in); returns the total shift. */
