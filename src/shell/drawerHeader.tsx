@@ -1,8 +1,7 @@
-// One icon set, not the whole family: the package's index pulls in every set's glyph map.
-import MaterialIcons from '@expo/vector-icons/MaterialIcons';
 import type { StackNavigationOptions } from '@react-navigation/stack';
 import type { ReactNode } from 'react';
 import { Pressable, StyleSheet } from 'react-native';
+import { MaterialIcons } from '../framework/MaterialIcons';
 import { navigatorFor } from '../framework/reactNavigation';
 import { colors } from '../framework/styles';
 import type { Nav } from './drawerTable';
