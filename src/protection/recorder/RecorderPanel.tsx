@@ -1,4 +1,4 @@
-import { MaterialIcons } from '../framework/MaterialIcons';
+import { MaterialIcons } from '../../framework/MaterialIcons';
 import { useEffect, useRef, useSyncExternalStore } from 'react';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 import { catchFallenFocus } from '../../framework/accessibilityFocus';

@@ -6,7 +6,7 @@ import { EmbeddedBackend } from './embedded/EmbeddedBackend';
 import type { Backend } from './types';
 import type { RelaySession } from '../device/phone/smsTransports';
 
-interface CreatedBackend {
+export interface CreatedBackend {
   readonly backend: Backend;
   /** The embedded backend when it serves (the simulated phone reads its local view); else null. */
   readonly embedded: EmbeddedBackend | null;
