@@ -2,7 +2,7 @@
 import assert from 'node:assert/strict';
 import { createRequire } from 'node:module';
 import { test } from 'node:test';
-import { addMiaAndTom, inApp, logout, openDrawerEntry, signUp, startProtection } from './flows.mjs';
+import { addMiaAndTom, goBack, inApp, logout, openDrawerEntry, signUp, startProtection } from './flows.mjs';
 import { byTestId, openApp, phone, waitForText } from './lib.mjs';
 
 const axePath = createRequire(import.meta.url).resolve('axe-core/axe.min.js');
@@ -30,16 +30,6 @@ async function audit(page, screen) {
       }));
   }, TAGS);
   return violations.map((v) => `${screen}: [${v.impact}] ${v.id} (${v.help})\n    ${v.nodes.join('\n    ')}`);
-}
-
-/** The header's back arrow, as a person would press it. */
-async function goBack(page) {
-  await page
-    .locator('[data-testid="phone"]')
-    .locator('[aria-label$=", back"], [aria-label="Go back"]')
-    .locator('visible=true')
-    .first()
-    .click();
 }
 
 function report(findings) {

@@ -1,6 +1,6 @@
 import assert from 'node:assert/strict';
 import { test } from 'node:test';
-import { inApp, logout, signIn, signUp } from './flows.mjs';
+import { goBack, inApp, logout, signIn, signUp } from './flows.mjs';
 import { byTestId, openApp, phone } from './lib.mjs';
 
 const WRONG_PASSWORD = 'The password is invalid or the user does not have a password.';
@@ -120,12 +120,7 @@ test('what was typed on the login screen is still there after Forgot Password or
       await inApp(page, 'login.password').fill(`typed ${link}`);
       await inApp(page, link).click();
       await inApp(page, field).waitFor();
-      await page
-        .locator('[data-testid="phone"]')
-        .locator('[aria-label$=", back"], [aria-label="Go back"]')
-        .locator('visible=true')
-        .first()
-        .click();
+      await goBack(page);
       await inApp(page, 'login.screen').waitFor();
       assert.equal(await inApp(page, 'login.email').inputValue(), `kim+${link}@example.com`, link);
       assert.equal(await inApp(page, 'login.password').inputValue(), `typed ${link}`, link);

@@ -9,6 +9,7 @@ export function signUp(
 ): Promise<string>;
 export function signIn(page: Page, email: string, password: string, options?: { timeout?: number }): Promise<void>;
 export function openDrawerEntry(page: Page, label: string, options?: { timeout?: number }): Promise<void>;
+export function goBack(page: Page): Promise<void>;
 export function logout(page: Page, options?: { timeout?: number }): Promise<void>;
 export function addContact(page: Page, name: string): Promise<Locator>;
 export function addMiaAndTom(page: Page): Promise<void>;

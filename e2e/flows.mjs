@@ -48,6 +48,16 @@ export async function openDrawerEntry(page, label, { timeout = 10_000 } = {}) {
   await entry.click({ timeout });
 }
 
+/** The header's back arrow, as a person would press it. */
+export async function goBack(page) {
+  await page
+    .locator('[data-testid="phone"]')
+    .locator('[aria-label$=", back"], [aria-label="Go back"]')
+    .locator('visible=true')
+    .first()
+    .click();
+}
+
 /** Opens the drawer and presses Logout; waits for the new login screen. */
 export async function logout(page, { timeout = 10_000 } = {}) {
   await inApp(page, 'header.drawer').click({ timeout });

@@ -1,5 +1,6 @@
 // Checks the relative links of the README and docs/: each linked file exists, and each #anchor is a
-// heading of the page it points into (as GitHub makes a heading's anchor).
+// heading of the page it points into (as GitHub makes a heading's anchor); and each path of the tree
+// the pages name in inline code (`src/...`, `functions/...`, ...) exists, patterns and placeholders aside.
 // Run by `npm run lint`; prints each broken link and fails when there is one.
 import { existsSync, readdirSync, readFileSync, statSync } from 'node:fs';
 import { dirname, join, relative, resolve } from 'node:path';
@@ -49,10 +50,14 @@ for (const page of pages) {
       problems.push(`${where}: no such heading`);
     }
   }
+  for (const [, code] of text.matchAll(/`((?:src|functions|scripts|e2e|bench|native)\/[^`\n]*)`/g)) {
+    if (/[*<>{}\s]/.test(code)) continue;
+    if (!existsSync(join(root, code))) problems.push(`${relative(root, page)}: \`${code}\`: no such path`);
+  }
 }
 
 for (const problem of problems) console.error(problem);
 if (problems.length > 0) {
-  console.error(`${problems.length} broken link(s) in the README and docs/.`);
+  console.error(`${problems.length} broken link(s) or path(s) in the README and docs/.`);
   process.exit(1);
 }

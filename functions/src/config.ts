@@ -4,19 +4,19 @@ import { DEFAULT_HOURLY_LIMIT } from '../../src/schema/relay';
 
 // The gateway's credentials are function secrets: set by `firebase functions:secrets:set`, given
 // only to the functions that name them, never in the repository or a client bundle.
-export const SMS_ACCOUNT_SID = defineSecret('SMS_ACCOUNT_SID');
+const SMS_ACCOUNT_SID = defineSecret('SMS_ACCOUNT_SID');
 /** An API key (SK…); or the account id again, to authenticate by the auth token. */
-export const SMS_API_KEY = defineSecret('SMS_API_KEY');
+const SMS_API_KEY = defineSecret('SMS_API_KEY');
 /** The API key's secret; or the auth token. */
-export const SMS_API_SECRET = defineSecret('SMS_API_SECRET');
+const SMS_API_SECRET = defineSecret('SMS_API_SECRET');
 export const GATEWAY_SECRETS = [SMS_ACCOUNT_SID, SMS_API_KEY, SMS_API_SECRET];
 
-export const SMS_SENDER_NUMBER = defineString('SMS_SENDER_NUMBER', {
+const SMS_SENDER_NUMBER = defineString('SMS_SENDER_NUMBER', {
   default: '',
   description: 'The number the texts go out from, in international form (+15550000000); empty with a messaging service',
 });
 /** A pool of senders: the gateway's messaging service picks a number of its pool for each text. */
-export const SMS_MESSAGING_SERVICE_SID = defineString('SMS_MESSAGING_SERVICE_SID', {
+const SMS_MESSAGING_SERVICE_SID = defineString('SMS_MESSAGING_SERVICE_SID', {
   default: '',
   description: "The gateway's messaging service (MG…) the texts go out through, in place of the sender number",
 });
@@ -24,7 +24,7 @@ export const SMS_HOURLY_LIMIT = defineInt('SMS_HOURLY_LIMIT', {
   default: DEFAULT_HOURLY_LIMIT,
   description: 'How many texts one account may send in any hour',
 });
-export const SMS_GATEWAY_BASE = defineString('SMS_GATEWAY_BASE', {
+const SMS_GATEWAY_BASE = defineString('SMS_GATEWAY_BASE', {
   default: '',
   description: "Another address for the gateway's API, for a local stand-in; empty for the gateway itself",
 });

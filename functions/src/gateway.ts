@@ -19,7 +19,7 @@ export interface GatewayCredentials {
 }
 
 /** Why a message did not go out: refused by the gateway, or not answered (it may still go out). */
-export type GatewayFailureKind = 'refused' | 'unanswered';
+type GatewayFailureKind = 'refused' | 'unanswered';
 
 /** A failure of the gateway in words that are safe to log and to show: never the request, which carries the secret. */
 export class GatewayFailure extends Error {
@@ -47,7 +47,7 @@ export class GatewaySettingError extends Error {
 export type SendText = (to: string, body: string) => Promise<string>;
 
 const GATEWAY_API = 'https://api.twilio.com';
-export const GATEWAY_TIMEOUT_MS = 15_000;
+const GATEWAY_TIMEOUT_MS = 15_000;
 
 /**
  * The request client of the official library, sending to `base` instead of the gateway's own

@@ -23,7 +23,7 @@ export interface SweepOptions {
 }
 
 /** The database past the rules, through the admin SDK. */
-export function adminStore(db: Database): ServerStore {
+function adminStore(db: Database): ServerStore {
   return {
     read: async (path) => (await db.ref(path).get()).val(),
     update: (path, fields) => db.ref(path === '' ? undefined : path).update(fields),
@@ -39,7 +39,7 @@ export function adminStore(db: Database): ServerStore {
 }
 
 /** The relay's message id for one of the server's texts: stable for the same text, in the relay's form. */
-export function relayId(id: string): string {
+function relayId(id: string): string {
   return createHash('sha256').update(id, 'utf8').digest('base64url').slice(0, 32);
 }
 

@@ -14,7 +14,7 @@ export interface EditCustomAlertParams {
   readonly messageOneTitle: string;
   readonly messageTwoTitle: string;
 }
-export interface EditDefaultAlertParams {
+interface EditDefaultAlertParams {
   readonly phrase: string;
 }
 export interface EditCustomMessageParams {
@@ -31,17 +31,17 @@ export type ManageAlertsParamList = {
   EditCustomAlert: EditCustomAlertParams;
   EditDefaultAlert: EditDefaultAlertParams;
 };
-export type ProtectMeNowParamList = { ProtectMeNow: undefined };
-export type RecordingsParamList = { Recordings: undefined };
-export type SettingsParamList = {
+type ProtectMeNowParamList = { ProtectMeNow: undefined };
+type RecordingsParamList = { Recordings: undefined };
+type SettingsParamList = {
   Settings: undefined;
   EditName: undefined;
   Response: undefined;
   ChangePassword: undefined;
 };
-export type InviteParamList = { Invite: undefined };
-export type ApptourParamList = { Slideshow: undefined };
-export type HelpParamList = { Help: undefined };
+type InviteParamList = { Invite: undefined };
+type ApptourParamList = { Slideshow: undefined };
+type HelpParamList = { Help: undefined };
 
 /** The drawer's entries, each with the parameter list of the stack it holds. */
 export type DrawerStacks = {

@@ -13,8 +13,6 @@ import {
 import { StatusLine } from './StatusLine';
 import { colors, text } from './styles';
 
-export type { IconName };
-
 /** A raised button with a caption in white capitals as given. */
 export function RaisedButton(props: {
   title: string;

@@ -6,7 +6,7 @@ import { asRecord, F, readRaw } from './userRecord';
 export const CACHED_PROFILE_KEY = 'QUELVA';
 
 /** The record fields an e-mail sign-in copies into the cache, in the order they are written. */
-export const CACHED_PROFILE_KEYS = [
+const CACHED_PROFILE_KEYS = [
   F.ContactFive,
   F.ContactFour,
   F.ContactOne,
@@ -38,10 +38,10 @@ export const CACHED_PROFILE_KEYS = [
 ] as const;
 
 /** What a missing record field becomes in the cache. */
-export const MISSING_FIELD = ' ';
+const MISSING_FIELD = ' ';
 
 /** The cache keys taken from a record: values keep their JSON types, a missing field is a single blank. */
-export function cachedProfileFields(record: unknown): { [key: string]: Json } {
+function cachedProfileFields(record: unknown): { [key: string]: Json } {
   const fields: { [key: string]: Json } = {};
   for (const key of CACHED_PROFILE_KEYS) {
     const value = readRaw(record, key);

@@ -10,16 +10,7 @@ import {
 
 // The record's names and bounds are the schema's, shared with the server; this module adds the
 // app's defaults and its tolerant readers.
-export {
-  CONTACT_SLOTS,
-  F,
-  NAME_MAX_LENGTH,
-  PHRASE_FIELDS,
-  userPath,
-  type ContactSlot,
-  type FieldName,
-  type PhraseField,
-} from '../schema/record';
+export { CONTACT_SLOTS, F, PHRASE_FIELDS, userPath, type FieldName } from '../schema/record';
 import type { Json, JsonObject, WritableJson } from '../types/json';
 
 /** A filled contact slot. */
@@ -31,7 +22,7 @@ export interface EmergencyContact {
 /** The stored value of a contact slot: "" when empty. */
 export type ContactSlotValue = '' | EmergencyContact;
 
-export const UNSET_PHRASE_PLACEHOLDER = '********';
+const UNSET_PHRASE_PLACEHOLDER = '********';
 export const PLACEHOLDER_NUMBER = '+1-000-000-0000';
 export const MESSAGE_ONE = 'CustomMessageOne';
 export const MESSAGE_TWO = 'CustomMessageTwo';
@@ -42,7 +33,7 @@ export const SAMPLE_CUSTOM_MESSAGE =
 
 export { SHARED_FIELDS, SHARING_PERIOD_MS, type SharedField } from '../schema/share';
 
-export type CreationPath = 'social' | 'signup';
+type CreationPath = 'social' | 'signup';
 
 /** The default document of a new account. */
 export function createUserRecord(

@@ -48,7 +48,7 @@ export type RefusalCode =
   'unauthenticated' | 'permission-denied' | 'invalid-argument' | 'resource-exhausted' | 'unavailable';
 
 /** Why the relay refused, in the error's `details.reason`. */
-export const REFUSAL_REASONS = [
+const REFUSAL_REASONS = [
   'not-signed-in',
   'not-a-contact',
   'empty-body',

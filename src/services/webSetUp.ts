@@ -9,10 +9,7 @@ import { createWebCredentialStore } from './platform/web/EncryptedCredentialStor
 import { createLiveRegionAnnouncer } from './platform/web/liveRegionAnnouncer';
 
 /** The platform's parts that every browser build makes the same way. */
-export type SharedWebPlatform = Pick<
-  Platform,
-  'storage' | 'credentials' | 'messageBox' | 'announcer' | 'timers' | 'logger'
->;
+type SharedWebPlatform = Pick<Platform, 'storage' | 'credentials' | 'messageBox' | 'announcer' | 'timers' | 'logger'>;
 
 /** What both browser composition roots start from. */
 export interface WebSetUp {

@@ -4,7 +4,7 @@ import { currentUserRecord } from '../framework/currentUser';
 import type { Navigator } from '../framework/routes';
 import { ScreenController } from '../framework/ScreenController';
 
-export interface DrawerPanelState {
+interface DrawerPanelState {
   readonly firstname: string;
   readonly lastname: string;
 }

@@ -6,13 +6,13 @@ import type { DrawerStacks, ScreenProps } from '../framework/routes';
 export type Nav = NavigationProp<ParamListBase>;
 
 /** A screen's header: fixed, or made when the stack renders from the screen's navigation. */
-export type HeaderOptions = StackNavigationOptions | ((props: { navigation: Nav }) => StackNavigationOptions);
+type HeaderOptions = StackNavigationOptions | ((props: { navigation: Nav }) => StackNavigationOptions);
 
 /**
  * One screen of a stack: a route its list declares, and a screen that takes that route's parameters
  * (or none).
  */
-export type StackScreen<L extends ParamListBase> = { [R in keyof L & string]: ScreenRow<L, R> }[keyof L & string];
+type StackScreen<L extends ParamListBase> = { [R in keyof L & string]: ScreenRow<L, R> }[keyof L & string];
 
 export interface ScreenRow<L extends ParamListBase, R extends keyof L & string> {
   readonly name: R;

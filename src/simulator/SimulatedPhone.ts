@@ -20,20 +20,14 @@ import { ServerStandIn } from './standIns/server';
 import { SmsStandIn } from './standIns/sms';
 import { StatusStandIn } from './standIns/status';
 import { WebServiceStandIns } from './webServices';
-export type { ServiceFault, ShortLink, WebService } from './webServices';
-export type { PhoneBackend, PhoneEcho } from './standIns/core';
-export { CONSENT_PRESETS, type ConsentAnswer, type ConsentIdentity, type Provider } from './standIns/consent';
-export { PACKAGED_SOUNDS } from './standIns/cues';
-export { PROTECTION_PHRASE, type EngineState } from './standIns/engine';
-export { PRIVATE_DIRECTORY, type FileListing, type FileSystemOperation, type SimFile } from './standIns/files';
-export type { HttpRecord } from './standIns/http';
-export type { SharedInvite } from './standIns/invite';
+export type { ServiceFault, WebService } from './webServices';
+export type { PhoneBackend } from './standIns/core';
+export { CONSENT_PRESETS, type ConsentAnswer } from './standIns/consent';
+export { PROTECTION_PHRASE } from './standIns/engine';
+export { PRIVATE_DIRECTORY } from './standIns/files';
 export type { AddressBookEntry } from './standIns/picker';
-export type { RecorderState } from './standIns/recorder';
-export type { Cue, NativeRequest, RaisedEvent } from './standIns/requestLog';
-export type { SentSms } from './standIns/sms';
-export { READINESS_CHOICES, type ReadinessChoice } from './standIns/status';
-export type { PhonePlatform, SimulatedPhoneOptions } from './phoneScript';
+export type { NativeRequest } from './standIns/requestLog';
+export { READINESS_CHOICES } from './standIns/status';
 
 /** One stand-in per subsystem; each keeps its own state and controls, and shares the core's logs and change feed. */
 function standInsOf(options: SimulatedPhoneOptions) {
@@ -66,7 +60,7 @@ type Controls = StandIns[keyof StandIns]['controls'];
 type Merged<U> = (U extends unknown ? (part: U) => void : never) extends (part: infer I) => void ? I : never;
 
 /** What a page script (window.simulatedPhone) and the console use: every stand-in's controls, side by side. */
-export type PhoneScript = Merged<Controls>;
+type PhoneScript = Merged<Controls>;
 
 /** The controls of every stand-in under their own names; a name two stand-ins offer is a mistake. */
 function controlsOf(standIns: StandIns): PhoneScript {

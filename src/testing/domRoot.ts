@@ -6,7 +6,7 @@ import { afterEach, beforeEach } from 'vitest';
 (globalThis as { IS_REACT_ACT_ENVIRONMENT?: boolean }).IS_REACT_ACT_ENVIRONMENT = true;
 
 /** A React root on an element of the document of its own. */
-export interface DomRoot {
+interface DomRoot {
   /** Renders into the element (inside act, as any render). */
   render(node: unknown): void;
   readonly host: HTMLElement;

@@ -5,7 +5,7 @@ import { startHostedStack, type HostedStack } from './servers/standIns.mjs';
 /** The one emergency contact of the relay tests' account. */
 export const RELAY_CONTACT = '+1 555 0100';
 
-export interface RelayAccount {
+interface RelayAccount {
   readonly stack: HostedStack;
   /** Signed in as Ann Lee, whose record has one contact, RELAY_CONTACT. */
   readonly backend: HostedBackend;

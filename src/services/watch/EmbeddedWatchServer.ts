@@ -4,7 +4,7 @@ import { DEFAULT_SILENCE_MS } from './decisions';
 import { shareRecords } from './shareRecords';
 import { WatchEngine, sameJson, sweepIndex, type ServerStore, type TextGateway } from './WatchEngine';
 
-export interface EmbeddedWatchOptions {
+interface EmbeddedWatchOptions {
   readonly backend: EmbeddedBackend;
   readonly timers: Timers;
   readonly gateway: TextGateway;

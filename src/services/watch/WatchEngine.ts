@@ -16,8 +16,8 @@ import {
 // The check-in's fields as the screens name them; the schema holds them.
 export { CHECK_IN, CHECK_IN_RAISED, TIME_ZONE } from '../../schema/record';
 
-export const watchRecordPath = (uid: string): string => `${SERVER_RECORDS}/watch/${uid}`;
-export const checkInRecordPath = (uid: string): string => `${SERVER_RECORDS}/checkIn/${uid}`;
+const watchRecordPath = (uid: string): string => `${SERVER_RECORDS}/watch/${uid}`;
+const checkInRecordPath = (uid: string): string => `${SERVER_RECORDS}/checkIn/${uid}`;
 
 /** The database as the server sees it, past the rules. */
 export interface ServerStore {
@@ -49,7 +49,7 @@ export interface ShareAdapter {
   startEntry(uid: string, shareKey: string, key: string, entry: WritableJson): { [path: string]: WritableJson };
 }
 
-export interface WatchEngineOptions {
+interface WatchEngineOptions {
   readonly store: ServerStore;
   readonly shares: ShareAdapter;
   readonly gateway: TextGateway;
@@ -194,9 +194,9 @@ export function runningCheckIn(record: unknown): ReturnType<typeof readCheckIn> 
 }
 
 /** How many accounts one sweep looks at at once. */
-export const SWEEP_CONCURRENCY = 16;
+const SWEEP_CONCURRENCY = 16;
 
-export interface SweepResult {
+interface SweepResult {
   /** The accounts the index named. */
   readonly accounts: number;
   /** The earliest time an account needs a look again; null when none does. */

@@ -7,7 +7,7 @@ import { CONTACT_SLOTS, F } from '../../schema/record';
 export const DEFAULT_SILENCE_MS = 5 * 60 * 1000;
 
 /** While a silence has been told, how often the watch looks again for fixes coming back. */
-export const WATCH_STEP_MS = 60 * 1000;
+const WATCH_STEP_MS = 60 * 1000;
 
 /** A live alert's share as the watch sees it. */
 export interface WatchedShare {
@@ -32,7 +32,7 @@ export interface SilenceMemo {
   readonly told: boolean;
 }
 
-export interface SilenceDecision {
+interface SilenceDecision {
   readonly memo: SilenceMemo;
   /** Text the contacts now. */
   readonly tell: boolean;
@@ -43,7 +43,7 @@ export interface SilenceDecision {
 }
 
 /** Whether the share is still live at `now`. */
-export function isLive(share: { readonly until: number }, now: number): boolean {
+function isLive(share: { readonly until: number }, now: number): boolean {
   return Number.isFinite(share.until) && share.until > now;
 }
 
@@ -77,7 +77,7 @@ export function decideSilence(
 }
 
 /** A check-in as its owner stores it. */
-export interface CheckIn {
+interface CheckIn {
   readonly id: string;
   /** Server time by which the owner must say "I'm OK". */
   readonly dueAt: number;
@@ -93,7 +93,7 @@ export function readCheckIn(value: unknown): CheckIn | null {
   return { id, dueAt, endedAt: typeof endedAt === 'number' && Number.isFinite(endedAt) ? endedAt : null };
 }
 
-export type CheckInDecision =
+type CheckInDecision =
   | { readonly kind: 'none' }
   | { readonly kind: 'wait'; readonly until: number }
   | { readonly kind: 'raise'; readonly id: string };

@@ -9,7 +9,7 @@ import { fnv1a } from '../hash';
 import type { PhoneCore } from './core';
 import { HIDDEN } from './requestLog';
 
-export interface ConsentIdentity {
+interface ConsentIdentity {
   readonly givenName: string;
   readonly familyName: string;
   readonly email: string;
@@ -18,7 +18,7 @@ export interface ConsentIdentity {
 /** An identity, or: cancel, a failed sign-in, or (Facebook) a sign-in whose "/me" request then fails. */
 export type ConsentAnswer = ConsentIdentity | 'cancel' | 'fail' | 'fail-profile';
 
-export type Provider = 'google' | 'facebook';
+type Provider = 'google' | 'facebook';
 
 export const CONSENT_PRESETS: readonly ConsentIdentity[] = [
   { givenName: 'Ann', familyName: 'Lee', email: 'ann.lee@example.com' },

@@ -2,7 +2,7 @@ import type { Notifier, Sound, SoundPlayer, Vibrator } from '../../services/plat
 import type { PhoneCore } from './core';
 
 /** Sound files packaged with the app. */
-export const PACKAGED_SOUNDS: readonly string[] = ['moonlight.ogg'];
+const PACKAGED_SOUNDS: readonly string[] = ['moonlight.ogg'];
 
 /** The vibrator and the sound player: each use is a cue, passed on to the browser where it can. */
 export class CuesStandIn {

@@ -4,7 +4,7 @@ import type { PhoneCore } from './core';
 /** The voice-trigger engine's built-in protection phrase. */
 export const PROTECTION_PHRASE = 'PROTECT ME NOW';
 
-export interface EngineState {
+interface EngineState {
   readonly armed: boolean;
   /** The phrases of the last arming ("" for an unset one); kept while stopped. */
   readonly phrases: readonly [string, string, string];

@@ -17,7 +17,7 @@ export interface SimFile {
 }
 
 /** A file as scripts see it. */
-export interface FileListing {
+interface FileListing {
   readonly name: string;
   readonly path: string;
   /** ISO time. */
@@ -25,7 +25,7 @@ export interface FileListing {
   readonly duration: number;
 }
 
-export type FileSystemOperation = 'readDir' | 'exists' | 'unlink';
+type FileSystemOperation = 'readDir' | 'exists' | 'unlink';
 
 export function baseName(path: string): string {
   return path.slice(path.lastIndexOf('/') + 1);

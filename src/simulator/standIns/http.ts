@@ -2,7 +2,7 @@ import type { Http, HttpRequest, HttpResponse } from '../../services/platform/ty
 import type { ServiceFault, ShortLink, WebService, WebServiceStandIns } from '../webServices';
 import type { PhoneCore } from './core';
 
-export interface HttpRecord {
+interface HttpRecord {
   readonly method: string;
   readonly url: string;
   readonly query: { readonly [key: string]: string };

@@ -4,7 +4,7 @@ import type { AppInviteModule } from '../../services/device/types';
 import type { PhoneCore } from './core';
 
 /** What the share sheet was given, as the phone's own invite flow gives it. */
-export interface SharedInvite {
+interface SharedInvite {
   readonly title: string;
   readonly text: string;
   readonly url: string;

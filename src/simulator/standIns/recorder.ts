@@ -6,7 +6,7 @@ import { baseName, type FilesStandIn } from './files';
 /** Small, so that the demo's browser storage holds many recordings and their waiting pieces. */
 const SIMULATED_BYTES_PER_SECOND = 100;
 
-export interface RecorderState {
+interface RecorderState {
   readonly preparedPath: string | null;
   /** ISO time the running recording started, or null. */
   readonly recordingSince: string | null;

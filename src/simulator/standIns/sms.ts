@@ -2,7 +2,7 @@ import type { SmsModule } from '../../services/device/types';
 import type { PhoneCore } from './core';
 import { HIDDEN } from './requestLog';
 
-export interface SentSms {
+interface SentSms {
   readonly from: string;
   readonly to: string;
   readonly body: string;

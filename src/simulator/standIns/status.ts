@@ -9,7 +9,7 @@ import type {
 import type { PhoneCore } from './core';
 
 /** A capability's state as scripts and the console give it. */
-export type ReadinessChoice = 'ready' | 'microphone' | 'service' | 'missing';
+type ReadinessChoice = 'ready' | 'microphone' | 'service' | 'missing';
 
 export const READINESS_CHOICES: Readonly<Record<Capability, readonly ReadinessChoice[]>> = {
   hearing: ['ready', 'microphone', 'service', 'missing'],

@@ -20,7 +20,7 @@ import { HostedDatabase } from './HostedDatabase';
 import { KEPT_RECORD_PREFIX } from './keptRecord';
 import { KeptWrites, sendKept } from './keptWrites';
 
-export interface HostedOptions {
+interface HostedOptions {
   /** Where the SDK keeps the sign-in between runs of the app. */
   readonly persistence: Persistence | Persistence[];
   /** A name of the SDK's app instance of its own, so that several backends can live side by side (tests). */

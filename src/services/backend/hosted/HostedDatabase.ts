@@ -24,7 +24,7 @@ import { SnapshotJson } from './snapshotJson';
 import { WriteTracker } from '../writeTracker';
 
 /** A refusal of the SDK or the service as a DatabaseError; the SDK's text is kept. */
-export function toDatabaseError(error: unknown): DatabaseError {
+function toDatabaseError(error: unknown): DatabaseError {
   if (error instanceof DatabaseError) return error;
   const message = errorText(error);
   const code = String((error as { code?: unknown } | null)?.code ?? '').toLowerCase();

@@ -5,7 +5,7 @@ import type { Json } from '../types';
 import { stored } from './keptRecord';
 
 /** Where the writes the database has not acknowledged yet wait between runs: `qa.writes/<uid>/<tab>`. */
-export const KEPT_WRITES_PREFIX = 'qa.writes/';
+const KEPT_WRITES_PREFIX = 'qa.writes/';
 
 /** One write as the database would store it: absolute values at paths from the root, all or none. */
 export interface KeptWrite {
@@ -46,7 +46,7 @@ const POSITION_TIME = /\/LocationUpdatedAt$/;
  * The paths whose value on the database decides whether a kept write is still sent: a share the
  * write opens, and the time of a position it sets.
  */
-export function pathsToCheck(write: KeptWrite): string[] {
+function pathsToCheck(write: KeptWrite): string[] {
   return Object.keys(write.paths).filter((path) => SHARE.test(path) || POSITION_TIME.test(path));
 }
 
@@ -55,7 +55,7 @@ export function pathsToCheck(write: KeptWrite): string[] {
  * (the write arrived before its answer was heard, and the share may have been ended since), or a
  * position it sets is no newer than the one there. `onDatabase` holds the values of pathsToCheck.
  */
-export function isOutdated(write: KeptWrite, onDatabase: ReadonlyMap<string, Json>): boolean {
+function isOutdated(write: KeptWrite, onDatabase: ReadonlyMap<string, Json>): boolean {
   return pathsToCheck(write).some((path) => {
     const there = onDatabase.get(path) ?? null;
     if (SHARE.test(path)) return there !== null;

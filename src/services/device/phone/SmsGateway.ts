@@ -3,22 +3,20 @@ import { startLogged } from '../../failures';
 import type { KeyValueStorage, Logger, Timers } from '../../platform/types';
 import { newMessageId, type AttemptResult, type SmsTransport } from './smsTransports';
 
-export { REQUEST_TIMEOUT_MS } from './smsTransports';
-
 /** Waits before each retry; the last one repeats until the message is two minutes old. */
-export const RETRY_DELAYS_MS: readonly number[] = [2000, 5000, 15000, 30000];
+const RETRY_DELAYS_MS: readonly number[] = [2000, 5000, 15000, 30000];
 /** After this long a message still not accepted is given up and shown to the user. */
 export const GIVE_UP_AFTER_MS = 120_000;
 /**
  * While the relay says the message is being sent right now, the window stays open this much longer:
  * the claim of a relay call that died runs out 25 s after it began, and the next try then sends it.
  */
-export const IN_FLIGHT_GRACE_MS = 60_000;
+const IN_FLIGHT_GRACE_MS = 60_000;
 /**
  * Each wait is drawn from this share around its step, so that phones that failed together (a relay
  * restart) do not come back in one wave.
  */
-export const RETRY_JITTER = 0.2;
+const RETRY_JITTER = 0.2;
 
 /** Each message not yet accepted waits in storage under this prefix, so that a reload does not lose it. */
 export const PENDING_SMS_PREFIX = 'qa.sms/';

@@ -11,10 +11,10 @@ import { newRandomId } from '../../../schema/record';
 import type { Http, HttpResponse } from '../../platform/types';
 
 /** One request that has not been answered by then counts as failed. */
-export const REQUEST_TIMEOUT_MS = 15_000;
+const REQUEST_TIMEOUT_MS = 15_000;
 
 /** A message on its way: the id it keeps across retries and restarts, the recipient as stored, the text. */
-export type SmsToSend = TextRequest;
+type SmsToSend = TextRequest;
 
 /** What one attempt came to. */
 export type AttemptResult =
@@ -63,7 +63,7 @@ function base64Bytes(bytes: Uint8Array): string {
 }
 
 /** The Messages resource of an account under the gateway base. */
-export function messagesUrl(base: string, accountSid: string): string {
+function messagesUrl(base: string, accountSid: string): string {
   return `${base.replace(/\/+$/, '')}/2010-04-01/Accounts/${encodeURIComponent(accountSid)}/Messages.json`;
 }
 
@@ -153,7 +153,7 @@ const INVALID: { readonly [reason in RefusalReason]?: string } = {
   'bad-id': 'the texting service refused the message',
 };
 
-export const HOURLY_LIMIT_TEXT = "this hour's limit of texts has been reached";
+const HOURLY_LIMIT_TEXT = "this hour's limit of texts has been reached";
 
 /** 1600 as "1,600", the same on every platform whatever its number formats. */
 function thousands(n: number): string {
