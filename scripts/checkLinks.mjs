@@ -2,6 +2,7 @@
 // heading of the page it points into (as GitHub makes a heading's anchor); and each path of the tree
 // the pages name in inline code (`src/...`, `functions/...`, ...) exists, patterns and placeholders aside.
 // Run by `npm run lint`; prints each broken link and fails when there is one.
+import { execFileSync } from 'node:child_process';
 import { existsSync, readdirSync, readFileSync, statSync } from 'node:fs';
 import { dirname, join, relative, resolve } from 'node:path';
 import { fileURLToPath } from 'node:url';
@@ -37,6 +38,16 @@ const pages = [
     .map((name) => join(root, 'docs', name)),
 ];
 
+/** A path git ignores (a build's output such as `functions/lib/`): there only after a build. */
+function builtOutput(path) {
+  try {
+    execFileSync('git', ['check-ignore', '-q', path], { cwd: root, stdio: 'ignore' });
+    return true;
+  } catch {
+    return false;
+  }
+}
+
 const problems = [];
 for (const page of pages) {
   const text = readFileSync(page, 'utf8');
@@ -52,7 +63,8 @@ for (const page of pages) {
   }
   for (const [, code] of text.matchAll(/`((?:src|functions|scripts|e2e|bench|native)\/[^`\n]*)`/g)) {
     if (/[*<>{}\s]/.test(code)) continue;
-    if (!existsSync(join(root, code))) problems.push(`${relative(root, page)}: \`${code}\`: no such path`);
+    if (!existsSync(join(root, code)) && !builtOutput(code))
+      problems.push(`${relative(root, page)}: \`${code}\`: no such path`);
   }
 }
 
