@@ -12,6 +12,7 @@ import { HostedPageReader } from './firstRead';
 import { HostedReader } from './hostedReader';
 import { FIRST_INPUT, FIRST_VIEW_FIELDS, viewOf, type PageInput, type PageView } from './pageModel';
 import type { SharedRecordReader } from './reader';
+import { eventually } from '../testing/eventually';
 
 let standIns: StandIns;
 
@@ -61,18 +62,6 @@ function follow(reader: SharedRecordReader, shareId: string) {
     },
   });
   return { stop, delivered, afterEnd, view: (): PageView => viewOf(input, reader.serverTime()) };
-}
-
-async function eventually(check: () => void | Promise<void>, timeoutMs = 5000): Promise<void> {
-  const start = Date.now();
-  for (;;) {
-    try {
-      return await check();
-    } catch (error) {
-      if (Date.now() - start > timeoutMs) throw error;
-      await new Promise((resolve) => setTimeout(resolve, 20));
-    }
-  }
 }
 
 describe("The page's hosted reader, a client that never signs in, on the stand-ins", () => {

@@ -9,6 +9,7 @@ import {
   type Json,
   type JsonObject,
 } from '../services/backend/types';
+import { eventually } from './eventually';
 
 /** What the contract needs of an implementation besides the backend itself. */
 interface BackendHarness {
@@ -26,18 +27,6 @@ interface BackendHarness {
 const settle = (ms = 50): Promise<void> => new Promise((resolve) => setTimeout(resolve, ms));
 
 /** Retries the check until it passes: a hosted service answers over the network. */
-async function eventually(check: () => void | Promise<void>, timeoutMs = 5000): Promise<void> {
-  const start = Date.now();
-  for (;;) {
-    try {
-      await check();
-      return;
-    } catch (error) {
-      if (Date.now() - start > timeoutMs) throw error;
-      await settle(10);
-    }
-  }
-}
 
 async function refusal(action: () => Promise<unknown>): Promise<Error> {
   try {

@@ -17,6 +17,7 @@ import { EvidenceUploader, PIECE_RETRY_DELAYS_MS } from './EvidenceUploader';
 import { MAX_STORED_PIECE_CHARS, PENDING_PIECE_PREFIX } from './storedPieces';
 import { PieceCutter } from './PieceCutter';
 import type { EvidencePiece, EvidenceStore } from './types';
+import { eventually } from '../../testing/eventually';
 
 const RECORDING = '2027-01-02 17:22:54myaudio.aac';
 const piece = (seq: number): EvidencePiece => ({
@@ -26,18 +27,6 @@ const piece = (seq: number): EvidencePiece => ({
   contentType: 'audio/webm',
   until: seq * 3,
 });
-
-async function eventually(check: () => void | Promise<void>, timeoutMs = 10_000): Promise<void> {
-  const start = Date.now();
-  for (;;) {
-    try {
-      return await check();
-    } catch (error) {
-      if (Date.now() - start > timeoutMs) throw error;
-      await new Promise((resolve) => setTimeout(resolve, 10));
-    }
-  }
-}
 
 const pendingKeys = (storage: MemoryStorage) =>
   [...storage.data.keys()].filter((key) => key.startsWith(PENDING_PIECE_PREFIX));
@@ -80,7 +69,7 @@ describe('The upload queue of recording pieces, on the Storage stand-in', () => 
     const first = new EvidenceUploader(owner.evidence, systemTimers, logger, storage, options);
     bucket.setFailing(true);
     for (const seq of [1, 2, 3]) first.add(uid, piece(seq));
-    await eventually(() => expect(first.progress(RECORDING)?.failure).toMatch(/network/));
+    await eventually(() => expect(first.progress(RECORDING)?.failure).toMatch(/network/), 10_000);
     expect(first.progress(RECORDING)).toMatchObject({ sent: 0, waiting: 3 });
     await first.stored();
     expect(pendingKeys(storage)).toHaveLength(3);
@@ -92,7 +81,7 @@ describe('The upload queue of recording pieces, on the Storage stand-in', () => 
     const second = new EvidenceUploader(owner.evidence, systemTimers, logger, storage, options);
     await second.resume();
     second.add(uid, piece(4));
-    await eventually(() => expect(second.progress(RECORDING)).toEqual({ sent: 4, waiting: 0, failure: null }));
+    await eventually(() => expect(second.progress(RECORDING)).toEqual({ sent: 4, waiting: 0, failure: null }), 10_000);
     await second.stored();
     expect(onServer()).toEqual([1, 2, 3, 4].map((seq) => [`00000${seq}`, [seq, seq, seq]]));
     expect(pendingKeys(storage)).toEqual([]);

@@ -4,6 +4,7 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { SHARING_PERIOD_MS, sharePath } from '../../services/backend/sharedFields';
 import { sampleShare } from '../sampleShare';
 import { STAND_IN_PROJECT, startDatabaseStandIn } from './standIns.mjs';
+import { eventually } from '../eventually';
 
 let standIn: Awaited<ReturnType<typeof startDatabaseStandIn>>;
 
@@ -113,15 +114,3 @@ describe('The database stand-in', () => {
     }
   });
 });
-
-async function eventually(check: () => void, timeoutMs = 5000): Promise<void> {
-  const start = Date.now();
-  for (;;) {
-    try {
-      return check();
-    } catch (error) {
-      if (Date.now() - start > timeoutMs) throw error;
-      await new Promise((resolve) => setTimeout(resolve, 20));
-    }
-  }
-}

@@ -8,6 +8,7 @@ import { startStandIns, type StandIns } from '../../../testing/servers/standIns.
 import { standInBackend } from '../../../testing/hostedStandIns';
 import { MemoryStorage } from '../../platform/MemoryStorage';
 import { MemoryLogger } from '../../../testing/MemoryLogger';
+import { eventually } from '../../../testing/eventually';
 
 let standIns: StandIns;
 let instances = 0;
@@ -31,18 +32,6 @@ function newBackend(): HostedBackend {
 
 const uniqueEmail = (): string =>
   `hosted-${Date.now().toString(36)}-${Math.random().toString(36).slice(2, 8)}@example.com`;
-
-async function eventually(check: () => void | Promise<void>, timeoutMs = 5000): Promise<void> {
-  const start = Date.now();
-  for (;;) {
-    try {
-      return await check();
-    } catch (error) {
-      if (Date.now() - start > timeoutMs) throw error;
-      await new Promise((resolve) => setTimeout(resolve, 10));
-    }
-  }
-}
 
 describeBackendContract('The hosted adapter over the local stand-ins', async () => {
   const backend = newBackend();
