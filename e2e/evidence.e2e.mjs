@@ -1,25 +1,16 @@
 // The recording's copy in the account, on the local hosted stack: made as it is recorded, so that a
 // phone closed mid-recording leaves it in the account, listed and played from a fresh browser.
 import assert from 'node:assert/strict';
-import { after, before, test } from 'node:test';
+import { test } from 'node:test';
 import { addContact, openDrawerEntry, signIn, signUp, startProtection } from './flows.mjs';
-import { byTestId, openApp, phone, waitForText } from './lib.mjs';
-import { FAKE_MEDIA, protectedAccount, scriptedSpeech, startRelayBuild } from './phoneBuild.mjs';
+import { byTestId, phone, waitForText } from './lib.mjs';
+import { openPhone, protectedAccount, relayBuildForThisFile } from './phoneBuild.mjs';
 
-let build;
-
-before(async () => {
-  build = await startRelayBuild();
-  process.env.E2E_URL = build.url;
-});
-
-after(() => build?.stop());
-
-const open = (options = {}) => openApp({ args: FAKE_MEDIA, init: scriptedSpeech, ...options });
+const build = relayBuildForThisFile();
 
 test('evidence: a recording whose tab is closed after 20 seconds is saved to the account and plays from another browser', async () => {
   const email = `ann.evidence.${Date.now()}@example.com`;
-  const first = await open();
+  const first = await openPhone();
   try {
     await protectedAccount(first.page, email, [['Mia Park', '+1 555 0100']]);
     await first.page.evaluate(() => window.speech.say('eight two one'));
@@ -34,7 +25,7 @@ test('evidence: a recording whose tab is closed after 20 seconds is saved to the
   // Chromium's real Opus, for the cost per minute in docs/evidence.md (about 20 s were recorded).
   console.log(`evidence: ${pieces.length} pieces, ${Math.round((bytes * 3) / 1024)} KB per minute of recording`);
 
-  const second = await open();
+  const second = await openPhone();
   try {
     const { page } = second;
     await signIn(page, email, 'secret123');
@@ -90,7 +81,7 @@ test('evidence: a recording whose tab is closed after 20 seconds is saved to the
 
 test('evidence: with the setting on, the texted link plays the recording so far while the share is live, and nothing after "Stop sharing my location"', async () => {
   build.stack.gateway.clear();
-  const owner = await open();
+  const owner = await openPhone();
   let viewer = null;
   try {
     const { page } = owner;

@@ -15,8 +15,8 @@ const ENDED =
   'This location is no longer shared. If you are still worried about the person who sent it, call them or your local emergency number.';
 const WAITING = 'Waiting for the first position...';
 
-/** Ann Lee with two contacts, on the protection screen at a set position, after the emergency phrase. */
-async function alertSent(page) {
+/** Ann Lee with two contacts, on the protection screen at a set position. */
+async function annReady(page) {
   await signUp(page, {
     firstname: 'Ann',
     lastname: 'Lee',
@@ -26,6 +26,11 @@ async function alertSent(page) {
   await addMiaAndTom(page);
   await phone(page, 'setPosition', { latitude: 40.7128, longitude: -74.006, altitude: 12, speed: 1.5 });
   await backHome(page);
+}
+
+/** Ann Lee with two contacts, on the protection screen at a set position, after the emergency phrase. */
+async function alertSent(page) {
+  await annReady(page);
   assert.equal(await phone(page, 'say', '821'), 'keywordRecognized');
   await page.waitForFunction(() => window.simulatedPhone.outbox().length === 2);
   // The other tab reads the store as it stands in the browser's storage.
@@ -269,15 +274,7 @@ test('a malformed link reads as an ended one, and a link to no share waits for i
 test('the link opened before the share is written waits for it, and turns live without a reload when it lands', async () => {
   const { page, close } = await openApp();
   try {
-    await signUp(page, {
-      firstname: 'Ann',
-      lastname: 'Lee',
-      email: `ann.${Date.now()}@example.com`,
-      password: 'secret123',
-    });
-    await addMiaAndTom(page);
-    await phone(page, 'setPosition', { latitude: 40.7128, longitude: -74.006, altitude: 12, speed: 1.5 });
-    await backHome(page);
+    await annReady(page);
     // The phone has no data network: the texts leave, the share's first write waits.
     await phone(page, 'setOffline', true);
     assert.equal(await phone(page, 'say', '821'), 'keywordRecognized');

@@ -3,8 +3,8 @@
 import assert from 'node:assert/strict';
 import { after, before, test } from 'node:test';
 import { inApp, signIn } from './flows.mjs';
-import { byTestId, eventually, OFFLINE_TEXT, openApp, waitForText } from './lib.mjs';
-import { FAKE_MEDIA, protectedAccount, raiseAlertOffline, scriptedSpeech, startPhoneBuild } from './phoneBuild.mjs';
+import { byTestId, eventually, OFFLINE_TEXT, waitForText } from './lib.mjs';
+import { openPhone, protectedAccount, raiseAlertOffline, startPhoneBuild } from './phoneBuild.mjs';
 
 let build;
 
@@ -17,7 +17,7 @@ after(() => build?.stop());
 
 test('installed, then opened with no network: the alert raised offline goes out once the network is back, once', async () => {
   build.gateway.clear();
-  const { page, close } = await openApp({ args: FAKE_MEDIA, init: scriptedSpeech });
+  const { page, close } = await openPhone();
   const context = page.context();
   try {
     await protectedAccount(page, 'ann.offline@example.com', [

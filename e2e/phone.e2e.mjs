@@ -7,6 +7,7 @@ import { inApp, openDrawerEntry, signIn } from './flows.mjs';
 import { byTestId, openApp, phone, reload, waitForText } from './lib.mjs';
 import {
   FAKE_MEDIA,
+  openPhone,
   privateFiles,
   protectedAccount,
   recordingParts,
@@ -61,11 +62,9 @@ const ALLOW_MIC = "Allow the microphone for this site in the browser's settings.
 const NO_RECOGNITION = 'Open Quelva Alert in a browser that has speech recognition, such as Chrome.';
 const NO_RECORDER = 'Open Quelva Alert in a browser that can record, not in a private window.';
 
-const open = (options = {}) => openApp({ args: FAKE_MEDIA, init: scriptedSpeech, ...options });
-
 test('phone build: the emergency phrase texts every contact through the gateway and records a real file that plays', async () => {
   build.gateway.clear();
-  const { page, close } = await open();
+  const { page, close } = await openPhone();
   try {
     await protectedAccount(page, 'ann.phone@example.com', [
       ['Mia Park', '+1 555 0100'],
@@ -130,7 +129,7 @@ test('phone build: the emergency phrase texts every contact through the gateway 
 
 test('phone build: a recording cut off by a reload is completed at the next start, whole, with its length, and plays', async () => {
   build.gateway.clear();
-  const { page, close } = await open();
+  const { page, close } = await openPhone();
   try {
     await protectedAccount(page, 'ivy.phone@example.com', [['Mia Park', '+1 555 0100']]);
     await page.evaluate(() => window.speech.say('eight two one'));
@@ -198,7 +197,7 @@ function workerWritesUnreadableChunk() {
 }
 
 test('phone build: written by a worker, a cut-off recording with an unreadable chunk is completed without it', async () => {
-  const { page, close } = await open({ init: `(${scriptedSpeech})(); (${workerWritesUnreadableChunk})();` });
+  const { page, close } = await openPhone({ init: `(${scriptedSpeech})(); (${workerWritesUnreadableChunk})();` });
   try {
     await protectedAccount(page, 'kim.phone@example.com', [['Mia Park', '+1 555 0100']]);
     await page.evaluate(() => window.speech.say('eight two one'));
@@ -229,7 +228,7 @@ test('phone build: written by a worker, a cut-off recording with an unreadable c
 test('phone build: a message the gateway refuses and then fails is retried until it is accepted', async () => {
   build.gateway.clear();
   build.gateway.queue('refuse', 'fail');
-  const { page, close } = await open();
+  const { page, close } = await openPhone();
   try {
     await protectedAccount(page, 'ben.phone@example.com', [['Mia Park', '+1 555 0100']]);
     const uid = await phone(page, 'uid');
@@ -259,7 +258,7 @@ test('phone build: a gateway that never answers leaves a line by recipient with 
   build.gateway.clear();
   build.gateway.setMode('hang');
   // The page's clock is the test's, so that two minutes of retries pass in seconds.
-  const { page, close } = await open({ beforeLoad: (p) => p.clock.install() });
+  const { page, close } = await openPhone({ beforeLoad: (p) => p.clock.install() });
   try {
     await protectedAccount(page, 'cai.phone@example.com', [['Tom Reyes', '+1 555 0101']]);
     await page.evaluate(() => window.speech.say('eight two one'));
@@ -287,7 +286,7 @@ test('phone build: a gateway that never answers leaves a line by recipient with 
 test('phone build: a message still being retried when the page is reloaded goes out after the reload', async () => {
   build.gateway.clear();
   build.gateway.setMode('hang');
-  const { page, close } = await open();
+  const { page, close } = await openPhone();
   const keptMessages = () =>
     page.evaluate(() =>
       Object.keys(localStorage)
@@ -324,7 +323,7 @@ test('phone build: a message still being retried when the page is reloaded goes 
 test('phone build: where the browser can still ask, the line about a refused microphone asks again, and goes once it is allowed', async () => {
   // Chromium without its fake prompt refuses at once; without the Permissions API's answer (as in
   // browsers that have none for the microphone) the app cannot know the browser would not ask again.
-  const { page, close } = await open({
+  const { page, close } = await openPhone({
     args: ['--use-fake-device-for-media-stream'],
     init: `(${scriptedSpeech})(); Permissions.prototype.query = undefined;`,
   });

@@ -22,3 +22,11 @@ export function protectedAccount(
 ): Promise<void>;
 /** Protection on and the phrase heard with no network: both texts kept in storage, none among `sent()`. */
 export function raiseAlertOffline(page: Page, sent: () => readonly unknown[]): Promise<void>;
+/** The relay build of this test file: started before its tests (`openApp` opens it), stopped after; filled from the start on. */
+export function relayBuildForThisFile(
+  options?: Parameters<typeof startRelayBuild>[0],
+): Awaited<ReturnType<typeof startRelayBuild>>;
+/** The app opened with the fake microphone and camera and the scripted recogniser. */
+export function openPhone(
+  options?: Parameters<typeof import('./lib.mjs').openApp>[0],
+): ReturnType<typeof import('./lib.mjs').openApp>;

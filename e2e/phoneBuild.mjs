@@ -1,11 +1,12 @@
 // The web build with the real device layer ("phone"), its texts going to a local gateway stand-in,
 // and what the browser tests put in place of the browser's speech service.
 import assert from 'node:assert/strict';
+import { after, before } from 'node:test';
 import { startHostedStack } from '../src/testing/servers/standIns.mjs';
 import { startGatewayStandIn } from '../src/testing/servers/gatewayStandIn.mjs';
 import { serveWebBuild } from '../src/testing/servers/webHarness.mjs';
 import { addContact, openDrawerEntry, signUp } from './flows.mjs';
-import { byTestId, phone, waitForText } from './lib.mjs';
+import { byTestId, openApp, phone, waitForText } from './lib.mjs';
 
 /** Chromium's fake microphone, granted without a prompt. */
 export const FAKE_MEDIA = ['--use-fake-device-for-media-stream', '--use-fake-ui-for-media-stream'];
@@ -81,6 +82,24 @@ export async function startRelayBuild(options = {}) {
     },
   };
 }
+
+/**
+ * The relay build of this test file (each file runs in a process of its own): started before its
+ * tests, which `openApp` then opens, and stopped after them. The returned object holds
+ * `{ url, dir, stack, stop }` from the start on.
+ */
+export function relayBuildForThisFile(options = {}) {
+  const build = {};
+  before(async () => {
+    Object.assign(build, await startRelayBuild(options));
+    process.env.E2E_URL = build.url;
+  });
+  after(() => build.stop?.());
+  return build;
+}
+
+/** The app opened with the fake microphone and camera and the scripted recogniser. */
+export const openPhone = (options = {}) => openApp({ args: FAKE_MEDIA, init: scriptedSpeech, ...options });
 
 /**
  * Runs in the page before its scripts: a speech recogniser class under both of the browser's

@@ -3,22 +3,12 @@
 import assert from 'node:assert/strict';
 import { readdirSync, readFileSync, statSync } from 'node:fs';
 import { join } from 'node:path';
-import { after, before, test } from 'node:test';
+import { test } from 'node:test';
 import { inApp } from './flows.mjs';
-import { openApp, phone } from './lib.mjs';
-import { FAKE_MEDIA, protectedAccount, scriptedSpeech, startRelayBuild } from './phoneBuild.mjs';
+import { phone } from './lib.mjs';
+import { openPhone, protectedAccount, relayBuildForThisFile } from './phoneBuild.mjs';
 
-let build;
-
-before(async () => {
-  build = await startRelayBuild();
-  // openApp opens E2E_URL; this file runs in a process of its own.
-  process.env.E2E_URL = build.url;
-});
-
-after(() => build?.stop());
-
-const open = (options = {}) => openApp({ args: FAKE_MEDIA, init: scriptedSpeech, ...options });
+const build = relayBuildForThisFile();
 
 /** Every call of the relay the page makes, in the order it makes them: { to, body, id, authorization }. */
 function relayCalls(page) {
@@ -43,7 +33,7 @@ const received = () => build.stack.gateway.accepted().map((r) => [r.form.To, r.f
 
 test('relay: the emergency phrase texts each contact once, in slot order, through the relay', async () => {
   build.stack.gateway.clear();
-  const { page, close } = await open();
+  const { page, close } = await openPhone();
   const calls = relayCalls(page);
   try {
     const contacts = [
@@ -99,7 +89,7 @@ test('relay: the emergency phrase texts each contact once, in slot order, throug
 
 test('relay: while the relay cannot be reached the screen says the message is being retried, then it goes out once', async () => {
   build.stack.gateway.clear();
-  const { page, close } = await open();
+  const { page, close } = await openPhone();
   const calls = relayCalls(page);
   try {
     await protectedAccount(page, `ben.relay.${Date.now()}@example.com`, [['Mia Park', '+1 555 0100']]);

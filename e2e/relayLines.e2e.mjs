@@ -1,22 +1,14 @@
 // The protection screen's lines on the phone build texting through the relay (the real function on
 // the Functions emulator, with a low hourly limit): what each line says is what became of each text.
 import assert from 'node:assert/strict';
-import { after, before, test } from 'node:test';
+import { test } from 'node:test';
 import { inApp } from './flows.mjs';
-import { byTestId, eventually, openApp, waitForText } from './lib.mjs';
-import { FAKE_MEDIA, protectedAccount, scriptedSpeech, startRelayBuild } from './phoneBuild.mjs';
+import { byTestId, eventually, waitForText } from './lib.mjs';
+import { openPhone, protectedAccount, relayBuildForThisFile } from './phoneBuild.mjs';
 
 const HOURLY_LIMIT = 2;
-let build;
+const build = relayBuildForThisFile({ hourlyLimit: HOURLY_LIMIT });
 
-before(async () => {
-  build = await startRelayBuild({ hourlyLimit: HOURLY_LIMIT });
-  process.env.E2E_URL = build.url;
-});
-
-after(() => build?.stop());
-
-const open = () => openApp({ args: FAKE_MEDIA, init: scriptedSpeech });
 const received = () => build.stack.gateway.accepted().map((r) => r.form.Body);
 const visibleCount = (page, id) => page.locator(`[data-testid="${id}"]:visible`).count();
 
@@ -38,7 +30,7 @@ async function relayFailing(page, refuse, delayMs = () => 0) {
 
 test("relay lines: over the hour's limit a text is shown as not sent at once, with Send from this phone", async () => {
   build.stack.gateway.clear();
-  const { page, close } = await open();
+  const { page, close } = await openPhone();
   try {
     await protectedAccount(page, `ann.limit.${Date.now()}@example.com`, CONTACTS);
     const said = Date.now();
@@ -64,7 +56,7 @@ test("relay lines: over the hour's limit a text is shown as not sent at once, wi
 
 test('relay lines: the retrying lines follow slot order, whichever text failed first', async () => {
   build.stack.gateway.clear();
-  const { page, close } = await open();
+  const { page, close } = await openPhone();
   try {
     await protectedAccount(page, `ben.order.${Date.now()}@example.com`, CONTACTS.slice(0, 2));
     // Both fail; the first contact's attempt fails last.
@@ -84,7 +76,7 @@ test('relay lines: the retrying lines follow slot order, whichever text failed f
 
 test('relay lines: after "Stop sharing", a contact whose text is still being retried is not shown as told', async () => {
   build.stack.gateway.clear();
-  const { page, close } = await open();
+  const { page, close } = await openPhone();
   try {
     await protectedAccount(page, `cai.told.${Date.now()}@example.com`, CONTACTS.slice(0, 2));
     // The alert's texts stay on the phone (the limit is kept for the safe texts); then the first

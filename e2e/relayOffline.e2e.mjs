@@ -3,19 +3,12 @@
 // the relay once the network is back, each text once, its share written, also after another
 // reload while still offline.
 import assert from 'node:assert/strict';
-import { after, before, test } from 'node:test';
+import { test } from 'node:test';
 import { inApp, signIn } from './flows.mjs';
-import { byTestId, eventually, OFFLINE_TEXT, openApp, phone, waitForText } from './lib.mjs';
-import { FAKE_MEDIA, protectedAccount, raiseAlertOffline, scriptedSpeech, startRelayBuild } from './phoneBuild.mjs';
+import { byTestId, eventually, OFFLINE_TEXT, phone, waitForText } from './lib.mjs';
+import { openPhone, protectedAccount, raiseAlertOffline, relayBuildForThisFile } from './phoneBuild.mjs';
 
-let build;
-
-before(async () => {
-  build = await startRelayBuild();
-  process.env.E2E_URL = build.url;
-});
-
-after(() => build?.stop());
+const build = relayBuildForThisFile();
 
 /** Fails with the stack's last output beside what never came. */
 const until = (check, what) =>
@@ -26,7 +19,7 @@ const received = () => build.stack.gateway.accepted().map((r) => r.form.To);
 /** A new account with two contacts, signed up online with protection off, the app installed and its record kept. */
 async function installedAccount(email) {
   build.stack.gateway.clear();
-  const { page, close } = await openApp({ args: FAKE_MEDIA, init: scriptedSpeech });
+  const { page, close } = await openPhone();
   const logged = [];
   page.on('console', (message) => logged.push(message.text()));
   try {
