@@ -7,6 +7,7 @@ import { byTestId, eventually, waitForText } from './lib.mjs';
 import { openPhone, protectedAccount, relayBuildForThisFile } from './phoneBuild.mjs';
 
 const HOURLY_LIMIT = 2;
+const AT_ONCE_MS = 45_000;
 const build = relayBuildForThisFile({ hourlyLimit: HOURLY_LIMIT });
 
 const received = () => build.stack.gateway.accepted().map((r) => r.form.Body);
@@ -36,9 +37,10 @@ test("relay lines: over the hour's limit a text is shown as not sent at once, wi
     const said = Date.now();
     await page.evaluate(() => window.speech.say('eight two one'));
     const line = inApp(page, 'protect.unsent.0');
-    await line.waitFor({ timeout: 15_000 });
-    // At once: not after two minutes of "retrying".
-    assert.ok(Date.now() - said < 15_000);
+    // At once: not after two minutes of "retrying". The bound leaves room for a machine busy with
+    // the emulators' first calls (15 s was once too short in CI), and is still far from two minutes.
+    await line.waitFor({ timeout: AT_ONCE_MS });
+    assert.ok(Date.now() - said < AT_ONCE_MS);
     const [, number] = (await line.textContent()).match(
       /^Not sent to (\+1 555 010\d): this hour's limit of texts has been reached$/,
     ) ?? [null, null];
