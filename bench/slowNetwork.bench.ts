@@ -133,25 +133,42 @@ async function protectionLoad(
     await field('login.email').fill(EMAIL, { timeout: 120_000 });
     await field('login.password').fill(PASSWORD);
     await field('login.submit').click();
-    return await shownAt(page);
+    const ms = await shownAt(page);
+    return { ms, bytes: await bytesBy(page, ms) };
   } finally {
     await context.close();
   }
 }
+
+/** The bytes that came over the network (as sent, gzipped) for the page and what it fetched by `at`. */
+const bytesBy = (page: Page, at: number) =>
+  page.evaluate((until) => {
+    const [document] = performance.getEntriesByType('navigation') as PerformanceNavigationTiming[];
+    const fetched = (performance.getEntriesByType('resource') as PerformanceResourceTiming[]).filter(
+      (entry) => entry.responseEnd <= until,
+    );
+    return [document, ...fetched].reduce((sum, entry) => sum + (entry?.encodedBodySize ?? 0), 0);
+  }, at);
 
 const gzippedSize = (dir: string, path: string) => gzipSync(readFileSync(join(dir, decodeURIComponent(path)))).length;
 
 /** Sign-up once, then cold loads of that user to the protection screen. */
 async function measureProtection(name: string, url: string, browser: Browser) {
   const storage = await signedUpStorage(browser, url);
-  const times: number[] = [];
-  for (let i = 0; i < LOADS; i++) times.push(await protectionLoad(browser, url, storage));
-  const protection = median(times);
+  const loads: { ms: number; bytes: number }[] = [];
+  for (let i = 0; i < LOADS; i++) loads.push(await protectionLoad(browser, url, storage));
+  const protection = median(loads.map((load) => load.ms));
   report(
     `${name}, slow 3G and 4x CPU: navigation to the protection screen for a signed-up user, cold`,
     `median ${duration(protection)} over ${LOADS} loads (login filled in as soon as it shows)`,
     `under ${duration(TARGET_PROTECTION_COLD_MS)}`,
     protection < TARGET_PROTECTION_COLD_MS,
+  );
+  // What that figure is made of: the bytes alone, at the link's rate, with no round trip or CPU.
+  const bytes = median(loads.map((load) => load.bytes));
+  console.log(
+    `${name}, slow 3G: fetched before the protection screen: ${kilobytes(bytes)} (page, scripts, images), ` +
+      `${duration((bytes / SLOW_3G.downloadThroughput) * 1000)} at 400 kbit/s alone`,
   );
 }
 
