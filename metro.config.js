@@ -60,13 +60,27 @@ const STACK_INTERACTION_MANAGER = path.join(
   'InteractionManager.js',
 );
 const ownInteractionManager = path.join(__dirname, 'src', 'shell', 'stackInteractionManager.ts');
+// The tab libraries' default bars, never drawn (the app passes its own), on the web by stand-ins.
+const TAB_BARS = [
+  path.join('node_modules', '@react-navigation', 'material-top-tabs', 'lib', 'module', 'views', 'MaterialTopTabBar.js'),
+  path.join('node_modules', 'react-native-tab-view', 'lib', 'module', 'TabBar.js'),
+];
+const ownTabBars = path.join(__dirname, 'src', 'shell', 'webTabBars.tsx');
+// Animated's list components, which nothing draws, and which would bring the list view with Animated.
+const ANIMATED_LISTS = ['AnimatedFlatList.js', 'AnimatedSectionList.js'].map((file) =>
+  path.join('react-native-web', 'dist', 'vendor', 'react-native', 'Animated', 'components', file),
+);
+const leftOutLists = path.join(__dirname, 'src', 'shell', 'webAnimatedLists.tsx');
 {
   const resolveRequest = config.resolver.resolveRequest;
   config.resolver.resolveRequest = (context, moduleName, platform) => {
     const resolved = (resolveRequest ?? context.resolveRequest)(context, moduleName, platform);
-    if (platform === 'web' && resolved.type === 'sourceFile' && resolved.filePath.endsWith(STACK_INTERACTION_MANAGER)) {
+    if (platform !== 'web' || resolved.type !== 'sourceFile') return resolved;
+    if (resolved.filePath.endsWith(STACK_INTERACTION_MANAGER))
       return { type: 'sourceFile', filePath: ownInteractionManager };
-    }
+    if (TAB_BARS.some((bar) => resolved.filePath.endsWith(bar))) return { type: 'sourceFile', filePath: ownTabBars };
+    if (ANIMATED_LISTS.some((list) => resolved.filePath.endsWith(list)))
+      return { type: 'sourceFile', filePath: leftOutLists };
     return resolved;
   };
 }
