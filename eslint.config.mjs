@@ -20,6 +20,14 @@ export default tseslint.config(
       '@typescript-eslint/no-unused-vars': ['error', { argsIgnorePattern: '^_', varsIgnorePattern: '^_' }],
       // Pictures and sounds are bundled by require(), as React Native expects.
       '@typescript-eslint/no-require-imports': 'off',
+      // Left out of the web build (metro.config.js): they would bring the list view into the first scripts.
+      'no-restricted-syntax': [
+        'error',
+        ...['MemberExpression', 'JSXMemberExpression'].map((node) => ({
+          selector: `${node}[object.name='Animated'][property.name=/^(FlatList|SectionList)$/]`,
+          message: 'Animated.FlatList and Animated.SectionList are not in the web build: use FlatList.',
+        })),
+      ],
     },
   },
   {
