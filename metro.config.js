@@ -48,40 +48,26 @@ config.server.enhanceMiddleware = (middleware, server) => {
   };
 };
 
-// On the web, the stack's InteractionManager comes from a module that imports only that export of
-// react-native (the stack's own takes the whole namespace, every component of react-native-web).
-const STACK_INTERACTION_MANAGER = path.join(
-  'node_modules',
-  '@react-navigation',
-  'stack',
-  'lib',
-  'module',
-  'views',
-  'InteractionManager.js',
-);
-const ownInteractionManager = path.join(__dirname, 'src', 'shell', 'stackInteractionManager.ts');
-// The tab libraries' default bars, never drawn (the app passes its own), on the web by stand-ins.
-const TAB_BARS = [
-  path.join('node_modules', '@react-navigation', 'material-top-tabs', 'lib', 'module', 'views', 'MaterialTopTabBar.js'),
-  path.join('node_modules', 'react-native-tab-view', 'lib', 'module', 'TabBar.js'),
-];
-const ownTabBars = path.join(__dirname, 'src', 'shell', 'webTabBars.tsx');
-// Animated's list components, which nothing draws, and which would bring the list view with Animated.
-const ANIMATED_LISTS = ['AnimatedFlatList.js', 'AnimatedSectionList.js'].map((file) =>
-  path.join('react-native-web', 'dist', 'vendor', 'react-native', 'Animated', 'components', file),
-);
-const leftOutLists = path.join(__dirname, 'src', 'shell', 'webAnimatedLists.tsx');
+// Library modules that the web build takes from the app instead: [the library's file, the app's file].
+const own = (file) => path.join(__dirname, 'src', 'shell', file);
+const WEB_STAND_INS = [
+  // The stack's InteractionManager from a module that imports only that export of react-native (the
+  // stack's own takes the whole namespace, every component of react-native-web).
+  ['@react-navigation/stack/lib/module/views/InteractionManager.js', own('stackInteractionManager.ts')],
+  // The tab libraries' default bars, never drawn (the app passes its own).
+  ['@react-navigation/material-top-tabs/lib/module/views/MaterialTopTabBar.js', own('webTabBars.tsx')],
+  ['react-native-tab-view/lib/module/TabBar.js', own('webTabBars.tsx')],
+  // Animated's list components, which nothing draws, and which would bring the list view with Animated.
+  ['react-native-web/dist/vendor/react-native/Animated/components/AnimatedFlatList.js', own('webAnimatedLists.tsx')],
+  ['react-native-web/dist/vendor/react-native/Animated/components/AnimatedSectionList.js', own('webAnimatedLists.tsx')],
+].map(([library, app]) => [path.join('node_modules', ...library.split('/')), app]);
 {
   const resolveRequest = config.resolver.resolveRequest;
   config.resolver.resolveRequest = (context, moduleName, platform) => {
     const resolved = (resolveRequest ?? context.resolveRequest)(context, moduleName, platform);
     if (platform !== 'web' || resolved.type !== 'sourceFile') return resolved;
-    if (resolved.filePath.endsWith(STACK_INTERACTION_MANAGER))
-      return { type: 'sourceFile', filePath: ownInteractionManager };
-    if (TAB_BARS.some((bar) => resolved.filePath.endsWith(bar))) return { type: 'sourceFile', filePath: ownTabBars };
-    if (ANIMATED_LISTS.some((list) => resolved.filePath.endsWith(list)))
-      return { type: 'sourceFile', filePath: leftOutLists };
-    return resolved;
+    const standIn = WEB_STAND_INS.find(([library]) => resolved.filePath.endsWith(library));
+    return standIn ? { type: 'sourceFile', filePath: standIn[1] } : resolved;
   };
 }
 
